@@ -1,0 +1,145 @@
+// Server settings: every value has a safe default and can be set from the environment.
+import type { AiDifficulty } from '../src/core/index.ts';
+
+export interface Limits {
+  // Longest frame accepted or sent, in UTF-16 code units, as the app checks.
+  maxFrame: number;
+  // Token bucket per connection: burst size and refill per second.
+  burst: number;
+  ratePerSecond: number;
+  // Frames refused for the rate before the connection is closed.
+  maxRefusals: number;
+  connectionsPerAddress: number;
+  maxConnections: number;
+  maxRooms: number;
+}
+
+export interface Timings {
+  // A dropped player's seat waits this long before the computer plays for it.
+  awayGraceMs: number;
+  // Longest wait for a connected human's move before the computer plays that one move.
+  turnTimeoutMs: number;
+  // After a deal ends, the next one starts when everyone has seen it, or after this.
+  dealSeenTimeoutMs: number;
+  // A table with no move for this long is ended with "table_stuck".
+  stuckMs: number;
+  // A room nobody is connected to is closed after this.
+  idleRoomMs: number;
+  // How often sockets are pinged; one missed pong drops the connection.
+  pingIntervalMs: number;
+  // Pause before a computer seat answers, so people can follow the table.
+  computerDelayMs: number;
+}
+
+export interface ServerOptions {
+  host: string;
+  port: number;
+  staticDir?: string | undefined;
+  downloadsDir?: string | undefined;
+  tlsCert?: string | undefined;
+  tlsKey?: string | undefined;
+  computerLevel: AiDifficulty;
+  limits: Limits;
+  timings: Timings;
+  log: (line: string) => void;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  maxFrame: 8192,
+  burst: 20,
+  ratePerSecond: 10,
+  maxRefusals: 50,
+  connectionsPerAddress: 16,
+  maxConnections: 20_000,
+  maxRooms: 5_000,
+};
+
+export const DEFAULT_TIMINGS: Timings = {
+  awayGraceMs: 30_000,
+  turnTimeoutMs: 120_000,
+  dealSeenTimeoutMs: 15_000,
+  stuckMs: 600_000,
+  idleRoomMs: 600_000,
+  pingIntervalMs: 30_000,
+  computerDelayMs: 600,
+};
+
+export type ServerSettings = Partial<Omit<ServerOptions, 'limits' | 'timings'>> & {
+  limits?: Partial<Limits>;
+  timings?: Partial<Timings>;
+};
+
+export function resolveOptions(settings: ServerSettings = {}): ServerOptions {
+  return {
+    host: settings.host ?? '127.0.0.1',
+    port: settings.port ?? 8080,
+    staticDir: settings.staticDir,
+    downloadsDir: settings.downloadsDir,
+    tlsCert: settings.tlsCert,
+    tlsKey: settings.tlsKey,
+    computerLevel: settings.computerLevel ?? 'normal',
+    limits: { ...DEFAULT_LIMITS, ...settings.limits },
+    timings: { ...DEFAULT_TIMINGS, ...settings.timings },
+    log: settings.log ?? ((line) => console.log(line)),
+  };
+}
+
+const LEVELS: readonly AiDifficulty[] = ['easy', 'normal', 'hard'];
+
+function intFrom(
+  env: NodeJS.ProcessEnv,
+  key: string,
+  min: number,
+  max: number,
+): number | undefined {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${key} must be an integer in ${min}..${max}, got ${raw}`);
+  }
+  return n;
+}
+
+function nonEmpty(env: NodeJS.ProcessEnv, key: string): string | undefined {
+  const raw = env[key];
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+// Reads VESK_* variables; a malformed value stops start-up rather than running with a surprise.
+export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
+  const level = nonEmpty(env, 'VESK_COMPUTER_LEVEL');
+  if (level !== undefined && !LEVELS.includes(level as AiDifficulty)) {
+    throw new Error(`VESK_COMPUTER_LEVEL must be one of ${LEVELS.join(', ')}, got ${level}`);
+  }
+  const limits: Partial<Limits> = {};
+  const timings: Partial<Timings> = {};
+  const set = <T extends object>(target: T, key: keyof T, value: number | undefined) => {
+    if (value !== undefined) (target as Record<keyof T, number>)[key] = value;
+  };
+  set(limits, 'connectionsPerAddress', intFrom(env, 'VESK_MAX_CONN_PER_IP', 1, 100_000));
+  set(limits, 'maxConnections', intFrom(env, 'VESK_MAX_CONNECTIONS', 1, 1_000_000));
+  set(limits, 'maxRooms', intFrom(env, 'VESK_MAX_ROOMS', 1, 1_000_000));
+  set(limits, 'ratePerSecond', intFrom(env, 'VESK_RATE_PER_SECOND', 1, 10_000));
+  set(limits, 'burst', intFrom(env, 'VESK_RATE_BURST', 1, 10_000));
+  set(timings, 'awayGraceMs', intFrom(env, 'VESK_AWAY_GRACE_MS', 0, 86_400_000));
+  set(timings, 'turnTimeoutMs', intFrom(env, 'VESK_TURN_TIMEOUT_MS', 1_000, 86_400_000));
+  set(timings, 'stuckMs', intFrom(env, 'VESK_STUCK_MS', 1_000, 86_400_000));
+  set(timings, 'computerDelayMs', intFrom(env, 'VESK_COMPUTER_DELAY_MS', 0, 10_000));
+  const certificate = nonEmpty(env, 'VESK_TLS_CERT');
+  const key = nonEmpty(env, 'VESK_TLS_KEY');
+  if ((certificate === undefined) !== (key === undefined)) {
+    throw new Error('VESK_TLS_CERT and VESK_TLS_KEY must be set together');
+  }
+  return {
+    host: nonEmpty(env, 'VESK_HOST') ?? '127.0.0.1',
+    port: intFrom(env, 'VESK_PORT', 0, 65_535) ?? 8080,
+    staticDir: nonEmpty(env, 'VESK_STATIC') ?? 'dist',
+    downloadsDir: nonEmpty(env, 'VESK_DOWNLOADS'),
+    tlsCert: certificate,
+    tlsKey: key,
+    computerLevel: (level as AiDifficulty | undefined) ?? 'normal',
+    limits,
+    timings,
+  };
+}
