@@ -1,4 +1,5 @@
 // The rules core: everything outside src/core imports from here.
+export * from './board.ts';
 export * from './cards.ts';
 export * from './enums.ts';
 export * from './errors.ts';
