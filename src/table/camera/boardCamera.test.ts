@@ -1,0 +1,189 @@
+import { describe, expect, test } from 'vitest';
+import { rect } from '../layout/rect.ts';
+import {
+  BoardCamera,
+  cellRect,
+  EMPTY_BOUNDS,
+  formatZoomRatio,
+  readZoomRatio,
+} from './boardCamera.ts';
+
+const area = (w: number, h: number, left = 6, top = 78) => rect(left, top, left + w, top + h);
+const phone = () => new BoardCamera({ area: area(348, 300), cardScale: 1 }, 1);
+
+describe('scales', () => {
+  test.each([
+    // w, h, cardScale, ratio, fit, base, min, scale
+    [348, 300, 1, 1, 348 / 874, 0.8, 348 / 874, 0.8],
+    [1000, 700, 1.2, 2, 1000 / 874, 1000 / 874, 0.5, 1.3],
+    [1000, 700, 1.0, 1, 1000 / 874, 1.0, 0.5, 1.0],
+    [874, 564, 1, 0.5, 1, 1, 0.5, 0.5],
+    [348, 300, 1, 0.5, 348 / 874, 0.8, 348 / 874, 0.4],
+  ])('%d x %d, card scale %d, ratio %d', (w, h, cs, ratio, fit, base, min, scale) => {
+    const cam = new BoardCamera({ area: area(w, h), cardScale: cs }, ratio);
+    expect(cam.fitScale).toBeCloseTo(fit, 9);
+    expect(cam.baseScale).toBeCloseTo(base, 9);
+    expect(cam.minScale).toBeCloseTo(min, 9);
+    expect(cam.scale).toBeCloseTo(scale, 9);
+  });
+
+  test('a one-pixel-high area still gives a usable camera', () => {
+    const cam = new BoardCamera({ area: area(348, 1), cardScale: 1 }, 1);
+    expect(cam.minScale).toBeCloseTo(1 / 564, 9);
+    cam.zoomAt(1e-6);
+    expect(cam.scale).toBeCloseTo(1 / 564, 9);
+    expect(Number.isFinite(cam.centre.x) && Number.isFinite(cam.centre.y)).toBe(true);
+  });
+});
+
+describe('opening view', () => {
+  test('centres on the nines with the top row 8 pixels under the area', () => {
+    const cam = phone();
+    expect(cam.centre.x).toBe(339);
+    expect(cam.toScreen(cellRect(0, 0)).top).toBeCloseTo(78 + 8, 9);
+  });
+});
+
+describe('clamping the centre', () => {
+  test('with only the nine of diamonds, panning stops 90 units beyond the cell', () => {
+    const cam = phone();
+    cam.zoomAt(10);
+    cam.setBounds([{ col: 3, row: 0 }]);
+    expect(cam.bounds).toEqual(cellRect(3, 0));
+    cam.pan(-100000, -100000);
+    expect(cam.centre).toEqual({ x: 384 + 90, y: 135 + 90 });
+    cam.pan(100000, 100000);
+    expect(cam.centre).toEqual({ x: 294 - 90, y: -90 });
+  });
+
+  test('a wide viewport lets the margin grow to half the view less 90', () => {
+    const cam = new BoardCamera({ area: area(1000, 700), cardScale: 1 }, 1);
+    cam.setBounds([{ col: 3, row: 0 }]);
+    cam.pan(-100000, 0);
+    expect(cam.centre.x).toBeCloseTo(384 + (500 / 1 - 90), 9);
+  });
+
+  test('an empty board keeps the nines column in reach', () => {
+    const cam = phone();
+    cam.setBounds([]);
+    expect(cam.bounds).toEqual(EMPTY_BOUNDS);
+  });
+
+  test('bounds span every card laid', () => {
+    const cam = phone();
+    cam.setBounds([
+      { col: 3, row: 1 },
+      { col: 0, row: 1 },
+      { col: 8, row: 0 },
+    ]);
+    expect(cam.bounds).toEqual(rect(0, 0, 8 * 98 + 90, 143 + 135));
+  });
+});
+
+describe('zoom', () => {
+  test('zoomAt keeps the board point under the focal point', () => {
+    const cam = phone();
+    cam.setBounds([{ col: 3, row: 0 }]);
+    const fx = 120;
+    const fy = 200;
+    const bx = cam.centre.x + (fx - 180) / cam.scale;
+    const by = cam.centre.y + (fy - 228) / cam.scale;
+    cam.zoomAt(1.2, fx, fy);
+    expect(cam.toScreenX(bx)).toBeCloseTo(fx, 9);
+    expect(cam.toScreenY(by)).toBeCloseTo(fy, 9);
+  });
+
+  test.each([
+    [10, 1.3],
+    [0.01, 348 / 874],
+  ])('factor %d is held to the limits', (factor, expected) => {
+    const cam = phone();
+    cam.zoomAt(factor);
+    expect(cam.scale).toBeCloseTo(expected, 9);
+  });
+
+  test('zooming from 0.8 to 1.0 stores 1.250', () => {
+    const cam = phone();
+    cam.zoomAt(1.25);
+    expect(formatZoomRatio(cam.ratio)).toBe('1.250');
+  });
+
+  test('toggle fits the whole board, then zooms back to the comfortable scale', () => {
+    const cam = phone();
+    expect(cam.wholeBoardVisible).toBe(false);
+    cam.toggleAt(180, 228);
+    expect(cam.scale).toBe(cam.fitScale);
+    expect(cam.wholeBoardVisible).toBe(true);
+    expect(cam.centre.x).toBe(437);
+    cam.toggleAt(180, 228);
+    expect(cam.scale).toBeCloseTo(0.8, 9);
+  });
+
+  test('toggle re-fits when the fit scale is within 2% of the comfortable one', () => {
+    // fit 0.99, card scale 1 -> base 0.99: whole board visible, nothing to zoom in to.
+    const cam = new BoardCamera({ area: area(874 * 0.99, 564), cardScale: 1 }, 1);
+    cam.zoomAt(0.6);
+    cam.toggleAt(300, 300);
+    expect(cam.scale).toBe(cam.fitScale);
+  });
+
+  test('fitting on a large screen may exceed the usual maximum', () => {
+    const cam = new BoardCamera({ area: area(1800, 1200), cardScale: 1.2 }, 1);
+    cam.fitWhole();
+    expect(cam.scale).toBeCloseTo(1800 / 874, 9);
+  });
+
+  test('rebind keeps the scale, re-clamped to the new limits', () => {
+    const cam = new BoardCamera({ area: area(1000, 700), cardScale: 1 }, 1);
+    cam.zoomAt(0.55);
+    expect(cam.scale).toBeCloseTo(0.55, 9);
+    cam.rebind({ area: area(348, 300), cardScale: 1 });
+    expect(cam.scale).toBeCloseTo(0.55, 9);
+    cam.zoomAt(0.1);
+    cam.rebind({ area: area(1000, 700), cardScale: 1 });
+    expect(cam.scale).toBe(0.5);
+  });
+});
+
+describe('keepVisible', () => {
+  test('pans a cell off the right edge back inside the margin', () => {
+    const cam = phone();
+    cam.setBounds([
+      { col: 3, row: 0 },
+      { col: 8, row: 0 },
+    ]);
+    cam.keepVisible({ col: 8, row: 0 });
+    const s = cam.toScreen(cellRect(8, 0));
+    expect(s.right).toBeCloseTo(354 - 0.06 * 300, 9);
+  });
+
+  test('a cell already inside does not move the camera', () => {
+    const cam = phone();
+    const before = cam.centre;
+    cam.keepVisible({ col: 3, row: 1 });
+    expect(cam.centre).toEqual(before);
+  });
+});
+
+describe('stored ratio', () => {
+  test.each([
+    [null, 1],
+    [undefined, 1],
+    ['', 1],
+    ['abc', 1],
+    ['1.5x', 1],
+    ['1.250', 1.25],
+    [' 0.75 ', 0.75],
+    ['0.1', 0.5],
+    ['9', 2],
+  ])('%j reads as %d', (text, expected) => {
+    expect(readZoomRatio(text)).toBe(expected);
+  });
+
+  test.each([
+    [1, '1.000'],
+    [0.6666666, '0.667'],
+  ])('%d is written as %s', (value, text) => {
+    expect(formatZoomRatio(value)).toBe(text);
+  });
+});

@@ -1,0 +1,223 @@
+// The board is drawn through this camera so it can be zoomed and panned apart from the hand and
+// the seat labels. Everything here is arithmetic on board units; no drawing, no input.
+
+import { clamp, height, type Rect, rect, width } from '../layout/rect.ts';
+
+export const BOARD_WIDTH = 874;
+export const BOARD_HEIGHT = 564;
+const COLUMN_STEP = 98;
+const ROW_STEP = 143;
+export const CELL_WIDTH = 90;
+export const CELL_HEIGHT = 135;
+const MAX_SCALE = 1.3;
+/** Below this fit scale the whole board is too small to read, so the camera starts closer. */
+export const READABLE_FIT_SCALE = 0.65;
+
+/** Where a card of rank index `col` (six 0 … ace 8) in board row `row` sits, in board units. */
+export function cellRect(col: number, row: number): Rect {
+  const left = COLUMN_STEP * col;
+  const top = ROW_STEP * row;
+  return rect(left, top, left + CELL_WIDTH, top + CELL_HEIGHT);
+}
+
+/** The nines' column over the full height: what the camera keeps in reach on an empty board. */
+export const EMPTY_BOUNDS: Rect = rect(294, 0, 384, BOARD_HEIGHT);
+
+export interface Cell {
+  readonly col: number;
+  readonly row: number;
+}
+
+export interface CameraViewport {
+  /** The board area of the table layout, in screen pixels. */
+  readonly area: Rect;
+  readonly cardScale: number;
+}
+
+export class BoardCamera {
+  private area: Rect;
+  private cardScale: number;
+  private _scale: number;
+  private cx = 0;
+  private cy = 0;
+  private _bounds: Rect = EMPTY_BOUNDS;
+
+  constructor(viewport: CameraViewport, storedRatio: number) {
+    this.area = viewport.area;
+    this.cardScale = viewport.cardScale;
+    this._scale = clamp(this.baseScale * storedRatio, this.minScale, this.maxScale);
+    this.openingView();
+  }
+
+  get scale(): number {
+    return this._scale;
+  }
+  get centre(): { x: number; y: number } {
+    return { x: this.cx, y: this.cy };
+  }
+  get bounds(): Rect {
+    return this._bounds;
+  }
+  get viewport(): Rect {
+    return this.area;
+  }
+
+  get fitScale(): number {
+    return Math.min(width(this.area) / BOARD_WIDTH, height(this.area) / BOARD_HEIGHT);
+  }
+  get baseScale(): number {
+    const fit = this.fitScale;
+    return fit >= READABLE_FIT_SCALE
+      ? Math.min(fit, this.cardScale)
+      : Math.min(0.8, this.cardScale);
+  }
+  get minScale(): number {
+    return Math.min(this.fitScale, 0.5);
+  }
+  get maxScale(): number {
+    return MAX_SCALE;
+  }
+  get ratio(): number {
+    return this._scale / this.baseScale;
+  }
+  get wholeBoardVisible(): boolean {
+    return (
+      this._scale * BOARD_WIDTH <= width(this.area) + 0.5 &&
+      this._scale * BOARD_HEIGHT <= height(this.area) + 0.5
+    );
+  }
+
+  private get areaCx(): number {
+    return (this.area.left + this.area.right) / 2;
+  }
+  private get areaCy(): number {
+    return (this.area.top + this.area.bottom) / 2;
+  }
+
+  toScreenX(bx: number): number {
+    return this.areaCx + (bx - this.cx) * this._scale;
+  }
+  toScreenY(by: number): number {
+    return this.areaCy + (by - this.cy) * this._scale;
+  }
+
+  /** The screen rectangle of a board rectangle (a cell, usually). */
+  toScreen(r: Rect): Rect {
+    const left = this.toScreenX(r.left);
+    const top = this.toScreenY(r.top);
+    return rect(
+      left,
+      top,
+      left + (r.right - r.left) * this._scale,
+      top + (r.bottom - r.top) * this._scale,
+    );
+  }
+
+  /** Centred on the nines with the top row just under the top edge of the area. */
+  openingView(): void {
+    this.cx = 339;
+    this.cy = this.openingCentreY();
+    this.clampCentre();
+  }
+
+  private openingCentreY(): number {
+    return (height(this.area) / 2 - 8) / this._scale;
+  }
+
+  rebind(viewport: CameraViewport): void {
+    this.area = viewport.area;
+    this.cardScale = viewport.cardScale;
+    this._scale = clamp(this._scale, this.minScale, this.maxScale);
+    this.clampCentre();
+  }
+
+  setBounds(cells: readonly Cell[]): void {
+    if (cells.length === 0) {
+      this._bounds = EMPTY_BOUNDS;
+    } else {
+      let l = Number.POSITIVE_INFINITY;
+      let t = Number.POSITIVE_INFINITY;
+      let r = Number.NEGATIVE_INFINITY;
+      let b = Number.NEGATIVE_INFINITY;
+      for (const c of cells) {
+        const cell = cellRect(c.col, c.row);
+        l = Math.min(l, cell.left);
+        t = Math.min(t, cell.top);
+        r = Math.max(r, cell.right);
+        b = Math.max(b, cell.bottom);
+      }
+      this._bounds = rect(l, t, r, b);
+    }
+    this.clampCentre();
+  }
+
+  pan(dx: number, dy: number): void {
+    this.cx -= dx / this._scale;
+    this.cy -= dy / this._scale;
+    this.clampCentre();
+  }
+
+  /** Keeps the board point under the focal point (screen pixels) where it is. */
+  zoomAt(factor: number, focalX = this.areaCx, focalY = this.areaCy): void {
+    const ox = focalX - this.areaCx;
+    const oy = focalY - this.areaCy;
+    const dx = this.cx + ox / this._scale;
+    const dy = this.cy + oy / this._scale;
+    this._scale = clamp(this._scale * factor, this.minScale, this.maxScale);
+    this.cx = dx - ox / this._scale;
+    this.cy = dy - oy / this._scale;
+    this.clampCentre();
+  }
+
+  toggleAt(x: number, y: number): void {
+    if (this.wholeBoardVisible && this.fitScale * 1.02 < this.baseScale) {
+      this.zoomAt(this.baseScale / this._scale, x, y);
+    } else {
+      this.fitWhole();
+    }
+  }
+
+  fitWhole(): void {
+    // No upper clamp: on a big screen the whole board may sit above the usual maximum.
+    this._scale = this.fitScale;
+    this.cx = BOARD_WIDTH / 2;
+    this.cy = this.openingCentreY();
+    this.clampCentre();
+  }
+
+  /** Pans just enough that the cell lies inside the area less a small margin. */
+  keepVisible(cell: Cell): void {
+    const inset = 0.06 * Math.min(width(this.area), height(this.area));
+    const r = rect(
+      this.area.left + inset,
+      this.area.top + inset,
+      this.area.right - inset,
+      this.area.bottom - inset,
+    );
+    const s = this.toScreen(cellRect(cell.col, cell.row));
+    const dx = s.right > r.right ? r.right - s.right : s.left < r.left ? r.left - s.left : 0;
+    const dy = s.bottom > r.bottom ? r.bottom - s.bottom : s.top < r.top ? r.top - s.top : 0;
+    if (dx !== 0 || dy !== 0) this.pan(dx, dy);
+  }
+
+  clampCentre(): void {
+    const mx = Math.max(90, width(this.area) / 2 / this._scale - 90);
+    const my = Math.max(90, height(this.area) / 2 / this._scale - 90);
+    this.cx = clamp(this.cx, this._bounds.left - mx, this._bounds.right + mx);
+    this.cy = clamp(this.cy, this._bounds.top - my, this._bounds.bottom + my);
+  }
+}
+
+/** The stored zoom level: a decimal number, 1 when missing or unreadable, held to 0.5..2.0. */
+export function readZoomRatio(text: string | null | undefined): number {
+  if (typeof text !== 'string' || text.trim() === '') return 1;
+  const value = Number(text.trim());
+  return Number.isFinite(value) ? clamp(value, 0.5, 2.0) : 1;
+}
+
+export function formatZoomRatio(ratio: number): string {
+  return ratio.toFixed(3);
+}
+
+export const ZOOM_RATIO_KEY = 'board_zoom_ratio';
+export const ZOOM_HINT_SEEN_KEY = 'board_zoom_hint_seen';

@@ -1,0 +1,39 @@
+// Screen and board rectangles as plain values: [left, top, right, bottom].
+
+export interface Rect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export function rect(left: number, top: number, right: number, bottom: number): Rect {
+  return { left, top, right, bottom };
+}
+
+export const width = (r: Rect): number => r.right - r.left;
+export const height = (r: Rect): number => r.bottom - r.top;
+export const centreX = (r: Rect): number => (r.left + r.right) / 2;
+export const centreY = (r: Rect): number => (r.top + r.bottom) / 2;
+
+export function deflate(r: Rect, by: number): Rect {
+  return rect(r.left + by, r.top + by, r.right - by, r.bottom - by);
+}
+
+/** Left and top edges inclusive, right and bottom exclusive, so touching cards never both hit. */
+export function contains(r: Rect, x: number, y: number): boolean {
+  return x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+}
+
+export function lerpRect(from: Rect, to: Rect, t: number): Rect {
+  return rect(
+    from.left + (to.left - from.left) * t,
+    from.top + (to.top - from.top) * t,
+    from.right + (to.right - from.right) * t,
+    from.bottom + (to.bottom - from.bottom) * t,
+  );
+}
+
+export function clamp(v: number, lo: number, hi: number): number {
+  return v < lo ? lo : v > hi ? hi : v;
+}

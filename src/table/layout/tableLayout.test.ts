@@ -1,0 +1,137 @@
+import { describe, expect, test } from 'vitest';
+import {
+  cardScaleFor,
+  computeLayout,
+  dealOrigin,
+  handOutline,
+  miniFanStart,
+  NO_INSETS,
+  slotOf,
+} from './tableLayout.ts';
+
+const phone = computeLayout({ W: 360, H: 740, insets: NO_INSETS, cardScale: 1 });
+
+describe('computeLayout', () => {
+  test('a 360-wide phone without insets', () => {
+    expect(phone.left).toBe(6);
+    expect(phone.right).toBe(354);
+    expect(phone.boxW).toBe(112);
+    expect(phone.cardW).toBe(90);
+    expect(phone.cardH).toBe(135);
+    expect(phone.step).toBeCloseTo(32.25, 9);
+    expect(phone.seatBoxes[1]).toEqual({ left: 6, top: 6, right: 118, bottom: 72 });
+    expect(phone.seatBoxes[2]).toEqual({ left: 124, top: 6, right: 236, bottom: 72 });
+    expect(phone.seatBoxes[3]).toEqual({ left: 242, top: 6, right: 354, bottom: 72 });
+    expect(phone.hand.bottom).toBe(734);
+    expect(phone.hand.top).toBeCloseTo(734 - 145.8, 9);
+    expect(phone.board.top).toBe(78);
+    expect(phone.board.bottom).toBeCloseTo(phone.hand.top - 6, 9);
+    expect(phone.corner.right).toBe(50);
+    expect(phone.label0.left).toBeCloseTo(180 - 95, 9);
+    expect(phone.prompt.right - phone.prompt.left).toBe(260);
+    expect(phone.prompt.bottom).toBeCloseTo(phone.label0.top - 6, 9);
+  });
+
+  test('insets move every edge', () => {
+    const l = computeLayout({
+      W: 400,
+      H: 800,
+      insets: { l: 10, t: 20, r: 30, b: 40 },
+      cardScale: 1,
+    });
+    expect([l.left, l.right, l.top, l.hand.bottom]).toEqual([16, 364, 26, 754]);
+    expect(l.safe).toEqual({ left: 16, top: 26, right: 364, bottom: 754 });
+  });
+
+  test.each([
+    [200, 80],
+    [2000, 124],
+  ])('seat boxes at width %d are held to %d', (W, boxW) => {
+    expect(computeLayout({ W, H: 800, insets: NO_INSETS, cardScale: 1 }).boxW).toBe(boxW);
+  });
+
+  test('a screen too short for the board keeps it one pixel high', () => {
+    const l = computeLayout({ W: 360, H: 200, insets: NO_INSETS, cardScale: 1 });
+    expect(l.board.bottom - l.board.top).toBe(1);
+  });
+
+  test('the hand step never drops below 12', () => {
+    const l = computeLayout({ W: 150, H: 800, insets: NO_INSETS, cardScale: 1 });
+    expect(l.step).toBe(12);
+  });
+
+  test('the fit button sits 4 inside the board area, halfway down the safe area', () => {
+    expect(phone.fitButton.right).toBe(350);
+    expect(phone.fitButton.top).toBe((72 + 734) / 2 - 20);
+  });
+
+  test('tablet cards are 1.2 times larger', () => {
+    const l = computeLayout({ W: 1280, H: 800, insets: NO_INSETS, cardScale: 1.2 });
+    expect(l.cardW).toBeCloseTo(108, 9);
+    expect(l.step).toBeCloseTo(59.4, 9);
+  });
+});
+
+test.each([
+  [800, 1, 1.2],
+  [1200, 2, 1.2],
+  [1100, 2, 1],
+  [600, 1, 1.2],
+  [599, 1, 1],
+])('card scale for shortest side %d at ratio %d is %d', (side, ratio, expected) => {
+  expect(cardScaleFor(side, ratio)).toBe(expected);
+});
+
+describe('hand slots', () => {
+  test('nine cards are centred in the hand and step apart', () => {
+    const first = slotOf(phone, 0, 9, false);
+    const last = slotOf(phone, 8, 9, false);
+    expect((first.left + last.right) / 2).toBeCloseTo(180, 9);
+    expect(slotOf(phone, 1, 9, false).left - first.left).toBeCloseTo(32.25, 9);
+    expect(first.bottom).toBe(734);
+  });
+
+  test('a raised card sits 8% of its height higher', () => {
+    expect(slotOf(phone, 2, 5, true).top).toBeCloseTo(slotOf(phone, 2, 5, false).top - 10.8, 9);
+  });
+
+  test('a single card is centred', () => {
+    expect(slotOf(phone, 0, 1, false).left).toBe(135);
+  });
+
+  test('the outline wraps every resting slot by 6, and an empty hand has none', () => {
+    const o = handOutline(phone, 3);
+    expect(o?.left).toBeCloseTo(slotOf(phone, 0, 3, false).left - 6, 9);
+    expect(o?.right).toBeCloseTo(slotOf(phone, 2, 3, false).right + 6, 9);
+    expect(handOutline(phone, 0)).toBeNull();
+  });
+});
+
+describe('mini fan start', () => {
+  test.each([
+    // cards, expected x offset from the box centre
+    [9, -(40 + 12 + 5 + 7) / 2 + 40],
+    [1, -(12 + 5 + 7) / 2],
+    [0, -(12 + 5 + 7) / 2],
+    [12, -(40 + 12 + 5 + 14) / 2 + 40],
+  ])('%d cards in a full-scale box', (cards, dx) => {
+    const r = miniFanStart(phone, 1, cards);
+    expect(r.left).toBeCloseTo(62 + dx, 9);
+    expect(r.right - r.left).toBe(12);
+    expect(r.top).toBeCloseTo(6 + (66 - 52.9) / 2 + 19.1, 9);
+  });
+
+  test('a narrow box shrinks the backs', () => {
+    const narrow = computeLayout({ W: 200, H: 800, insets: NO_INSETS, cardScale: 1 });
+    const r = miniFanStart(narrow, 3, 5);
+    const e = (80 - 30) / 52;
+    expect(r.right - r.left).toBeCloseTo(12 * e, 9);
+  });
+});
+
+test('dealt cards start from a small card centred on the board', () => {
+  const d = dealOrigin(phone);
+  expect(d.right - d.left).toBe(54);
+  expect(d.bottom - d.top).toBe(81);
+  expect((d.left + d.right) / 2).toBe(180);
+});
