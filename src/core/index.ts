@@ -4,4 +4,7 @@ export * from './cards.ts';
 export * from './deal.ts';
 export * from './enums.ts';
 export * from './errors.ts';
+export * from './match.ts';
 export * from './random.ts';
+export * from './rules.ts';
+export * from './scoring.ts';
