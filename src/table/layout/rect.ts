@@ -35,5 +35,5 @@ export function lerpRect(from: Rect, to: Rect, t: number): Rect {
 }
 
 export function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
+  return Math.max(lo, Math.min(v, hi));
 }
