@@ -7,4 +7,5 @@ export * from './errors.ts';
 export * from './match.ts';
 export * from './random.ts';
 export * from './rules.ts';
+export * from './savedMatch.ts';
 export * from './scoring.ts';

@@ -1,0 +1,171 @@
+// The saved local match as JSON text, version 1. Reading is strict: any fault refuses the whole record.
+import {
+  type Card,
+  cardCode,
+  type Move,
+  moveCode,
+  parseCardCode,
+  parseMoveCode,
+  SEATS,
+} from './cards.ts';
+import { type DealState, restoreDeal } from './deal.ts';
+import { AI_DIFFICULTIES, type AiDifficulty, parseMember } from './enums.ts';
+import { FormatError } from './errors.ts';
+import type { MatchSnapshot } from './match.ts';
+import { houseRulesToJson, readHouseRules } from './rules.ts';
+import { type DealResult, makeDealResult } from './scoring.ts';
+
+export const SAVED_MATCH_KEY = 'saved_match';
+export const SAVED_MATCH_VERSION = 1;
+
+export interface SavedMatch {
+  /** Seeds the opponents' generators on resume. */
+  readonly seed: number;
+  readonly difficulty: AiDifficulty;
+  readonly match: MatchSnapshot;
+}
+
+export function encodeSavedMatch(saved: SavedMatch): string {
+  const m = saved.match;
+  const match: Record<string, unknown> = {
+    v: SAVED_MATCH_VERSION,
+    rules: houseRulesToJson(m.rules),
+    rng: m.rng,
+    dealer: m.dealer,
+    totals: m.totals.slice(),
+    history: m.history.map(encodeResult),
+  };
+  if (m.deal !== null) match.deal = encodeDeal(m.deal);
+  return JSON.stringify({ seed: saved.seed, difficulty: saved.difficulty, match });
+}
+
+function codes(cards: readonly Card[]): string[] {
+  return cards.map(cardCode);
+}
+
+function encodeResult(r: DealResult): unknown {
+  return {
+    winner: r.winner,
+    leftover: r.leftover.map(codes),
+    passes: r.passes.slice(),
+    penalties: r.penalties.slice(),
+  };
+}
+
+function encodeDeal(deal: DealState): unknown {
+  const hands = [];
+  for (let s = 0; s < SEATS; s++) hands.push(codes(deal.hand(s)));
+  return { dealer: deal.dealer, hands, turn: deal.turn, log: deal.moves.map(moveCode) };
+}
+
+// A value of the wrong JSON type inside the match record; reported as "save: " + message.
+class JsonTypeError extends Error {}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function object(value: unknown, what: string): Json {
+  if (!isObject(value)) throw new JsonTypeError(`${what} is not an object`);
+  return value;
+}
+
+function integer(value: unknown, what: string): number {
+  if (!Number.isInteger(value)) throw new JsonTypeError(`${what} is not an integer`);
+  return value as number;
+}
+
+function seat(value: unknown, what: string): number {
+  const n = integer(value, what);
+  if (n < 0 || n >= SEATS) throw new JsonTypeError(`${what} is not a seat`);
+  return n;
+}
+
+function array(value: unknown, what: string): unknown[] {
+  if (!Array.isArray(value)) throw new JsonTypeError(`${what} is not an array`);
+  return value;
+}
+
+function integers(value: unknown, what: string): number[] {
+  return array(value, what).map((v) => integer(v, `an entry of ${what}`));
+}
+
+function string(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new JsonTypeError(`${what} is not a string`);
+  return value;
+}
+
+function cardLists(value: unknown, what: string): Card[][] {
+  return array(value, what).map((list) =>
+    array(list, `an entry of ${what}`).map((c) => parseCardCode(string(c, `a card of ${what}`))),
+  );
+}
+
+function readResult(value: unknown): DealResult {
+  const r = object(value, 'a history entry');
+  return makeDealResult(
+    integer(r.winner, 'winner'),
+    cardLists(r.leftover, 'leftover'),
+    integers(r.passes, 'passes'),
+    integers(r.penalties, 'penalties'),
+  );
+}
+
+function readDeal(value: unknown): DealState {
+  const d = object(value, 'deal');
+  const dealer = seat(d.dealer, 'the deal dealer');
+  const hands = cardLists(d.hands, 'hands');
+  if (hands.length !== SEATS) throw new FormatError('4 hands');
+  const turn = integer(d.turn, 'turn');
+  const log: Move[] = array(d.log, 'log').map((m) => parseMoveCode(string(m, 'a log entry')));
+  return restoreDeal(dealer, hands, turn, log);
+}
+
+function readMatch(m: Json): MatchSnapshot {
+  if (m.v !== SAVED_MATCH_VERSION) throw new FormatError('save version');
+  const totals = m.totals;
+  if (!Array.isArray(totals) || totals.length !== SEATS || !totals.every(Number.isInteger)) {
+    throw new FormatError('totals');
+  }
+  const rules = readHouseRules(object(m.rules, 'rules'));
+  const rng = integer(m.rng, 'rng');
+  const dealer = seat(m.dealer, 'dealer');
+  const history = array(m.history, 'history').map(readResult);
+  const deal = m.deal === undefined || m.deal === null ? null : readDeal(m.deal);
+  return Object.freeze({
+    rules,
+    rng: rng >>> 0,
+    dealer,
+    totals: Object.freeze(totals.slice() as number[]),
+    history: Object.freeze(history),
+    deal,
+  });
+}
+
+/**
+ * Reads a saved match, throwing `FormatError` at the first fault. Type faults and a logged card that
+ * does not fit are reported as "save: " and the caught text; code and deck faults pass unchanged.
+ */
+export function decodeSavedMatch(text: string): SavedMatch {
+  let top: unknown;
+  try {
+    top = JSON.parse(text);
+  } catch (e) {
+    throw new FormatError(`not JSON: ${(e as Error).message}`);
+  }
+  if (!isObject(top)) throw new FormatError('not an object');
+  if (!Number.isInteger(top.seed)) throw new FormatError('seed');
+  const difficulty = parseMember(AI_DIFFICULTIES, top.difficulty);
+  if (difficulty === null) throw new FormatError('difficulty');
+  if (!isObject(top.match)) throw new FormatError('match');
+  let match: MatchSnapshot;
+  try {
+    match = readMatch(top.match);
+  } catch (e) {
+    if (e instanceof FormatError) throw e;
+    throw new FormatError(`save: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  return Object.freeze({ seed: top.seed as number, difficulty, match });
+}
