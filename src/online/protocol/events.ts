@@ -1,0 +1,97 @@
+// What the app accepts from the server, once a frame has passed every check of decodeFrame.
+import type { Board, Card, DealResult, HouseRules } from '../../core/index.ts';
+import type { TableEvent } from './tableEvent.ts';
+
+export interface RoomSeat {
+  readonly seat: number;
+  readonly name: string;
+  readonly isAi: boolean;
+  readonly connected: boolean;
+  readonly isOpen: boolean;
+}
+
+// The running deal as the receiving player may see it: only their own hand, counts for the rest.
+export interface DealSnapshot {
+  readonly board: Board;
+  readonly turn: number;
+  readonly deal: number;
+  readonly dealer: number;
+  readonly hand: readonly Card[];
+  readonly counts: readonly number[];
+  readonly passes: readonly number[];
+  readonly totals: readonly number[];
+}
+
+export interface RoomState {
+  readonly type: 'roomState';
+  readonly code: string;
+  readonly seats: readonly RoomSeat[];
+  readonly hostSeat: number;
+  readonly yourSeat: number;
+  readonly started: boolean;
+  readonly rules: HouseRules;
+}
+
+export interface SessionEvent {
+  readonly type: 'session';
+  readonly token: string;
+  readonly seat: number;
+}
+
+export interface TableUpdate {
+  readonly type: 'table';
+  readonly kind: TableEvent;
+  readonly seat: number | null;
+  readonly card: Card | null;
+  readonly snapshot: DealSnapshot;
+}
+
+export interface YourTurn {
+  readonly type: 'yourTurn';
+  readonly legal: readonly Card[];
+  readonly snapshot: DealSnapshot;
+}
+
+export interface TurnEvent {
+  readonly type: 'turn';
+  readonly seat: number;
+}
+
+export interface DealOverEvent {
+  readonly type: 'dealOver';
+  readonly result: DealResult;
+  readonly totals: readonly number[];
+}
+
+export interface MatchOverEvent {
+  readonly type: 'matchOver';
+  readonly totals: readonly number[];
+}
+
+export interface ConnectionEvent {
+  readonly type: 'connection';
+}
+
+export interface ErrorEvent {
+  readonly type: 'error';
+  readonly code: string;
+  readonly message: string;
+}
+
+export interface PongEvent {
+  readonly type: 'pong';
+}
+
+export type ServerEvent =
+  | RoomState
+  | SessionEvent
+  | TableUpdate
+  | YourTurn
+  | TurnEvent
+  | DealOverEvent
+  | MatchOverEvent
+  | ConnectionEvent
+  | ErrorEvent
+  | PongEvent;
+
+export type ServerEventType = ServerEvent['type'];
