@@ -1,0 +1,30 @@
+// Plural choice. The categories come from the platform's plural rules; only the fallbacks for
+// forms a message does not give are ours.
+
+import type { EffectiveLanguage } from './catalogue.ts';
+
+export interface PluralForms {
+  readonly one: string;
+  readonly other: string;
+  readonly few?: string;
+  readonly many?: string;
+}
+
+const rules: Record<EffectiveLanguage, Intl.PluralRules> = {
+  english: new Intl.PluralRules('en'),
+  russian: new Intl.PluralRules('ru'),
+};
+
+export function choosePlural(language: EffectiveLanguage, n: number, forms: PluralForms): string {
+  if (n === 1) return forms.one;
+  switch (rules[language].select(n)) {
+    case 'one':
+      return forms.one;
+    case 'few':
+      return forms.few ?? forms.other;
+    case 'many':
+      return forms.many ?? forms.other;
+    default:
+      return forms.other;
+  }
+}

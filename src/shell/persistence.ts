@@ -1,0 +1,71 @@
+// The thin async layer every stored setting and flag goes through. A store that throws (blocked
+// storage, full quota) never stops the app: reads answer "absent" and writes fail quietly, so
+// the in-memory value stays as chosen until the next start.
+
+import type { KeyValueStore } from '../platform/keyValueStore.ts';
+import { errorText, log } from '../platform/log.ts';
+
+export type StoreOpener = () => KeyValueStore | Promise<KeyValueStore>;
+
+export class Persistence {
+  private readonly open: StoreOpener;
+  private handle: Promise<KeyValueStore> | null = null;
+
+  constructor(store: KeyValueStore | StoreOpener) {
+    this.open = typeof store === 'function' ? store : () => store;
+  }
+
+  async readBool(key: string): Promise<boolean | null> {
+    const value = await this.read(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  async readText(key: string): Promise<string | null> {
+    const value = await this.read(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  /** Resolves true once written, false when the store refused; never rejects. */
+  writeBool(key: string, value: boolean): Promise<boolean> {
+    return this.change(key, (store) => store.set(key, value));
+  }
+
+  writeText(key: string, value: string): Promise<boolean> {
+    return this.change(key, (store) => store.set(key, value));
+  }
+
+  removeKey(key: string): Promise<boolean> {
+    return this.change(key, (store) => store.remove(key));
+  }
+
+  // Opened once and shared; a failed opening is forgotten so the next call tries again.
+  private store(): Promise<KeyValueStore> {
+    if (this.handle === null) {
+      const opening = (async () => this.open())();
+      this.handle = opening;
+      opening.catch(() => {
+        if (this.handle === opening) this.handle = null;
+      });
+    }
+    return this.handle;
+  }
+
+  private async read(key: string): Promise<unknown> {
+    try {
+      return (await this.store()).get(key);
+    } catch (error) {
+      log(`Persistence: cannot read ${key}: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private async change(key: string, op: (store: KeyValueStore) => void): Promise<boolean> {
+    try {
+      op(await this.store());
+      return true;
+    } catch (error) {
+      log(`Persistence: cannot write ${key}: ${errorText(error)}`);
+      return false;
+    }
+  }
+}
