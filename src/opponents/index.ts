@@ -1,0 +1,15 @@
+// The computer opponents: the Player interface, the three levels and the hard search.
+export { hardChoice, plainView, runHardTask } from './hard/choice.ts';
+export { HARD_BUDGET, type SearchBudget } from './hard/search.ts';
+export type { HardTask, HardView } from './hard/task.ts';
+export {
+  AI_SKILLS,
+  type AiSkill,
+  type HardSearch,
+  Opponent,
+  type OpponentOptions,
+  type Player,
+  searchHere,
+  skillFor,
+} from './player.ts';
+export { cardHeuristic, easyChoice, normalChoice } from './strategies.ts';

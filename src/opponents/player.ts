@@ -1,0 +1,108 @@
+// Every seat answers through Player; the computer seats are Opponents of one skill each.
+
+import {
+  type AiDifficulty,
+  type AnimationSpeed,
+  type Card,
+  cardId,
+  Lcg32,
+  type Move,
+  opponentSeed,
+  pass,
+  play,
+  type SeatView,
+  stepDelay,
+} from '../core/index.ts';
+import { plainView, runHardTask } from './hard/choice.ts';
+import type { HardTask } from './hard/task.ts';
+import { easyChoice, normalChoice } from './strategies.ts';
+
+export interface Player {
+  /** The move for view.seat: a card of view.legal, or a pass exactly when view.legal is empty. */
+  chooseMove(view: SeatView): Promise<Move>;
+}
+
+export const AI_SKILLS = ['easy', 'normal', 'hard'] as const;
+export type AiSkill = (typeof AI_SKILLS)[number];
+
+export function skillFor(difficulty: AiDifficulty): AiSkill {
+  return difficulty;
+}
+
+/** Runs one hard decision somewhere else (a worker) and resolves to a card number of task's legal. */
+export type HardSearch = (task: HardTask) => Promise<number>;
+
+/** The search on the calling thread; what a caller without a worker gets. */
+export const searchHere: HardSearch = async (task) => runHardTask(task);
+
+export interface OpponentOptions {
+  /** The current animation speed, read when the answer is ready. */
+  readonly speed: () => AnimationSpeed;
+  /** Where the hard search runs; pass the worker runner in the app. Defaults to this thread. */
+  readonly hardSearch?: HardSearch;
+  /** The seat whose score the hard search plays against; the user's seat 0 in a local game. */
+  readonly rival?: number | null;
+  readonly now?: () => number;
+}
+
+export class Opponent implements Player {
+  readonly skill: AiSkill;
+  readonly rng: Lcg32;
+  readonly #options: OpponentOptions;
+
+  constructor(skill: AiSkill, rng: Lcg32, options: OpponentOptions) {
+    this.skill = skill;
+    this.rng = rng;
+    this.#options = options;
+  }
+
+  /** The opponent at `seat` of a match started with `matchSeed`. */
+  static forSeat(skill: AiSkill, matchSeed: number, seat: number, options: OpponentOptions) {
+    return new Opponent(skill, new Lcg32(opponentSeed(matchSeed, seat)), options);
+  }
+
+  async chooseMove(view: SeatView): Promise<Move> {
+    const now = this.#options.now ?? Date.now;
+    const started = now();
+    const card = await this.#decide(view);
+    const wait = started + stepDelay(this.#options.speed()) - now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    return card === null ? pass(view.seat) : play(view.seat, card);
+  }
+
+  async #decide(view: SeatView): Promise<Card | null> {
+    const legal = view.legal;
+    if (legal.length === 0) return null;
+    if (legal.length === 1) return legal[0]!;
+    switch (this.skill) {
+      case 'easy':
+        return easyChoice(view, this.rng);
+      case 'normal':
+        return normalChoice(view, this.rng);
+      case 'hard': {
+        const task: HardTask = {
+          view: plainView(view),
+          rival: this.#options.rival === undefined ? 0 : this.#options.rival,
+          seed: this.rng.nextRaw(),
+        };
+        const id = await this.#searchSafely(task);
+        const found = legal.find((c) => cardId(c) === id);
+        if (found === undefined) throw new RangeError(`hard search answered card ${id}`);
+        return found;
+      }
+    }
+  }
+
+  // A worker that dies must not stall the table: the search is pure, so running it here gives
+  // the very card the worker would have answered.
+  async #searchSafely(task: HardTask): Promise<number> {
+    const search = this.#options.hardSearch ?? searchHere;
+    if (search === searchHere) return searchHere(task);
+    try {
+      return await search(task);
+    } catch (error) {
+      console.warn(`Opponent: background search failed, searching here: ${String(error)}`);
+      return searchHere(task);
+    }
+  }
+}
