@@ -1,0 +1,331 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  type Card,
+  DEFAULT_HOUSE_RULES,
+  type DealState,
+  type HouseRules,
+  type MatchSnapshot,
+  type Move,
+  NINE_OF_DIAMONDS,
+  newMatch,
+  pass,
+  play,
+  type SeatView,
+} from '../../core/index.ts';
+import {
+  type GameSession,
+  IllegalAnswerError,
+  newSession,
+  resumeSession,
+  type SessionPlayer,
+} from './gameSession.ts';
+import { HandPrompt, type PromptSettings } from './handPrompt.ts';
+import { RecordingHost } from './recordingHost.ts';
+import { minThinkMs } from './timing.ts';
+
+const RULES: HouseRules = { passPenalty: 1, matchLimit: 30 };
+
+/** A computer seat that lays its first legal card after the shortest think time. */
+function firstLegal(host: RecordingHost): SessionPlayer {
+  return {
+    async chooseMove(view: SeatView): Promise<Move> {
+      await new Promise((r) => setTimeout(r, minThinkMs(host.speed)));
+      const card = view.legal[0];
+      return card === undefined ? pass(view.seat) : play(view.seat, card);
+    },
+  };
+}
+
+/**
+ * The user's seat driven through its prompt: automatic opening and passing, and a tap on the
+ * last legal card otherwise (a different choice from the computers, so the deals vary).
+ */
+function scriptedUser(host: RecordingHost): HandPrompt {
+  const settings: PromptSettings = {
+    animationSpeed: 'instant',
+    autoOpen: true,
+    autoPass: true,
+    confirmMoves: false,
+    highlightPlayable: true,
+  };
+  const prompt = new HandPrompt({
+    seat: host.humanSeat,
+    settings,
+    feedback: { tick() {}, bump() {} },
+    view: { changed() {}, arrangeHand() {} },
+  });
+  const showPrompt = host.humanSeat.onRequest!;
+  host.humanSeat.onRequest = (view) => {
+    showPrompt(view);
+    const opening = view.board.cardCount === 0;
+    const card = view.legal.at(-1);
+    if (card === undefined || opening) return;
+    setTimeout(() => {
+      prompt.pointerDown(card);
+      prompt.pointerUp();
+    }, 30);
+  };
+  return prompt;
+}
+
+function localGame(seed: number, rules = RULES, snapshot?: MatchSnapshot) {
+  const host = new RecordingHost();
+  scriptedUser(host);
+  const players = [host.humanSeat, firstLegal(host), firstLegal(host), firstLegal(host)];
+  const session =
+    snapshot === undefined
+      ? newSession(players, host, rules, seed)
+      : resumeSession(snapshot, players, host);
+  host.session = session;
+  return { host, session };
+}
+
+async function settle<T>(promise: Promise<T>): Promise<T> {
+  let done = false;
+  const watched = promise.finally(() => {
+    done = true;
+  });
+  watched.catch(() => {});
+  for (let i = 0; i < 100_000 && !done; i++) await vi.advanceTimersByTimeAsync(50);
+  return watched;
+}
+
+/** Replays what the host was shown on its own copy of each deal and checks it is consistent. */
+function checkScript(host: RecordingHost, rules: HouseRules): void {
+  let shadow: DealState | null = null;
+  let turn = -1;
+  let totals = [0, 0, 0, 0];
+  for (const call of host.calls) {
+    switch (call.op) {
+      case 'setTotals':
+        totals = [...call.totals];
+        break;
+      case 'startDeal':
+        expect(shadow).toBeNull();
+        shadow = call.deal.copy();
+        break;
+      case 'showTurn':
+        expect(call.seat).toBe(shadow!.turn);
+        turn = call.seat;
+        break;
+      case 'showPlay':
+      case 'showPass': {
+        expect(call.seat).toBe(turn);
+        shadow!.applyMove(call.op === 'showPlay' ? play(call.seat, call.card) : pass(call.seat));
+        expect(call.deal.moves).toEqual(shadow!.moves);
+        turn = -1;
+        break;
+      }
+      case 'showDealOver': {
+        const { result } = call;
+        expect(result.winner).toBe(shadow!.winner);
+        result.leftover.forEach((cards, s) => {
+          expect(cards.length).toBe(shadow!.handSize(s));
+          expect(result.penalties[s]).toBe(cards.length + rules.passPenalty * result.passes[s]!);
+        });
+        totals = totals.map((t, s) => t + result.penalties[s]!);
+        expect(call.totals).toEqual(totals);
+        shadow = null;
+        break;
+      }
+      case 'showMatchOver':
+        expect(call.result.totals).toEqual(totals);
+        expect(Math.max(...totals)).toBeGreaterThanOrEqual(rules.matchLimit);
+        break;
+    }
+  }
+  expect(host.calls.at(-1)?.op).toBe('showMatchOver');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a local match', () => {
+  test.each([7, 123_456])(
+    'seed %i plays to the match result in a consistent order',
+    async (seed) => {
+      const { host, session } = localGame(seed);
+      const result = await settle(session.run());
+
+      expect(result).not.toBeNull();
+      expect(result!.totals).toEqual(session.match.totals);
+      checkScript(host, RULES);
+      expect(host.calls.filter((c) => c.op === 'showMatchOver')).toHaveLength(1);
+      expect(host.calls.filter((c) => c.op === 'startDeal' && c.resumed)).toHaveLength(0);
+      // The user really took part: passes and plays by seat 0, beyond its openings.
+      const userPlays = host.calls.filter((c) => c.op === 'showPlay' && c.seat === 0);
+      expect(userPlays.some((c) => c.op === 'showPlay' && c.card !== NINE_OF_DIAMONDS)).toBe(true);
+    },
+  );
+
+  test('the same seed gives the same match', async () => {
+    const first = localGame(99);
+    await settle(first.session.run());
+    const second = localGame(99);
+    await settle(second.session.run());
+    expect(second.host.script).toEqual(first.host.script);
+  });
+
+  test('the match is saved after every applied move, with that move in it', async () => {
+    const { host, session } = localGame(5);
+    await settle(session.run());
+
+    const saving = host.calls.filter((c) => c.op !== 'showTurn' && c.op !== 'showMatchOver');
+    expect(host.saves.map((s) => s.op)).toEqual(saving.map((c) => c.op));
+    host.saves.forEach(({ op, snapshot }, i) => {
+      const call = saving[i]!;
+      if (call.op === 'showPlay' || call.op === 'showPass') {
+        expect(op).toBe(call.op);
+        expect(snapshot.deal!.moves).toEqual(call.deal.moves);
+      }
+      if (call.op === 'showDealOver') {
+        expect(snapshot.deal).toBeNull();
+        expect(snapshot.totals).toEqual(call.totals);
+      }
+    });
+  });
+});
+
+describe('resuming', () => {
+  test('mid-deal shows that deal without the deal animation and continues it identically', async () => {
+    const original = localGame(31);
+    await settle(original.session.run());
+    const saves = original.host.saves;
+    const at = saves.findIndex((s) => s.op === 'showPlay' && s.snapshot.deal!.moves.length === 12);
+    const snapshot = saves[at]!.snapshot;
+
+    const resumed = localGame(31, RULES, snapshot);
+    await settle(resumed.session.run());
+
+    const [totals, start, ...rest] = resumed.host.calls;
+    expect(totals).toEqual({ op: 'setTotals', totals: snapshot.totals });
+    expect(start?.op === 'startDeal' && start.resumed).toBe(true);
+    if (start?.op === 'startDeal') {
+      expect(start.deal.board.toSerial()).toEqual(snapshot.deal!.board.toSerial());
+      expect(start.deal.moves).toEqual(snapshot.deal!.moves);
+    }
+    // From the saved move on, the original run said exactly what the resumed run says.
+    const from = original.host.calls.findIndex(
+      (c) => c.op === 'showPlay' && c.deal.moves.length === 12,
+    );
+    expect(resumed.host.script.slice(2)).toEqual(original.host.script.slice(from + 1));
+    expect(rest.length).toBeGreaterThan(0);
+  });
+
+  test('between deals deals the next deal at once, the same as the original', async () => {
+    const original = localGame(8);
+    await settle(original.session.run());
+    const between = original.host.saves.find((s) => s.op === 'showDealOver')!.snapshot;
+
+    const resumed = localGame(8, RULES, between);
+    await settle(resumed.session.run());
+
+    const starts = (host: RecordingHost) =>
+      host.calls.flatMap((c) => (c.op === 'startDeal' ? [c] : []));
+    expect(starts(resumed.host)[0]!.resumed).toBe(false);
+    expect(starts(resumed.host)[0]!.deal.hand(0)).toEqual(starts(original.host)[1]!.deal.hand(0));
+    expect(resumed.host.calls.at(-1)).toEqual(original.host.calls.at(-1));
+  });
+
+  test('a match already over goes straight to the match result', async () => {
+    const match = newMatch(3, DEFAULT_HOUSE_RULES);
+    const over: MatchSnapshot = { ...match.snapshot(), totals: [12, 50, 3, 40] };
+    const { host, session } = localGame(3, DEFAULT_HOUSE_RULES, over);
+
+    const result = await settle(session.run());
+
+    expect(host.script).toEqual(['setTotals [12 50 3 40]', 'matchOver [12 50 3 40]']);
+    expect(result?.winners).toEqual([2]);
+  });
+});
+
+describe('an illegal answer', () => {
+  /** A session whose seats answer from a script and whose user seat is never asked. */
+  function scripted(answers: (view: SeatView) => Move) {
+    const host = new RecordingHost();
+    const player: SessionPlayer = { chooseMove: async (view) => answers(view) };
+    const session = newSession([player, player, player, player], host, RULES, 11);
+    host.session = session;
+    return { host, session };
+  }
+
+  const firstCard = (view: SeatView) => play(view.seat, view.legal[0]!);
+  const nonFitting = (view: SeatView): Card =>
+    view.hand.find((c) => !view.legal.includes(c)) ?? view.hand[0]!;
+
+  test.each<[string, (view: SeatView) => Move, RegExp]>([
+    [
+      'the wrong seat',
+      (v) => play((v.seat + 1) % 4, v.legal[0]!),
+      /^seat \d answered an illegal S\d 9♦$/,
+    ],
+    ['a pass while a card fits', (v) => pass(v.seat), /^seat \d answered an illegal S\d pass$/],
+    [
+      'a card that does not fit',
+      (v) => play(v.seat, nonFitting(v)),
+      /^seat \d answered an illegal S\d /,
+    ],
+  ])('%s stops the game with the illegal-answer error', async (_name, answer, message) => {
+    const { host, session } = scripted(answer);
+    const run = settle(session.run());
+    await expect(run).rejects.toThrow(IllegalAnswerError);
+    await expect(run).rejects.toThrow(message);
+    // Nothing was shown or saved after the deal appeared.
+    expect(host.script.slice(1)).toEqual([`turn ${session.deal!.turn}`]);
+    expect(host.saves.map((s) => s.op)).toEqual(['startDeal']);
+  });
+
+  test('names the asked seat and the move', async () => {
+    let asked = -1;
+    const { session } = scripted((view) => {
+      asked = view.seat;
+      return view.board.cardCount === 0 ? firstCard(view) : pass(view.seat);
+    });
+    const error = await settle(session.run()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(IllegalAnswerError);
+    expect((error as Error).message).toBe(`seat ${asked} answered an illegal S${asked} pass`);
+  });
+});
+
+describe('stopping', () => {
+  test('while the user is asked: run ends with null and the table hears nothing more', async () => {
+    const host = new RecordingHost();
+    const bots = [firstLegal(host), firstLegal(host), firstLegal(host)];
+    const session = newSession([host.humanSeat, ...bots], host, RULES, 21);
+    host.session = session;
+    const run = session.run();
+    for (let i = 0; i < 1000 && host.humanSeat.pending === null; i++) {
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    expect(host.humanSeat.pending).not.toBeNull();
+    const calls = host.calls.length;
+
+    session.stop();
+
+    expect(await settle(run)).toBeNull();
+    expect(host.calls).toHaveLength(calls);
+  });
+
+  test('during a step: the step finishes, nothing follows and nothing more is saved', async () => {
+    const host = new RecordingHost();
+    const bots = [firstLegal(host), firstLegal(host), firstLegal(host), firstLegal(host)];
+    const session: GameSession = newSession(bots, host, RULES, 21);
+    host.session = session;
+    const run = session.run();
+    for (let i = 0; i < 1000 && host.calls.at(-1)?.op !== 'showPlay'; i++) {
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    const calls = host.calls.length;
+    const saves = host.saves.length;
+
+    session.stop();
+
+    expect(await settle(run)).toBeNull();
+    expect(host.calls).toHaveLength(calls);
+    expect(host.saves).toHaveLength(saves);
+  });
+});

@@ -1,0 +1,158 @@
+// Runs one local match: deal after deal, asks each seat for its move, checks the answer, applies
+// it and has the table show it, awaiting every step. The table saves the match at the points its
+// contract names, through saveMatch below.
+
+import {
+  type DealResult,
+  type DealState,
+  type HouseRules,
+  type MatchResult,
+  type MatchSnapshot,
+  type MatchState,
+  type Move,
+  moveText,
+  newMatch,
+  restoreMatch,
+  type SeatView,
+} from '../../core/index.ts';
+import type { TableHost } from './tableHost.ts';
+
+/** Any seat's player: the user's seat or a computer opponent. */
+export interface SessionPlayer {
+  chooseMove(view: SeatView): Promise<Move>;
+}
+
+/** A player answered with a move the deal does not allow: a programming error, never shown. */
+export class IllegalAnswerError extends Error {
+  override readonly name = 'IllegalAnswerError';
+  readonly seat: number;
+  readonly move: Move;
+
+  constructor(seat: number, move: Move) {
+    super(`seat ${seat} answered an illegal ${moveText(move)}`);
+    this.seat = seat;
+    this.move = move;
+  }
+}
+
+const STOPPED = Symbol('stopped');
+
+export class GameSession {
+  readonly players: readonly SessionPlayer[];
+  readonly match: MatchState;
+  readonly host: TableHost;
+  #stopped = false;
+  #onStop: (() => void) | null = null;
+
+  /** Use `newSession` or `resumeSession`. */
+  constructor(players: readonly SessionPlayer[], match: MatchState, host: TableHost) {
+    if (players.length !== 4)
+      throw new RangeError(`a match needs 4 players, not ${players.length}`);
+    this.players = players;
+    this.match = match;
+    this.host = host;
+  }
+
+  get stopped(): boolean {
+    return this.#stopped;
+  }
+
+  /** The running deal (read it, never change it), or null between deals. */
+  get deal(): DealState | null {
+    return this.match.deal;
+  }
+
+  /** Abandons the session. Steps in flight finish; the loop ends at its next check. */
+  stop(): void {
+    this.#stopped = true;
+    this.#onStop?.();
+  }
+
+  snapshot(): MatchSnapshot {
+    return this.match.snapshot();
+  }
+
+  /** Plays the match to its end; null when the session was stopped first. */
+  async run(): Promise<MatchResult | null> {
+    let resumed = this.match.deal !== null;
+    while (!this.match.isOver) {
+      if (this.#stopped) return null;
+      if (!resumed) this.match.dealNext();
+      const result = await this.#playDeal(resumed);
+      if (result === null) return null;
+      resumed = false;
+    }
+    if (this.#stopped) return null;
+    const result = this.match.matchResult();
+    await this.host.showMatchOver(result);
+    return result;
+  }
+
+  async #playDeal(resumed: boolean): Promise<DealResult | null> {
+    const match = this.match;
+    const deal = match.deal!;
+    await this.host.startDeal(deal.copy(), resumed);
+    for (;;) {
+      if (deal.winner !== null) {
+        const result = match.finishDeal();
+        await this.host.showDealOver(result, match.totals);
+        return this.#stopped ? null : result;
+      }
+      if (this.#stopped) return null;
+      const seat = deal.turn;
+      await this.host.showTurn(seat);
+      if (this.#stopped) return null;
+      const answer = await this.#ask(seat, deal.viewFor(match.rules.passPenalty));
+      if (answer === STOPPED || this.#stopped) return null;
+      if (answer.seat !== seat || deal.turn !== seat || !deal.isLegal(answer)) {
+        throw new IllegalAnswerError(seat, answer);
+      }
+      deal.applyMove(answer);
+      if (answer.card === null) await this.host.showPass(seat, deal.copy());
+      else await this.host.showPlay(seat, answer.card, deal.copy());
+    }
+  }
+
+  // A stopped session stops waiting for an answer that may never come (the user's seat is
+  // simply never answered), so run() still settles.
+  #ask(seat: number, view: SeatView): Promise<Move | typeof STOPPED> {
+    const player = this.players[seat]!;
+    return new Promise((resolve, reject) => {
+      this.#onStop = () => resolve(STOPPED);
+      player.chooseMove(view).then(resolve, reject);
+    }).finally(() => {
+      this.#onStop = null;
+    }) as Promise<Move | typeof STOPPED>;
+  }
+}
+
+export function newSession(
+  players: readonly SessionPlayer[],
+  host: TableHost,
+  rules: HouseRules,
+  seed: number,
+): GameSession {
+  return new GameSession(players, newMatch(seed, rules), host);
+}
+
+/** Continues a saved match; the table shows its totals at once. */
+export function resumeSession(
+  snapshot: MatchSnapshot,
+  players: readonly SessionPlayer[],
+  host: TableHost,
+): GameSession {
+  const session = new GameSession(players, restoreMatch(snapshot), host);
+  host.setTotals(snapshot.totals);
+  return session;
+}
+
+/**
+ * The table's save hook: hands the running session's snapshot to the screen's callback. A stopped
+ * session saves nothing, so a step that finishes after a restart cannot bring the old match back.
+ */
+export function saveMatch(
+  session: GameSession | null,
+  save: ((snapshot: MatchSnapshot) => void) | undefined,
+): void {
+  if (session !== null && !session.stopped && save !== undefined) save(session.snapshot());
+}
