@@ -5,6 +5,12 @@ export type Listener = () => void;
 
 export class Observable {
   private listeners: Listener[] = [];
+  private changes = 0;
+
+  /** How many times this object has notified; lets a late subscriber see that it missed one. */
+  get changeCount(): number {
+    return this.changes;
+  }
 
   addListener(fn: Listener): void {
     if (!this.listeners.includes(fn)) this.listeners.push(fn);
@@ -15,6 +21,7 @@ export class Observable {
   }
 
   protected notify(): void {
+    this.changes++;
     // A snapshot, so a listener that adds or removes listeners does not disturb this round.
     for (const fn of [...this.listeners]) fn();
   }

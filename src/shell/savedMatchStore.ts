@@ -1,0 +1,43 @@
+// The running local match, kept under "saved_match" next to the settings. A record that does not
+// read is thrown away, never repaired.
+
+import {
+  type AiDifficulty,
+  decodeSavedMatch,
+  encodeSavedMatch,
+  type MatchState,
+  SAVED_MATCH_KEY,
+  type SavedMatch,
+} from '../core/index.ts';
+import { errorText, log } from '../platform/log.ts';
+import type { Persistence } from './persistence.ts';
+import { getPersistence } from './settings.ts';
+
+/** Replaces the stored match. Started, not awaited: the game goes on whether or not it lands. */
+export function writeSavedMatch(
+  seed: number,
+  difficulty: AiDifficulty,
+  match: MatchState,
+  persistence: Persistence = getPersistence(),
+): Promise<boolean> {
+  const text = encodeSavedMatch({ seed, difficulty, match: match.snapshot() });
+  return persistence.writeText(SAVED_MATCH_KEY, text);
+}
+
+export async function loadSavedMatch(
+  persistence: Persistence = getPersistence(),
+): Promise<SavedMatch | null> {
+  const text = await persistence.readText(SAVED_MATCH_KEY);
+  if (text === null) return null;
+  try {
+    return decodeSavedMatch(text);
+  } catch (error) {
+    log(`Discarding unreadable saved match: ${errorText(error)}`);
+    await clearSavedMatch(persistence);
+    return null;
+  }
+}
+
+export async function clearSavedMatch(persistence: Persistence = getPersistence()): Promise<void> {
+  await persistence.removeKey(SAVED_MATCH_KEY);
+}
