@@ -1,0 +1,155 @@
+import { describe, expect, test } from 'vitest';
+import { type Move, pass, play, SEATS } from './cards.ts';
+import type { DealState } from './deal.ts';
+import { FormatError } from './errors.ts';
+import { newMatch, restoreMatch } from './match.ts';
+import { DEFAULT_HOUSE_RULES, withPassPenalty } from './rules.ts';
+import { decodeSavedMatch, encodeSavedMatch, type SavedMatch } from './savedMatch.ts';
+
+function step(deal: DealState, pick = 0): void {
+  const view = deal.viewFor(1);
+  const move: Move =
+    view.legal.length > 0
+      ? play(view.seat, view.legal[pick % view.legal.length]!)
+      : pass(view.seat);
+  deal.applyMove(move);
+}
+
+// A match one deal in, with the second deal 24 moves along (passes included for this seed).
+function midDeal(): SavedMatch {
+  const match = newMatch(4242, withPassPenalty(DEFAULT_HOUSE_RULES, 2));
+  const first = match.dealNext();
+  while (first.winner === null) step(first);
+  match.finishDeal();
+  const deal = match.dealNext();
+  for (let i = 0; i < 24; i++) step(deal, i);
+  return { seed: 4242, difficulty: 'hard', match: match.snapshot() };
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the tests edit stored records freely
+type Json = Record<string, any>;
+const record = (): Json => JSON.parse(encodeSavedMatch(midDeal()));
+const decodeJson = (json: unknown) => decodeSavedMatch(JSON.stringify(json));
+
+describe('writing', () => {
+  test('writes the keys in their order, and no deal key between deals', () => {
+    const match = newMatch(1, DEFAULT_HOUSE_RULES);
+    const text = encodeSavedMatch({ seed: 1, difficulty: 'easy', match: match.snapshot() });
+    expect(text).toBe(
+      `{"seed":1,"difficulty":"easy","match":{"v":1,"rules":{"passPenalty":1,"matchLimit":50},` +
+        `"rng":${match.generator.state},"dealer":${match.dealer},"totals":[0,0,0,0],"history":[]}}`,
+    );
+  });
+
+  test('a deal record holds dealer, hands, turn and log in that order', () => {
+    const deal = record().match.deal;
+    expect(Object.keys(deal)).toEqual(['dealer', 'hands', 'turn', 'log']);
+    expect(deal.log[0]).toMatch(/^[0-3]:9d$/);
+    expect(Object.keys(record().match.history[0])).toEqual([
+      'winner',
+      'leftover',
+      'passes',
+      'penalties',
+    ]);
+  });
+});
+
+describe('reading back', () => {
+  test('a running deal comes back with the same hands, board, counts and knowledge', () => {
+    const saved = midDeal();
+    const back = decodeSavedMatch(encodeSavedMatch(saved));
+    const a = saved.match.deal!;
+    const b = back.match.deal!;
+    expect(back.seed).toBe(4242);
+    expect(back.difficulty).toBe('hard');
+    expect(back.match.rules).toEqual(saved.match.rules);
+    expect(back.match.history).toEqual(saved.match.history);
+    expect(back.match.totals).toEqual(saved.match.totals);
+    for (let s = 0; s < SEATS; s++) expect(b.hand(s)).toEqual(a.hand(s));
+    expect(String(b.board)).toBe(String(a.board));
+    expect(b.turn).toBe(a.turn);
+    expect(b.passCounts).toEqual(a.passCounts);
+    expect(b.passCounts.some((n) => n > 0)).toBe(true);
+    expect(b.knowledge).toEqual(a.knowledge);
+  });
+
+  test('a match saved between deals deals the same next cards', () => {
+    const match = newMatch(31337, DEFAULT_HOUSE_RULES);
+    const deal = match.dealNext();
+    while (deal.winner === null) step(deal);
+    match.finishDeal();
+    const text = encodeSavedMatch({ seed: 31337, difficulty: 'normal', match: match.snapshot() });
+    expect(JSON.parse(text).match).not.toHaveProperty('deal');
+    const resumed = restoreMatch(decodeSavedMatch(text).match);
+    expect(resumed.dealer).toBe(match.dealer);
+    const a = match.dealNext();
+    const b = resumed.dealNext();
+    for (let s = 0; s < SEATS; s++) expect(b.hand(s)).toEqual(a.hand(s));
+  });
+
+  test.each([
+    ['a pass penalty of 99 reads as 1', (r: Json) => (r.match.rules.passPenalty = 99), 'rules', 1],
+    ['a null deal is no deal', (r: Json) => (r.match.deal = null), 'deal', null],
+    ['an rng above 32 bits keeps its low bits', (r: Json) => (r.match.rng = 2 ** 32 + 9), 'rng', 9],
+  ])('%s', (_, change, key, expected) => {
+    const r = record();
+    change(r);
+    const match = decodeJson(r).match as unknown as Json;
+    const value = key === 'rules' ? match.rules.passPenalty : match[key];
+    expect(value).toEqual(expected);
+  });
+});
+
+describe('refusing', () => {
+  const hand = (r: Json, seat: number): string[] => r.match.deal.hands[seat];
+  const laidCard = (r: Json): string =>
+    r.match.deal.log.find((m: string) => !m.endsWith('-')).slice(2);
+
+  test.each<[string, (r: Json) => unknown, string | RegExp]>([
+    ['a seed that is text', (r) => (r.seed = '1'), 'seed'],
+    ['a difficulty with a capital', (r) => (r.difficulty = 'Hard'), 'difficulty'],
+    ['no match record', (r) => delete r.match, 'match'],
+    ['version 2', (r) => (r.match.v = 2), 'save version'],
+    ['no version', (r) => delete r.match.v, 'save version'],
+    ['three totals', (r) => r.match.totals.pop(), 'totals'],
+    ['a total that is text', (r) => (r.match.totals[0] = '3'), 'totals'],
+    ['rules that are a number', (r) => (r.match.rules = 5), /^save: /],
+    ['an rng that is text', (r) => (r.match.rng = 'x'), /^save: .*rng/],
+    ['a dealer that is not a seat', (r) => (r.match.dealer = -6), /^save: .*dealer/],
+    ['a history that is an object', (r) => (r.match.history = {}), /^save: .*history/],
+    ['a history entry with text passes', (r) => (r.match.history[0].passes = 'x'), /^save: /],
+    ['a bad leftover code', (r) => (r.match.history[0].leftover = [['Ad']]), 'bad rank in "Ad"'],
+    ['a deal that is a list', (r) => (r.match.deal = []), /^save: .*deal/],
+    ['three hands', (r) => r.match.deal.hands.pop(), '4 hands'],
+    ['a hand that is text', (r) => (r.match.deal.hands[0] = '9d'), /^save: /],
+    ['a turn of 4', (r) => (r.match.deal.turn = 4), 'turn'],
+    ['a turn that is text', (r) => (r.match.deal.turn = '1'), /^save: .*turn/],
+    ['a card code with a bad suit', (r) => hand(r, 0).push('9x'), 'bad suit in "9x"'],
+    ['a bad move code', (r) => r.match.deal.log.push('1:9d:x'), 'bad move "1:9d:x"'],
+    ['a bad seat in the log', (r) => r.match.deal.log.push('4:-'), 'bad seat "4:-"'],
+    ['a log entry that is a number', (r) => r.match.deal.log.push(7), /^save: /],
+    ['a card missing', (r) => hand(r, 0).pop(), 'the deck is not all there'],
+    ['a laid card also in a hand', (r) => hand(r, 1).push(laidCard(r)), / is in two places$/],
+    [
+      'a logged card that does not fit',
+      (r) => r.match.deal.log.splice(1, 0, '0:6s'),
+      'save: 6♠ does not fit the table',
+    ],
+  ])('%s', (_, change, message) => {
+    const r = record();
+    change(r);
+    let error: unknown;
+    try {
+      decodeJson(r);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(FormatError);
+    if (typeof message === 'string') expect((error as Error).message).toBe(message);
+    else expect((error as Error).message).toMatch(message);
+  });
+
+  test.each(['', 'not json', '[1,2]', 'null', '"text"'])('the text %j', (text) => {
+    expect(() => decodeSavedMatch(text)).toThrow(FormatError);
+  });
+});
