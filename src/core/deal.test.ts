@@ -267,7 +267,7 @@ describe('restoring', () => {
   test.each([
     [
       'a hand holding a card the log lays',
-      (h: Card[][]) => [
+      (h: (readonly Card[])[]) => [
         [...h[0]!, c('9h')],
         h[1]!.filter((x) => cardText(x) !== '9♥'),
         h[2]!,
@@ -277,10 +277,10 @@ describe('restoring', () => {
     ],
     [
       'a card missing',
-      (h: Card[][]) => [h[0]!.slice(1), h[1]!, h[2]!, h[3]!],
+      (h: (readonly Card[])[]) => [h[0]!.slice(1), h[1]!, h[2]!, h[3]!],
       'the deck is not all there',
     ],
-    ['three hands', (h: Card[][]) => h.slice(0, 3), '4 hands'],
+    ['three hands', (h: (readonly Card[])[]) => h.slice(0, 3), '4 hands'],
   ])('refuses %s', (_, change, message) => {
     const deal = played();
     expect(() => restoreDeal(0, change(stored(deal)), 1, deal.moves)).toThrow(
