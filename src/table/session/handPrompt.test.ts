@@ -45,7 +45,7 @@ const RUNNING = view([SIX_S, TEN_D, EIGHT_D], [TEN_D, EIGHT_D], [NINE_D]);
 const STUCK = view([SIX_S, ACE_H], [], [NINE_D]);
 
 function setup(overrides: Partial<PromptSettings> = {}) {
-  const settings: PromptSettings = {
+  const settings: { -readonly [K in keyof PromptSettings]: PromptSettings[K] } = {
     animationSpeed: 'normal',
     autoOpen: true,
     autoPass: true,
