@@ -1,0 +1,33 @@
+// Writes the app icon (plain and masked) and the splash picture into public/assets/icon.
+// Run: npx tsx tools/icons/make.ts
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+import { iconSvg, splashSvg } from './emblem.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const out = join(root, 'public', 'assets', 'icon');
+
+function png(svg: string, size: number): Buffer {
+  return new Resvg(svg, {
+    fitTo: { mode: 'width', value: size },
+    font: { loadSystemFonts: false },
+  })
+    .render()
+    .asPng();
+}
+
+const ICON_FILES: readonly [name: string, svg: () => string, size: number][] = [
+  ['vesk_icon_192.png', () => iconSvg(false), 192],
+  ['vesk_icon_512.png', () => iconSvg(false), 512],
+  ['vesk_icon_maskable_192.png', () => iconSvg(true), 192],
+  ['vesk_icon_maskable_512.png', () => iconSvg(true), 512],
+  // Shown in a 256 box; three times that keeps it sharp on dense screens.
+  ['vesk_splash_launch.png', splashSvg, 768],
+];
+
+mkdirSync(out, { recursive: true });
+for (const [name, svg, size] of ICON_FILES) writeFileSync(join(out, name), png(svg(), size));
+writeFileSync(join(out, 'vesk_icon.svg'), iconSvg(false));
+console.log(`icons: ${ICON_FILES.length} pictures and vesk_icon.svg in public/assets/icon`);
