@@ -10,7 +10,14 @@ import {
   pass,
   play,
 } from './cards.ts';
-import { type DealState, dealHands, newDeal, restoreDeal, reviveSeatView } from './deal.ts';
+import {
+  type DealState,
+  dealFromSnapshot,
+  dealHands,
+  newDeal,
+  restoreDeal,
+  reviveSeatView,
+} from './deal.ts';
 import { FormatError, StateError } from './errors.ts';
 
 const c = parseCardCode;
@@ -305,5 +312,43 @@ describe('restoring', () => {
     const deal = played();
     const moves = [...deal.moves, { seat: 7, card: null }];
     expect(() => restoreDeal(0, stored(deal), 1, moves)).toThrow(FormatError);
+  });
+});
+
+describe('a deal for drawing from a received state', () => {
+  test('fills the hidden hands with placeholders in canonical order', () => {
+    const hand = fullDeck()
+      .slice(27, 36)
+      .filter((x) => cardText(x) !== '9♦');
+    const board = { low: [-1, 2, -1, 3], high: [-1, 4, -1, 3] };
+    const deal = dealFromSnapshot({
+      dealer: 2,
+      turn: 1,
+      hand: [...hand, c('6s')],
+      board,
+      counts: [9, 8, 7, 8],
+      passes: [0, 1, 0, 2],
+    });
+    expect([0, 1, 2, 3].map((s) => deal.handSize(s))).toEqual([9, 8, 7, 8]);
+    const rest = fullDeck().filter((x) => !deal.hand(0).includes(x) && !deal.board.contains(x));
+    expect(rest).toHaveLength(23);
+    expect([...deal.hand(1), ...deal.hand(2), ...deal.hand(3)]).toEqual(rest);
+    expect(deal.passCounts).toEqual([0, 1, 0, 2]);
+    expect(deal.knowledge.every((k) => k.size === 0)).toBe(true);
+    expect(deal.moves).toEqual([]);
+    expect(deal.turn).toBe(1);
+    expect(deal.dealer).toBe(2);
+  });
+
+  test('stops filling when the hidden cards run out', () => {
+    const deal = dealFromSnapshot({
+      dealer: 0,
+      turn: 0,
+      hand: fullDeck().slice(0, 30),
+      board: { low: [-1, -1, -1, -1], high: [-1, -1, -1, -1] },
+      counts: [30, 4, 4, 4],
+      passes: [0, 0, 0, 0],
+    });
+    expect([1, 2, 3].map((s) => deal.handSize(s))).toEqual([4, 2, 0]);
   });
 });

@@ -6,6 +6,7 @@ import {
   cardId,
   cardText,
   DECK_SIZE,
+  fullDeck,
   type Move,
   moveCode,
   moveText,
@@ -127,6 +128,36 @@ export function restoreDeal(
   if (!(Number.isInteger(turn) && turn >= 0 && turn < SEATS)) throw new FormatError('turn');
   const copies = hands.map((h) => h.map((c) => card(c.suit, c.rank)));
   return new DealState(dealer, copies, board, turn, passes, knowledge, replayed);
+}
+
+/** What the online table receives of a deal, in seats relative to the local player (seat 0). */
+export interface DealSnapshotView {
+  readonly dealer: Seat;
+  readonly turn: Seat;
+  readonly hand: readonly Card[];
+  readonly board: BoardRuns;
+  /** Cards held by each seat. */
+  readonly counts: readonly number[];
+  readonly passes: readonly number[];
+}
+
+/**
+ * A deal for drawing only: the local hand in seat 0 and placeholder cards of the right number in the
+ * other hands, taken from the cards nobody can see in canonical order. Never use it to judge moves.
+ */
+export function dealFromSnapshot(snap: DealSnapshotView): DealState {
+  const board = Board.from(snap.board);
+  const own = snap.hand.map((c) => card(c.suit, c.rank));
+  const rest = fullDeck().filter((c) => !board.contains(c) && !own.includes(c));
+  const hands: Card[][] = [own];
+  let next = 0;
+  for (let s = 1; s < SEATS; s++) {
+    const n = Math.max(0, snap.counts[s] ?? 0);
+    hands.push(rest.slice(next, next + n));
+    next = Math.min(rest.length, next + n);
+  }
+  const passes = [0, 1, 2, 3].map((s) => snap.passes[s] ?? 0);
+  return new DealState(snap.dealer, hands, board, snap.turn, passes, emptyKnowledge(), []);
 }
 
 function emptyKnowledge(): Set<Card>[] {
