@@ -6,8 +6,8 @@ export const GRAIN_MAX = 1600;
 export const GRAIN_SEED = 84;
 
 export function grainSize(W: number, H: number): { w: number; h: number } {
-  const fit = (v: number) => Math.min(Math.max(Math.round(v), 1), GRAIN_MAX);
-  return { w: fit(W), h: fit(H) };
+  const held = (v: number) => Math.min(Math.max(Math.round(v), 1), GRAIN_MAX);
+  return { w: held(W), h: held(H) };
 }
 
 /** RGBA bytes, row by row: (v, v, v, |g|) with g in -7..6 and v = max(g, 0). */
@@ -16,7 +16,7 @@ export function makeGrain(w: number, h: number): Uint8ClampedArray {
   const px = new Uint8ClampedArray(w * h * 4);
   for (let i = 0; i < px.length; i += 4) {
     const g = rng.nextInt(14) - 7;
-    const v = g > 0 ? g : 0;
+    const v = Math.max(g, 0);
     px[i] = v;
     px[i + 1] = v;
     px[i + 2] = v;

@@ -20,7 +20,11 @@ export class Tween {
     readonly duration: number,
     /** Fraction of the move at which a face-down card turns over, or null. */
     readonly flipAt: number | null,
-  ) {}
+    /** Seconds to wait at `from` before moving (dealt cards leave one after another). */
+    delay = 0,
+  ) {
+    this.elapsed = -delay;
+  }
 
   advance(dt: number): TweenStep {
     this.elapsed += dt;

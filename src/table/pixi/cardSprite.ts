@@ -1,0 +1,98 @@
+// A card of the hand or in flight: the card, how it looks, where it is and where it is going.
+// The table's frame loop advances the tween; the view only mirrors the fields.
+
+import type { Card } from '../../core/index.ts';
+import type { Rect } from '../layout/rect.ts';
+import { INSTANT_MOVE_S, Tween } from '../motion/tween.ts';
+import type { CardArt } from './cardArt.ts';
+import { CardView } from './cardView.ts';
+
+export class CardSprite {
+  readonly view: CardView;
+  faceUp: boolean;
+  dimmed = false;
+  lifted = false;
+  hovered = false;
+  rect: Rect;
+  tween: Tween | null = null;
+  private done: (() => void) | null = null;
+
+  constructor(
+    readonly card: Card,
+    art: CardArt,
+    faceUp: boolean,
+    rect: Rect,
+    priority: number,
+  ) {
+    this.view = new CardView(card, art, 1);
+    this.faceUp = faceUp;
+    this.rect = rect;
+    this.priority = priority;
+    this.sync();
+  }
+
+  get priority(): number {
+    return this.view.zIndex;
+  }
+  set priority(p: number) {
+    this.view.zIndex = p;
+  }
+
+  /** Resolves when the card arrives. A new move replaces an unfinished one, which resolves. */
+  moveTo(to: Rect, seconds: number, flipAt: number | null, delaySeconds = 0): Promise<void> {
+    this.settle();
+    if (seconds <= INSTANT_MOVE_S && delaySeconds <= 0) {
+      this.rect = to;
+      if (flipAt !== null) this.faceUp = true;
+      this.sync();
+      return Promise.resolve();
+    }
+    this.tween = new Tween(this.rect, to, Math.max(seconds, INSTANT_MOVE_S), flipAt, delaySeconds);
+    return new Promise((resolve) => {
+      this.done = resolve;
+    });
+  }
+
+  /** Jumps to the end of an unfinished move. */
+  finish(): void {
+    const tw = this.tween;
+    if (!tw) return;
+    this.rect = tw.to;
+    if (tw.flipAt !== null) this.faceUp = true;
+    this.tween = null;
+    this.settle();
+    this.sync();
+  }
+
+  /** One frame; true while the card still moves. */
+  advance(dt: number): boolean {
+    const tw = this.tween;
+    if (!tw) return false;
+    const step = tw.advance(dt);
+    this.rect = step.rect;
+    if (step.faceUp) this.faceUp = true;
+    if (step.done) {
+      this.tween = null;
+      this.settle();
+    }
+    this.sync();
+    return !step.done;
+  }
+
+  sync(): void {
+    this.view.setLook({ faceUp: this.faceUp, dimmed: this.dimmed, lifted: this.lifted });
+    this.view.place(this.rect);
+  }
+
+  private settle(): void {
+    const done = this.done;
+    this.done = null;
+    done?.();
+  }
+
+  destroy(): void {
+    this.finish();
+    this.settle();
+    this.view.destroy({ children: true });
+  }
+}

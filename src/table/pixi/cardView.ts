@@ -1,0 +1,141 @@
+// One card drawn into a rectangle: shadow, cover, court figure, face or back, and for hand cards
+// the dimming veil and the lift outline. Laid out once at 90 × 135 units and scaled to its rect,
+// so moving or resizing a card is only a transform change.
+
+import { Container, Graphics, Sprite, Texture } from 'pixi.js';
+import type { Card } from '../../core/index.ts';
+import type { Rect } from '../layout/rect.ts';
+import type { CardArt } from './cardArt.ts';
+
+const UNIT_W = 90;
+const UNIT_H = 135;
+const RADIUS = 7.5;
+const SHADOW_PAD = 12;
+const OUTLINE = 0xdcd6c8;
+
+let shadowTexture: Texture | null = null;
+
+// A blurred rounded rectangle, made once; each card stretches it under itself.
+function shadow(): Texture {
+  if (shadowTexture) return shadowTexture;
+  const scale = 2;
+  const canvas = document.createElement('canvas');
+  canvas.width = (UNIT_W + 2 * SHADOW_PAD) * scale;
+  canvas.height = (UNIT_H + 2 * SHADOW_PAD) * scale;
+  const ctx = canvas.getContext('2d')!;
+  ctx.scale(scale, scale);
+  ctx.filter = 'blur(2.5px)';
+  ctx.fillStyle = `rgba(0, 0, 0, ${85 / 255})`;
+  ctx.beginPath();
+  ctx.roundRect(SHADOW_PAD, SHADOW_PAD, UNIT_W, UNIT_H, RADIUS);
+  ctx.fill();
+  shadowTexture = Texture.from(canvas);
+  return shadowTexture;
+}
+
+export interface CardLook {
+  faceUp: boolean;
+  dimmed: boolean;
+  lifted: boolean;
+}
+
+export class CardView extends Container {
+  private readonly shadowSprite = new Sprite(shadow());
+  private readonly cover = new Sprite();
+  private readonly figureTop = new Sprite();
+  private readonly figureBottom = new Sprite();
+  private readonly face = new Sprite();
+  private readonly back = new Sprite();
+  private readonly veil = new Graphics();
+  private readonly outline = new Graphics();
+  private look: CardLook = { faceUp: true, dimmed: false, lifted: false };
+  private outlineWidth = -1;
+
+  constructor(
+    readonly card: Card,
+    private art: CardArt,
+    /** Shadow depth: 1 for hand and flying cards, 0.8 on the board. */
+    private readonly depth: number,
+  ) {
+    super();
+    const s = this.shadowSprite;
+    s.position.set(-SHADOW_PAD, -SHADOW_PAD + 1.5 * depth);
+    s.setSize(UNIT_W + 2 * SHADOW_PAD, UNIT_H + 2 * SHADOW_PAD);
+    this.cover.texture = art.cover;
+    this.cover.setSize(UNIT_W, UNIT_H);
+    this.back.texture = art.back;
+    this.back.setSize(UNIT_W, UNIT_H);
+    this.figureTop.position.set(7, 6);
+    // The lower figure mirrors the upper one: turned half a circle about (83, 129).
+    this.figureBottom.position.set(83, 129);
+    this.figureBottom.rotation = Math.PI;
+    this.face.position.set(3, 3);
+    this.veil.roundRect(0, 0, UNIT_W, UNIT_H, RADIUS).fill({ color: 0x000000, alpha: 115 / 255 });
+    this.addChild(
+      s,
+      this.cover,
+      this.figureTop,
+      this.figureBottom,
+      this.face,
+      this.back,
+      this.veil,
+      this.outline,
+    );
+    this.applyArt();
+    this.applyLook();
+  }
+
+  /** New faces after a language change. */
+  setArt(art: CardArt): void {
+    this.art = art;
+    this.applyArt();
+  }
+
+  private applyArt(): void {
+    const figure = this.art.figure(this.card);
+    for (const f of [this.figureTop, this.figureBottom]) {
+      f.texture = figure ?? Texture.EMPTY;
+      f.setSize(76, 61);
+      f.visible = figure !== null;
+    }
+    const face = this.art.face(this.card);
+    this.face.texture = face ?? Texture.EMPTY;
+    this.face.setSize(UNIT_W - 6, UNIT_H - 6);
+    this.face.visible = face !== null && this.look.faceUp;
+  }
+
+  setLook(look: CardLook): void {
+    const l = this.look;
+    if (l.faceUp === look.faceUp && l.dimmed === look.dimmed && l.lifted === look.lifted) return;
+    this.look = { ...look };
+    this.applyLook();
+  }
+
+  private applyLook(): void {
+    const { faceUp, dimmed, lifted } = this.look;
+    const hasFigure = this.art.figure(this.card) !== null;
+    this.figureTop.visible = faceUp && hasFigure;
+    this.figureBottom.visible = faceUp && hasFigure;
+    this.face.visible = faceUp && this.art.face(this.card) !== null;
+    this.back.visible = !faceUp;
+    this.veil.visible = dimmed;
+    this.outline.visible = lifted;
+    this.outlineWidth = -1;
+  }
+
+  /** Places the card; the outline is redrawn only when the size changes. */
+  place(r: Rect): void {
+    const u = (r.right - r.left) / UNIT_W;
+    this.position.set(r.left, r.top);
+    this.scale.set(u, (r.bottom - r.top) / UNIT_H);
+    if (this.look.lifted && this.outlineWidth !== r.right - r.left) {
+      this.outlineWidth = r.right - r.left;
+      // One screen pixel in, 2.5 screen pixels wide, whatever the card's size.
+      const inset = 1 / u;
+      this.outline
+        .clear()
+        .roundRect(inset, inset, UNIT_W - 2 * inset, UNIT_H - 2 * inset, RADIUS)
+        .stroke({ color: OUTLINE, width: 2.5 / u });
+    }
+  }
+}

@@ -1,0 +1,94 @@
+// What the overlay above the table shows: the four seats, the pass button and the banner.
+// Immutable snapshots behind one observable holder, so the overlay can compare and rebuild.
+
+import type { DealState } from '../core/index.ts';
+import { Observable } from '../shell/observable.ts';
+import type { TableMessage } from './session/index.ts';
+
+export interface SeatInfo {
+  readonly name: string;
+  readonly cards: number;
+  readonly total: number;
+  /** Pass penalty × passes this deal + cards in hand. */
+  readonly liveScore: number;
+  readonly isTurn: boolean;
+  /** Grows at each pass of the seat; the seat label shows its pass bubble when it changes. */
+  readonly passPulse: number;
+}
+
+export interface TableModelState {
+  readonly seats: readonly SeatInfo[];
+  readonly passButton: boolean;
+  readonly banner: TableMessage;
+}
+
+export class TableModel extends Observable {
+  #state: TableModelState;
+
+  constructor(names: readonly string[]) {
+    super();
+    this.#state = {
+      seats: names.map((name) => ({
+        name,
+        cards: 0,
+        total: 0,
+        liveScore: 0,
+        isTurn: false,
+        passPulse: 0,
+      })),
+      passButton: false,
+      banner: 'none',
+    };
+  }
+
+  get state(): TableModelState {
+    return this.#state;
+  }
+
+  get seats(): readonly SeatInfo[] {
+    return this.#state.seats;
+  }
+
+  /** Cards and live scores from the deal; names, totals and pass pulses stay. */
+  refresh(deal: DealState, passPenalty: number, turn: number | null): void {
+    const passes = deal.passCounts;
+    this.#set({
+      seats: this.#state.seats.map((s, seat) => {
+        const cards = deal.handSize(seat);
+        return {
+          ...s,
+          cards,
+          liveScore: passPenalty * (passes[seat] ?? 0) + cards,
+          isTurn: seat === turn,
+        };
+      }),
+    });
+  }
+
+  /** Clears every turn mark and counts one more pass for the seat. */
+  pulsePass(seat: number): void {
+    this.#set({
+      seats: this.#state.seats.map((s, i) => ({
+        ...s,
+        isTurn: false,
+        passPulse: i === seat ? s.passPulse + 1 : s.passPulse,
+      })),
+    });
+  }
+
+  setTotals(totals: readonly number[]): void {
+    this.#set({
+      seats: this.#state.seats.map((s, i) => ({ ...s, total: totals[i] ?? s.total })),
+    });
+  }
+
+  setPrompt(banner: TableMessage, passButton: boolean): void {
+    if (banner === this.#state.banner && passButton === this.#state.passButton) return;
+    this.#set({ banner, passButton });
+  }
+
+  #set(change: Partial<TableModelState>): void {
+    this.#state = { ...this.#state, ...change };
+    this.notify();
+  }
+}
