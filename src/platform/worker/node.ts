@@ -1,0 +1,61 @@
+// Worker pools on worker_threads, for the game server, the benchmarks and tests.
+import { availableParallelism } from 'node:os';
+import { parentPort, Worker } from 'node:worker_threads';
+import type { HardSearch } from '../../opponents/index.ts';
+import {
+  serveTasks,
+  type TaskReply,
+  type TaskRequest,
+  type TaskTable,
+  WorkerPool,
+} from './pool.ts';
+import type { AppTasks } from './tasks.ts';
+
+const BOOTSTRAP = new URL('./bootstrap.mjs', import.meta.url);
+const APP_ENTRY = new URL('./nodeEntry.ts', import.meta.url);
+
+/** A pool whose workers load `entry`, a module that calls `serveOnParentPort` with its table. */
+export function nodeWorkerPool<T extends TaskTable = AppTasks>(
+  size: number = Math.max(1, availableParallelism() - 1),
+  entry: URL = APP_ENTRY,
+): WorkerPool<T> {
+  return new WorkerPool<T>(() => {
+    const worker = new Worker(BOOTSTRAP, { workerData: { entry: entry.href } });
+    worker.unref();
+    return {
+      post: (request) => worker.postMessage(request),
+      listen: (onReply, onFailure) => {
+        worker.on('message', (reply: TaskReply) => onReply(reply));
+        worker.on('error', onFailure);
+        worker.on('exit', (code) => onFailure(new Error(`worker exited with code ${code}`)));
+      },
+      terminate: () => void worker.terminate(),
+      setBusy: (busy) => (busy ? worker.ref() : worker.unref()),
+    };
+  }, size);
+}
+
+/** Serves `tasks` to the pool that started this worker thread. */
+export function serveOnParentPort(tasks: TaskTable): void {
+  const port = parentPort;
+  if (port === null) throw new Error('not on a worker thread');
+  serveTasks(
+    tasks,
+    (handler) => port.on('message', (request: TaskRequest) => handler(request)),
+    (reply) => port.postMessage(reply),
+  );
+}
+
+let shared: WorkerPool<AppTasks> | null = null;
+
+/** Runs one of the app's tasks on a shared single-worker pool. */
+export function runOnWorker<K extends keyof AppTasks & string>(
+  name: K,
+  input: Parameters<AppTasks[K]>[0],
+): Promise<ReturnType<AppTasks[K]>> {
+  shared ??= nodeWorkerPool(1);
+  return shared.run(name, input);
+}
+
+/** The hard opponent's search on the shared worker. */
+export const workerHardSearch: HardSearch = (task) => runOnWorker('hardChoice', task);
