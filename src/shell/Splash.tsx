@@ -1,0 +1,112 @@
+// The splash that covers the first moments: the same picture on the same background as the
+// page the browser shows while loading, held briefly, then faded out over the first page.
+
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+
+export const SPLASH_IMAGE = 'assets/icon/vesk_splash_launch.png';
+export const SAFETY_MS = 1000;
+export const HOLD_MS = 900;
+export const FADE_MS = 600;
+
+/** Cubic bezier easing through (0,0), (x1,y1), (x2,y2), (1,1), evaluated at time t. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const at = (a: number, b: number, s: number) =>
+    3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // Bisection on x: monotone for control points inside [0, 1].
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 30; i++) {
+      const mid = (lo + hi) / 2;
+      if (at(x1, x2, mid) < t) lo = mid;
+      else hi = mid;
+    }
+    return at(y1, y2, (lo + hi) / 2);
+  };
+}
+
+const backgroundCurve = cubicBezier(0.645, 0.045, 0.355, 1.0);
+const logoCurve = cubicBezier(0, 0, 0.58, 1.0);
+const scaleCurve = cubicBezier(0.215, 0.61, 0.355, 1.0);
+
+/** Background opacity, picture opacity and picture scale at controller value v (0..1). */
+export function splashFrame(v: number): { background: number; logo: number; scale: number } {
+  const b = backgroundCurve(v);
+  const l = v >= 0.55 ? 1 : logoCurve(v / 0.55);
+  const s = scaleCurve(v);
+  return { background: 1 - b, logo: 1 - l, scale: 1 + 0.08 * s };
+}
+
+/** Removes the loading page that index.html shows until the app's own first frame is drawn. */
+function releaseFirstFrame(): void {
+  document.getElementById('vesk-launch')?.remove();
+}
+
+export function SplashOverlay({ children }: { children: ComponentChildren }) {
+  const [showing, setShowing] = useState(true);
+  const [value, setValue] = useState(0);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    let ready = false;
+    let mounted = true;
+    let hold: ReturnType<typeof setTimeout> | undefined;
+    let frame = 0;
+
+    const fade = () => {
+      const start = performance.now();
+      const step = (now: number) => {
+        const v = Math.min(1, (now - start) / FADE_MS);
+        setValue(v);
+        if (v < 1) frame = requestAnimationFrame(step);
+        else setShowing(false);
+      };
+      frame = requestAnimationFrame(step);
+    };
+    const onReady = () => {
+      if (ready) return;
+      ready = true;
+      clearTimeout(safety);
+      // After the next frame has been laid out, hand over from the loading page.
+      frame = requestAnimationFrame(() => {
+        if (!mounted) return;
+        releaseFirstFrame();
+        hold = setTimeout(fade, HOLD_MS);
+      });
+    };
+    const safety = setTimeout(onReady, SAFETY_MS);
+    const image = new Image();
+    image.src = SPLASH_IMAGE;
+    image.decode().then(onReady, onReady);
+
+    return () => {
+      mounted = false;
+      clearTimeout(safety);
+      clearTimeout(hold);
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const f = splashFrame(value);
+  return (
+    <>
+      {children}
+      {showing ? (
+        <div class="vesk-splash" aria-hidden="true">
+          <div class="vesk-splash-bg" style={{ opacity: f.background }} />
+          <img
+            class="vesk-splash-logo"
+            src={SPLASH_IMAGE}
+            alt=""
+            style={{ opacity: f.logo, transform: `scale(${f.scale})` }}
+          />
+        </div>
+      ) : null}
+    </>
+  );
+}

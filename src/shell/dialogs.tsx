@@ -1,0 +1,167 @@
+// The shared dialogs. Any screen may open one; they stack above every page and a tap on the dimmed
+// surroundings (or the back action) dismisses the top one with its "dismissed" answer.
+
+import type { ComponentChild } from 'preact';
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { protectedText } from '../l10n/index.ts';
+import { DialogButton, TextButton } from '../theme/index.ts';
+import { useSettings } from './useSettings.ts';
+
+interface OpenDialog {
+  id: number;
+  render: () => ComponentChild;
+  dismiss: () => void;
+  label: string;
+}
+
+let nextId = 1;
+let open: OpenDialog[] = [];
+const watchers = new Set<() => void>();
+
+function changed(): void {
+  for (const fn of [...watchers]) fn();
+}
+
+/**
+ * Opens a dialog drawn by `render`; it answers what `close` is given, or `dismissed` when tapped
+ * outside or backed out of. Only the first answer counts.
+ */
+export function showDialog<T>(
+  render: (close: (value: T) => void) => ComponentChild,
+  dismissed: T,
+  label = '',
+): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const id = nextId++;
+    let done = false;
+    const close = (value: T) => {
+      if (done) return;
+      done = true;
+      open = open.filter((d) => d.id !== id);
+      changed();
+      resolve(value);
+    };
+    open = [...open, { id, render: () => render(close), dismiss: () => close(dismissed), label }];
+    changed();
+  });
+}
+
+/** The back action closes the top dialog first; answers whether there was one. */
+export function dismissTopDialog(): boolean {
+  const top = open[open.length - 1];
+  if (!top) return false;
+  top.dismiss();
+  return true;
+}
+
+export function openDialogCount(): number {
+  return open.length;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel?: string;
+  destructive?: boolean;
+}
+
+export function confirm(options: ConfirmOptions): Promise<boolean> {
+  return showDialog<boolean>(
+    (close) => (
+      <DialogCard title={options.title}>
+        <p class="vesk-dialog-message">{options.message}</p>
+        <div class="vesk-dialog-actions">
+          <TextButton
+            label={options.cancelLabel ?? protectedText(12)}
+            onPress={() => close(false)}
+          />
+          <DialogButton
+            label={options.confirmLabel}
+            destructive={options.destructive ?? false}
+            onPress={() => close(true)}
+          />
+        </div>
+      </DialogCard>
+    ),
+    false,
+    options.title,
+  );
+}
+
+export interface NoticeOptions {
+  title: string;
+  message: string;
+}
+
+export function notice(options: NoticeOptions): Promise<void> {
+  return showDialog<void>(
+    (close) => (
+      <DialogCard title={options.title}>
+        <p class="vesk-dialog-message">{options.message}</p>
+        <div class="vesk-dialog-actions">
+          <DialogButton label={protectedText(11)} onPress={() => close()} />
+        </div>
+      </DialogCard>
+    ),
+    undefined,
+    options.title,
+  );
+}
+
+export function DialogCard({ title, children }: { title?: string; children: ComponentChild }) {
+  return (
+    <div class="vesk-dialog-card">
+      {title ? <h2 class="vesk-dialog-title">{title}</h2> : null}
+      {children}
+    </div>
+  );
+}
+
+/** Draws the open dialogs; mounted once, above the page stack. */
+export function DialogHost() {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useSettings();
+  useEffect(() => {
+    watchers.add(redraw as () => void);
+    return () => {
+      watchers.delete(redraw as () => void);
+    };
+  }, []);
+  return (
+    <>
+      {open.map((d, i) => (
+        <DialogLayer key={d.id} dialog={d} isTop={i === open.length - 1} />
+      ))}
+    </>
+  );
+}
+
+function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Keyboard users land inside the dialog, on its last (primary) button.
+    const buttons = ref.current?.querySelectorAll('button');
+    buttons?.[buttons.length - 1]?.focus();
+  }, []);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the barrier only catches taps outside the card
+    <div
+      class="vesk-dialog-barrier"
+      inert={!isTop}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) dialog.dismiss();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') {
+          e.stopPropagation();
+          dialog.dismiss();
+        }
+      }}
+    >
+      <div ref={ref} role="dialog" aria-modal="true" aria-label={dialog.label || undefined}>
+        {dialog.render()}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+import { message, protectedText } from '../../l10n/index.ts';
+import { packageInfo } from '../../platform/packageInfo.ts';
+import { DialogButton } from '../../theme/index.ts';
+import { showDialog } from '../dialogs.tsx';
+import { openSite, parsedSiteUrl, siteLabel } from './site.ts';
+
+export const APP_ICON = 'assets/icon/vesk_splash_icon.png';
+
+export function showAbout(): Promise<void> {
+  return showDialog<void>((close) => <AboutCard close={close} />, undefined, 'About');
+}
+
+function AboutCard({ close }: { close: () => void }) {
+  const info = packageInfo();
+  const version = `${info?.versionName ?? '?'} (${info?.buildNumber ?? '?'})`;
+  const site = parsedSiteUrl();
+  return (
+    <div class="vesk-dialog-card vesk-about">
+      <div class="vesk-about-badge">
+        <img src={APP_ICON} alt="" />
+      </div>
+      <h2 class="vesk-about-name">{message('Vesk', 'aboutAppName')}</h2>
+      <p class="vesk-about-version">{message(`Version ${version}`, 'aboutVersion', [version])}</p>
+      {site ? (
+        <button type="button" class="vesk-link-button" onClick={openSite}>
+          {siteLabel(site)}
+        </button>
+      ) : null}
+      <div class="vesk-dialog-actions vesk-centred">
+        <DialogButton label={protectedText(14)} onPress={close} />
+      </div>
+    </div>
+  );
+}

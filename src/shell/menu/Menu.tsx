@@ -1,0 +1,167 @@
+// The home page and, slid in over a game, the in-game menu.
+
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { SavedMatch } from '../../core/index.ts';
+import { message, protectedText } from '../../l10n/index.ts';
+import { MenuButton } from '../../theme/index.ts';
+import { confirm } from '../dialogs.tsx';
+import { gamePage } from '../gamePage.tsx';
+import type { MenuOutcome, RunningGame } from '../menuTypes.ts';
+import { optionsPage } from '../options/optionsPage.tsx';
+import { usePage } from '../PageStack.tsx';
+import { clearSavedMatch, loadSavedMatch } from '../savedMatchStore.ts';
+import { useSettings } from '../useSettings.ts';
+import { APP_ICON } from './About.tsx';
+import { quitApp } from './quit.ts';
+import { openSite, parsedSiteUrl } from './site.ts';
+
+/** Below this height the entries are laid out in rows instead of one column. */
+const TALL_LAYOUT_MIN = 520;
+
+export function Menu({ mode }: { mode: RunningGame }) {
+  const page = usePage();
+  const nav = page.nav;
+  const settings = useSettings();
+  const [saved, setSaved] = useState<SavedMatch | null>(null);
+  const [tall, setTall] = useState(true);
+  const root = useRef<HTMLDivElement>(null);
+
+  const reread = async () => {
+    if (mode !== 'none') return;
+    const match = await loadSavedMatch();
+    if (page.mounted) setSaved(match);
+  };
+  const answer = (outcome: MenuOutcome) => page.pop(outcome);
+
+  useEffect(() => {
+    if (mode === 'none') {
+      page.onBack = () => void quitApp();
+      void reread();
+    }
+    const el = root.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => setTall(el.clientHeight >= TALL_LAYOUT_MIN));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+
+  const onContinue = async () => {
+    if (mode !== 'none') return answer('resume');
+    if (!saved) return;
+    await nav.push(gamePage(saved));
+    await reread();
+  };
+
+  const onNewGame = async () => {
+    const replacing = mode !== 'none' || saved !== null;
+    if (replacing && settings.confirmQuit) {
+      const ok = await confirm({
+        title: message('Start a new game?', 'newGameTitle'),
+        message: message('This hand will be lost.', 'leaveGameBody'),
+        confirmLabel: message('New Game', 'menuNewGame'),
+        destructive: true,
+      });
+      if (!ok || !page.mounted) return;
+    }
+    if (mode === 'singlePlayer') return answer('newGame');
+    if (replacing) {
+      setSaved(null);
+      // A removal that fails stops here, with nothing pushed.
+      try {
+        await clearSavedMatch();
+      } catch {
+        return;
+      }
+      if (!page.mounted) return;
+    }
+    await nav.pushNamed('/game');
+    await reread();
+  };
+
+  const onPlayOnline = async () => {
+    if (mode === 'singlePlayer') {
+      void nav.pushNamedAboveRoot('/multiplayer');
+      return;
+    }
+    await nav.pushNamed('/multiplayer');
+    await reread();
+  };
+
+  const onOptions = async () => {
+    await nav.push(optionsPage(mode));
+    await reread();
+  };
+
+  const onLeaveTable = async () => {
+    const ok = await confirm({
+      title: protectedText(15),
+      message: protectedText(16),
+      confirmLabel: protectedText(17),
+      destructive: true,
+    });
+    if (ok && page.mounted) nav.popToRoot();
+  };
+
+  const entries: Array<{ id: string; label: string; press: () => unknown }> = [];
+  if (mode !== 'none' || saved)
+    entries.push({ id: 'continue', label: protectedText(0), press: onContinue });
+  if (mode === 'online')
+    entries.push({ id: 'leave', label: protectedText(4), press: onLeaveTable });
+  if (mode !== 'online') {
+    entries.push({ id: 'new', label: protectedText(1), press: onNewGame });
+    entries.push({ id: 'online', label: protectedText(2), press: onPlayOnline });
+  }
+  entries.push({ id: 'options', label: protectedText(3), press: onOptions });
+
+  const site = parsedSiteUrl();
+  return (
+    <div ref={root} class={`vk-page vesk-menu ${tall ? 'vesk-menu-tall' : 'vesk-menu-short'}`}>
+      <div class="vesk-menu-body">
+        <div class="vesk-menu-title">
+          <div class="vesk-menu-badge">
+            <img src={APP_ICON} alt="" />
+          </div>
+          <h1 class="vesk-menu-name">{message('Vesk', 'aboutAppName')}</h1>
+        </div>
+        <div class="vesk-menu-entries">
+          {entries.map((e) => (
+            <div class="vesk-menu-entry" key={e.id} data-entry={e.id}>
+              <MenuButton label={e.label} onPress={e.press} />
+            </div>
+          ))}
+        </div>
+        <div class="vesk-menu-icons">
+          <button
+            type="button"
+            class="vesk-round-button vesk-rules-button"
+            title={protectedText(5)}
+            aria-label={protectedText(5)}
+            onClick={() => void nav.pushNamed('/rules')}
+          >
+            <span aria-hidden="true">?</span>
+          </button>
+          <button
+            type="button"
+            class="vesk-round-button vesk-quit-button"
+            title={protectedText(6)}
+            aria-label={protectedText(6)}
+            onClick={() => void quitApp()}
+          >
+            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+              <path
+                d="M18.3 5.7 12 12l6.3 6.3-1.4 1.4L10.6 13.4 4.3 19.7 2.9 18.3 9.2 12 2.9 5.7 4.3 4.3l6.3 6.3 6.3-6.3z"
+                fill="currentColor"
+                transform="translate(0.7 0)"
+              />
+            </svg>
+          </button>
+        </div>
+      </div>
+      {site ? (
+        <button type="button" class="vesk-menu-website" onClick={openSite}>
+          {message('Website', 'menuWebsite')}
+        </button>
+      ) : null}
+    </div>
+  );
+}

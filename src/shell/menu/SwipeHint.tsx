@@ -1,0 +1,93 @@
+// The one-time hint that teaches the left-edge swipe back to the menu. It lets touches through
+// at the edge, so the swipe it teaches works while it is shown.
+
+import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { message } from '../../l10n/index.ts';
+import { systemGestureInsets } from '../../platform/insets.ts';
+import { getPersistence } from '../settings.ts';
+import { useSettings } from '../useSettings.ts';
+
+export const SWIPE_HINT_SEEN_KEY = 'menu_swipe_hint_seen';
+
+export interface SwipeHintControl {
+  /** Hides the hint if it is shown (the menu was opened by the swipe); remembers it was seen. */
+  dismiss(): void;
+}
+
+/** Whether the edge swipe is offered at all: only when the system keeps neither edge. */
+export function edgeSwipeOffered(): boolean {
+  const insets = systemGestureInsets();
+  return insets.left === 0 && insets.right === 0;
+}
+
+export function SwipeHint({
+  children,
+  control,
+  onDone,
+}: {
+  children: ComponentChildren;
+  control: SwipeHintControl;
+  onDone?: () => void;
+}) {
+  const [shown, setShown] = useState(false);
+  useSettings();
+
+  useEffect(() => {
+    let alive = true;
+    let isShown = false;
+    const dismiss = () => {
+      if (!isShown) return;
+      isShown = false;
+      setShown(false);
+      void getPersistence().writeBool(SWIPE_HINT_SEEN_KEY, true);
+      onDone?.();
+    };
+    control.dismiss = dismiss;
+    if (!edgeSwipeOffered()) {
+      onDone?.();
+      return;
+    }
+    void getPersistence()
+      .readBool(SWIPE_HINT_SEEN_KEY)
+      .then((seen) => {
+        if (!alive) return;
+        if (seen === true) onDone?.();
+        else {
+          isShown = true;
+          setShown(true);
+        }
+      });
+    return () => {
+      alive = false;
+      control.dismiss = () => {};
+    };
+  }, []);
+
+  return (
+    <>
+      {children}
+      {shown ? (
+        <div class="vesk-swipe-hint">
+          <div class="vesk-swipe-hand" aria-hidden="true">
+            <span class="vesk-swipe-disc">
+              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+                <path
+                  d="M9 11.2V5.5a1.5 1.5 0 0 1 3 0V10l4.2.8c1 .2 1.8 1.1 1.8 2.2 0 .2 0 .4-.1.6l-1.2 4.9c-.3 1-1.2 1.5-2.1 1.5H10c-.6 0-1.1-.3-1.5-.7L5 15.6l1-1c.4-.4 1-.5 1.5-.2l1.5.9z"
+                  fill="#222831"
+                />
+              </svg>
+            </span>
+            <span class="vesk-swipe-arrow">»</span>
+          </div>
+          <div class="vesk-swipe-panel">
+            <p>{message('Swipe in from the left edge to return to the menu.', 'menuSwipeHint')}</p>
+            <button type="button" class="vesk-swipe-gotit" onClick={() => control.dismiss()}>
+              {message('Got it', 'menuSwipeGotIt')}
+            </button>
+          </div>
+        </div>
+      ) : null}
+    </>
+  );
+}

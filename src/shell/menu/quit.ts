@@ -1,0 +1,26 @@
+import { message } from '../../l10n/index.ts';
+import { closeWindow, showClosedScreen } from '../../platform/windowClose.ts';
+import { confirm } from '../dialogs.tsx';
+import { getSettings } from '../settings.ts';
+
+export interface QuitPlatform {
+  closeWindow(): Promise<void>;
+  exit(): void;
+}
+
+const browserPlatform: QuitPlatform = { closeWindow, exit: showClosedScreen };
+
+/** Asks first (unless the player turned that off), then closes the app. */
+export async function quitApp(platform: QuitPlatform = browserPlatform): Promise<void> {
+  if (getSettings().confirmQuit) {
+    const ok = await confirm({
+      title: message('Quit', 'quitTitle'),
+      message: message('Leave the game and close the app?', 'quitMessage'),
+      confirmLabel: message('Quit', 'quitConfirm'),
+      destructive: true,
+    });
+    if (!ok) return;
+  }
+  await platform.closeWindow();
+  platform.exit();
+}

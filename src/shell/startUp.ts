@@ -1,0 +1,55 @@
+// Start-up, in order, each step awaited: text tables, settings, release tag, crash reports,
+// which then run the app.
+
+import { createElement, render } from 'preact';
+import { buildProtectedTexts, followLanguage, setPreferredLocales } from '../l10n/index.ts';
+import { errorText, log } from '../platform/log.ts';
+import { packageInfo } from '../platform/packageInfo.ts';
+import { preferredLocales } from '../platform/preferredLocales.ts';
+import { App } from './App.tsx';
+import { releaseTag, setUpCrashReports } from './crashReports.ts';
+import { dismissTopDialog } from './dialogs.tsx';
+import { bindBrowserBack } from './history.ts';
+import { installNavigator } from './navigation.ts';
+import { createAppNavigator } from './routes.tsx';
+import { getPersistence, installSettings, Settings } from './settings.ts';
+
+export interface StartUpHooks {
+  /** Work started with the app but not awaited (card art, sounds). */
+  background?: Array<() => Promise<unknown> | undefined>;
+}
+
+export async function startUp(container: HTMLElement, hooks: StartUpHooks = {}): Promise<void> {
+  buildProtectedTexts();
+  setPreferredLocales(preferredLocales());
+  const settings = await Settings.load(getPersistence());
+  installSettings(settings);
+  followLanguage(settings);
+  const release = releaseTag(packageInfo());
+
+  let ran = false;
+  const runApp = async () => {
+    if (ran) return;
+    ran = true;
+    for (const start of hooks.background ?? []) {
+      void Promise.resolve()
+        .then(start)
+        .catch((error: unknown) => log(`start-up: ${errorText(error)}`));
+    }
+    const nav = createAppNavigator();
+    installNavigator(nav);
+    nav.addBackInterceptor(dismissTopDialog);
+    bindBrowserBack(nav);
+    window.addEventListener('languagechange', () => setPreferredLocales(preferredLocales()));
+    render(createElement(App, { nav }), container);
+  };
+
+  try {
+    await setUpCrashReports(settings.crashReports, release, runApp);
+  } catch (error) {
+    const stack = error instanceof Error ? (error.stack ?? '') : '';
+    if (ran) throw error;
+    log(`crash reporting unavailable: ${errorText(error)}\n${stack}`);
+    await runApp();
+  }
+}
