@@ -9,6 +9,9 @@ export interface Limits {
   ratePerSecond: number;
   // Frames refused for the rate before the connection is closed.
   maxRefusals: number;
+  // Entering rooms (create, join, quick match, rejoin) per address: burst and per minute.
+  entryBurst: number;
+  entriesPerMinute: number;
   connectionsPerAddress: number;
   maxConnections: number;
   maxRooms: number;
@@ -38,6 +41,8 @@ export interface ServerOptions {
   downloadsDir?: string | undefined;
   tlsCert?: string | undefined;
   tlsKey?: string | undefined;
+  // Take the client address from X-Forwarded-For (only behind a reverse proxy you run).
+  trustProxy: boolean;
   computerLevel: AiDifficulty;
   limits: Limits;
   timings: Timings;
@@ -49,6 +54,8 @@ export const DEFAULT_LIMITS: Limits = {
   burst: 20,
   ratePerSecond: 10,
   maxRefusals: 50,
+  entryBurst: 10,
+  entriesPerMinute: 30,
   connectionsPerAddress: 16,
   maxConnections: 20_000,
   maxRooms: 5_000,
@@ -77,6 +84,7 @@ export function resolveOptions(settings: ServerSettings = {}): ServerOptions {
     downloadsDir: settings.downloadsDir,
     tlsCert: settings.tlsCert,
     tlsKey: settings.tlsKey,
+    trustProxy: settings.trustProxy ?? false,
     computerLevel: settings.computerLevel ?? 'normal',
     limits: { ...DEFAULT_LIMITS, ...settings.limits },
     timings: { ...DEFAULT_TIMINGS, ...settings.timings },
@@ -122,6 +130,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   set(limits, 'maxRooms', intFrom(env, 'VESK_MAX_ROOMS', 1, 1_000_000));
   set(limits, 'ratePerSecond', intFrom(env, 'VESK_RATE_PER_SECOND', 1, 10_000));
   set(limits, 'burst', intFrom(env, 'VESK_RATE_BURST', 1, 10_000));
+  set(limits, 'entriesPerMinute', intFrom(env, 'VESK_ENTRIES_PER_MINUTE', 1, 100_000));
   set(timings, 'awayGraceMs', intFrom(env, 'VESK_AWAY_GRACE_MS', 0, 86_400_000));
   set(timings, 'turnTimeoutMs', intFrom(env, 'VESK_TURN_TIMEOUT_MS', 1_000, 86_400_000));
   set(timings, 'stuckMs', intFrom(env, 'VESK_STUCK_MS', 1_000, 86_400_000));
@@ -138,6 +147,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     downloadsDir: nonEmpty(env, 'VESK_DOWNLOADS'),
     tlsCert: certificate,
     tlsKey: key,
+    trustProxy: env.VESK_TRUST_PROXY === '1',
     computerLevel: (level as AiDifficulty | undefined) ?? 'normal',
     limits,
     timings,

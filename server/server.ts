@@ -5,21 +5,48 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import type { HardSearch } from '../src/opponents/index.ts';
 import { resolveOptions, type ServerSettings } from './config.ts';
+import { Connection } from './connection.ts';
+import { Lobby } from './lobby.ts';
+import { KeyedBuckets } from './rateLimit.ts';
 import { staticHandler } from './static.ts';
+
+export type { ServerSettings } from './config.ts';
 
 export interface RunningServer {
   port: number;
+  lobby: Lobby;
   close(): Promise<void>;
 }
+
+// Frames above the protocol's size are answered and dropped; far larger ones close the socket.
+const MAX_PAYLOAD = 64 * 1024;
 
 function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
   socket.write(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
 }
 
-export async function startServer(settings: ServerSettings = {}): Promise<RunningServer> {
+function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  if (trustProxy) {
+    const forwarded = req.headers['x-forwarded-for'];
+    const last = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? ''))
+      .split(',')
+      .map((part) => part.trim())
+      .filter((part) => part !== '')
+      .pop();
+    if (last) return last;
+  }
+  return req.socket.remoteAddress ?? 'unknown';
+}
+
+export async function startServer(
+  settings: ServerSettings = {},
+  hardSearch: HardSearch | null = null,
+): Promise<RunningServer> {
   const options = resolveOptions(settings);
+  const { limits, timings } = options;
   const serveStatic = staticHandler(options.staticDir, options.downloadsDir);
   const server: Server =
     options.tlsCert && options.tlsKey
@@ -29,9 +56,20 @@ export async function startServer(settings: ServerSettings = {}): Promise<Runnin
         )
       : createHttpServer(serveStatic);
 
+  const lobby = new Lobby({
+    limits,
+    timings,
+    computerLevel: options.computerLevel,
+    hardSearch,
+    log: options.log,
+  });
+  const entries = new KeyedBuckets(limits.entryBurst, limits.entriesPerMinute / 60);
+  const perAddress = new Map<string, number>();
+  const connections = new Set<Connection>();
+
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: options.limits.maxFrame * 4,
+    maxPayload: MAX_PAYLOAD,
     perMessageDeflate: false,
   });
 
@@ -41,10 +79,45 @@ export async function startServer(settings: ServerSettings = {}): Promise<Runnin
       refuseUpgrade(socket, 404, 'Not Found');
       return;
     }
+    const address = clientAddress(req, options.trustProxy);
+    const count = perAddress.get(address) ?? 0;
+    if (count >= limits.connectionsPerAddress || connections.size >= limits.maxConnections) {
+      refuseUpgrade(socket, 503, 'Service Unavailable');
+      return;
+    }
+    perAddress.set(address, count + 1);
     wss.handleUpgrade(req, socket, head, (ws) => {
-      ws.close(1013, 'not ready');
+      const connection = new Connection(ws, address, lobby, limits, entries);
+      connections.add(connection);
+      ws.on('close', () => {
+        connections.delete(connection);
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
+      });
     });
   });
+
+  // A socket that missed one ping round is dead: its seat shows as away from then on.
+  const pinger = setInterval(() => {
+    for (const connection of connections) {
+      if (!connection.alive) {
+        connection.ws.terminate();
+        continue;
+      }
+      connection.alive = false;
+      connection.ws.ping();
+    }
+  }, timings.pingIntervalMs);
+  const sweeper = setInterval(
+    () => {
+      lobby.sweep(Date.now());
+      entries.sweep();
+    },
+    Math.min(5_000, timings.stuckMs / 4),
+  );
+  pinger.unref();
+  sweeper.unref();
 
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
@@ -57,8 +130,12 @@ export async function startServer(settings: ServerSettings = {}): Promise<Runnin
 
   return {
     port,
+    lobby,
     close: async () => {
-      for (const client of wss.clients) client.terminate();
+      clearInterval(pinger);
+      clearInterval(sweeper);
+      lobby.closeAll();
+      for (const connection of connections) connection.ws.terminate();
       wss.close();
       server.closeAllConnections();
       await new Promise<void>((done) => server.close(() => done()));

@@ -1,0 +1,59 @@
+// A token bucket: `burst` requests at once, refilled at `perSecond`.
+export class TokenBucket {
+  #tokens: number;
+  #last: number;
+
+  constructor(
+    readonly burst: number,
+    readonly perSecond: number,
+    readonly now: () => number = Date.now,
+  ) {
+    this.#tokens = burst;
+    this.#last = now();
+  }
+
+  take(): boolean {
+    const now = this.now();
+    this.#tokens = Math.min(
+      this.burst,
+      this.#tokens + ((now - this.#last) / 1000) * this.perSecond,
+    );
+    this.#last = now;
+    if (this.#tokens < 1) return false;
+    this.#tokens -= 1;
+    return true;
+  }
+
+  idleFor(): number {
+    return this.now() - this.#last;
+  }
+}
+
+// One bucket per key (an address), forgotten once it has been full for a while.
+export class KeyedBuckets {
+  readonly #buckets = new Map<string, TokenBucket>();
+
+  constructor(
+    readonly burst: number,
+    readonly perSecond: number,
+    readonly now: () => number = Date.now,
+  ) {}
+
+  take(key: string): boolean {
+    let bucket = this.#buckets.get(key);
+    if (!bucket) {
+      if (this.#buckets.size > 100_000) this.#buckets.clear();
+      bucket = new TokenBucket(this.burst, this.perSecond, this.now);
+      this.#buckets.set(key, bucket);
+    }
+    return bucket.take();
+  }
+
+  // Drops buckets that would be full by now; called from the periodic sweep.
+  sweep(): void {
+    const refill = (this.burst / this.perSecond) * 1000;
+    for (const [key, bucket] of this.#buckets) {
+      if (bucket.idleFor() > refill) this.#buckets.delete(key);
+    }
+  }
+}
