@@ -12,21 +12,17 @@ import {
   play,
   type SeatView,
 } from '../../core/index.ts';
-import {
-  type GameSession,
-  IllegalAnswerError,
-  newSession,
-  resumeSession,
-  type SessionPlayer,
-} from './gameSession.ts';
+import type { Player } from '../../opponents/index.ts';
+import { type GameSession, IllegalAnswerError, newSession, resumeSession } from './gameSession.ts';
 import { HandPrompt, type PromptSettings } from './handPrompt.ts';
 import { RecordingHost } from './recordingHost.ts';
+import { localPlayers } from './sessionSetup.ts';
 import { minThinkMs } from './timing.ts';
 
 const RULES: HouseRules = { passPenalty: 1, matchLimit: 30 };
 
 /** A computer seat that lays its first legal card after the shortest think time. */
-function firstLegal(host: RecordingHost): SessionPlayer {
+function firstLegal(host: RecordingHost): Player {
   return {
     async chooseMove(view: SeatView): Promise<Move> {
       await new Promise((r) => setTimeout(r, minThinkMs(host.speed)));
@@ -162,6 +158,17 @@ describe('a local match', () => {
     },
   );
 
+  test.each(['easy', 'normal'] as const)('with %s computer opponents', async (difficulty) => {
+    const host = new RecordingHost();
+    scriptedUser(host);
+    const players = localPlayers(host.humanSeat, difficulty, 77, { speed: () => host.speed });
+    const session = newSession(players, host, RULES, 77);
+    host.session = session;
+
+    expect(await settle(session.run())).not.toBeNull();
+    checkScript(host, RULES);
+  });
+
   test('the same seed gives the same match', async () => {
     const first = localGame(99);
     await settle(first.session.run());
@@ -247,7 +254,7 @@ describe('an illegal answer', () => {
   /** A session whose seats answer from a script and whose user seat is never asked. */
   function scripted(answers: (view: SeatView) => Move) {
     const host = new RecordingHost();
-    const player: SessionPlayer = { chooseMove: async (view) => answers(view) };
+    const player: Player = { chooseMove: async (view) => answers(view) };
     const session = newSession([player, player, player, player], host, RULES, 11);
     host.session = session;
     return { host, session };

@@ -15,12 +15,8 @@ import {
   restoreMatch,
   type SeatView,
 } from '../../core/index.ts';
+import type { Player } from '../../opponents/index.ts';
 import type { TableHost } from './tableHost.ts';
-
-/** Any seat's player: the user's seat or a computer opponent. */
-export interface SessionPlayer {
-  chooseMove(view: SeatView): Promise<Move>;
-}
 
 /** A player answered with a move the deal does not allow: a programming error, never shown. */
 export class IllegalAnswerError extends Error {
@@ -38,14 +34,14 @@ export class IllegalAnswerError extends Error {
 const STOPPED = Symbol('stopped');
 
 export class GameSession {
-  readonly players: readonly SessionPlayer[];
+  readonly players: readonly Player[];
   readonly match: MatchState;
   readonly host: TableHost;
   #stopped = false;
   #onStop: (() => void) | null = null;
 
   /** Use `newSession` or `resumeSession`. */
-  constructor(players: readonly SessionPlayer[], match: MatchState, host: TableHost) {
+  constructor(players: readonly Player[], match: MatchState, host: TableHost) {
     if (players.length !== 4)
       throw new RangeError(`a match needs 4 players, not ${players.length}`);
     this.players = players;
@@ -127,7 +123,7 @@ export class GameSession {
 }
 
 export function newSession(
-  players: readonly SessionPlayer[],
+  players: readonly Player[],
   host: TableHost,
   rules: HouseRules,
   seed: number,
@@ -138,7 +134,7 @@ export function newSession(
 /** Continues a saved match; the table shows its totals at once. */
 export function resumeSession(
   snapshot: MatchSnapshot,
-  players: readonly SessionPlayer[],
+  players: readonly Player[],
   host: TableHost,
 ): GameSession {
   const session = new GameSession(players, restoreMatch(snapshot), host);

@@ -1,6 +1,9 @@
 // The local game session, the user's seat and prompt, and the contract of the table.
+
+export * from './gameSession.ts';
 export * from './handPrompt.ts';
 export * from './humanSeat.ts';
 export * from './opponentNames.ts';
+export * from './sessionSetup.ts';
 export * from './tableHost.ts';
 export * from './timing.ts';
