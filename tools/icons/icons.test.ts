@@ -11,11 +11,12 @@ const alphaAt = (png: PNG, x: number, y: number) => png.data[(y * png.width + x)
 
 describe('app icon pictures', () => {
   test.each([
-    ['vesk_icon_192.png', 192, 0],
-    ['vesk_icon_512.png', 512, 0],
+    ['icon_192.png', 192, 0],
+    ['icon_512.png', 512, 0],
     // Launchers cut masked icons to their own shape, so the corners must be painted.
-    ['vesk_icon_maskable_192.png', 192, 255],
-    ['vesk_icon_maskable_512.png', 512, 255],
+    ['icon_maskable_192.png', 192, 255],
+    ['icon_maskable_512.png', 512, 255],
+    ['vesk_splash_icon.png', 256, 255],
     // The splash is drawn over the splash colour and must not hide it.
     ['vesk_splash_launch.png', 768, 0],
   ])('%s is %d square with corner alpha %d', (name, size, cornerAlpha) => {
@@ -27,6 +28,6 @@ describe('app icon pictures', () => {
   });
 
   test('the vector icon matches the generator', () => {
-    expect(readFileSync(join(dir, 'vesk_icon.svg'), 'utf8')).toBe(iconSvg(false));
+    expect(readFileSync(join(dir, 'icon.svg'), 'utf8')).toBe(iconSvg(false));
   });
 });

@@ -19,15 +19,17 @@ function png(svg: string, size: number): Buffer {
 }
 
 const ICON_FILES: readonly [name: string, svg: () => string, size: number][] = [
-  ['vesk_icon_192.png', () => iconSvg(false), 192],
-  ['vesk_icon_512.png', () => iconSvg(false), 512],
-  ['vesk_icon_maskable_192.png', () => iconSvg(true), 192],
-  ['vesk_icon_maskable_512.png', () => iconSvg(true), 512],
+  ['icon_192.png', () => iconSvg(false), 192],
+  ['icon_512.png', () => iconSvg(false), 512],
+  ['icon_maskable_192.png', () => iconSvg(true), 192],
+  ['icon_maskable_512.png', () => iconSvg(true), 512],
+  // The menu shows this in a round badge, so it is the full-bleed tile with its safe margin.
+  ['vesk_splash_icon.png', () => iconSvg(true), 256],
   // Shown in a 256 box; three times that keeps it sharp on dense screens.
   ['vesk_splash_launch.png', splashSvg, 768],
 ];
 
 mkdirSync(out, { recursive: true });
 for (const [name, svg, size] of ICON_FILES) writeFileSync(join(out, name), png(svg(), size));
-writeFileSync(join(out, 'vesk_icon.svg'), iconSvg(false));
-console.log(`icons: ${ICON_FILES.length} pictures and vesk_icon.svg in public/assets/icon`);
+writeFileSync(join(out, 'icon.svg'), iconSvg(false));
+console.log(`icons: ${ICON_FILES.length} pictures and icon.svg in public/assets/icon`);
