@@ -55,7 +55,7 @@ export class CardView extends Container {
     readonly card: Card,
     private art: CardArt,
     /** Shadow depth: 1 for hand and flying cards, 0.8 on the board. */
-    private readonly depth: number,
+    depth: number,
   ) {
     super();
     const s = this.shadowSprite;

@@ -13,7 +13,6 @@ import {
   type MatchResult,
   type MatchSnapshot,
   speedFactor,
-  stepDelay,
 } from '../../core/index.ts';
 import { ObservableValue } from '../../shell/observable.ts';
 import { feltColours } from '../../theme/palette.ts';

@@ -1,0 +1,468 @@
+// The game screen: the table with its overlay (seat labels, score-table button, pass button or
+// banner, fit button), the game's panels, the zoom hint and the menu edge strip.
+
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import {
+  type AiDifficulty,
+  type DealResult,
+  encodeSavedMatch,
+  type HouseRules,
+  type MatchResult,
+  newMatchSeed,
+  SAVED_MATCH_KEY,
+  type SavedMatch,
+  sameHouseRules,
+} from '../core/index.ts';
+import { effectiveLanguage, message, protectedText } from '../l10n/index.ts';
+import { Opponent, skillFor } from '../opponents/index.ts';
+import { systemGestureInsets } from '../platform/insets.ts';
+import { errorText, log } from '../platform/log.ts';
+import { workerHardSearch } from '../platform/worker/browser.ts';
+import { notice, showDialog } from '../shell/dialogs.tsx';
+import type { MenuOutcome, RunningGame } from '../shell/menuTypes.ts';
+import type { Observable } from '../shell/observable.ts';
+import { usePage } from '../shell/PageStack.tsx';
+import { clearSavedMatch } from '../shell/savedMatchStore.ts';
+import { getPersistence, getSettings } from '../shell/settings.ts';
+import { useSettings } from '../shell/useSettings.ts';
+import { feltColours } from '../theme/index.ts';
+import { ZOOM_HINT_SEEN_KEY, ZOOM_RATIO_KEY } from './camera/boardCamera.ts';
+import { appFeedback } from './feedback.ts';
+import { NO_INSETS, type TableLayout } from './layout/tableLayout.ts';
+import { TableGame } from './pixi/tableGame.ts';
+import { DealOverPanel, MatchOverPanel, ScoreTable } from './screen/panels.tsx';
+import { rectStyle, SeatBox, UserLabel } from './screen/SeatBox.tsx';
+import { ZoomHint } from './screen/ZoomHint.tsx';
+import { newSession, resumeSession } from './session/gameSession.ts';
+import { seatNames } from './session/index.ts';
+import './screen/gameScreen.css';
+
+export interface GameScreenProps {
+  saved?: SavedMatch | null;
+  /** Online play comes later; an online table will be handed in here. */
+  online?: unknown;
+  openGameMenu: (running: RunningGame) => Promise<MenuOutcome | undefined>;
+  leave: () => void;
+}
+
+interface SessionParams {
+  readonly seed: number;
+  readonly difficulty: AiDifficulty;
+  readonly rules: HouseRules;
+  readonly saved: SavedMatch | null;
+}
+
+type Panel =
+  | { kind: 'deal'; result: DealResult; totals: readonly number[]; done: () => void }
+  | { kind: 'match'; result: MatchResult; done: (again: boolean) => void };
+
+/** Redraws the calling component whenever one of the observables notifies. */
+function useWatch(...observables: (Observable | null)[]): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const fn = () => setTick((n) => n + 1);
+    for (const o of observables) o?.addListener(fn);
+    return () => {
+      for (const o of observables) o?.removeListener(fn);
+    };
+  }, observables);
+}
+
+function usePageOrNull() {
+  try {
+    return usePage();
+  } catch {
+    return null;
+  }
+}
+
+export function GameScreen({ saved, openGameMenu, leave }: GameScreenProps) {
+  const settings = useSettings();
+  const page = usePageOrNull();
+  const [generation, setGeneration] = useState(0);
+  const [leaving, setLeaving] = useState(false);
+  const [panel, setPanel] = useState<Panel | null>(null);
+  const [table, setTable] = useState<TableGame | null>(null);
+  const hostRef = useRef<HTMLDivElement>(null);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  // Fixed for the life of one game; a restart takes a new seed from the clock.
+  const params = useMemo<SessionParams>(() => {
+    const s = getSettings();
+    const resume = generation === 0 ? (saved ?? null) : null;
+    return {
+      seed: resume?.seed ?? newMatchSeed(),
+      difficulty: resume?.difficulty ?? s.difficulty,
+      rules: resume?.match.rules ?? s.houseRules,
+      saved: resume,
+    };
+  }, [generation]);
+
+  const names = useMemo(
+    () => seatNames(params.seed, effectiveLanguage(settings) === 'russian', message('You', 'you')),
+    [params, effectiveLanguage(settings)],
+  );
+
+  const restart = () => {
+    if (!alive.current) return;
+    table?.session?.stop();
+    setPanel(null);
+    void clearSavedMatch().catch((e: unknown) => log(`GameScreen: ${errorText(e)}`));
+    setGeneration((g) => g + 1);
+  };
+  const restartRef = useRef(restart);
+  restartRef.current = restart;
+
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const persistence = getPersistence();
+    const game: TableGame = new TableGame({
+      names,
+      passPenalty: params.rules.passPenalty,
+      settings: getSettings(),
+      faceLanguage: () => effectiveLanguage(getSettings()),
+      feedback: appFeedback(),
+      zoom: {
+        read: () => persistence.readText(ZOOM_RATIO_KEY),
+        write: (text) => void persistence.writeText(ZOOM_RATIO_KEY, text),
+      },
+      createSource: (t) => {
+        const speed = () => getSettings().animationSpeed;
+        const players = [
+          t.humanSeat,
+          ...[1, 2, 3].map((seat) =>
+            Opponent.forSeat(skillFor(params.difficulty), params.seed, seat, {
+              speed,
+              hardSearch: workerHardSearch,
+            }),
+          ),
+        ];
+        return params.saved
+          ? resumeSession(params.saved.match, players, t)
+          : newSession(players, t, params.rules, params.seed);
+      },
+      onDealOver: (result, totals) =>
+        new Promise<void>((resolve) =>
+          setPanel({
+            kind: 'deal',
+            result,
+            totals,
+            done: () => {
+              setPanel(null);
+              resolve();
+            },
+          }),
+        ),
+      onMatchOver: async (result) => {
+        await clearSavedMatch().catch((e: unknown) => log(`GameScreen: ${errorText(e)}`));
+        const again = await new Promise<boolean>((resolve) =>
+          setPanel({
+            kind: 'match',
+            result,
+            done: (a) => {
+              setPanel(null);
+              resolve(a);
+            },
+          }),
+        );
+        if (!alive.current) return;
+        if (again) restartRef.current();
+        else {
+          setLeaving(true);
+          leave();
+        }
+      },
+      save: (snapshot) => {
+        const text = encodeSavedMatch({
+          seed: params.seed,
+          difficulty: params.difficulty,
+          match: snapshot,
+        });
+        void persistence
+          .writeText(SAVED_MATCH_KEY, text)
+          .catch((e: unknown) => log(`GameScreen: saving failed: ${errorText(e)}`));
+      },
+      onError: (error) => {
+        log(`GameScreen: the game stopped: ${errorText(error)}`);
+        globalThis.reportError?.(error);
+      },
+    });
+    setTable(game);
+    game.setInsets(NO_INSETS);
+    game.mount(host).catch((error: unknown) => {
+      log(`GameScreen: the table did not load: ${errorText(error)}`);
+      globalThis.reportError?.(error);
+    });
+    return () => game.destroy();
+  }, [params]);
+
+  const openMenu = async () => {
+    const outcome = await openGameMenu('singlePlayer');
+    if (!alive.current) return;
+    if (outcome === 'newGame') {
+      restartRef.current();
+      return;
+    }
+    const now = getSettings();
+    if (sameHouseRules(now.houseRules, params.rules) && now.difficulty === params.difficulty) {
+      return;
+    }
+    await notice({
+      title: message('Agreements changed', 'rulesChangedTitle'),
+      message: message(
+        'The difficulty or the house rules changed. A match in progress keeps the rules it was dealt under, so a new one is dealt.',
+        'rulesChangedBody',
+      ),
+    });
+    if (alive.current) restartRef.current();
+  };
+  const openMenuRef = useRef(openMenu);
+  openMenuRef.current = openMenu;
+
+  useEffect(() => {
+    if (!page) return;
+    page.onBack = () => void openMenuRef.current();
+    return () => {
+      page.onBack = null;
+    };
+  }, [page]);
+
+  if (leaving) return null;
+  const rim = feltColours(settings).rim;
+  return (
+    <div class="vt-screen" style={{ background: rim }}>
+      <div class="vt-canvas-host" ref={hostRef} />
+      {table ? (
+        <Overlay
+          table={table}
+          names={names}
+          params={params}
+          russian={effectiveLanguage(settings) === 'russian'}
+          panel={panel}
+          openMenu={() => void openMenuRef.current()}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function Overlay({
+  table,
+  names,
+  params,
+  russian,
+  panel,
+  openMenu,
+}: {
+  table: TableGame;
+  names: readonly string[];
+  params: SessionParams;
+  russian: boolean;
+  panel: Panel | null;
+  openMenu: () => void;
+}) {
+  useWatch(table.layout, table.model, table.wholeBoardVisible, table.firstFrameDone);
+  const layout = table.layout.value;
+  const [hint, setHint] = useState<'unknown' | 'show' | 'done'>('unknown');
+
+  useEffect(() => {
+    if (hint !== 'unknown' || !layout || !table.firstFrameDone.value || !table.needsZoomHint)
+      return;
+    let cancelled = false;
+    getPersistence()
+      .readBool(ZOOM_HINT_SEEN_KEY)
+      .then((seen) => {
+        if (!cancelled) setHint(seen ? 'done' : 'show');
+      })
+      .catch(() => undefined);
+    return () => {
+      cancelled = true;
+    };
+  }, [hint, layout, table.firstFrameDone.value]);
+
+  if (!layout) return null;
+  const model = table.model.state;
+  const seats = model.seats;
+
+  const openScores = () => {
+    const snapshot = table.session?.snapshot?.();
+    if (!snapshot) return;
+    void showDialog<void>(
+      (close) => (
+        <ScoreTable
+          names={names}
+          data={{ history: snapshot.history, totals: snapshot.totals }}
+          matchLimit={params.rules.matchLimit}
+          closeLabel={protectedText(11)}
+          onClose={() => close()}
+        />
+      ),
+      undefined,
+      message('Score table', 'scoreTableTitle'),
+    );
+  };
+
+  return (
+    <div class="vt-overlay">
+      {[1, 2, 3].map((s) => (
+        <SeatBox key={s} seat={s} info={seats[s]!} rect={layout.seatBoxes[s as 1 | 2 | 3]} />
+      ))}
+      <UserLabel info={seats[0]!} rect={layout.label0} />
+      <button
+        type="button"
+        class="vt-round vt-score-button"
+        style={rectStyle(layout.corner)}
+        title={message('Score table', 'scoreTableTitle')}
+        aria-label={message('Score table', 'scoreTableTitle')}
+        onClick={openScores}
+      >
+        <ReceiptIcon />
+      </button>
+      <PromptSlot table={table} layout={layout} />
+      {table.wholeBoardVisible.value ? null : (
+        <button
+          type="button"
+          class="vt-round vt-fit-button"
+          style={rectStyle(layout.fitButton)}
+          title={message('Show the whole table', 'zoomFit')}
+          aria-label={message('Show the whole table', 'zoomFit')}
+          onClick={() => table.fitBoard()}
+        >
+          <FitIcon />
+        </button>
+      )}
+      {panel ? (
+        <div class="vt-panel-layer">
+          {panel.kind === 'deal' ? (
+            <DealOverPanel
+              names={names}
+              result={panel.result}
+              totals={panel.totals}
+              passPenalty={params.rules.passPenalty}
+              russian={russian}
+              onNext={panel.done}
+            />
+          ) : (
+            <MatchOverPanel names={names} result={panel.result} onAnswer={panel.done} />
+          )}
+        </div>
+      ) : null}
+      {hint === 'show' ? (
+        <ZoomHint
+          narrow={layout.W < 380}
+          onDismiss={() => {
+            setHint('done');
+            void getPersistence().writeBool(ZOOM_HINT_SEEN_KEY, true);
+          }}
+        />
+      ) : null}
+      {systemGestureInsets().left === 0 && systemGestureInsets().right === 0 ? (
+        <EdgeStrip onOpen={openMenu} />
+      ) : null}
+    </div>
+  );
+}
+
+function PromptSlot({ table, layout }: { table: TableGame; layout: TableLayout }) {
+  const { passButton, banner } = table.model.state;
+  if (passButton) {
+    return (
+      <button
+        type="button"
+        class="vt-pass-button"
+        style={rectStyle(layout.prompt)}
+        onClick={() => table.pressPass()}
+      >
+        {message('Pass', 'passButton')}
+      </button>
+    );
+  }
+  if (banner === 'none') return null;
+  return (
+    <div class="vt-banner" style={rectStyle(layout.prompt)} role="status">
+      {banner === 'youMustPass'
+        ? message('Nothing fits — you pass', 'bannerMustPass')
+        : message('Nothing fits — passing', 'bannerAutoPass')}
+    </div>
+  );
+}
+
+/** A swipe in from the left edge opens the menu: 56 pixels across, or a quick flick. */
+function EdgeStrip({ onOpen }: { onOpen: () => void }) {
+  const drag = useRef<{ id: number; x: number; lastX: number; lastT: number; v: number } | null>(
+    null,
+  );
+  const open = () => {
+    drag.current = null;
+    onOpen();
+  };
+  return (
+    <div
+      class="vt-edge-strip"
+      onPointerDown={(e) => {
+        (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+        drag.current = {
+          id: e.pointerId,
+          x: e.clientX,
+          lastX: e.clientX,
+          lastT: e.timeStamp,
+          v: 0,
+        };
+      }}
+      onPointerMove={(e) => {
+        const d = drag.current;
+        if (!d || d.id !== e.pointerId) return;
+        const dt = (e.timeStamp - d.lastT) / 1000;
+        if (dt > 0) d.v = (e.clientX - d.lastX) / dt;
+        d.lastX = e.clientX;
+        d.lastT = e.timeStamp;
+        if (e.clientX - d.x >= 56) open();
+      }}
+      onPointerUp={(e) => {
+        const d = drag.current;
+        drag.current = null;
+        if (d && d.id === e.pointerId && d.v >= 260) onOpen();
+      }}
+      onPointerCancel={() => {
+        drag.current = null;
+      }}
+    />
+  );
+}
+
+function ReceiptIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
+      <path
+        d="M6 2h12v20l-2-1.5-2 1.5-2-1.5-2 1.5-2-1.5L6 22V2zm3 5h6M9 11h6M9 15h4"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="1.8"
+        stroke-linejoin="round"
+        stroke-linecap="round"
+      />
+    </svg>
+  );
+}
+
+function FitIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
+      <path
+        d="M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}

@@ -1,0 +1,29 @@
+// The process-wide sounds and vibrations the table plays, made on first use.
+
+import { SoundBank } from '../platform/audio/soundBank.ts';
+import { WebAudioBackend } from '../platform/audio/webAudioBackend.ts';
+import { browserHapticFallback, HAPTICS_CHANNEL, Haptics } from '../platform/haptics.ts';
+import { errorText, log } from '../platform/log.ts';
+import { methodChannel } from '../platform/methodChannel.ts';
+import { getSettings } from '../shell/settings.ts';
+import type { TableFeedback } from './pixi/tableGame.ts';
+
+let shared: TableFeedback | null = null;
+
+export function appFeedback(): TableFeedback {
+  if (shared) return shared;
+  const settings = getSettings();
+  const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
+  const sounds = new SoundBank(settings, new WebAudioBackend(`${base}assets/audio/`));
+  const haptics = new Haptics(settings, methodChannel(HAPTICS_CHANNEL), browserHapticFallback());
+  // Nothing in the game waits for feedback, and none of its failures may reach the game.
+  const quietly = (p: Promise<unknown>) =>
+    p.catch((e: unknown) => log(`Table feedback failed: ${errorText(e)}`));
+  shared = {
+    playSound: (sound) => void quietly(sounds.playSound(sound)),
+    tick: () => void quietly(haptics.tick()),
+    bump: () => void quietly(haptics.bump()),
+  };
+  void quietly(sounds.preloadSounds());
+  return shared;
+}

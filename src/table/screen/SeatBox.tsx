@@ -1,0 +1,67 @@
+// A seat's label over the table: name, mini fan of backs with the card count, and the score
+// badge; the user's label is one row. The seat to move is lit in yellow.
+
+import { message } from '../../l10n/index.ts';
+import type { Rect } from '../layout/rect.ts';
+import { seatContentScale } from '../layout/tableLayout.ts';
+import type { SeatInfo } from '../tableModel.ts';
+
+const place = (r: Rect) => ({
+  left: `${r.left}px`,
+  top: `${r.top}px`,
+  width: `${r.right - r.left}px`,
+  height: `${r.bottom - r.top}px`,
+});
+
+function ScoreBadge({ info }: { info: SeatInfo }) {
+  return (
+    <span class="vt-badge">
+      <span class="vt-badge-live">{info.liveScore}</span>
+      <span class="vt-badge-total">{info.total}</span>
+    </span>
+  );
+}
+
+export function SeatBox({ info, rect, seat }: { info: SeatInfo; rect: Rect; seat: number }) {
+  const e = seatContentScale(rect.right - rect.left);
+  const backs = Math.min(Math.max(info.cards, 0), 9);
+  return (
+    <div
+      class={info.isTurn ? 'vt-seat vt-turn' : 'vt-seat'}
+      style={place(rect)}
+      data-seat={seat}
+      data-cards={info.cards}
+    >
+      <div class="vt-seat-name">{info.name}</div>
+      <div class="vt-fan-row">
+        <span class="vt-fan" style={{ width: `${backs > 0 ? 12 * e + 5 * e * (backs - 1) : 0}px` }}>
+          {Array.from({ length: backs }, (_, i) => (
+            <span
+              key={i}
+              class="vt-back"
+              style={{ left: `${5 * e * i}px`, width: `${12 * e}px`, height: `${18 * e}px` }}
+            />
+          ))}
+        </span>
+        <span class="vt-count">{info.cards}</span>
+      </div>
+      <ScoreBadge info={info} />
+      {info.passPulse > 0 ? (
+        <span key={info.passPulse} class="vt-bubble">
+          {message('Pass', 'passButton')}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+export function UserLabel({ info, rect }: { info: SeatInfo; rect: Rect }) {
+  return (
+    <div class={info.isTurn ? 'vt-user vt-turn' : 'vt-user'} style={place(rect)} data-seat={0}>
+      <span class="vt-seat-name">{info.name}</span>
+      <ScoreBadge info={info} />
+    </div>
+  );
+}
+
+export { place as rectStyle };

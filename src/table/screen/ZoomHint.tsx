@@ -1,0 +1,35 @@
+// Shown once on screens too small for the whole board: how to pinch and drag it.
+
+import { message } from '../../l10n/index.ts';
+
+export function ZoomHint({ narrow, onDismiss }: { narrow: boolean; onDismiss: () => void }) {
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: any tap dismisses; the button takes the keyboard
+    // biome-ignore lint/a11y/noStaticElementInteractions: the dimmed layer only catches taps
+    <div class="vt-hint-layer" onClick={onDismiss}>
+      <div class={narrow ? 'vt-hint-card vt-hint-narrow' : 'vt-hint-card'}>
+        <svg class="vt-hint-icon" viewBox="0 0 64 64" aria-hidden="true" focusable="false">
+          <g class="vt-hint-pinch">
+            <circle class="vt-finger-a" cx="24" cy="32" r="7" />
+            <circle class="vt-finger-b" cx="40" cy="32" r="7" />
+          </g>
+          <g class="vt-hint-move">
+            <circle cx="32" cy="32" r="7" />
+            <path d="M8 32h10M46 32h10M32 8v10M32 46v10" />
+          </g>
+        </svg>
+        <div class="vt-hint-text">
+          <p>
+            {message(
+              'Pinch with two fingers to zoom the table in and out, and drag with one to move around it.',
+              'boardZoomHint',
+            )}
+          </p>
+          <button type="button" class="vt-hint-ok" onClick={onDismiss}>
+            {message('Got it', 'menuSwipeGotIt')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,183 @@
+// The game's dialogs: the score table, the deal-over panel and the match-over panel.
+
+import type { DealResult, MatchResult } from '../../core/index.ts';
+import { message, pluralMessage } from '../../l10n/index.ts';
+import { DialogButton, TextButton } from '../../theme/index.ts';
+import { LeftoverChip } from './pips.tsx';
+import { matchStandings, penaltyCell, placeColour, showsPassCost, userWon } from './standings.ts';
+
+export interface ScoreData {
+  readonly history: readonly DealResult[];
+  readonly totals: readonly number[];
+}
+
+export function ScoreTable({
+  names,
+  data,
+  matchLimit,
+  closeLabel,
+  onClose,
+}: {
+  names: readonly string[];
+  data: ScoreData;
+  matchLimit: number;
+  closeLabel: string;
+  onClose: () => void;
+}) {
+  return (
+    <div class="vt-panel vt-score">
+      <h2 class="vt-panel-title">{message('Score table', 'scoreTableTitle')}</h2>
+      <p class="vt-muted">
+        {message(
+          `Penalty points: one per card left, plus passes. The match ends at ${matchLimit}; lowest wins.`,
+          'scoreTableNote',
+          [matchLimit],
+        )}
+      </p>
+      <div class="vt-score-grid">
+        <div class="vt-score-row vt-score-head">
+          <span class="vt-score-first" />
+          {names.map((n) => (
+            <span key={n} class="vt-score-name">
+              {n}
+            </span>
+          ))}
+        </div>
+        <hr class="vt-divider" />
+        <div class="vt-score-body">
+          {data.history.length === 0 ? (
+            <p class="vt-score-empty">{message('No deals finished yet.', 'scoreTableEmpty')}</p>
+          ) : (
+            data.history.map((deal, i) => (
+              <div key={i} class="vt-score-row">
+                <span class="vt-score-first">{i + 1}</span>
+                {deal.penalties.map((p, s) => (
+                  <span key={s}>{penaltyCell(p)}</span>
+                ))}
+              </div>
+            ))
+          )}
+        </div>
+        <hr class="vt-divider" />
+        <div class="vt-score-row vt-score-total">
+          <span class="vt-score-first">Σ</span>
+          {data.totals.map((t, s) => (
+            <span key={s}>{t}</span>
+          ))}
+        </div>
+      </div>
+      <div class="vt-panel-actions">
+        <DialogButton label={closeLabel} onPress={onClose} />
+      </div>
+    </div>
+  );
+}
+
+export function DealOverPanel({
+  names,
+  result,
+  totals,
+  passPenalty,
+  russian,
+  onNext,
+}: {
+  names: readonly string[];
+  result: DealResult;
+  totals: readonly number[];
+  passPenalty: number;
+  russian: boolean;
+  onNext: () => void;
+}) {
+  const winner = result.winner;
+  const title =
+    winner === 0
+      ? message('You went out first', 'dealWonByYou')
+      : message(`${names[winner]} went out first`, 'dealWonBy', [names[winner] ?? '']);
+  return (
+    <div class="vt-panel vt-deal-over" data-testid="deal-over">
+      <h2 class="vt-panel-title">{title}</h2>
+      <div class="vt-deal-rows">
+        {names.map((name, seat) => {
+          const left = result.leftover[seat] ?? [];
+          const passes = result.passes[seat] ?? 0;
+          const penalty = result.penalties[seat] ?? 0;
+          return (
+            <div key={name} class="vt-deal-row" data-seat={seat}>
+              <div class="vt-deal-left">
+                <div class={seat === winner ? 'vt-deal-name vt-winner' : 'vt-deal-name'}>
+                  {name}
+                </div>
+                {left.length === 0 ? (
+                  <div class="vt-went-out">{message('No cards left', 'wentOut')}</div>
+                ) : (
+                  <div class="vt-chips">
+                    {left.map((c) => (
+                      <LeftoverChip key={`${c.suit}-${c.rank}`} card={c} russian={russian} />
+                    ))}
+                  </div>
+                )}
+                {showsPassCost(result, seat, passPenalty) ? (
+                  <div class="vt-pass-cost">
+                    {pluralMessage(passes, 'passesCost', [passes * passPenalty], {
+                      one: `1 pass: +${passes * passPenalty}`,
+                      other: `${passes} passes: +${passes * passPenalty}`,
+                    })}
+                  </div>
+                ) : null}
+              </div>
+              <div class="vt-deal-right">
+                <div class={penalty > 0 ? 'vt-penalty vt-bad' : 'vt-penalty vt-good'}>
+                  {penalty > 0 ? `+${penalty}` : '0'}
+                </div>
+                <div class="vt-new-total">{totals[seat]}</div>
+              </div>
+            </div>
+          );
+        })}
+      </div>
+      <div class="vt-panel-actions">
+        <DialogButton label={message('Next deal', 'nextDeal')} onPress={onNext} />
+      </div>
+    </div>
+  );
+}
+
+export function MatchOverPanel({
+  names,
+  result,
+  onAnswer,
+}: {
+  names: readonly string[];
+  result: MatchResult;
+  onAnswer: (playAgain: boolean) => void;
+}) {
+  const deals = result.history.length;
+  return (
+    <div class="vt-panel vt-match-over" data-testid="match-over">
+      <h2 class="vt-panel-title">
+        {userWon(result)
+          ? message('You won the match', 'matchWon')
+          : message('Match over', 'matchOver')}
+      </h2>
+      <p class="vt-muted vt-match-line">
+        {pluralMessage(deals, 'matchLimitReached', [], {
+          one: 'After 1 deal — lowest score wins',
+          other: `After ${deals} deals — lowest score wins`,
+        })}
+      </p>
+      <div class="vt-standings">
+        {matchStandings(result).map((row) => (
+          <div key={row.seat} class="vt-standing" data-seat={row.seat}>
+            <span class={`vt-place vt-${placeColour(row.place)}`}>{row.place}.</span>
+            <span class="vt-standing-name">{names[row.seat]}</span>
+            <span class="vt-standing-total">{row.total}</span>
+          </div>
+        ))}
+      </div>
+      <div class="vt-panel-actions">
+        <TextButton label={message('Main menu', 'toMenu')} onPress={() => onAnswer(false)} />
+        <DialogButton label={message('Play again', 'playAgain')} onPress={() => onAnswer(true)} />
+      </div>
+    </div>
+  );
+}
