@@ -34,17 +34,39 @@ function nineOfDiamonds(): string {
   return index + pip(40.2, 45.5, 6.5) + pip(51.5, 55, 20);
 }
 
-export function emblemBody(): string {
+function defs(): string {
   return (
     '<defs>' +
     `<linearGradient id="gold" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${GOLD[0]}"/><stop offset="0.5" stop-color="${GOLD[1]}"/><stop offset="1" stop-color="${GOLD[2]}"/></linearGradient>` +
     '<radialGradient id="shade"><stop offset="0.6" stop-color="#000" stop-opacity="0.35"/><stop offset="1" stop-color="#000" stop-opacity="0"/></radialGradient>' +
-    '</defs>' +
+    '</defs>'
+  );
+}
+
+function fan(): string {
+  return card(-22, backBody()) + card(-8, backBody()) + card(10, nineOfDiamonds());
+}
+
+export function emblemBody(): string {
+  return (
+    defs() +
     '<circle cx="50" cy="52" r="40" fill="none" stroke="url(#gold)" stroke-width="3.2"/>' +
     '<circle cx="50" cy="52" r="35.4" fill="none" stroke="#D9A93A" stroke-opacity="0.55" stroke-width="0.8"/>' +
-    card(-22, backBody()) +
-    card(-8, backBody()) +
-    card(10, nineOfDiamonds())
+    fan()
+  );
+}
+
+const TILE_GRADIENT =
+  '<radialGradient id="page" cx="0.5" cy="0.3" r="0.85">' +
+  '<stop offset="0" stop-color="#4A505A"/><stop offset="0.55" stop-color="#393E46"/><stop offset="1" stop-color="#222831"/>' +
+  '</radialGradient>';
+
+/** The menu's round title badge draws its own gold ring, so this is the fan alone, larger. */
+export function badgeSvg(): string {
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">' +
+    `<defs>${TILE_GRADIENT}</defs><rect width="100" height="100" fill="url(#page)"/>` +
+    `<g transform="translate(-12.5 -11) scale(1.18)">${defs()}${fan()}</g></svg>\n`
   );
 }
 
@@ -58,9 +80,7 @@ export function iconSvg(bleed: boolean): string {
     : '<rect width="100" height="100" rx="22" fill="url(#page)"/>';
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">' +
-    '<defs><radialGradient id="page" cx="0.5" cy="0.3" r="0.85">' +
-    '<stop offset="0" stop-color="#4A505A"/><stop offset="0.55" stop-color="#393E46"/><stop offset="1" stop-color="#222831"/>' +
-    '</radialGradient></defs>' +
+    `<defs>${TILE_GRADIENT}</defs>` +
     tile +
     `<g transform="translate(${offset} ${offset - 2}) scale(${scale})">${emblemBody()}</g>` +
     '</svg>\n'

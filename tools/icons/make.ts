@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
-import { iconSvg, splashSvg } from './emblem.ts';
+import { badgeSvg, iconSvg, splashSvg } from './emblem.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const out = join(root, 'public', 'assets', 'icon');
@@ -23,8 +23,8 @@ const ICON_FILES: readonly [name: string, svg: () => string, size: number][] = [
   ['icon_512.png', () => iconSvg(false), 512],
   ['icon_maskable_192.png', () => iconSvg(true), 192],
   ['icon_maskable_512.png', () => iconSvg(true), 512],
-  // The menu shows this in a round badge, so it is the full-bleed tile with its safe margin.
-  ['vesk_splash_icon.png', () => iconSvg(true), 256],
+  // Shown in the menu's round title badge.
+  ['vesk_splash_icon.png', badgeSvg, 256],
   // Shown in a 256 box; three times that keeps it sharp on dense screens.
   ['vesk_splash_launch.png', splashSvg, 768],
 ];
