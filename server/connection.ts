@@ -125,7 +125,10 @@ export class Connection implements Link {
       case 'play':
       case 'pass': {
         const refusal = room.move(seat, request.type === 'play' ? request.card : null);
-        if (refusal) this.#refuse(refusal);
+        if (refusal) {
+          this.#refuse(refusal);
+          room.askAgain(seat);
+        }
         return;
       }
       case 'dealSeen':

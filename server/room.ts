@@ -249,12 +249,15 @@ export class Room {
     const move: Move = card ? play(seat, card) : pass(seat);
     if (!deal.isLegal(move)) {
       const what = card ? `${cardCode(card)} does not fit` : 'a card fits, so no pass';
-      // Asking again lets the app offer the turn once more.
-      this.#sendYourTurn(seat);
       return refuse(ErrorCode.illegalMove, what);
     }
     this.#apply(move);
     return null;
+  }
+
+  // Sent after a refused move, so the app offers the turn once more.
+  askAgain(seat: number): void {
+    if (this.#phase === 'playing' && this.#match?.deal?.turn === seat) this.#sendYourTurn(seat);
   }
 
   dealSeen(seat: number): void {

@@ -1,0 +1,440 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { cardCode } from '../src/core/index.ts';
+import type { RoomState, ServerEvent } from '../src/online/protocol/index.ts';
+import { Bot } from './bot.ts';
+import type { ServerSettings } from './config.ts';
+import { type RunningServer, startServer } from './server.ts';
+
+const quiet = { log: () => {} };
+
+// Loose limits for the shared server: every bot here comes from 127.0.0.1.
+const base: ServerSettings = {
+  ...quiet,
+  port: 0,
+  limits: {
+    connectionsPerAddress: 200,
+    entryBurst: 200,
+    entriesPerMinute: 6000,
+    burst: 1000,
+    ratePerSecond: 1000,
+  },
+  timings: { computerDelayMs: 0, awayGraceMs: 60_000, dealSeenTimeoutMs: 5_000 },
+};
+
+let server: RunningServer;
+let url: string;
+const bots: Bot[] = [];
+
+async function bot(options: Parameters<typeof Bot.connect>[1] = {}, at = url): Promise<Bot> {
+  const b = await Bot.connect(at, options);
+  bots.push(b);
+  return b;
+}
+
+beforeAll(async () => {
+  server = await startServer(base);
+  url = `ws://127.0.0.1:${server.port}/`;
+});
+
+afterEach(() => {
+  for (const b of bots.splice(0)) b.cut();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+// A room with `players` bots seated; the first is the host.
+async function privateRoom(players: number, matchLimit = 10, autoplay = false) {
+  const host = await bot({ autoplay });
+  host.send({ type: 'createRoom', name: 'Host', rules: { passPenalty: 1, matchLimit } });
+  const session = await host.next('session');
+  const state = await host.next('roomState');
+  const seated = [host];
+  for (let i = 1; i < players; i++) {
+    const b = await bot({ autoplay });
+    b.send({ type: 'joinRoom', code: ` ${state.code.toLowerCase()} `, name: `P${i}` });
+    await b.next('session');
+    await b.next('roomState');
+    seated.push(b);
+  }
+  return { bots: seated, code: state.code, token: session.token };
+}
+
+// Checks that every hand a bot is shown holds only cards it was dealt, and every legal card is
+// in its hand: no frame ever carries another seat's hidden cards.
+function checkOwnCardsOnly(b: Bot): void {
+  let dealt = new Set<string>();
+  let inDeal = false;
+  for (const event of b.events) {
+    if (event.type === 'table' && event.kind === 'newDeal') {
+      dealt = new Set(event.snapshot.hand.map(cardCode));
+      expect(dealt.size).toBe(9);
+      inDeal = true;
+    }
+    if (event.type === 'dealOver') inDeal = false;
+    if (!inDeal) continue;
+    if (event.type === 'table' || event.type === 'yourTurn') {
+      const hand = event.snapshot.hand.map(cardCode);
+      for (const c of hand) expect(dealt.has(c)).toBe(true);
+      if (event.type === 'yourTurn')
+        for (const c of event.legal) expect(hand).toContain(cardCode(c));
+    }
+  }
+  // The raw frames hold nothing beyond the keys the protocol names.
+  for (const frame of b.frames) {
+    const json = JSON.parse(frame) as Record<string, unknown>;
+    const table = json.table as Record<string, unknown> | undefined;
+    if (table) {
+      expect(Object.keys(table).sort()).toEqual(
+        ['board', 'counts', 'deal', 'dealer', 'hand', 'passes', 'totals', 'turn'].sort(),
+      );
+    }
+  }
+}
+
+describe('a whole match', () => {
+  test('four bots complete a match through quick match', async () => {
+    const four = await Promise.all([0, 1, 2, 3].map(() => bot({ autoplay: true })));
+    for (const [i, b] of four.entries()) b.send({ type: 'quickMatch', name: `Q${i}` });
+    const sessions = await Promise.all(four.map((b) => b.next('session')));
+    expect(new Set(sessions.map((s) => s.seat)).size).toBe(4);
+    const started = await Promise.all(four.map((b) => b.next('roomState', (r) => r.started)));
+    expect(new Set(started.map((r) => r.code)).size).toBe(1);
+    expect(started[0]!.seats.every((s) => !s.isAi && s.connected && !s.isOpen)).toBe(true);
+
+    const overs = await Promise.all(four.map((b) => b.next('matchOver', () => true, 30_000)));
+    const totals = overs[0]!.totals;
+    for (const o of overs) expect(o.totals).toEqual(totals);
+    expect(Math.max(...totals)).toBeGreaterThanOrEqual(50);
+
+    // The totals are the sums of the deal penalties every bot was told.
+    const results = four[0]!.events.filter((e) => e.type === 'dealOver');
+    const sums = [0, 1, 2, 3].map((s) => results.reduce((t, r) => t + r.result.penalties[s]!, 0));
+    expect(sums).toEqual(totals);
+
+    // The four hands of the first deal are disjoint and make the deck.
+    const firstHands = four.map((b) => {
+      const dealt = b.events.find((e) => e.type === 'table' && e.kind === 'newDeal');
+      return dealt?.type === 'table' ? dealt.snapshot.hand.map(cardCode) : [];
+    });
+    expect(new Set(firstHands.flat()).size).toBe(36);
+    for (const b of four) checkOwnCardsOnly(b);
+  });
+
+  test('a private room with two players and two computer seats', async () => {
+    const {
+      bots: [host, guest],
+    } = await privateRoom(2);
+    guest!.send({ type: 'startGame' });
+    expect(await guest!.next('error')).toMatchObject({ code: 'not_host' });
+
+    host!.autoplay = guest!.autoplay = true;
+    host!.send({ type: 'startGame' });
+    const state = await guest!.next('roomState', (r) => r.started);
+    expect(state.seats.map((s) => [s.name, s.isAi, s.isOpen])).toEqual([
+      ['Host', false, false],
+      ['P1', false, false],
+      ['', true, false],
+      ['', true, false],
+    ]);
+    expect(state.rules).toEqual({ passPenalty: 1, matchLimit: 10 });
+    const [a, b] = await Promise.all(
+      [host!, guest!].map((x) => x.next('matchOver', () => true, 30_000)),
+    );
+    expect(a!.totals).toEqual(b!.totals);
+    // The computers moved: some table events name seats 2 and 3.
+    const movers = new Set(
+      host!.events.flatMap((e) => (e.type === 'table' && e.kind === 'cardLaid' ? [e.seat] : [])),
+    );
+    expect(movers).toContain(2);
+    expect(movers).toContain(3);
+    checkOwnCardsOnly(host!);
+    checkOwnCardsOnly(guest!);
+    host!.send({ type: 'startGame' });
+    expect(await host!.next('error')).toMatchObject({ code: 'already_started' });
+  });
+});
+
+describe('entering rooms', () => {
+  test.each([
+    ['an unknown code', { type: 'joinRoom', code: 'ZZZZZZ', name: 'x' }, 'room_not_found'],
+    [
+      'rejoin with an unknown code',
+      { type: 'rejoin', code: 'ZZZZZZ', token: 't' },
+      'room_not_found',
+    ],
+    ['a move outside a room', { type: 'pass' }, 'not_in_room'],
+    ['a start outside a room', { type: 'startGame' }, 'not_in_room'],
+    ['an empty name', { type: 'quickMatch', name: '   ' }, 'bad_frame'],
+    ['a name of 13 characters', { type: 'quickMatch', name: 'abcdefghijklm' }, 'bad_frame'],
+  ] as const)('%s is refused', async (_name, message, code) => {
+    const b = await bot();
+    b.send(message);
+    expect(await b.next('error')).toMatchObject({ code });
+  });
+
+  test('a full room, a started room and a wrong token are refused', async () => {
+    const { bots: four, code } = await privateRoom(4);
+    const late = await bot();
+    late.send({ type: 'joinRoom', code, name: 'late' });
+    expect(await late.next('error')).toMatchObject({ code: 'room_full' });
+
+    const {
+      bots: [host],
+      code: other,
+    } = await privateRoom(1);
+    host!.send({ type: 'startGame' });
+    await host!.next('roomState', (r) => r.started);
+    late.send({ type: 'joinRoom', code: other, name: 'late' });
+    expect(await late.next('error')).toMatchObject({ code: 'already_started' });
+
+    late.send({ type: 'rejoin', code: other, token: 'not-the-token' });
+    expect(await late.next('error')).toMatchObject({ code: 'invalid_token' });
+    expect(four).toHaveLength(4);
+  });
+
+  test('twelve characters of any width make a name', async () => {
+    const b = await bot();
+    b.send({ type: 'quickMatch', name: '  Ёлка🎄👩‍👩‍👧ñ ' });
+    const state = await b.next('roomState');
+    expect(state.seats[state.yourSeat]!.name).toBe('Ёлка🎄👩‍👩‍👧ñ');
+  });
+
+  test('the host leaving before the start passes the room on; the last one closes it', async () => {
+    const {
+      bots: [host, guest],
+      code,
+      token,
+    } = await privateRoom(2);
+    host!.send({ type: 'leaveRoom' });
+    const after = await guest!.next('roomState', (r) => r.seats[0]!.isOpen);
+    expect(after.hostSeat).toBe(1);
+    host!.send({ type: 'rejoin', code, token });
+    expect(await host!.next('error')).toMatchObject({ code: 'invalid_token' });
+    guest!.send({ type: 'leaveRoom' });
+    guest!.send({ type: 'joinRoom', code, name: 'again' });
+    expect(await guest!.next('error')).toMatchObject({ code: 'room_not_found' });
+  });
+});
+
+describe('refereeing', () => {
+  test('a move out of turn and an illegal card are refused and change nothing', async () => {
+    const { bots: four } = await privateRoom(4);
+    four[0]!.send({ type: 'startGame' });
+    const deals = await Promise.all(four.map((b) => b.next('table', (t) => t.kind === 'newDeal')));
+    const holder = deals.findIndex((d) => d.snapshot.hand.some((c) => cardCode(c) === '9d'));
+    const toMove = four[holder]!;
+    const waiting = four[(holder + 1) % 4]!;
+    const opening = await toMove.next('yourTurn');
+    expect(opening.legal.map(cardCode)).toEqual(['9d']);
+
+    waiting.send({ type: 'play', card: opening.legal[0]! });
+    expect(await waiting.next('error')).toMatchObject({ code: 'not_your_turn' });
+
+    const notLegal = opening.snapshot.hand.find((c) => cardCode(c) !== '9d')!;
+    toMove.send({ type: 'play', card: notLegal });
+    expect(await toMove.next('error')).toMatchObject({ code: 'illegal_move' });
+    toMove.send({ type: 'pass' });
+    expect(await toMove.next('error')).toMatchObject({ code: 'illegal_move' });
+    // Asked again, with the same hand and an untouched board.
+    const again = await toMove.next('yourTurn');
+    expect(again.snapshot.board.cardCount).toBe(0);
+    expect(again.snapshot.hand).toHaveLength(9);
+
+    toMove.send({ type: 'play', card: again.legal[0]! });
+    const laid = await waiting.next('table', (t) => t.kind === 'cardLaid');
+    expect(laid.card && cardCode(laid.card)).toBe('9d');
+    expect(laid.snapshot.board.cardCount).toBe(1);
+    const before = waiting.events.filter((e) => e.type === 'table' && e.kind === 'cardLaid');
+    expect(before).toHaveLength(1);
+  });
+});
+
+describe('sessions', () => {
+  test('rejoin after the socket is cut mid-deal continues the same deal', async () => {
+    const { bots: four, code } = await privateRoom(4);
+    let cutSeat = -1;
+    let cutToken = '';
+    const s = four[2]!.events.find(
+      (e): e is Extract<ServerEvent, { type: 'session' }> => e.type === 'session',
+    );
+    cutSeat = s!.seat;
+    cutToken = s!.token;
+    for (const b of four) b.autoplay = b !== four[2];
+    four[0]!.send({ type: 'startGame' });
+    // Let the cut player make a few moves, then drop it at its next turn.
+    const victim = four[2]!;
+    for (let moves = 0; moves < 2; moves++) {
+      const turn = await victim.next('yourTurn', () => true, 10_000);
+      victim.send(turn.legal.length ? { type: 'play', card: turn.legal[0]! } : { type: 'pass' });
+    }
+    const lastTurn = await victim.next('yourTurn', () => true, 10_000);
+    victim.cut();
+    const away = await four[0]!.next('roomState', (r) => !r.seats[cutSeat]!.connected);
+    expect(away.seats[cutSeat]!.isAi).toBe(false);
+
+    const back = await bot();
+    back.send({ type: 'rejoin', code, token: cutToken });
+    expect(await back.next('session')).toMatchObject({ seat: cutSeat, token: cutToken });
+    const state = await back.next('roomState');
+    expect(state.seats[cutSeat]!.connected).toBe(true);
+    const resent = await back.next('table');
+    expect(resent.kind).toBe('dealState');
+    expect(resent.snapshot.deal).toBe(lastTurn.snapshot.deal);
+    expect(resent.snapshot.hand.map(cardCode)).toEqual(lastTurn.snapshot.hand.map(cardCode));
+    expect(resent.snapshot.board).toEqual(lastTurn.snapshot.board);
+    const turn = await back.next('yourTurn');
+    expect(turn.legal.map(cardCode)).toEqual(lastTurn.legal.map(cardCode));
+    back.autoplay = true;
+    back.send(turn.legal.length ? { type: 'play', card: turn.legal[0]! } : { type: 'pass' });
+    await back.next('matchOver', () => true, 30_000);
+    checkOwnCardsOnly(back);
+  });
+});
+
+describe('abuse', () => {
+  test('a malformed frame is answered and the connection stays usable', async () => {
+    const b = await bot();
+    for (const frame of ['not json', '[1]', '{"v":2,"type":"pass"}', '{"v":1,"type":"hello"}']) {
+      b.sendRaw(frame);
+      expect(await b.next('error')).toMatchObject({ code: 'bad_frame' });
+    }
+    b.sendRaw(Buffer.from([1, 2, 3]));
+    expect(await b.next('error')).toMatchObject({ code: 'bad_frame', message: 'text frames only' });
+    b.sendRaw(`{"v":1,"type":"quickMatch","name":"${'x'.repeat(9000)}"}`);
+    expect(await b.next('error')).toMatchObject({ code: 'bad_frame', message: 'frame too large' });
+    b.send({ type: 'quickMatch', name: 'still here' });
+    expect(await b.next('session')).toMatchObject({ type: 'session' });
+  });
+});
+
+describe('timings and limits', () => {
+  let small: RunningServer;
+  let smallUrl: string;
+
+  beforeAll(async () => {
+    small = await startServer({
+      ...quiet,
+      port: 0,
+      limits: { connectionsPerAddress: 6, entryBurst: 8, entriesPerMinute: 60 },
+      timings: { computerDelayMs: 0, awayGraceMs: 150, turnTimeoutMs: 300, stuckMs: 800 },
+    });
+    smallUrl = `ws://127.0.0.1:${small.port}/`;
+  });
+
+  afterAll(async () => {
+    await small.close();
+  });
+
+  async function roomOf(n: number) {
+    const list: Bot[] = [];
+    const host = await bot({}, smallUrl);
+    host.send({ type: 'createRoom', name: 'H', rules: { passPenalty: 1, matchLimit: 10 } });
+    const session = await host.next('session');
+    const state = await host.next('roomState');
+    list.push(host);
+    for (let i = 1; i < n; i++) {
+      const b = await bot({}, smallUrl);
+      b.send({ type: 'joinRoom', code: state.code, name: `G${i}` });
+      await b.next('roomState');
+      list.push(b);
+    }
+    return { list, code: state.code, token: session.token };
+  }
+
+  test('an away seat is played by the computer after the grace time and returns on rejoin', async () => {
+    const {
+      list: [host, guest],
+      code,
+    } = await roomOf(2);
+    const guestSession = guest!.events.find((e) => e.type === 'session');
+    if (guestSession?.type !== 'session') throw new Error('no session');
+    host!.autoplay = true;
+    host!.send({ type: 'startGame' });
+    await host!.next('roomState', (r) => r.started);
+    guest!.cut();
+    const taken = await host!.next('roomState', (r: RoomState) => r.seats[1]!.isAi, 3000);
+    expect(taken.seats[1]).toMatchObject({ name: 'G1', connected: false, isAi: true });
+    // The table goes on without the guest.
+    await host!.next('table', (t) => t.kind === 'cardLaid' && t.seat === 1, 5000);
+
+    const back = await bot({ autoplay: true }, smallUrl);
+    back.send({ type: 'rejoin', code, token: guestSession.token });
+    const state = await back.next('roomState');
+    expect(state.seats[1]).toMatchObject({ connected: true, isAi: false });
+    await host!.next('roomState', (r) => r.seats[1]!.connected && !r.seats[1]!.isAi);
+  });
+
+  test('a connected player who does not move is moved for after the turn time', async () => {
+    const {
+      list: [host],
+    } = await roomOf(1);
+    host!.send({ type: 'startGame' });
+    const first = await host!.next('yourTurn', () => true, 5000);
+    const laid = await host!.next(
+      'table',
+      (t) => t.kind !== 'newDeal' && t.seat === first.snapshot.turn,
+      5000,
+    );
+    expect(laid.kind === 'cardLaid' || laid.kind === 'passed').toBe(true);
+  });
+
+  test('a table that stops moving ends with table_stuck', async () => {
+    const small2 = await startServer({
+      ...quiet,
+      port: 0,
+      timings: { computerDelayMs: 0, turnTimeoutMs: 60_000, stuckMs: 400 },
+    });
+    try {
+      const host = await bot({}, `ws://127.0.0.1:${small2.port}/`);
+      host.send({ type: 'createRoom', name: 'H', rules: { passPenalty: 1, matchLimit: 10 } });
+      const session = await host.next('session');
+      const state = await host.next('roomState');
+      host.send({ type: 'startGame' });
+      await host.next('yourTurn', () => true, 5000);
+      expect(await host.next('error', () => true, 3000)).toMatchObject({ code: 'table_stuck' });
+      host.send({ type: 'rejoin', code: state.code, token: session.token });
+      expect(await host.next('error')).toMatchObject({ code: 'room_not_found' });
+    } finally {
+      await small2.close();
+    }
+  });
+
+  test('a flood is rate limited and the connection recovers', async () => {
+    const b = await bot({}, smallUrl);
+    for (let i = 0; i < 40; i++) b.send({ type: 'dealSeen' });
+    const errors = async () => {
+      await new Promise((r) => setTimeout(r, 300));
+      return b.events
+        .filter((e) => e.type === 'error')
+        .map((e) => (e.type === 'error' ? e.code : ''));
+    };
+    const seen = await errors();
+    expect(seen).toContain('rate_limited');
+    expect(seen.filter((c) => c === 'not_in_room').length).toBeLessThanOrEqual(23);
+    b.skipAll();
+    b.send({ type: 'quickMatch', name: 'calm' });
+    expect(await b.next('session')).toMatchObject({ type: 'session' });
+  });
+
+  test('connections per address are capped', async () => {
+    // Sockets of earlier tests are closed by now; give the server a moment to count them out.
+    await new Promise((r) => setTimeout(r, 200));
+    for (let i = 0; i < 6; i++) await bot({}, smallUrl);
+    await expect(Bot.connect(smallUrl)).rejects.toThrow(/503/);
+  });
+
+  test('entering rooms is limited per address', async () => {
+    const b = await bot({}, smallUrl);
+    const codes: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      b.send({ type: 'joinRoom', code: `NOPE${i}`, name: 'g' });
+      const e = await b.next('error');
+      codes.push(e.code);
+    }
+    expect(codes).toContain('rate_limited');
+    expect(codes).toContain('room_not_found');
+    expect(new Set(codes)).toEqual(new Set(['rate_limited', 'room_not_found']));
+  });
+});
