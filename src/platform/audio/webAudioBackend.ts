@@ -4,6 +4,10 @@
 
 import type { AudioBackend, AudioPlayer } from './audioBackend.ts';
 
+const RESUME_WAIT_MS = 200;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 export class WebAudioBackend implements AudioBackend {
   readonly #baseUrl: string;
   readonly #makeContext: () => AudioContext;
@@ -55,8 +59,12 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   async play(): Promise<void> {
-    // Browsers hold a new context suspended until the page has had a user gesture.
-    if (this.#context.state === 'suspended') await this.#context.resume();
+    // Browsers hold a context suspended until the page has had a user gesture; a sound that
+    // cannot start then is dropped rather than left waiting with its player.
+    if (!this.#running()) {
+      await Promise.race([this.#context.resume(), wait(RESUME_WAIT_MS)]);
+      if (!this.#running()) return;
+    }
     this.#source?.stop();
     const source = this.#context.createBufferSource();
     source.buffer = this.#buffer;
@@ -68,6 +76,10 @@ class WebAudioPlayer implements AudioPlayer {
     });
     source.disconnect();
     if (this.#source === source) this.#source = null;
+  }
+
+  #running(): boolean {
+    return this.#context.state === 'running';
   }
 
   release(): void {
