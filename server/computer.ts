@@ -18,6 +18,7 @@ export class ComputerBrain {
     matchSeed: number,
     seat: number,
     readonly hardSearch: HardSearch | null,
+    readonly log: (line: string) => void = () => {},
   ) {
     this.#rng = new Lcg32(opponentSeed(matchSeed, seat));
   }
@@ -38,8 +39,9 @@ export class ComputerBrain {
         });
         const found = legal.find((c) => cardId(c) === id);
         if (found) return found;
-      } catch {
-        // fall through to the normal strategy
+        this.log(`Computer: hard search answered card ${id}, not a legal one`);
+      } catch (error) {
+        this.log(`Computer: hard search failed, playing the normal strategy: ${String(error)}`);
       }
     }
     return normalChoice(view, this.#rng);

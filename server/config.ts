@@ -1,5 +1,6 @@
 // Server settings: every value has a safe default and can be set from the environment.
-import type { AiDifficulty } from '../src/core/index.ts';
+import { availableParallelism } from 'node:os';
+import { AI_DIFFICULTIES, type AiDifficulty, parseMember } from '../src/core/index.ts';
 
 export interface Limits {
   // Longest frame accepted or sent, in UTF-16 code units, as the app checks.
@@ -44,6 +45,8 @@ export interface ServerOptions {
   // Take the client address from X-Forwarded-For (only behind a reverse proxy you run).
   trustProxy: boolean;
   computerLevel: AiDifficulty;
+  // Worker threads for the hard computer's search.
+  workers: number;
   limits: Limits;
   timings: Timings;
   log: (line: string) => void;
@@ -86,13 +89,12 @@ export function resolveOptions(settings: ServerSettings = {}): ServerOptions {
     tlsKey: settings.tlsKey,
     trustProxy: settings.trustProxy ?? false,
     computerLevel: settings.computerLevel ?? 'normal',
+    workers: settings.workers ?? Math.max(1, Math.min(4, availableParallelism() - 1)),
     limits: { ...DEFAULT_LIMITS, ...settings.limits },
     timings: { ...DEFAULT_TIMINGS, ...settings.timings },
     log: settings.log ?? ((line) => console.log(line)),
   };
 }
-
-const LEVELS: readonly AiDifficulty[] = ['easy', 'normal', 'hard'];
 
 function intFrom(
   env: NodeJS.ProcessEnv,
@@ -116,9 +118,12 @@ function nonEmpty(env: NodeJS.ProcessEnv, key: string): string | undefined {
 
 // Reads VESK_* variables; a malformed value stops start-up rather than running with a surprise.
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
-  const level = nonEmpty(env, 'VESK_COMPUTER_LEVEL');
-  if (level !== undefined && !LEVELS.includes(level as AiDifficulty)) {
-    throw new Error(`VESK_COMPUTER_LEVEL must be one of ${LEVELS.join(', ')}, got ${level}`);
+  const levelText = nonEmpty(env, 'VESK_COMPUTER_LEVEL');
+  const level = levelText === undefined ? undefined : parseMember(AI_DIFFICULTIES, levelText);
+  if (level === null) {
+    throw new Error(
+      `VESK_COMPUTER_LEVEL must be one of ${AI_DIFFICULTIES.join(', ')}, got ${levelText}`,
+    );
   }
   const limits: Partial<Limits> = {};
   const timings: Partial<Timings> = {};
@@ -148,7 +153,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     tlsCert: certificate,
     tlsKey: key,
     trustProxy: env.VESK_TRUST_PROXY === '1',
-    computerLevel: (level as AiDifficulty | undefined) ?? 'normal',
+    computerLevel: level ?? 'normal',
+    workers: intFrom(env, 'VESK_WORKERS', 1, 64),
     limits,
     timings,
   };

@@ -233,6 +233,7 @@ export class Room {
           this.#seed,
           i,
           this.hooks.hardSearch,
+          this.hooks.log,
         );
       }
     }

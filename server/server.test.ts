@@ -156,6 +156,27 @@ describe('a whole match', () => {
   });
 });
 
+test('hard computer seats search on the worker pool', async () => {
+  const lines: string[] = [];
+  const hard = await startServer({
+    ...base,
+    computerLevel: 'hard',
+    workers: 2,
+    log: (line) => lines.push(line),
+  });
+  try {
+    const host = await bot({ autoplay: true }, `ws://127.0.0.1:${hard.port}/`);
+    host.send({ type: 'createRoom', name: 'H', rules: { passPenalty: 1, matchLimit: 10 } });
+    await host.next('roomState');
+    host.send({ type: 'startGame' });
+    const over = await host.next('dealOver', () => true, 30_000);
+    expect(over.totals.reduce((a, b) => a + b, 0)).toBeGreaterThan(0);
+    expect(lines.filter((l) => l.startsWith('Computer'))).toEqual([]);
+  } finally {
+    await hard.close();
+  }
+}, 40_000);
+
 describe('entering rooms', () => {
   test.each([
     ['an unknown code', { type: 'joinRoom', code: 'ZZZZZZ', name: 'x' }, 'room_not_found'],

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { HardSearch } from '../src/opponents/index.ts';
+import { nodeWorkerPool } from '../src/platform/worker/node.ts';
 import { resolveOptions, type ServerSettings } from './config.ts';
 import { Connection } from './connection.ts';
 import { Lobby } from './lobby.ts';
@@ -41,12 +42,16 @@ function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
   return req.socket.remoteAddress ?? 'unknown';
 }
 
+// `hardSearch` replaces the worker pool that hard computer seats would otherwise start.
 export async function startServer(
   settings: ServerSettings = {},
   hardSearch: HardSearch | null = null,
 ): Promise<RunningServer> {
   const options = resolveOptions(settings);
   const { limits, timings } = options;
+  const pool =
+    options.computerLevel === 'hard' && !hardSearch ? nodeWorkerPool(options.workers) : null;
+  const search: HardSearch | null = pool ? (task) => pool.run('hardChoice', task) : hardSearch;
   const serveStatic = staticHandler(options.staticDir, options.downloadsDir);
   const server: Server =
     options.tlsCert && options.tlsKey
@@ -60,7 +65,7 @@ export async function startServer(
     limits,
     timings,
     computerLevel: options.computerLevel,
-    hardSearch,
+    hardSearch: search,
     log: options.log,
   });
   const entries = new KeyedBuckets(limits.entryBurst, limits.entriesPerMinute / 60);
@@ -135,6 +140,7 @@ export async function startServer(
       clearInterval(pinger);
       clearInterval(sweeper);
       lobby.closeAll();
+      pool?.close();
       for (const connection of connections) connection.ws.terminate();
       wss.close();
       server.closeAllConnections();
