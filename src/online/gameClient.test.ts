@@ -1,0 +1,252 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { WebSocket, WebSocketServer } from 'ws';
+import { captureLog, type LogCapture } from '../platform/log.ts';
+import {
+  type ConnStatus,
+  GameClient,
+  reconnectPause,
+  type SocketLike,
+  type Timers,
+} from './gameClient.ts';
+import type { ServerEvent } from './protocol/index.ts';
+
+const SESSION = '{"v":1,"type":"session","token":"tok-1","seat":2}';
+const ROOM =
+  '{"v":1,"type":"roomState","code":"QX7K","seats":[],"hostSeat":0,"yourSeat":2,"started":false}';
+
+interface TestServer {
+  url: string;
+  wss: WebSocketServer;
+  received: string[];
+  sockets: WebSocket[];
+  stop(): Promise<void>;
+}
+
+async function startServer(
+  verifyClient?: (info: unknown, done: (ok: boolean) => void) => void,
+): Promise<TestServer> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, verifyClient });
+  await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
+  const received: string[] = [];
+  const sockets: WebSocket[] = [];
+  wss.on('connection', (ws) => {
+    sockets.push(ws);
+    ws.on('message', (data) => received.push(String(data)));
+  });
+  const { port } = wss.address() as AddressInfo;
+  return {
+    url: `ws://127.0.0.1:${port}/`,
+    wss,
+    received,
+    sockets,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        for (const ws of wss.clients) ws.terminate();
+        wss.close(() => resolve());
+      }),
+  };
+}
+
+/** An address where nothing listens: a server's port, freed again. */
+async function deadUrl(): Promise<string> {
+  const server = await startServer();
+  await server.stop();
+  return server.url;
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+class ManualTimers implements Timers {
+  pending: { id: number; run: () => void; ms: number }[] = [];
+  delays: number[] = [];
+  #next = 0;
+  set(run: () => void, ms: number): unknown {
+    const id = ++this.#next;
+    this.pending.push({ id, run, ms });
+    this.delays.push(ms);
+    return id;
+  }
+  clear(handle: unknown): void {
+    this.pending = this.pending.filter((t) => t.id !== handle);
+  }
+  fire(): void {
+    const timer = this.pending.shift();
+    if (!timer) throw new Error('no timer pending');
+    timer.run();
+  }
+}
+
+// The factory ignores the client's endpoint so a test can point it at a live or a dead address.
+function makeClient(target: { url: string }, timers = new ManualTimers()) {
+  const client = new GameClient({
+    createSocket: () => new WebSocket(target.url) as unknown as SocketLike,
+    timers,
+  });
+  const events: ServerEvent[] = [];
+  client.onEvent((e) => events.push(e));
+  const states: ConnStatus[] = [];
+  client.link.addListener(() => states.push(client.link.value));
+  return { client, events, states, timers };
+}
+
+let logs: LogCapture;
+const cleanups: (() => Promise<void> | void)[] = [];
+beforeEach(() => {
+  logs = captureLog();
+});
+afterEach(async () => {
+  logs.restore();
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+async function live(): Promise<TestServer> {
+  const server = await startServer();
+  cleanups.push(() => server.stop());
+  return server;
+}
+
+test('reconnection pauses double from 500 ms and stop at 10 s', () => {
+  expect([0, 1, 2, 3, 4, 5, 6, 20, 2000].map(reconnectPause)).toEqual([
+    500, 1000, 2000, 4000, 8000, 10000, 10000, 10000, 10000,
+  ]);
+});
+
+describe('a connection', () => {
+  test('sends compact frames and publishes decoded events in order', async () => {
+    const server = await live();
+    const { client, events } = makeClient(server);
+    cleanups.push(() => client.dispose());
+    await client.connect(server.url);
+    expect(client.link.value).toBe('connected');
+
+    client.send({ type: 'quickMatch', name: 'Ann' });
+    await until(() => server.received.length === 1, 'the message');
+    expect(server.received).toEqual(['{"v":1,"type":"quickMatch","name":"Ann"}']);
+
+    const ws = server.sockets[0]!;
+    ws.send(SESSION);
+    ws.send(Buffer.from('{"v":1,"type":"pong"}'), { binary: true });
+    ws.send('{"v":2,"type":"pong"}');
+    ws.send(ROOM);
+    await until(() => events.length === 2, 'two events');
+    expect(events.map((e) => e.type)).toEqual(['session', 'roomState']);
+    expect(client.hasSession).toBe(true);
+    expect(client.roomCode).toBe('QX7K');
+    expect(logs.lines).toEqual(['GameClient: dropping bad frame: protocol version 2']);
+  });
+
+  test('a first connection that fails leaves the link disconnected with no timer', async () => {
+    const target = { url: await deadUrl() };
+    const { client, states, timers } = makeClient(target);
+    await client.connect(target.url);
+    expect(states).toEqual(['connecting', 'disconnected']);
+    expect(timers.delays).toEqual([]);
+  });
+
+  test('a lost connection without a session stays disconnected', async () => {
+    const server = await live();
+    const { client, states, timers } = makeClient(server);
+    cleanups.push(() => client.dispose());
+    await client.connect(server.url);
+    server.sockets[0]!.terminate();
+    await until(() => client.link.value === 'disconnected', 'the loss');
+    expect(states).toEqual(['connecting', 'connected', 'disconnected']);
+    expect(timers.delays).toEqual([]);
+  });
+
+  test('close during the handshake shuts the new socket and keeps the link idle', async () => {
+    let release: (ok: boolean) => void = () => {};
+    const server = await startServer((_info, done) => {
+      release = done;
+    });
+    cleanups.push(() => server.stop());
+    const { client } = makeClient(server);
+    const connecting = client.connect(server.url);
+    await until(() => client.link.value === 'connecting', 'the attempt');
+    client.close();
+    release(true);
+    await connecting;
+    expect(client.link.value).toBe('idle');
+    client.send({ type: 'pass' });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.received).toEqual([]);
+  });
+});
+
+describe('with a session', () => {
+  async function inRoom() {
+    const server = await live();
+    const target = { url: server.url };
+    const made = makeClient(target);
+    cleanups.push(() => made.client.dispose());
+    await made.client.connect(server.url);
+    server.sockets[0]!.send(SESSION);
+    server.sockets[0]!.send(ROOM);
+    await until(() => made.events.length === 2, 'the session');
+    return { server, target, ...made };
+  }
+
+  test('reconnects with growing pauses, rejoins first, and starts again at 500 ms', async () => {
+    const { server, target, client, timers } = await inRoom();
+    const liveUrl = target.url;
+    target.url = await deadUrl();
+    server.sockets[0]!.terminate();
+    await until(() => timers.pending.length === 1, 'the first timer');
+    expect(client.link.value).toBe('reconnecting');
+
+    for (let failures = 1; failures <= 6; failures++) {
+      timers.fire();
+      await until(() => timers.pending.length === 1, `timer ${failures + 1}`);
+    }
+    expect(timers.delays).toEqual([500, 1000, 2000, 4000, 8000, 10000, 10000]);
+
+    target.url = liveUrl;
+    timers.fire();
+    await until(() => client.link.value === 'connected', 'the reconnection');
+    await until(() => server.received.length === 1, 'the rejoin');
+    expect(server.received[0]).toBe('{"v":1,"type":"rejoin","code":"QX7K","token":"tok-1"}');
+
+    server.sockets[1]!.terminate();
+    await until(() => timers.pending.length === 1, 'the timer after success');
+    expect(timers.delays.at(-1)).toBe(500);
+  });
+
+  test('a message sent while the link is down is lost without failing', async () => {
+    const { server, client, timers } = await inRoom();
+    server.sockets[0]!.terminate();
+    await until(() => timers.pending.length === 1, 'the timer');
+    expect(() => client.send({ type: 'pass' })).not.toThrow();
+    timers.fire();
+    await until(() => server.received.length === 1, 'the rejoin');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.received.map((f) => JSON.parse(f).type)).toEqual(['rejoin']);
+  });
+
+  test.each([
+    ['forgetSession', (c: GameClient) => c.forgetSession(), 'disconnected'],
+    ['close', (c: GameClient) => c.close(), 'idle'],
+  ] as const)('after %s a lost connection starts no timer', async (_name, stop, link) => {
+    const { server, client, timers } = await inRoom();
+    stop(client);
+    server.sockets[0]!.terminate();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(client.link.value).toBe(link);
+    expect(timers.pending).toEqual([]);
+  });
+
+  test('close cancels a pending reconnection', async () => {
+    const { server, client, timers } = await inRoom();
+    server.sockets[0]!.terminate();
+    await until(() => timers.pending.length === 1, 'the timer');
+    client.close();
+    expect(timers.pending).toEqual([]);
+    expect(client.link.value).toBe('idle');
+  });
+});
