@@ -63,6 +63,9 @@ export default defineConfig({
         // The server's own paths are never answered from the cache.
         navigateFallbackDenylist: [/^\/downloads\//],
         cleanupOutdatedCaches: true,
+        // The first visit is already covered once the worker is installed.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],

@@ -88,5 +88,7 @@ export async function openApp(page: Page, path = ''): Promise<void> {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  // Let transitions and dialog fades settle so the picture shows what a user would see.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${SCREENSHOT_DIR}/${name}.png` });
 }

@@ -1,34 +1,29 @@
 // The game screen's page: the table with the swipe hint around it, and the in-game menu.
 
+import { useMemo } from 'preact/hooks';
 import type { SavedMatch } from '../core/index.ts';
+import { GameScreen } from '../table/GameScreen.tsx';
 import { openGameMenu } from './menu/openGameMenu.tsx';
 import { SwipeHint, type SwipeHintControl } from './menu/SwipeHint.tsx';
 import type { MenuOutcome, RunningGame } from './menuTypes.ts';
-import type { Page, PageBuilder } from './navigation.ts';
+import type { PageBuilder } from './navigation.ts';
 import { usePage } from './PageStack.tsx';
 
 export function gamePage(saved: SavedMatch | null): PageBuilder {
   return () => <GameRoute saved={saved} />;
 }
 
-export function GameRoute({ saved }: { saved: SavedMatch | null }) {
+function GameRoute({ saved }: { saved: SavedMatch | null }) {
   const page = usePage();
-  const hint: SwipeHintControl = { dismiss: () => {} };
+  const hint = useMemo<SwipeHintControl>(() => ({ dismiss: () => {} }), []);
+  // However the menu is opened (edge swipe or back), the hint has done its job.
   const menu = (running: RunningGame): Promise<MenuOutcome | undefined> => {
     hint.dismiss();
     return openGameMenu(running);
   };
   return (
     <SwipeHint control={hint}>
-      <GameView page={page} saved={saved} openMenu={menu} />
+      <GameScreen saved={saved} openGameMenu={menu} leave={() => page.pop()} />
     </SwipeHint>
   );
-}
-
-function GameView(_props: {
-  page: Page;
-  saved: SavedMatch | null;
-  openMenu: (running: RunningGame) => Promise<MenuOutcome | undefined>;
-}) {
-  return <div class="vk-page" />;
 }

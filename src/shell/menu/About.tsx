@@ -17,7 +17,7 @@ function AboutCard({ close }: { close: () => void }) {
   return (
     <div class="vesk-dialog-card vesk-about">
       <div class="vesk-about-badge">
-        <img src={APP_ICON} alt="" />
+        <img src={APP_ICON} alt="" onError={(e) => e.currentTarget.remove()} />
       </div>
       <h2 class="vesk-about-name">{message('Vesk', 'aboutAppName')}</h2>
       <p class="vesk-about-version">{message(`Version ${version}`, 'aboutVersion', [version])}</p>

@@ -119,7 +119,7 @@ export function Menu({ mode }: { mode: RunningGame }) {
       <div class="vesk-menu-body">
         <div class="vesk-menu-title">
           <div class="vesk-menu-badge">
-            <img src={APP_ICON} alt="" />
+            <img src={APP_ICON} alt="" onError={(e) => e.currentTarget.remove()} />
           </div>
           <h1 class="vesk-menu-name">{message('Vesk', 'aboutAppName')}</h1>
         </div>

@@ -1,0 +1,154 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startServer } from '../server/server.ts';
+import {
+  baseUrl,
+  DESKTOP,
+  distDir,
+  launchBrowser,
+  openApp,
+  openPage,
+  PHONE,
+  screenshot,
+} from './helpers.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const entries = (page: Page) =>
+  page
+    .locator('.vesk-menu .vesk-menu-entry')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')));
+
+async function pick(page: Page, row: string, value: string): Promise<void> {
+  await page.locator(`[data-row="${row}"] select`).selectOption(value);
+}
+
+describe('shell in Chromium', () => {
+  test.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('first start on a %s: splash, then the menu without Continue', async (name, size) => {
+    const { context, page } = await openPage(browser, size);
+    await page.goto(baseUrl());
+    await expect.poll(() => page.locator('.vesk-splash').count()).toBe(1);
+    await openApp(page);
+    expect(await entries(page)).toEqual(['new', 'online', 'options']);
+    expect(await page.title()).toBe('Vesk');
+    await screenshot(page, `menu-${name}-en`);
+    await context.close();
+  });
+
+  test('a match is started, left through the in-game menu and continued', async () => {
+    const { context, page } = await openPage(browser, PHONE);
+    await openApp(page);
+    await page.locator('[data-entry="new"] button').click();
+    await page.locator('.vesk-page[data-route="/game"]').waitFor();
+    await screenshot(page, 'game-phone');
+    // The back action opens the in-game menu over the table.
+    await page.goBack();
+    const gameMenu = page.locator('.vesk-page:not([data-route]) .vesk-menu');
+    await gameMenu.waitFor();
+    expect(
+      await gameMenu
+        .locator('.vesk-menu-entry')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-entry'))),
+    ).toEqual(['continue', 'new', 'online', 'options']);
+    await screenshot(page, 'game-menu-phone');
+    await context.close();
+  });
+
+  test('options switch the language to Russian and back, relabelling at once', async () => {
+    const { context, page } = await openPage(browser, PHONE);
+    await openApp(page);
+    await page.locator('[data-entry="options"] button').click();
+    const title = page.locator('.vesk-options .vesk-topbar-title');
+    await expect.poll(() => title.textContent()).toBe('Options');
+    await screenshot(page, 'options-phone-en');
+    await pick(page, 'language', 'russian');
+    await expect.poll(() => title.textContent()).toBe('Настройки');
+    await expect
+      .poll(() => page.locator('[data-row="language"] .vesk-row-title').textContent())
+      .toBe('Язык');
+    expect(await page.title()).toBe('Веск');
+    await screenshot(page, 'options-phone-ru');
+    await page
+      .locator('.vesk-options')
+      .evaluate((el) => el.querySelector('.vesk-scroll')?.scrollTo(0, 10_000));
+    await screenshot(page, 'options-phone-ru-bottom');
+    await pick(page, 'language', 'english');
+    await expect.poll(() => title.textContent()).toBe('Options');
+    await context.close();
+  });
+
+  test.each([
+    ['en-US', 'en', 'Rules'],
+    ['ru-RU', 'ru', 'Правила'],
+  ])(
+    'the rules screen in %s opens collapsed and expands a section',
+    async (locale, tag, heading) => {
+      const { context, page } = await openPage(browser, { ...DESKTOP, locale });
+      await openApp(page);
+      await page.locator('.vesk-rules-button').click();
+      await expect
+        .poll(() => page.locator('.vesk-rules .vesk-topbar-title').textContent())
+        .toBe(heading);
+      const cards = page.locator('.vesk-rules-card');
+      await cards.first().waitFor();
+      expect(await cards.count()).toBeGreaterThan(3);
+      expect(await page.locator('.vesk-rules-header[aria-expanded="true"]').count()).toBe(0);
+      await cards.nth(1).locator('.vesk-rules-header').click();
+      await expect.poll(() => cards.nth(1).locator('.vesk-rules-p').first().isVisible()).toBe(true);
+      await screenshot(page, `rules-desktop-${tag}`);
+      await context.close();
+    },
+  );
+
+  test('the back action on the root menu asks before quitting', async () => {
+    const { context, page } = await openPage(browser, PHONE);
+    await openApp(page);
+    await page.locator('.vesk-menu-name').click();
+    await page.goBack();
+    const dialog = page.locator('[role="dialog"]');
+    await dialog.waitFor();
+    expect(await dialog.locator('.vesk-dialog-title').textContent()).toBe('Quit');
+    await screenshot(page, 'quit-phone');
+    await dialog.locator('.vk-text-button').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await entries(page)).toEqual(['new', 'online', 'options']);
+    await context.close();
+  });
+
+  test('a reload with the server gone still opens the menu and starts a match', async () => {
+    // A private server, so stopping it leaves the other tests alone.
+    const server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      staticDir: distDir(),
+      log: () => {},
+    });
+    const url = `http://127.0.0.1:${server.port}/`;
+    const { context, page } = await openPage(browser, PHONE);
+    await page.goto(url);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The worker takes the page over once it is active; wait for it so every asset is cached.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 20_000,
+    });
+    await server.close();
+    await page.reload();
+    await page.locator('.vesk-menu').waitFor();
+    await page.locator('[data-entry="new"] button').click();
+    await page.locator('.vesk-page[data-route="/game"]').waitFor();
+    await context.close();
+  });
+});
