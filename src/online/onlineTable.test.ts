@@ -1,0 +1,371 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import {
+  Board,
+  type Card,
+  cardId,
+  type DealState,
+  fullDeck,
+  parseCardCode,
+} from '../core/index.ts';
+import { captureLog, type LogCapture } from '../platform/log.ts';
+import { RecordingHost } from '../table/session/recordingHost.ts';
+import type { EventListener } from './gameClient.ts';
+import { OnlineTable, type TableClient } from './onlineTable.ts';
+import type {
+  ClientMessage,
+  DealSnapshot,
+  RoomSeat,
+  RoomState,
+  ServerEvent,
+  TableEvent,
+} from './protocol/index.ts';
+
+class FakeClient implements TableClient {
+  sent: ClientMessage[] = [];
+  forgotten = 0;
+  closed = false;
+  disposed = false;
+  #listeners: EventListener[] = [];
+  onEvent(listener: EventListener): () => void {
+    this.#listeners.push(listener);
+    return () => {
+      this.#listeners = this.#listeners.filter((l) => l !== listener);
+    };
+  }
+  send(message: ClientMessage): void {
+    this.sent.push(message);
+  }
+  forgetSession(): void {
+    this.forgotten++;
+  }
+  close(): void {
+    this.closed = true;
+  }
+  async dispose(): Promise<void> {
+    this.disposed = true;
+  }
+  emit(...events: ServerEvent[]): void {
+    for (const e of events) for (const l of [...this.#listeners]) l(e);
+  }
+  get types(): string[] {
+    return this.sent.map((m) => m.type);
+  }
+}
+
+class TestHost extends RecordingHost {
+  shown: DealState[] = [];
+  setCurrentDeal(deal: DealState): void {
+    this.shown.push(deal);
+  }
+}
+
+const cards = (codes: string) => (codes ? codes.split(' ').map(parseCardCode) : []);
+const EMPTY = new Board();
+const NINE_D = Board.from({ low: [-1, -1, -1, 3], high: [-1, -1, -1, 3] });
+
+function snapshot(over: Partial<DealSnapshot> = {}): DealSnapshot {
+  return {
+    board: EMPTY,
+    turn: 0,
+    deal: 1,
+    dealer: 0,
+    hand: cards('6s 7s'),
+    counts: [2, 9, 9, 9],
+    passes: [0, 0, 0, 0],
+    totals: [0, 0, 0, 0],
+    ...over,
+  };
+}
+
+const session = (seat: number): ServerEvent => ({ type: 'session', token: 't', seat });
+const table = (
+  kind: TableEvent,
+  snap: Partial<DealSnapshot> = {},
+  seat: number | null = null,
+  card: Card | null = null,
+): ServerEvent => ({ type: 'table', kind, seat, card, snapshot: snapshot(snap) });
+const turn = (seat: number): ServerEvent => ({ type: 'turn', seat });
+const error = (code: string): ServerEvent => ({ type: 'error', code, message: 'why' });
+
+function room(yourSeat: number, seats: Partial<RoomSeat>[], over: Partial<RoomState> = {}) {
+  return {
+    type: 'roomState',
+    code: 'AB12',
+    hostSeat: 0,
+    yourSeat,
+    started: true,
+    rules: { passPenalty: 3, matchLimit: 100 },
+    seats: seats.map((s, seat) => ({
+      seat,
+      name: '',
+      isAi: false,
+      connected: true,
+      isOpen: false,
+      ...s,
+    })),
+    ...over,
+  } satisfies RoomState;
+}
+
+function setUp(seat = 0) {
+  const client = new FakeClient();
+  const reported: unknown[] = [];
+  const online = new OnlineTable(client, { report: (e) => reported.push(e) });
+  const host = new TestHost();
+  client.emit(session(seat));
+  return { client, online, host, reported };
+}
+
+/** Lets the queue run until the host has made `n` calls. */
+async function calls(host: RecordingHost, n: number): Promise<void> {
+  for (let i = 0; i < 400 && host.calls.length < n; i++) await new Promise((r) => setTimeout(r, 2));
+  await new Promise((r) => setTimeout(r, 5));
+}
+
+let logs: LogCapture;
+beforeEach(() => {
+  logs = captureLog();
+});
+afterEach(() => logs.restore());
+
+describe('seats and totals', () => {
+  test.each([
+    [3, 1],
+    [0, 2],
+    [1, 3],
+  ])('with your seat 2, server seat %i is relative seat %i', async (server, rel) => {
+    const { client, online, host } = setUp(2);
+    online.attach(host);
+    client.emit(turn(server));
+    await calls(host, 1);
+    expect(host.script).toEqual([`turn ${rel}`]);
+  });
+
+  test('events before attach are played in order afterwards, rotated', async () => {
+    const { client, online, host } = setUp(2);
+    client.emit(
+      table('newDeal', { dealer: 3, totals: [10, 20, 30, 40] }),
+      table('cardLaid', {}, 0, parseCardCode('9d')),
+      table('passed', {}, 1),
+    );
+    expect(host.calls).toEqual([]);
+    online.attach(host);
+    await calls(host, 4);
+    expect(host.script).toEqual([
+      'setTotals [30 40 10 20]',
+      'startDeal dealer 1',
+      'play 2 9♦',
+      'pass 3',
+    ]);
+    expect(host.shown).toHaveLength(3);
+  });
+
+  test('placeholder hands get the rotated counts from the unseen cards in canonical order', async () => {
+    const { client, online, host } = setUp(1);
+    online.attach(host);
+    const hand = cards('6s 7s 8s 9s 10s 11s 12s 13s 14s');
+    const board = Board.from({ low: [-1, 3, 3, 2], high: [-1, 3, 3, 3] });
+    // Server seats 1..0 hold 9, 8, 7, 8: relative 0..3 after rotation by your seat 1.
+    client.emit(table('dealState', { hand, board, counts: [8, 9, 8, 7], turn: -1 }));
+    await calls(host, 2);
+    const deal = host.shown[0]!;
+    expect([0, 1, 2, 3].map((s) => deal.hand(s).length)).toEqual([9, 8, 7, 8]);
+    const seen = new Set([...hand, ...fullDeck().filter((c) => board.contains(c))].map(cardId));
+    const unseen = fullDeck().filter((c) => !seen.has(cardId(c)));
+    expect(unseen).toHaveLength(23);
+    expect([1, 2, 3].flatMap((s) => deal.hand(s))).toEqual(unseen);
+  });
+
+  test.each([
+    [-1, 0, ['setTotals [0 0 0 0]', 'startDeal resumed dealer 0']],
+    [3, 2, ['setTotals [0 0 0 0]', 'startDeal resumed dealer 0', 'turn 2']],
+  ])('a re-sent deal state with turn %i', async (serverTurn, viewTurn, script) => {
+    const { client, online, host } = setUp(1);
+    online.attach(host);
+    client.emit(table('dealState', { turn: serverTurn, dealer: 1, board: NINE_D }));
+    await calls(host, script.length);
+    expect(host.script).toEqual(script);
+    expect(host.shown[0]!.turn).toBe(viewTurn);
+  });
+});
+
+describe('names and rules', () => {
+  test('without a room state the local player is You and the others computers', () => {
+    const { online } = setUp(0);
+    expect(online.seatNames).toEqual(['You', 'Computer 1', 'Computer 2', 'Computer 3']);
+    expect(online.houseRules).toEqual({ passPenalty: 1, matchLimit: 50 });
+  });
+
+  test('computers and open seats are numbered in turn order after the local seat', () => {
+    const { client, online } = setUp(0);
+    client.emit(room(1, [{ name: 'B' }, { name: 'A' }, { isAi: true }, { isOpen: true }]));
+    expect(online.yourSeat).toBe(1);
+    expect(online.seatNames).toEqual(['A', 'Computer 1', 'Computer 2', 'B']);
+    expect(online.houseRules).toEqual({ passPenalty: 3, matchLimit: 100 });
+  });
+
+  test('an empty local name shows as You', () => {
+    const { client, online } = setUp(0);
+    client.emit(room(3, [{ name: 'B' }, { isAi: true }, { name: 'C' }, { name: '' }]));
+    expect(online.seatNames).toEqual(['You', 'B', 'Computer 1', 'C']);
+  });
+});
+
+describe('the local turn', () => {
+  test('a turn event for the local seat shows nothing; yourTurn asks and sends the card', async () => {
+    const { client, online, host } = setUp(2);
+    client.emit(room(2, [{}, {}, {}, {}]));
+    online.attach(host);
+    client.emit(turn(2), {
+      type: 'yourTurn',
+      legal: cards('7s'),
+      snapshot: snapshot({ hand: cards('6s 7s'), counts: [5, 6, 2, 7], passes: [1, 0, 0, 2] }),
+    });
+    await calls(host, 1);
+    expect(host.script).toEqual(['turn 0']);
+    const view = host.humanSeat.pending!;
+    expect(view.legal).toEqual(cards('7s'));
+    expect(view.handSizes).toEqual([2, 7, 5, 6]);
+    expect(view.passes).toEqual([0, 2, 1, 0]);
+    expect(view.passPenalty).toBe(3);
+    expect(client.sent).toEqual([]);
+    expect(host.humanSeat.playCard(parseCardCode('7s'))).toBe(true);
+    await Promise.resolve();
+    expect(client.sent).toEqual([{ type: 'play', card: parseCardCode('7s') }]);
+  });
+
+  test('a pass is sent as pass; a move made after leave is not sent', async () => {
+    const { client, online, host } = setUp(0);
+    online.attach(host);
+    const yourTurn: ServerEvent = { type: 'yourTurn', legal: [], snapshot: snapshot() };
+    client.emit(yourTurn);
+    await calls(host, 1);
+    host.humanSeat.passTurn();
+    await Promise.resolve();
+    client.emit(yourTurn);
+    await calls(host, 2);
+    online.leave();
+    host.humanSeat.passTurn();
+    await Promise.resolve();
+    expect(client.types).toEqual(['pass', 'leaveRoom']);
+  });
+});
+
+describe('deals and the match', () => {
+  const result = {
+    winner: 3,
+    leftover: [cards('6s'), cards('7s 8s'), cards(''), cards('14h')],
+    passes: [1, 2, 0, 4],
+    penalties: [2, 4, 0, 5],
+  };
+
+  test('a deal result is rotated, kept, shown, and then acknowledged', async () => {
+    const { client, online, host } = setUp(3);
+    online.attach(host);
+    client.emit({ type: 'dealOver', result, totals: [2, 4, 0, 5] });
+    await calls(host, 1);
+    const shown = host.calls[0]!;
+    expect(shown).toMatchObject({
+      op: 'showDealOver',
+      result: {
+        winner: 0,
+        leftover: [cards('14h'), cards('6s'), cards('7s 8s'), []],
+        passes: [4, 1, 2, 0],
+        penalties: [5, 2, 4, 0],
+      },
+      totals: [5, 2, 4, 0],
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(client.types).toEqual(['dealSeen']);
+    expect(online.history).toHaveLength(1);
+  });
+
+  test('the queue waits for the deal-over panel before the next deal', async () => {
+    const { client, online, host } = setUp(0);
+    let close: () => void = () => {};
+    host.showDealOver = async (r, totals) => {
+      host.calls.push({ op: 'showDealOver', result: r, totals });
+      await new Promise<void>((resolve) => {
+        close = resolve;
+      });
+    };
+    online.attach(host);
+    client.emit({ type: 'dealOver', result, totals: [2, 4, 0, 5] }, table('newDeal'));
+    await calls(host, 1);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(host.script).toEqual(['dealOver 3 [2 4 0 5]']);
+    expect(client.sent).toEqual([]);
+    close();
+    await calls(host, 3);
+    expect(host.script.slice(1)).toEqual(['setTotals [0 0 0 0]', 'startDeal dealer 0']);
+    expect(client.types).toEqual(['dealSeen']);
+  });
+
+  test('match over ends the session, shows the result and completes; leave then sends nothing', async () => {
+    const { client, online, host } = setUp(1);
+    const done = online.attach(host);
+    client.emit({ type: 'dealOver', result, totals: [2, 4, 0, 5] });
+    client.emit({ type: 'matchOver', totals: [60, 10, 20, 30] });
+    await done;
+    expect(online.ended.value).toBe(true);
+    expect(client.forgotten).toBe(1);
+    const last = host.calls.at(-1)!;
+    expect(last.op).toBe('showMatchOver');
+    if (last.op === 'showMatchOver') {
+      expect(last.result.totals).toEqual([10, 20, 30, 60]);
+      expect(last.result.history.map((r) => r.winner)).toEqual([2]);
+    }
+    online.leave();
+    expect(client.types).toEqual(['dealSeen']);
+    expect(client.closed && client.disposed).toBe(true);
+  });
+
+  test('a malformed event is reported and the next one still played', async () => {
+    const { client, online, host, reported } = setUp(0);
+    online.attach(host);
+    client.emit(table('cardLaid', {}, 1, null), table('passed', {}, null), turn(2));
+    await calls(host, 1);
+    expect(reported).toHaveLength(2);
+    expect(host.script).toEqual(['turn 2']);
+  });
+});
+
+describe('errors and leaving', () => {
+  test.each([
+    ['illegal_move', false, ['OnlineTable: server refused a move: why'], false],
+    ['not_your_turn', false, ['OnlineTable: server refused a move: why'], false],
+    ['room_full', false, ['OnlineTable: room_full why'], false],
+    ['rate_limited', false, ['OnlineTable: rate_limited why'], false],
+    ['room_not_found', false, [], true],
+    ['invalid_token', false, [], true],
+    ['not_in_room', false, [], true],
+    ['table_stuck', false, [], true],
+    ['table_stuck', true, [], false],
+  ])('%s (match ended: %s)', async (code, ended, lines, gone) => {
+    const { client, online, host } = setUp(0);
+    const done = online.attach(host);
+    if (ended) {
+      client.emit({ type: 'matchOver', totals: [1, 2, 3, 4] });
+      await done;
+    }
+    const forgottenBefore = client.forgotten;
+    client.emit(error(code));
+    expect(logs.lines).toEqual(lines);
+    expect(online.error.value?.code ?? null).toBe(gone ? code : null);
+    expect(client.forgotten - forgottenBefore).toBe(gone ? 1 : 0);
+  });
+
+  test('leave sends leaveRoom once, closes the client, completes and ignores late events', async () => {
+    const { client, online, host } = setUp(0);
+    const done = online.attach(host);
+    online.leave();
+    await done;
+    online.leave();
+    client.emit(table('newDeal'), error('room_not_found'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(client.types).toEqual(['leaveRoom']);
+    expect(client.closed && client.disposed).toBe(true);
+    expect(host.calls).toEqual([]);
+    expect(online.error.value).toBeNull();
+  });
+});

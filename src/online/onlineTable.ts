@@ -1,0 +1,337 @@
+// The online table source: it plays the server's events onto the same table operations the
+// local session uses, one at a time, in seats relative to the local player, and sends the
+// player's moves back. The server referees; nothing here judges a move.
+
+import {
+  Board,
+  type Card,
+  DEFAULT_HOUSE_RULES,
+  type DealResult,
+  type DealState,
+  dealFromSnapshot,
+  type HouseRules,
+  makeDealResult,
+  makeMatchResult,
+  type SeatView,
+} from '../core/index.ts';
+import { message } from '../l10n/index.ts';
+import { errorText, log } from '../platform/log.ts';
+import { reportError } from '../shell/crashReports.ts';
+import { ObservableValue } from '../shell/observable.ts';
+import type { TableHost } from '../table/session/index.ts';
+import type { GameClient } from './gameClient.ts';
+import {
+  type DealOverEvent,
+  type DealSnapshot,
+  ErrorCode,
+  type ErrorEvent,
+  type MatchOverEvent,
+  type RoomState,
+  type ServerEvent,
+  TableEvent,
+  type TableUpdate,
+  type TurnEvent,
+  type YourTurn,
+} from './protocol/index.ts';
+
+type QueuedEvent = TableUpdate | YourTurn | TurnEvent | DealOverEvent | MatchOverEvent;
+
+/** What the table needs of its connection. */
+export type TableClient = Pick<
+  GameClient,
+  'onEvent' | 'send' | 'forgetSession' | 'close' | 'dispose'
+>;
+
+/** A table that also lets the source say which deal it shows; without it, the host keeps its own. */
+export interface OnlineTableHost extends TableHost {
+  setCurrentDeal?(deal: DealState): void;
+}
+
+export interface OnlineTableOptions {
+  /** Where failures of a skipped event go; the app's error reporter by default. */
+  report?: (error: unknown) => void;
+}
+
+const ROOM_GONE: ReadonlySet<string> = new Set([
+  ErrorCode.roomNotFound,
+  ErrorCode.notInRoom,
+  ErrorCode.invalidToken,
+  ErrorCode.tableStuck,
+]);
+const MOVE_REFUSED: ReadonlySet<string> = new Set([ErrorCode.illegalMove, ErrorCode.notYourTurn]);
+
+export function computerName(n: number): string {
+  return message(`Computer ${n}`, 'mpSeatComputer', [n]);
+}
+
+export class OnlineTable<C extends TableClient = GameClient> {
+  readonly client: C;
+  readonly roomState = new ObservableValue<RoomState | null>(null);
+  readonly ended = new ObservableValue<boolean>(false);
+  readonly error = new ObservableValue<ErrorEvent | null>(null);
+  #yourSeat = 0;
+  #history: DealResult[] = [];
+  #totals: readonly number[] = [0, 0, 0, 0];
+  #host: OnlineTableHost | null = null;
+  #queue: QueuedEvent[] = [];
+  #processing = false;
+  #closed = false;
+  #finish: () => void = () => {};
+  #finished = false;
+  readonly #done: Promise<void>;
+  readonly #report: (error: unknown) => void;
+  readonly #unlisten: () => void;
+
+  constructor(client: C, options: OnlineTableOptions = {}) {
+    this.client = client;
+    this.#report = options.report ?? reportError;
+    this.#done = new Promise<void>((resolve) => {
+      this.#finish = resolve;
+    });
+    this.#unlisten = client.onEvent((event) => this.#route(event));
+  }
+
+  get yourSeat(): number {
+    return this.#yourSeat;
+  }
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  get totals(): readonly number[] {
+    return this.#totals.slice();
+  }
+
+  get history(): readonly DealResult[] {
+    return this.#history.slice();
+  }
+
+  get houseRules(): HouseRules {
+    return this.roomState.value?.rules ?? DEFAULT_HOUSE_RULES;
+  }
+
+  /** Four display names, the local player first, then the others in turn order. */
+  get seatNames(): string[] {
+    const you = message('You', 'you');
+    const room = this.roomState.value;
+    if (room === null) return [you, computerName(1), computerName(2), computerName(3)];
+    const numbers = computerNumbers(room, this.#yourSeat);
+    return [0, 1, 2, 3].map((rel) => {
+      const entry = room.seats[this.#absolute(rel)];
+      if (rel === 0) return entry?.name ? entry.name : you;
+      const n = numbers[rel];
+      return n !== undefined ? computerName(n) : (entry?.name ?? '');
+    });
+  }
+
+  /** Hands the table over; queued events are played now. Resolves when the match is over or the table closed. */
+  attach(host: OnlineTableHost): Promise<void> {
+    this.#host = host;
+    void this.#workOff();
+    return this.#done;
+  }
+
+  leave(): void {
+    if (this.#closed) return;
+    if (!this.ended.value) this.client.send({ type: 'leaveRoom' });
+    this.#closed = true;
+    this.#queue = [];
+    this.#unlisten();
+    this.#complete();
+    this.client.close();
+    void this.client.dispose();
+  }
+
+  #route(event: ServerEvent): void {
+    if (this.#closed) return;
+    switch (event.type) {
+      case 'error':
+        this.#onError(event);
+        return;
+      case 'table':
+      case 'yourTurn':
+      case 'turn':
+      case 'dealOver':
+      case 'matchOver':
+        this.#queue.push(event);
+        void this.#workOff();
+        return;
+      case 'session':
+        this.#yourSeat = event.seat;
+        return;
+      case 'roomState':
+        this.#yourSeat = event.yourSeat;
+        this.roomState.set(event);
+        return;
+      case 'connection':
+      case 'pong':
+        return;
+    }
+  }
+
+  #onError(event: ErrorEvent): void {
+    if (MOVE_REFUSED.has(event.code)) {
+      log(`OnlineTable: server refused a move: ${event.message}`);
+    } else if (ROOM_GONE.has(event.code)) {
+      if (this.ended.value) return;
+      this.client.forgetSession();
+      this.error.set(event);
+    } else {
+      log(`OnlineTable: ${event.code} ${event.message}`);
+    }
+  }
+
+  async #workOff(): Promise<void> {
+    if (this.#processing || this.#host === null) return;
+    this.#processing = true;
+    try {
+      while (this.#queue.length > 0 && !this.#closed) {
+        const event = this.#queue.shift()!;
+        try {
+          await this.#apply(this.#host, event);
+        } catch (error) {
+          log(`OnlineTable: skipped a ${event.type} event: ${errorText(error)}`);
+          this.#report(error);
+        }
+      }
+    } finally {
+      this.#processing = false;
+    }
+  }
+
+  async #apply(host: OnlineTableHost, event: QueuedEvent): Promise<void> {
+    switch (event.type) {
+      case 'table':
+        return this.#applyTable(host, event);
+      case 'turn':
+        if (event.seat !== this.#yourSeat) await host.showTurn(this.#relative(event.seat));
+        return;
+      case 'yourTurn':
+        return this.#applyYourTurn(host, event);
+      case 'dealOver':
+        return this.#applyDealOver(host, event);
+      case 'matchOver':
+        return this.#applyMatchOver(host, event);
+    }
+  }
+
+  async #applyTable(host: OnlineTableHost, event: TableUpdate): Promise<void> {
+    const deal = this.#dealView(event.snapshot);
+    this.#totals = this.#rotate(event.snapshot.totals);
+    host.setCurrentDeal?.(deal);
+    switch (event.kind) {
+      case TableEvent.passed:
+        await host.showPass(this.#relative(needSeat(event)), deal);
+        return;
+      case TableEvent.cardLaid: {
+        const seat = needSeat(event);
+        if (event.card === null) throw new Error('a card-laid event without a card');
+        await host.showPlay(this.#relative(seat), event.card, deal);
+        return;
+      }
+      case TableEvent.dealState:
+        host.setTotals(this.#totals);
+        await host.startDeal(deal, true);
+        if (event.snapshot.turn !== -1) await host.showTurn(this.#relative(event.snapshot.turn));
+        return;
+      case TableEvent.newDeal:
+        host.setTotals(this.#totals);
+        await host.startDeal(deal, false);
+        return;
+    }
+  }
+
+  async #applyYourTurn(host: OnlineTableHost, event: YourTurn): Promise<void> {
+    const snap = event.snapshot;
+    host.setCurrentDeal?.(this.#dealView(snap));
+    await host.showTurn(0);
+    const view: SeatView = {
+      seat: 0,
+      hand: snap.hand.slice(),
+      board: Board.from(snap.board),
+      legal: event.legal.slice(),
+      handSizes: this.#rotate(snap.counts),
+      passes: this.#rotate(snap.passes),
+      passKnowledge: [new Set<Card>(), new Set<Card>(), new Set<Card>(), new Set<Card>()],
+      log: [],
+      passPenalty: this.houseRules.passPenalty,
+    };
+    // The queue goes on while the player thinks: a later event may replace this request.
+    void host.humanSeat.requestMove(view).then((move) => {
+      if (this.#closed) return;
+      if (move.card === null) this.client.send({ type: 'pass' });
+      else this.client.send({ type: 'play', card: move.card });
+    });
+  }
+
+  async #applyDealOver(host: OnlineTableHost, event: DealOverEvent): Promise<void> {
+    const r = event.result;
+    const result = makeDealResult(
+      this.#relative(r.winner),
+      this.#rotate(r.leftover),
+      this.#rotate(r.passes),
+      this.#rotate(r.penalties),
+    );
+    this.#history.push(result);
+    this.#totals = this.#rotate(event.totals);
+    await host.showDealOver(result, this.#totals);
+    if (!this.#closed) this.client.send({ type: 'dealSeen' });
+  }
+
+  async #applyMatchOver(host: OnlineTableHost, event: MatchOverEvent): Promise<void> {
+    this.#totals = this.#rotate(event.totals);
+    this.ended.set(true);
+    this.client.forgetSession();
+    await host.showMatchOver(makeMatchResult(this.#totals, this.#history));
+    this.#complete();
+  }
+
+  #dealView(snap: DealSnapshot): DealState {
+    return dealFromSnapshot({
+      dealer: this.#relative(snap.dealer),
+      turn: snap.turn === -1 ? 0 : this.#relative(snap.turn),
+      hand: snap.hand,
+      board: snap.board,
+      counts: this.#rotate(snap.counts),
+      passes: this.#rotate(snap.passes),
+    });
+  }
+
+  #complete(): void {
+    if (this.#finished) return;
+    this.#finished = true;
+    this.#finish();
+  }
+
+  #relative(seat: number): number {
+    return (seat - this.#yourSeat) & 3;
+  }
+
+  #absolute(rel: number): number {
+    return (rel + this.#yourSeat) & 3;
+  }
+
+  #rotate<T>(values: readonly T[]): T[] {
+    return [0, 1, 2, 3].map((j) => values[this.#absolute(j)]!);
+  }
+}
+
+function needSeat(event: TableUpdate): number {
+  if (event.seat === null) throw new Error(`a ${event.kind} event without a seat`);
+  return event.seat;
+}
+
+/**
+ * Computer and open seats are numbered 1, 2, 3 in turn order from the seat after the local
+ * player's; the result is indexed by relative seat.
+ */
+function computerNumbers(room: RoomState, yourSeat: number): (number | undefined)[] {
+  const numbers: (number | undefined)[] = [undefined, undefined, undefined, undefined];
+  let next = 1;
+  for (const rel of [1, 2, 3, 0]) {
+    const entry = room.seats[(rel + yourSeat) & 3];
+    if (entry && (entry.isAi || entry.isOpen)) numbers[rel] = next++;
+  }
+  return numbers;
+}
