@@ -18,7 +18,7 @@ import { ObservableValue } from '../../shell/observable.ts';
 import { feltColours } from '../../theme/palette.ts';
 import { BoardCamera, cellRect, formatZoomRatio, readZoomRatio } from '../camera/boardCamera.ts';
 import { BoardGestures } from '../camera/gestures.ts';
-import { contains, type Rect } from '../layout/rect.ts';
+import { contains } from '../layout/rect.ts';
 import {
   cardScaleFor,
   computeLayout,

@@ -57,7 +57,12 @@ export function SeatBox({ info, rect, seat }: { info: SeatInfo; rect: Rect; seat
 
 export function UserLabel({ info, rect }: { info: SeatInfo; rect: Rect }) {
   return (
-    <div class={info.isTurn ? 'vt-user vt-turn' : 'vt-user'} style={place(rect)} data-seat={0}>
+    <div
+      class={info.isTurn ? 'vt-user vt-turn' : 'vt-user'}
+      style={place(rect)}
+      data-seat={0}
+      data-cards={info.cards}
+    >
       <span class="vt-seat-name">{info.name}</span>
       <ScoreBadge info={info} />
     </div>

@@ -1,0 +1,156 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { cardScaleFor, computeLayout, NO_INSETS, slotOf } from '../src/table/layout/tableLayout.ts';
+import { DESKTOP, launchBrowser, openApp, openPage, PHONE, screenshot } from './helpers.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+// Short matches played by hand: nothing is passed or opened for the user.
+const STORE = {
+  set_animation_speed: 'instant',
+  set_auto_pass: false,
+  set_auto_open: false,
+  set_rules: JSON.stringify({ passPenalty: 1, matchLimit: 10 }),
+  board_zoom_hint_seen: true,
+  menu_swipe_hint_seen: true,
+};
+
+async function startGame(page: Page): Promise<void> {
+  await openApp(page);
+  await page.locator('[data-entry="new"] button').click();
+  await page.locator('.vt-user').waitFor();
+}
+
+const userCards = async (page: Page) =>
+  Number(await page.locator('.vt-user').getAttribute('data-cards'));
+const userTurn = async (page: Page) =>
+  ((await page.locator('.vt-user').getAttribute('class')) ?? '').includes('vt-turn');
+
+/**
+ * One step of the user's play: the Pass button when it shows, else tapping the hand card by card
+ * (the visible strip of each) until one is taken. Answers whether something was done.
+ */
+async function playStep(page: Page, size: { width: number; height: number }): Promise<boolean> {
+  const pass = page.locator('.vt-pass-button');
+  if (await pass.isVisible()) {
+    await pass.click();
+    return true;
+  }
+  if (!(await userTurn(page))) return false;
+  const n = await userCards(page);
+  const layout = computeLayout({
+    W: size.width,
+    H: size.height,
+    insets: NO_INSETS,
+    cardScale: cardScaleFor(Math.min(size.width, size.height), 1),
+  });
+  for (let j = n - 1; j >= 0; j--) {
+    const slot = slotOf(layout, j, n, false);
+    const visible = j === n - 1 ? layout.cardW : Math.min(layout.step, layout.cardW);
+    await page.mouse.click(slot.left + visible / 2, slot.bottom - layout.cardH * 0.35);
+    await page.waitForTimeout(30);
+    if ((await userCards(page)) < n || !(await userTurn(page))) return true;
+  }
+  return false;
+}
+
+async function playUntil(
+  page: Page,
+  size: { width: number; height: number },
+  done: () => Promise<boolean>,
+  onDealOver: () => Promise<void> = async () => {},
+): Promise<void> {
+  const deadline = Date.now() + 80_000;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error('the match did not finish in time');
+    const dealOver = page.locator('[data-testid="deal-over"]');
+    if (await dealOver.isVisible()) {
+      await onDealOver();
+      await dealOver.locator('.vk-dialog-button').click();
+      continue;
+    }
+    if (!(await playStep(page, size))) await page.waitForTimeout(40);
+  }
+}
+
+describe('a local match in Chromium', () => {
+  test.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])('is played to the match-over panel on a %s', async (name, size) => {
+    const { context, page } = await openPage(browser, { ...size, store: STORE });
+    await startGame(page);
+    await page.waitForTimeout(300);
+    await screenshot(page, `table-${name}`);
+    expect(await page.locator('.vt-seat').count()).toBe(3);
+
+    let shotDealOver = false;
+    await playUntil(
+      page,
+      size,
+      () => page.locator('[data-testid="match-over"]').isVisible(),
+      async () => {
+        const rows = page.locator('[data-testid="deal-over"] .vt-deal-row');
+        expect(await rows.count()).toBe(4);
+        // Exactly the winner has no cards left, and its name is lit.
+        expect(await page.locator('.vt-deal-row .vt-went-out').count()).toBe(1);
+        expect(await page.locator('.vt-deal-row .vt-winner').count()).toBe(1);
+        if (!shotDealOver) {
+          shotDealOver = true;
+          await screenshot(page, `deal-over-${name}`);
+        }
+      },
+    );
+    const panel = page.locator('[data-testid="match-over"]');
+    expect(await panel.locator('.vt-standing').count()).toBe(4);
+    expect(await panel.locator('.vt-panel-title').textContent()).toMatch(
+      /^(You won the match|Match over)$/,
+    );
+    expect(await panel.locator('.vt-match-line').textContent()).toMatch(
+      /^After \d+ deals? — lowest score wins$/,
+    );
+    await screenshot(page, `match-over-${name}`);
+
+    // "Main menu" leaves the game; with the match over there is nothing to continue.
+    await panel.locator('.vk-text-button').click();
+    await page.locator('.vesk-menu').first().waitFor();
+    await expect.poll(() => page.locator('[data-entry="continue"]').count()).toBe(0);
+    await context.close();
+  });
+
+  test('resumes after a reload in the middle of a deal', async () => {
+    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    await startGame(page);
+    // Play until the user has laid a card or two.
+    await playUntil(page, PHONE, async () => (await userCards(page)) <= 7);
+    await page.waitForTimeout(200);
+    const before = await page
+      .locator('.vt-seat, .vt-user')
+      .evaluateAll((els) =>
+        els.map((e) => [e.getAttribute('data-seat'), e.getAttribute('data-cards')]),
+      );
+    await page.reload();
+    await page.locator('[data-entry="continue"] button').click();
+    await page.locator('.vt-user').waitFor();
+    await page.waitForTimeout(300);
+    const after = await page
+      .locator('.vt-seat, .vt-user')
+      .evaluateAll((els) =>
+        els.map((e) => [e.getAttribute('data-seat'), e.getAttribute('data-cards')]),
+      );
+    // The saved match is at most the step in flight behind: hands match, give or take that card.
+    expect(after.map(([s]) => s)).toEqual(before.map(([s]) => s));
+    const diff = after.reduce((d, [, c], i) => d + Math.abs(Number(c) - Number(before[i]![1])), 0);
+    expect(diff).toBeLessThanOrEqual(1);
+    await screenshot(page, 'resumed-phone');
+    await context.close();
+  });
+});
