@@ -1,0 +1,5 @@
+// worker_threads entry that digests package files.
+import { serveOnParentPort } from '../platform/worker/node.ts';
+import { DIGEST_TASKS } from './fileDigest.ts';
+
+serveOnParentPort(DIGEST_TASKS);
