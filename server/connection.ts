@@ -1,4 +1,5 @@
 // One WebSocket: the checklist every frame goes through before it reaches a room.
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import { ErrorCode, encodeEvent } from '../src/online/protocol/index.ts';
 import { BadFrame, type ClientRequest, decodeClientFrame } from './clientFrames.ts';
@@ -17,6 +18,7 @@ export class Connection implements Link {
   readonly #bucket: TokenBucket;
   #refusals = 0;
   #lastRateNotice = 0;
+  #corked = false;
 
   constructor(
     readonly ws: WebSocket,
@@ -40,6 +42,17 @@ export class Connection implements Link {
     if (this.ws.bufferedAmount > MAX_BUFFERED) {
       this.ws.terminate();
       return;
+    }
+    // A move sends each player two or three frames at once; corking the socket until the
+    // current task ends puts them into one write.
+    const socket = (this.ws as unknown as { _socket?: Socket })._socket;
+    if (socket && !this.#corked) {
+      this.#corked = true;
+      socket.cork();
+      process.nextTick(() => {
+        this.#corked = false;
+        socket.uncork();
+      });
     }
     this.ws.send(frame);
   }
