@@ -1,0 +1,274 @@
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, test } from 'vitest';
+import { WebSocket, WebSocketServer } from 'ws';
+import { GameClient, type SocketLike } from '../gameClient.ts';
+import type { OnlineTable } from '../onlineTable.ts';
+import { cutToCharacters, DISPLAY_NAME_KEY, LobbyModel, type NameStore } from './lobbyModel.ts';
+
+interface Frame {
+  type: string;
+  [key: string]: unknown;
+}
+
+function roomState(yourSeat: number, started = false) {
+  const seats = [0, 1, 2, 3].map((seat) => ({
+    seat,
+    name: seat === 0 ? 'Host' : seat === yourSeat ? 'Me' : '',
+    isAi: false,
+    connected: true,
+    isOpen: seat !== 0 && seat !== yourSeat,
+  }));
+  return JSON.stringify({
+    v: 1,
+    type: 'roomState',
+    code: 'AB12',
+    seats,
+    hostSeat: 0,
+    yourSeat,
+    started,
+    rules: { passPenalty: 1, matchLimit: 50 },
+  });
+}
+
+/** A stand-in server: answers each first message the way the real one would. */
+async function scriptedServer() {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((r) => wss.once('listening', () => r()));
+  const received: Frame[] = [];
+  const closed: boolean[] = [];
+  wss.on('connection', (ws) => {
+    const index = closed.push(false) - 1;
+    let seat = 0;
+    ws.on('close', () => {
+      closed[index] = true;
+    });
+    ws.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as Frame;
+      received.push(frame);
+      const session = (s: number) => {
+        seat = s;
+        ws.send(JSON.stringify({ v: 1, type: 'session', token: 'tk', seat: s }));
+        ws.send(roomState(s));
+      };
+      if (frame.type === 'createRoom' || frame.type === 'quickMatch') session(0);
+      if (frame.type === 'joinRoom') {
+        if (frame.code === 'FULL') ws.send('{"v":1,"type":"error","code":"room_full"}');
+        else if (frame.code === 'DROP') ws.terminate();
+        else session(1);
+      }
+      if (frame.type === 'startGame') ws.send(roomState(seat, true));
+    });
+  });
+  const { port } = wss.address() as AddressInfo;
+  return {
+    url: `ws://127.0.0.1:${port}/`,
+    received,
+    closed,
+    types: () => received.map((f) => f.type),
+    stop: () =>
+      new Promise<void>((r) => {
+        for (const c of wss.clients) c.terminate();
+        wss.close(() => r());
+      }),
+  };
+}
+
+type Server = Awaited<ReturnType<typeof scriptedServer>>;
+
+class MemoryStore implements NameStore {
+  values = new Map<string, string>();
+  async readText(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async writeText(key: string, value: string) {
+    this.values.set(key, value);
+    return true;
+  }
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+async function setUp(endpoint?: string) {
+  const server = await scriptedServer();
+  cleanups.push(() => server.stop());
+  const store = new MemoryStore();
+  const opened: OnlineTable[] = [];
+  let closeGame: () => void = () => {};
+  const lobby = new LobbyModel({
+    endpoint: endpoint ?? server.url,
+    store,
+    rules: () => ({ passPenalty: 2, matchLimit: 70 }),
+    openGame: (table) => {
+      opened.push(table);
+      return new Promise<void>((r) => {
+        closeGame = r;
+      });
+    },
+    createClient: () =>
+      new GameClient({ createSocket: (url) => new WebSocket(url) as unknown as SocketLike }),
+  });
+  cleanups.push(() => lobby.close());
+  return { server, store, lobby, opened, closeGame: () => closeGame() };
+}
+
+async function inRoom(s: { lobby: LobbyModel; server: Server }) {
+  await until(() => s.lobby.room !== null, 'the room state');
+}
+
+describe('the form', () => {
+  test.each([
+    ['abc', 'abc'],
+    ['Александра Кузнецова', 'Александра К'],
+    // Flags and combined letters count as one character each.
+    ['🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺', '🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺'],
+    ['e\u0301e\u0301e\u0301e\u0301e\u0301e\u0301e\u0301xyzwvut', `${'e\u0301'.repeat(7)}xyzwv`],
+  ])('a name %s is cut to %s', (typed, kept) => {
+    expect(cutToCharacters(typed)).toBe(kept);
+  });
+
+  test.each([
+    ['createRoom', '   ', '', 'enterName'],
+    ['quickMatch', '', '', 'enterName'],
+    ['join', '', '', 'enterName'],
+    ['join', 'Ann', '   ', 'enterCode'],
+  ] as const)(
+    '%s with name %j and code %j gives %s and sends nothing',
+    async (action, name, code, key) => {
+      const { lobby, server, store } = await setUp();
+      lobby.setName(name);
+      lobby.setCode(code);
+      await lobby[action]();
+      expect(lobby.errorKey).toBe(key);
+      expect(lobby.busy).toBe(false);
+      expect(server.closed).toEqual([]);
+      expect(store.values.has(DISPLAY_NAME_KEY)).toBe(key === 'enterCode');
+    },
+  );
+
+  test('the stored name fills an empty field, trimmed, and never replaces a typed one', async () => {
+    const { lobby, store } = await setUp();
+    store.values.set(DISPLAY_NAME_KEY, '  Ann  ');
+    await lobby.open();
+    expect(lobby.name).toBe('Ann');
+    lobby.setName('Bo');
+    await lobby.open();
+    expect(lobby.name).toBe('Bo');
+  });
+
+  test('no server reachable gives the unreachable text', async () => {
+    const dead = await scriptedServer();
+    await dead.stop();
+    const { lobby, store } = await setUp(dead.url);
+    lobby.setName(' Ann ');
+    await lobby.quickMatch();
+    expect(store.values.get(DISPLAY_NAME_KEY)).toBe('Ann');
+    expect([lobby.errorKey, lobby.busy, lobby.table]).toEqual(['unreachable', false, null]);
+  });
+});
+
+describe('attempts', () => {
+  test('create sends the name and the rules of the settings; a second action meanwhile does nothing', async () => {
+    const s = await setUp();
+    s.lobby.setName('Ann');
+    const first = s.lobby.createRoom();
+    const second = s.lobby.quickMatch();
+    await Promise.all([first, second]);
+    await inRoom(s);
+    expect(s.server.received).toEqual([
+      { v: 1, type: 'createRoom', name: 'Ann', rules: { passPenalty: 2, matchLimit: 70 } },
+    ]);
+    expect(s.server.closed).toEqual([false]);
+    expect(s.lobby.busy).toBe(true);
+  });
+
+  test('join sends the code trimmed and upper-cased', async () => {
+    const s = await setUp();
+    s.lobby.setName('Ann');
+    s.lobby.setCode('  ab12 ');
+    await s.lobby.join();
+    await inRoom(s);
+    expect(s.server.received).toEqual([{ v: 1, type: 'joinRoom', code: 'AB12', name: 'Ann' }]);
+    expect(s.lobby.room?.yourSeat).toBe(1);
+  });
+
+  test('room_full leaves, closes the connection and shows the code', async () => {
+    const s = await setUp();
+    s.lobby.setName('Ann');
+    s.lobby.setCode('full');
+    await s.lobby.join();
+    await until(() => s.lobby.errorKey !== null, 'the error');
+    expect([s.lobby.errorKey, s.lobby.busy, s.lobby.table]).toEqual(['room_full', false, null]);
+    await until(() => s.server.closed[0] === true, 'the close');
+    expect(s.server.types()).toEqual(['joinRoom', 'leaveRoom']);
+  });
+
+  test('a connection lost before any session keeps searching until cancelled', async () => {
+    const s = await setUp();
+    s.lobby.setName('Ann');
+    s.lobby.setCode('DROP');
+    await s.lobby.join();
+    await until(() => s.lobby.table?.client.link.value === 'disconnected', 'the loss');
+    expect([s.lobby.busy, s.lobby.errorKey]).toEqual([true, null]);
+    s.lobby.leaveRoom();
+    expect([s.lobby.busy, s.lobby.table]).toEqual([false, null]);
+  });
+});
+
+describe('the room', () => {
+  test('the host starts once; the started room opens the game and the form returns after it', async () => {
+    const s = await setUp();
+    s.lobby.setName('Ann');
+    await s.lobby.createRoom();
+    await inRoom(s);
+    s.lobby.startGame();
+    s.lobby.startGame();
+    expect(s.lobby.startRequested).toBe(true);
+    await until(() => s.opened.length === 1, 'the game');
+    expect(s.server.types()).toEqual(['createRoom', 'startGame']);
+    expect(s.opened[0]).toBe(s.lobby.table);
+    expect(s.lobby.started).toBe(true);
+    // The game screen owns the table now: closing the lobby does not leave the room.
+    s.lobby.close();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(s.server.types()).toEqual(['createRoom', 'startGame']);
+    s.closeGame();
+    await until(() => s.lobby.table === null, 'the form');
+    expect(s.lobby.busy).toBe(false);
+  });
+
+  test('back with a room leaves it and stays; back without one closes', async () => {
+    const s = await setUp();
+    expect(s.lobby.back()).toBe(true);
+    s.lobby.setName('Ann');
+    await s.lobby.quickMatch();
+    await inRoom(s);
+    expect(s.lobby.back()).toBe(false);
+    expect([s.lobby.room, s.lobby.busy]).toEqual([null, false]);
+    await until(() => s.server.closed[0] === true, 'the close');
+    expect(s.server.types()).toEqual(['quickMatch', 'leaveRoom']);
+  });
+
+  test('closing the lobby during an attempt gives it up', async () => {
+    const s = await setUp();
+    s.lobby.setName('Ann');
+    await s.lobby.quickMatch();
+    await inRoom(s);
+    s.lobby.close();
+    await until(() => s.server.closed[0] === true, 'the close');
+    expect(s.server.types()).toEqual(['quickMatch', 'leaveRoom']);
+    s.lobby.setName('Ann');
+    await s.lobby.createRoom();
+    expect(s.server.closed).toHaveLength(1);
+  });
+});

@@ -1,0 +1,257 @@
+// The lobby's state and actions, apart from its drawing: the name and code fields, one attempt
+// at a time (create, quick match, join), the room it leads to, and the hand-over to the game
+// screen once the room has started.
+
+import type { HouseRules } from '../../core/index.ts';
+import { Observable } from '../../shell/observable.ts';
+import { GameClient } from '../gameClient.ts';
+import { OnlineTable } from '../onlineTable.ts';
+import {
+  type ClientMessage,
+  ErrorCode,
+  type ErrorEvent,
+  type RoomState,
+} from '../protocol/index.ts';
+
+export const DISPLAY_NAME_KEY = 'mp_display_name';
+export const NAME_LIMIT = 12;
+
+/** The reason shown in the form: one of these, or a server error code. */
+export type LobbyError = 'unreachable' | 'enterName' | 'enterCode' | (string & {});
+
+export interface NameStore {
+  readText(key: string): Promise<string | null>;
+  writeText(key: string, value: string): Promise<boolean>;
+}
+
+export interface LobbyDeps {
+  endpoint: string;
+  store: NameStore;
+  rules: () => HouseRules;
+  /** Opens the game screen over the lobby; resolves when that screen has closed. */
+  openGame: (table: OnlineTable) => Promise<unknown> | undefined;
+  createClient?: () => GameClient;
+}
+
+const IGNORED: ReadonlySet<string> = new Set([ErrorCode.illegalMove, ErrorCode.notYourTurn]);
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The first `limit` user-perceived characters of `text`. */
+export function cutToCharacters(text: string, limit = NAME_LIMIT): string {
+  let out = '';
+  let n = 0;
+  for (const { segment } of segmenter.segment(text)) {
+    if (n++ === limit) break;
+    out += segment;
+  }
+  return out;
+}
+
+export class LobbyModel extends Observable {
+  #name = '';
+  #code = '';
+  #table: OnlineTable | null = null;
+  #busy = false;
+  #startRequested = false;
+  #started = false;
+  #errorKey: LobbyError | null = null;
+  #closing = false;
+  #unwatch: (() => void) | null = null;
+  readonly #deps: LobbyDeps;
+
+  constructor(deps: LobbyDeps) {
+    super();
+    this.#deps = deps;
+  }
+
+  get name(): string {
+    return this.#name;
+  }
+  get code(): string {
+    return this.#code;
+  }
+  get table(): OnlineTable | null {
+    return this.#table;
+  }
+  get busy(): boolean {
+    return this.#busy;
+  }
+  get startRequested(): boolean {
+    return this.#startRequested;
+  }
+  get started(): boolean {
+    return this.#started;
+  }
+  get errorKey(): LobbyError | null {
+    return this.#errorKey;
+  }
+  get room(): RoomState | null {
+    return this.#table?.roomState.value ?? null;
+  }
+
+  /** Fills an empty name field with the stored name. */
+  async open(): Promise<void> {
+    const stored = (await this.#deps.store.readText(DISPLAY_NAME_KEY))?.trim() ?? '';
+    if (stored !== '' && this.#name === '' && !this.#closing) this.setName(stored);
+  }
+
+  setName(text: string): void {
+    this.#name = cutToCharacters(text);
+    this.notify();
+  }
+
+  setCode(text: string): void {
+    this.#code = text;
+    this.notify();
+  }
+
+  createRoom(): Promise<void> {
+    const name = this.#checkName();
+    if (name === null) return Promise.resolve();
+    return this.#attempt({ type: 'createRoom', name, rules: this.#deps.rules() });
+  }
+
+  quickMatch(): Promise<void> {
+    const name = this.#checkName();
+    if (name === null) return Promise.resolve();
+    return this.#attempt({ type: 'quickMatch', name });
+  }
+
+  join(): Promise<void> {
+    const name = this.#checkName();
+    if (name === null) return Promise.resolve();
+    const code = this.#code.trim().toUpperCase();
+    if (code === '') {
+      this.#fail('enterCode');
+      return Promise.resolve();
+    }
+    return this.#attempt({ type: 'joinRoom', code, name });
+  }
+
+  /** The host's start button: once per attempt. */
+  startGame(): void {
+    const table = this.#table;
+    if (table === null || this.#startRequested || this.#started) return;
+    this.#startRequested = true;
+    table.client.send({ type: 'startGame' });
+    this.notify();
+  }
+
+  /** Leaves the room or gives up the search; the form comes back. */
+  leaveRoom(): void {
+    this.#release();
+    this.#busy = false;
+    this.#errorKey = null;
+    this.#startRequested = false;
+    this.notify();
+  }
+
+  /** The back action: true when it closes the lobby, false when it only left the room. */
+  back(): boolean {
+    if (this.room === null) return true;
+    this.leaveRoom();
+    return false;
+  }
+
+  close(): void {
+    this.#closing = true;
+    if (!this.#started) this.#release();
+  }
+
+  #checkName(): string | null {
+    const name = this.#name.trim();
+    if (name === '') {
+      this.#fail('enterName');
+      return null;
+    }
+    void this.#deps.store.writeText(DISPLAY_NAME_KEY, name);
+    return name;
+  }
+
+  #fail(key: LobbyError): void {
+    this.#errorKey = key;
+    this.notify();
+  }
+
+  async #attempt(first: ClientMessage): Promise<void> {
+    if (this.#closing || this.#busy) return;
+    this.#release();
+    this.#startRequested = false;
+    this.#started = false;
+    this.#busy = true;
+    this.#errorKey = null;
+    const client = this.#deps.createClient?.() ?? new GameClient();
+    const table = new OnlineTable(client);
+    this.#table = table;
+    this.#watch(table);
+    this.notify();
+
+    await client.connect(this.#deps.endpoint);
+    if (this.#closing || this.#table !== table) return;
+    if (client.link.value === 'disconnected') {
+      this.#release();
+      this.#busy = false;
+      this.#fail('unreachable');
+      return;
+    }
+    client.send(first);
+  }
+
+  #watch(table: OnlineTable): void {
+    const onRoom = () => this.#roomChanged(table);
+    const onError = () => {
+      const error = table.error.value;
+      if (error) this.#serverError(table, error);
+    };
+    const unlisten = table.client.onEvent((event) => {
+      if (event.type === 'error') this.#serverError(table, event);
+    });
+    table.roomState.addListener(onRoom);
+    table.error.addListener(onError);
+    this.#unwatch = () => {
+      unlisten();
+      table.roomState.removeListener(onRoom);
+      table.error.removeListener(onError);
+    };
+  }
+
+  #stopWatching(): void {
+    this.#unwatch?.();
+    this.#unwatch = null;
+  }
+
+  #release(): void {
+    this.#stopWatching();
+    const table = this.#table;
+    this.#table = null;
+    table?.leave();
+  }
+
+  #serverError(table: OnlineTable, error: ErrorEvent): void {
+    if (this.#table !== table || this.#started || IGNORED.has(error.code)) return;
+    this.#release();
+    this.#busy = false;
+    this.#fail(error.code);
+  }
+
+  #roomChanged(table: OnlineTable): void {
+    if (this.#table !== table || this.#started) return;
+    if (table.roomState.value?.started) {
+      this.#started = true;
+      this.#stopWatching();
+      this.notify();
+      // When the game screen closes the room is over for this lobby; the form comes back.
+      void Promise.resolve(this.#deps.openGame(table)).then(() => {
+        if (this.#table !== table) return;
+        this.#table = null;
+        this.#busy = false;
+        this.#started = false;
+        this.#startRequested = false;
+        this.notify();
+      });
+      return;
+    }
+    this.notify();
+  }
+}
