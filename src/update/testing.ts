@@ -3,8 +3,11 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import type { MethodChannel } from '../platform/methodChannel.ts';
 import { NotImplementedError } from '../platform/methodChannel.ts';
+import type { PackageFiles } from './files.ts';
 import type { PlatformCalls } from './updater.ts';
 
 type Answer = unknown | ((args: unknown) => unknown);
@@ -79,4 +82,42 @@ export function sendBytes(body: Uint8Array | string, status = 200): Route {
     res.writeHead(status, { 'content-type': 'application/octet-stream' });
     res.end(body);
   };
+}
+
+/** A download directory in memory, for tests that need no file system. */
+export function memoryFiles(): PackageFiles & { readonly data: Map<string, Uint8Array> } {
+  const data = new Map<string, Uint8Array>();
+  return {
+    data,
+    join: (dir, name) => `${dir}/${name}`,
+    list: async (dir) =>
+      [...data.keys()].filter((p) => p.startsWith(`${dir}/`)).map((p) => p.slice(dir.length + 1)),
+    size: async (path) => data.get(path)?.length ?? null,
+    remove: async (path) => void data.delete(path),
+    async rename(from, to) {
+      const bytes = data.get(from);
+      if (bytes === undefined) throw new Error(`no file ${from}`);
+      data.delete(from);
+      data.set(to, bytes);
+    },
+    async create(path) {
+      const parts: Uint8Array[] = [];
+      data.set(path, new Uint8Array());
+      return {
+        write: async (chunk) => void parts.push(chunk.slice()),
+        close: async () => void data.set(path, concat(parts)),
+      };
+    },
+    sha256: async (path) => bytesToHex(sha256(data.get(path) ?? new Uint8Array())),
+  };
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
