@@ -326,7 +326,7 @@ function needSeat(event: TableUpdate): number {
  * Computer and open seats are numbered 1, 2, 3 in turn order from the seat after the local
  * player's; the result is indexed by relative seat.
  */
-function computerNumbers(room: RoomState, yourSeat: number): (number | undefined)[] {
+export function computerNumbers(room: RoomState, yourSeat: number): (number | undefined)[] {
   const numbers: (number | undefined)[] = [undefined, undefined, undefined, undefined];
   let next = 1;
   for (const rel of [1, 2, 3, 0]) {

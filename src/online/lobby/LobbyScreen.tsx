@@ -1,0 +1,263 @@
+// The online lobby: a display name, then a private room, a quick match or a room by its code;
+// while the room fills up, its code, its seats and (for the host) the start button.
+
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { message, protectedText } from '../../l10n/index.ts';
+import { copyText } from '../../platform/clipboard.ts';
+import { usePage } from '../../shell/PageStack.tsx';
+import { getPersistence, getSettings } from '../../shell/settings.ts';
+import { TopBar } from '../../shell/TopBar.tsx';
+import { useObservable } from '../../shell/useObservable.ts';
+import { useSettings } from '../../shell/useSettings.ts';
+import { DialogButton, MenuButton, PageBackground, TextButton } from '../../theme/index.ts';
+import { serverEndpoint } from '../gameClient.ts';
+import { computerName, computerNumbers, type OnlineTable } from '../onlineTable.ts';
+import type { RoomState } from '../protocol/index.ts';
+import { LobbyModel } from './lobbyModel.ts';
+import { lobbyErrorText } from './texts.ts';
+import './lobby.css';
+
+const COPIED_NOTICE_MS = 4000;
+
+// Fixed captions, in the order the protected text table keeps them.
+const T = {
+  title: 33,
+  nameLabel: 35,
+  quickCaption: 36,
+  quickHeader: 37,
+  createCaption: 38,
+  createHeader: 39,
+  joinCaption: 40,
+  joinHeader: 41,
+  codeLabel: 42,
+  footnote: 43,
+} as const;
+
+export interface LobbyScreenProps {
+  /** Pushes the game screen for a started room; resolves when that screen has closed. */
+  openGame: (table: OnlineTable) => Promise<unknown> | undefined;
+  /** The server address; the build setting or the app's own origin by default. */
+  endpoint?: string;
+}
+
+export function LobbyScreen({ openGame, endpoint }: LobbyScreenProps) {
+  const page = usePage();
+  useSettings();
+  const lobby = useMemo(
+    () =>
+      new LobbyModel({
+        endpoint: endpoint ?? serverEndpoint(),
+        store: getPersistence(),
+        rules: () => getSettings().houseRules,
+        openGame,
+      }),
+    [],
+  );
+  useObservable(lobby);
+
+  useEffect(() => {
+    void lobby.open();
+    page.onBack = () => {
+      if (lobby.back()) page.pop();
+    };
+    return () => {
+      page.onBack = null;
+      lobby.close();
+    };
+  }, [lobby]);
+
+  const table = lobby.table;
+  return (
+    <PageBackground class="vesk-screen vesk-lobby">
+      <TopBar title={protectedText(T.title)} />
+      <div class="vesk-lobby-body">
+        {table && lobby.room ? (
+          <RoomPanel lobby={lobby} table={table} />
+        ) : (
+          <LobbyForm lobby={lobby} />
+        )}
+      </div>
+    </PageBackground>
+  );
+}
+
+function LobbyForm({ lobby }: { lobby: LobbyModel }) {
+  return (
+    <div class="vesk-lobby-form">
+      <label class="vesk-lobby-field">
+        <span class="vesk-lobby-label">
+          <Icon path={PERSON} /> {protectedText(T.nameLabel)}
+        </span>
+        <input
+          type="text"
+          data-lobby="name"
+          autocapitalize="words"
+          autocomplete="nickname"
+          value={lobby.name}
+          onInput={(e) => {
+            const input = e.currentTarget;
+            lobby.setName(input.value);
+            if (input.value !== lobby.name) {
+              input.value = lobby.name;
+              input.setSelectionRange(input.value.length, input.value.length);
+            }
+          }}
+        />
+      </label>
+      {lobby.busy ? (
+        <div class="vesk-lobby-searching" data-lobby="searching">
+          <p>{message('Finding a table…', 'mpSearching')}</p>
+          <TextButton label={message('Cancel', 'mpCancel')} onPress={() => lobby.leaveRoom()} />
+        </div>
+      ) : (
+        <>
+          {lobby.errorKey ? (
+            <p class="vesk-lobby-error" role="alert" data-lobby="error">
+              {lobbyErrorText(lobby.errorKey)}
+            </p>
+          ) : null}
+          <h2 class="vesk-lobby-header">{protectedText(T.createHeader)}</h2>
+          <div data-lobby="create">
+            <MenuButton label={protectedText(T.createCaption)} onPress={() => lobby.createRoom()} />
+          </div>
+          <h2 class="vesk-lobby-header">{protectedText(T.quickHeader)}</h2>
+          <div class="vesk-lobby-with-icon" data-lobby="quick">
+            <Icon path={LIGHTNING} />
+            <MenuButton
+              label={protectedText(T.quickCaption)}
+              dark
+              onPress={() => lobby.quickMatch()}
+            />
+          </div>
+          <hr class="vesk-lobby-divider" />
+          <h2 class="vesk-lobby-header">{protectedText(T.joinHeader)}</h2>
+          <div class="vesk-lobby-join">
+            <label class="vesk-lobby-field">
+              <span class="vesk-lobby-label">
+                <Icon path={KEY} /> {protectedText(T.codeLabel)}
+              </span>
+              <input
+                type="text"
+                data-lobby="code"
+                autocapitalize="characters"
+                autocomplete="off"
+                value={lobby.code}
+                onInput={(e) => lobby.setCode(e.currentTarget.value)}
+              />
+            </label>
+            <div class="vesk-lobby-with-icon" data-lobby="join">
+              <Icon path={SIGN_IN} />
+              <DialogButton label={protectedText(T.joinCaption)} onPress={() => lobby.join()} />
+            </div>
+          </div>
+          <p class="vesk-lobby-footnote">{protectedText(T.footnote)}</p>
+        </>
+      )}
+    </div>
+  );
+}
+
+function RoomPanel({ lobby, table }: { lobby: LobbyModel; table: OnlineTable }) {
+  const room = lobby.room as RoomState;
+  const [copied, setCopied] = useState(false);
+  useEffect(() => {
+    if (!copied) return;
+    const timer = setTimeout(() => setCopied(false), COPIED_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
+
+  const numbers = computerNumbers(room, room.yourSeat);
+  const isHost = room.yourSeat === room.hostSeat;
+  const hostName = room.seats[room.hostSeat]?.name ?? '';
+  const copy = async () => {
+    if (await copyText(room.code)) setCopied(true);
+  };
+
+  return (
+    <div class="vesk-lobby-room" data-lobby="room">
+      <h2 class="vesk-lobby-header vesk-caps">{message('Share this code', 'mpShareCode')}</h2>
+      <button
+        type="button"
+        class="vesk-lobby-code"
+        title={message('Copy the code', 'mpCopyCode')}
+        data-lobby="room-code"
+        onClick={copy}
+      >
+        <span>{room.code}</span>
+        <Icon path={COPY} />
+      </button>
+      <ol class="vesk-lobby-seats">
+        {room.seats.map((seat, i) => {
+          const mine = i === room.yourSeat;
+          const n = numbers[(i - room.yourSeat) & 3];
+          const label = seat.isOpen
+            ? message('Open seat', 'mpSeatOpen')
+            : seat.isAi
+              ? computerName(n ?? 1)
+              : seat.name;
+          const away = !seat.isOpen && !seat.isAi && !seat.connected;
+          return (
+            <li
+              key={seat.seat}
+              class={`vesk-lobby-seat${mine ? ' vesk-mine' : ''}`}
+              data-seat={seat.seat}
+            >
+              <span class="vesk-lobby-seat-number">{seat.seat + 1}</span>
+              <span class={`vesk-lobby-seat-label${seat.isOpen || seat.isAi ? ' vesk-dim' : ''}`}>
+                {mine ? `${label} ${message('(you)', 'mpYouSuffix')}` : label}
+              </span>
+              {away ? <span class="vesk-lobby-away">{message('away', 'mpSeatAway')}</span> : null}
+              {seat.isAi ? <Icon path={ROBOT} /> : null}
+              {i === room.hostSeat ? <Icon path={STAR} /> : null}
+            </li>
+          );
+        })}
+      </ol>
+      <p class="vesk-lobby-footnote">{protectedText(T.footnote)}</p>
+      {isHost ? (
+        <div data-lobby="start">
+          <MenuButton
+            label={message('Start game', 'mpStartGame')}
+            onPress={lobby.startRequested ? undefined : () => lobby.startGame()}
+          />
+        </div>
+      ) : (
+        <p class="vesk-lobby-waiting" data-lobby="waiting">
+          {message(`Waiting for ${hostName} to start`, 'mpWaitingHost', [hostName])}
+        </p>
+      )}
+      <div data-lobby="leave">
+        <TextButton
+          label={message('Leave room', 'mpLeaveRoom')}
+          onPress={() => lobby.leaveRoom()}
+        />
+      </div>
+      {copied ? (
+        <div class="vesk-lobby-toast" role="status">
+          {message('Code copied', 'mpCodeCopied')}
+        </div>
+      ) : null}
+      <span hidden data-link={table.client.link.value} />
+    </div>
+  );
+}
+
+function Icon({ path }: { path: string }) {
+  return (
+    <svg class="vesk-lobby-icon" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <path d={path} fill="currentColor" />
+    </svg>
+  );
+}
+
+const PERSON =
+  'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-3 0-8 1.5-8 4.5V20h16v-1.5C20 15.5 15 14 12 14z';
+const LIGHTNING = 'M13 2 4 14h6l-1 8 9-12h-6z';
+const KEY = 'M7 14a2 2 0 1 1 0-4 2 2 0 0 1 0 4zm5.6-4A6 6 0 1 0 12.6 14H16v3h3v-3h2v-4z';
+const SIGN_IN =
+  'M10 17l1.4-1.4L8.8 13H20v-2H8.8l2.6-2.6L10 7l-5 5zM4 3h8v2H4v14h8v2H4a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2z';
+const COPY =
+  'M16 1H4a2 2 0 0 0-2 2v14h2V3h12zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 16H8V7h11z';
+const ROBOT =
+  'M12 2a2 2 0 0 1 1 3.7V7h5a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V9a2 2 0 0 1 2-2h5V5.7A2 2 0 0 1 12 2zM9 11a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zm6 0a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3z';
+const STAR = 'm12 17.3 6.2 3.7-1.6-7L22 9.2l-7.2-.6L12 2 9.2 8.6 2 9.2 7.4 14l-1.6 7z';

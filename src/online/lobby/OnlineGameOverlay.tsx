@@ -1,0 +1,57 @@
+// What the game screen shows over an online table: the connection banner, and the game-ended
+// dialog once the room is gone. Mounting it also marks an online game as running, and
+// unmounting it leaves the table.
+
+import { useEffect } from 'preact/hooks';
+import { message } from '../../l10n/index.ts';
+import { notice } from '../../shell/dialogs.tsx';
+import { appNavigator } from '../../shell/navigation.ts';
+import { useObservable } from '../../shell/useObservable.ts';
+import { onlineGameActive } from '../onlineGameActive.ts';
+import type { OnlineTable } from '../onlineTable.ts';
+import { bannerText, gameEndedText } from './texts.ts';
+import './lobby.css';
+
+export function ConnectionBanner({ table }: { table: OnlineTable }) {
+  useObservable(table.client.link);
+  useObservable(table.ended);
+  const text = bannerText(table.client.link.value, table.ended.value);
+  if (text === null) return null;
+  return (
+    <div class="vesk-online-banner" role="status" data-online-banner="">
+      {text}
+    </div>
+  );
+}
+
+export function showGameEnded(code: string): Promise<void> {
+  return notice({ title: message('Game over', 'mpGameEndedTitle'), message: gameEndedText(code) });
+}
+
+export interface OnlineGameOverlayProps {
+  table: OnlineTable;
+  /** After the game-ended dialog; by default every screen above the menu is closed. */
+  onEnded?: () => void;
+}
+
+export function OnlineGameOverlay({ table, onEnded }: OnlineGameOverlayProps) {
+  useEffect(() => {
+    onlineGameActive.set(true);
+    let open = true;
+    const onError = () => {
+      const error = table.error.value;
+      if (!error || !open) return;
+      open = false;
+      void showGameEnded(error.code).then(() => (onEnded ?? (() => appNavigator().popToRoot()))());
+    };
+    table.error.addListener(onError);
+    onError();
+    return () => {
+      open = false;
+      table.error.removeListener(onError);
+      onlineGameActive.set(false);
+      table.leave();
+    };
+  }, [table]);
+  return <ConnectionBanner table={table} />;
+}

@@ -1,0 +1,46 @@
+// The lobby's and the online game screen's texts that depend on a reason or a state.
+import { message } from '../../l10n/index.ts';
+import type { ConnStatus } from '../gameClient.ts';
+import type { LobbyError } from './lobbyModel.ts';
+
+/** The form's text for a failed attempt. */
+export function lobbyErrorText(key: LobbyError): string {
+  switch (key) {
+    case 'unreachable':
+      return message(
+        "Couldn't reach the server. Check the connection and try again.",
+        'mpErrUnreachable',
+      );
+    case 'enterName':
+      return message('Type your name first: the other players see it.', 'mpEnterName');
+    case 'enterCode':
+      return message('Type the room code first.', 'mpEnterCode');
+    case 'room_not_found':
+    case 'invalid_token':
+      return message('There is no room with that code.', 'mpErrRoomNotFound');
+    case 'table_stuck':
+      return message('The table stopped responding, and the game was ended.', 'mpTableStuck');
+    case 'room_full':
+      return message('That room is full.', 'mpErrRoomFull');
+    case 'already_started':
+      return message('That game has already started.', 'mpErrAlreadyStarted');
+    case 'rate_limited':
+      return message('Too many requests. Wait a moment and try again.', 'mpErrRateLimited');
+    default:
+      return message('Something went wrong. Try again.', 'mpErrGeneric');
+  }
+}
+
+/** The banner over an online table: nothing while connected or once the match is over. */
+export function bannerText(link: ConnStatus, ended: boolean): string | null {
+  if (ended || link === 'connected') return null;
+  if (link === 'disconnected') return message('No connection', 'mpDisconnected');
+  return message('Reconnecting…', 'mpReconnecting');
+}
+
+/** The game-ended dialog's text for the code that ended the room. */
+export function gameEndedText(code: string): string {
+  return code === 'table_stuck'
+    ? message('The table stopped responding, and the game was ended.', 'mpTableStuck')
+    : message('This online game has ended.', 'mpGameEnded');
+}
