@@ -30,7 +30,7 @@ function fakeFetch(url: URL): Promise<Response> {
 
 async function offeredUpdater(): Promise<Updater> {
   const u = new Updater({
-    siteUrl: 'https://example.org',
+    siteUrl: 'https://127.0.0.1',
     files: memoryFiles(),
     channel,
     logChannel: fakeChannel('korvel/log', { write: null }),
@@ -201,7 +201,7 @@ describe('checkForUpdateOnce', () => {
   test('opens nothing when the check finds nothing', async () => {
     channel.answers.versionCode = 42;
     const u = new Updater({
-      siteUrl: 'https://example.org',
+      siteUrl: 'https://127.0.0.1',
       files: memoryFiles(),
       channel,
       logChannel: fakeChannel('korvel/log', { write: null }),

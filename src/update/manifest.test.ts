@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { httpsOnly, httpsOrLoopback, readManifest, releaseNotes } from './manifest.ts';
 
-const FROM = 'https://example.org/downloads/vesk/update.json';
+const FROM = 'https://127.0.0.1/downloads/vesk/update.json';
 const GOOD = {
   versionCode: 42,
   versionName: '2.0',
-  apk: 'https://cdn.example.org/vesk-42.apk',
+  apk: 'https://127.0.0.2:8443/vesk-42.apk',
   size: 1000,
   sha256: '0123456789abcdef'.repeat(4),
 };
@@ -22,9 +22,9 @@ describe('readManifest', () => {
   });
 
   test.each([
-    ['the file name alone', 'vesk-42.apk', 'https://example.org/downloads/vesk/vesk-42.apk'],
-    ['a path from the root', '/pkg/v.apk', 'https://example.org/pkg/v.apk'],
-    ['a parent folder', '../v.apk', 'https://example.org/downloads/v.apk'],
+    ['the file name alone', 'vesk-42.apk', 'https://127.0.0.1/downloads/vesk/vesk-42.apk'],
+    ['a path from the root', '/pkg/v.apk', 'https://127.0.0.1/pkg/v.apk'],
+    ['a parent folder', '../v.apk', 'https://127.0.0.1/downloads/v.apk'],
   ])('resolves %s against the manifest', (_name, apk, resolved) => {
     expect(readManifest({ ...GOOD, apk }, FROM)?.apk).toBe(resolved);
   });
@@ -43,7 +43,7 @@ describe('readManifest', () => {
     ['no versionName', { ...GOOD, versionName: undefined }],
     ['a numeric versionName', { ...GOOD, versionName: 2 }],
     ['no apk', { ...GOOD, apk: undefined }],
-    ['an apk over plain http', { ...GOOD, apk: 'http://example.org/vesk.apk' }],
+    ['an apk over plain http', { ...GOOD, apk: 'http://127.0.0.1/vesk.apk' }],
     ['an apk on another scheme', { ...GOOD, apk: 'file:///sdcard/vesk.apk' }],
     ['an apk that does not parse', { ...GOOD, apk: 'https://[bad' }],
   ])('%s is no manifest', (_name, json) => {
@@ -51,7 +51,7 @@ describe('readManifest', () => {
   });
 
   test('a relative apk under a plain-http manifest is refused too', () => {
-    expect(readManifest({ ...GOOD, apk: 'v.apk' }, 'http://example.org/update.json')).toBeNull();
+    expect(readManifest({ ...GOOD, apk: 'v.apk' }, 'http://127.0.0.1/update.json')).toBeNull();
   });
 
   test.each<[string, unknown, [string, string][]]>([
@@ -65,12 +65,12 @@ describe('readManifest', () => {
 
 describe('url policies', () => {
   test.each([
-    ['https://example.org/a', true, true],
-    ['http://example.org/a', false, false],
+    ['https://127.0.0.1/a', true, true],
+    ['http://vesk.invalid/a', false, false],
     ['http://127.0.0.1:8080/a', false, true],
     ['http://localhost/a', false, true],
     ['http://[::1]/a', false, true],
-    ['http://127.0.0.1.example.org/a', false, false],
+    ['http://127.0.0.1.nip.invalid/a', false, false],
     ['ftp://127.0.0.1/a', false, false],
   ])('%s: https only %s, with loopback %s', (url, strict, loopback) => {
     expect(httpsOnly(new URL(url))).toBe(strict);
