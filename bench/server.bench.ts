@@ -5,7 +5,7 @@ import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 
 const BUDGET_MS = 50;
-const THREADS = 4;
+const THREADS = 8;
 
 interface Stats {
   cpu: NodeJS.CpuUsage;

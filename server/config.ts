@@ -67,7 +67,7 @@ export const DEFAULT_LIMITS: Limits = {
 export const DEFAULT_TIMINGS: Timings = {
   awayGraceMs: 30_000,
   turnTimeoutMs: 120_000,
-  dealSeenTimeoutMs: 15_000,
+  dealSeenTimeoutMs: 30_000,
   stuckMs: 600_000,
   idleRoomMs: 600_000,
   pingIntervalMs: 30_000,
