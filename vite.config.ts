@@ -33,7 +33,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['assets/**/*'],
+      // The glob below already takes every icon; listing them twice breaks the precache.
+      includeManifestIcons: false,
       manifest: {
         name: 'Vesk',
         short_name: 'Vesk',
@@ -57,13 +58,14 @@ export default defineConfig({
       },
       workbox: {
         // Everything a local match needs, so it starts and plays with no network.
-        globPatterns: ['**/*.{js,mjs,css,html,png,svg,json,md,mp3,woff,woff2,webmanifest}'],
+        globPatterns: ['**/*.{js,mjs,css,html,png,svg,json,md,mp3,woff,woff2}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // The server's own paths are never answered from the cache.
         navigateFallbackDenylist: [/^\/downloads\//],
         cleanupOutdatedCaches: true,
         // The first visit is already covered once the worker is installed.
+        inlineWorkboxRuntime: true,
         clientsClaim: true,
         skipWaiting: true,
       },

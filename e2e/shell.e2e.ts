@@ -47,21 +47,37 @@ describe('shell in Chromium', () => {
   });
 
   test('a match is started, left through the in-game menu and continued', async () => {
-    const { context, page } = await openPage(browser, PHONE);
+    const { context, page } = await openPage(browser, {
+      ...PHONE,
+      store: { set_animation_speed: 'instant' },
+    });
     await openApp(page);
     await page.locator('[data-entry="new"] button').click();
     await page.locator('.vesk-page[data-route="/game"]').waitFor();
+    // The match is saved after every move; wait for the first ones.
+    await page.waitForFunction(() => localStorage.getItem('vesk.saved_match') !== null, null, {
+      timeout: 20_000,
+    });
     await screenshot(page, 'game-phone');
     // The back action opens the in-game menu over the table.
     await page.goBack();
     const gameMenu = page.locator('.vesk-page:not([data-route]) .vesk-menu');
     await gameMenu.waitFor();
-    expect(
-      await gameMenu
-        .locator('.vesk-menu-entry')
-        .evaluateAll((els) => els.map((e) => e.getAttribute('data-entry'))),
-    ).toEqual(['continue', 'new', 'online', 'options']);
+    const inGame = await gameMenu
+      .locator('.vesk-menu-entry')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')));
+    expect(inGame).toEqual(['continue', 'new', 'online', 'options']);
     await screenshot(page, 'game-menu-phone');
+    // Play online leaves the table for the lobby; coming back, the root menu offers Continue.
+    await gameMenu.locator('[data-entry="online"] button').click();
+    await page.locator('.vesk-page[data-route="/multiplayer"]').waitFor();
+    await screenshot(page, 'online-phone');
+    await page.locator('.vesk-page[data-route="/multiplayer"] .vesk-back').click();
+    await page.locator('.vesk-page[data-route="/multiplayer"]').waitFor({ state: 'detached' });
+    expect(await entries(page)).toEqual(['continue', 'new', 'online', 'options']);
+    await page.locator('[data-entry="continue"] button').click();
+    await page.locator('.vesk-page:not([data-route]) canvas').waitFor();
+    expect(await page.locator('.vesk-page').count()).toBe(2);
     await context.close();
   });
 
