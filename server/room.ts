@@ -378,7 +378,8 @@ export class Room {
 
   // ---- what each player receives ----
 
-  #snapshot(seat: number): WireSnapshot {
+  // What every seat sees alike; the hand is added per recipient.
+  #publicSnapshot(): Omit<WireSnapshot, 'hand'> {
     const match = this.#match!;
     const deal = match.deal!;
     return {
@@ -386,10 +387,23 @@ export class Room {
       turn: deal.winner === null ? deal.turn : -1,
       deal: match.dealNumber,
       dealer: deal.dealer,
-      hand: deal.hand(seat).map(cardCode),
-      counts: [0, 1, 2, 3].map((s) => deal.handSize(s)),
+      counts: [deal.handSize(0), deal.handSize(1), deal.handSize(2), deal.handSize(3)],
       passes: [...deal.passCounts],
       totals: [...match.totals],
+    };
+  }
+
+  // Key order as the protocol lists it.
+  #snapshot(seat: number, shared = this.#publicSnapshot()): WireSnapshot {
+    return {
+      board: shared.board,
+      turn: shared.turn,
+      deal: shared.deal,
+      dealer: shared.dealer,
+      hand: this.#match!.deal!.hand(seat).map(cardCode),
+      counts: shared.counts,
+      passes: shared.passes,
+      totals: shared.totals,
     };
   }
 
@@ -412,7 +426,14 @@ export class Room {
   }
 
   #broadcastTable(kind: TableEvent, seat: number | null, card: string | null): void {
-    this.#broadcast((s) => ({ type: 'table', event: kind, seat, card, table: this.#snapshot(s) }));
+    const shared = this.#publicSnapshot();
+    this.#broadcast((s) => ({
+      type: 'table',
+      event: kind,
+      seat,
+      card,
+      table: this.#snapshot(s, shared),
+    }));
   }
 
   #broadcastRoom(): void {
