@@ -1,8 +1,8 @@
 // The one-time hint that teaches the left-edge swipe back to the menu. It lets touches through
 // at the edge, so the swipe it teaches works while it is shown.
 
-import type { ComponentChildren } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { type ComponentChildren, createContext } from 'preact';
+import { useContext, useEffect, useState } from 'preact/hooks';
 import { message } from '../../l10n/index.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
 import { getPersistence } from '../settings.ts';
@@ -13,6 +13,16 @@ export const SWIPE_HINT_SEEN_KEY = 'menu_swipe_hint_seen';
 export interface SwipeHintControl {
   /** Hides the hint if it is shown (the menu was opened by the swipe); remembers it was seen. */
   dismiss(): void;
+}
+
+const HintDone = createContext(true);
+
+/**
+ * False while the swipe hint is still to be read or shown; the game screen holds back its own
+ * hints until then, so two hints never cover the table at once.
+ */
+export function useSwipeHintDone(): boolean {
+  return useContext(HintDone);
 }
 
 /** Whether the edge swipe is offered at all: only when the system keeps neither edge. */
@@ -31,28 +41,33 @@ export function SwipeHint({
   onDone?: () => void;
 }) {
   const [shown, setShown] = useState(false);
+  const [done, setDone] = useState(false);
   useSettings();
 
   useEffect(() => {
     let alive = true;
     let isShown = false;
+    const finish = () => {
+      setDone(true);
+      onDone?.();
+    };
     const dismiss = () => {
       if (!isShown) return;
       isShown = false;
       setShown(false);
       void getPersistence().writeBool(SWIPE_HINT_SEEN_KEY, true);
-      onDone?.();
+      finish();
     };
     control.dismiss = dismiss;
     if (!edgeSwipeOffered()) {
-      onDone?.();
+      finish();
       return;
     }
     void getPersistence()
       .readBool(SWIPE_HINT_SEEN_KEY)
       .then((seen) => {
         if (!alive) return;
-        if (seen === true) onDone?.();
+        if (seen === true) finish();
         else {
           isShown = true;
           setShown(true);
@@ -65,7 +80,7 @@ export function SwipeHint({
   }, []);
 
   return (
-    <>
+    <HintDone.Provider value={done}>
       {children}
       {shown ? (
         <div class="vesk-swipe-hint">
@@ -88,6 +103,6 @@ export function SwipeHint({
           </div>
         </div>
       ) : null}
-    </>
+    </HintDone.Provider>
   );
 }

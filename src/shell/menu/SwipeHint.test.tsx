@@ -1,0 +1,66 @@
+// @vitest-environment happy-dom
+import { afterEach, expect, test } from 'vitest';
+import { setSystemGestureInsets } from '../../platform/insets.ts';
+import { type Harness, mountShell } from '../testHarness.tsx';
+import {
+  SWIPE_HINT_SEEN_KEY,
+  SwipeHint,
+  type SwipeHintControl,
+  useSwipeHintDone,
+} from './SwipeHint.tsx';
+
+let h: Harness;
+afterEach(() => {
+  h?.dispose();
+  setSystemGestureInsets(null);
+});
+
+function Game() {
+  return <div class="game" data-hint-done={String(useSwipeHintDone())} />;
+}
+
+async function mountGame(stored: Record<string, unknown> = {}) {
+  const control: SwipeHintControl = { dismiss: () => {} };
+  h = await mountShell({ stored });
+  void h.nav.push(() => (
+    <SwipeHint control={control}>
+      <Game />
+    </SwipeHint>
+  ));
+  await h.flush();
+  return control;
+}
+
+const state = () => ({
+  shown: h.$('.vesk-swipe-hint') !== null,
+  done: h.$('.game')?.dataset.hintDone,
+  stored: h.store.get(SWIPE_HINT_SEEN_KEY),
+});
+
+test('shown until "Got it", which remembers it and lets the game go on', async () => {
+  await mountGame();
+  expect(state()).toEqual({ shown: true, done: 'false', stored: undefined });
+  await h.click('.vesk-swipe-gotit');
+  expect(state()).toEqual({ shown: false, done: 'true', stored: true });
+});
+
+test('opening the menu by the swipe dismisses it the same way', async () => {
+  const control = await mountGame();
+  control.dismiss();
+  await h.flush();
+  expect(state()).toEqual({ shown: false, done: 'true', stored: true });
+});
+
+test('once seen it never shows again', async () => {
+  await mountGame({ [SWIPE_HINT_SEEN_KEY]: true });
+  expect(state()).toEqual({ shown: false, done: 'true', stored: true });
+});
+
+test('where the system keeps the edges it never shows and nothing is written', async () => {
+  setSystemGestureInsets({ left: 24, right: 24 });
+  const control = await mountGame();
+  control.dismiss();
+  await h.flush();
+  expect(state()).toEqual({ shown: false, done: 'true', stored: undefined });
+  expect(h.store.changes).toEqual([]);
+});
