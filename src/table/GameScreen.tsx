@@ -14,12 +14,14 @@ import {
   sameHouseRules,
 } from '../core/index.ts';
 import { effectiveLanguage, message, protectedText } from '../l10n/index.ts';
+import { OnlineGameOverlay, type OnlineTable } from '../online/index.ts';
 import { Opponent, skillFor } from '../opponents/index.ts';
 import { systemGestureInsets } from '../platform/insets.ts';
 import { errorText, log } from '../platform/log.ts';
 import { workerHardSearch } from '../platform/worker/browser.ts';
 import { notice, showDialog } from '../shell/dialogs.tsx';
 import type { MenuOutcome, RunningGame } from '../shell/menuTypes.ts';
+import { appNavigator } from '../shell/navigation.ts';
 import type { Observable } from '../shell/observable.ts';
 import { usePage } from '../shell/PageStack.tsx';
 import { clearSavedMatch } from '../shell/savedMatchStore.ts';
@@ -28,9 +30,9 @@ import { useSettings } from '../shell/useSettings.ts';
 import { feltColours } from '../theme/index.ts';
 import { ZOOM_HINT_SEEN_KEY, ZOOM_RATIO_KEY } from './camera/boardCamera.ts';
 import { appFeedback } from './feedback.ts';
-import { NO_INSETS, type TableLayout } from './layout/tableLayout.ts';
-import { TableGame } from './pixi/tableGame.ts';
-import { DealOverPanel, MatchOverPanel, ScoreTable } from './screen/panels.tsx';
+import type { Insets, TableLayout } from './layout/tableLayout.ts';
+import { TableGame, type TableSource } from './pixi/tableGame.ts';
+import { DealOverPanel, MatchOverPanel, type ScoreData, ScoreTable } from './screen/panels.tsx';
 import { rectStyle, SeatBox, UserLabel } from './screen/SeatBox.tsx';
 import { ZoomHint } from './screen/ZoomHint.tsx';
 import { newSession, resumeSession } from './session/gameSession.ts';
@@ -39,10 +41,13 @@ import './screen/gameScreen.css';
 
 export interface GameScreenProps {
   saved?: SavedMatch | null;
-  /** Online play comes later; an online table will be handed in here. */
-  online?: unknown;
+  /** A started online room: the table is driven by it instead of a local session. */
+  online?: OnlineTable | null;
   openGameMenu: (running: RunningGame) => Promise<MenuOutcome | undefined>;
+  /** Closes the game screen (one page back: the menu, or the lobby for an online game). */
   leave: () => void;
+  /** Back to the menu from an online game; by default every page above the menu closes. */
+  toMenu?: () => void;
 }
 
 interface SessionParams {
@@ -68,6 +73,47 @@ function useWatch(...observables: (Observable | null)[]): void {
   }, observables);
 }
 
+/** The table source of an online room: it plays until the match is over or the table is left. */
+function onlineSource(online: OnlineTable, table: TableGame): TableSource {
+  return {
+    run: () => online.attach(table),
+    stop: () => online.leave(),
+  };
+}
+
+/** The safe-area insets the browser reports through CSS, measured on a hidden probe. */
+function useSafeInsets(): Insets {
+  const [insets, setInsets] = useState<Insets>({ l: 0, t: 0, r: 0, b: 0 });
+  useEffect(() => {
+    const probe = document.createElement('div');
+    probe.style.cssText =
+      'position:fixed;visibility:hidden;pointer-events:none;left:0;top:0;' +
+      'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) ' +
+      'env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)';
+    document.body.appendChild(probe);
+    const read = () => {
+      const cs = getComputedStyle(probe);
+      const px = (v: string) => Number.parseFloat(v) || 0;
+      const next = {
+        l: px(cs.paddingLeft),
+        t: px(cs.paddingTop),
+        r: px(cs.paddingRight),
+        b: px(cs.paddingBottom),
+      };
+      setInsets((i) =>
+        i.l === next.l && i.t === next.t && i.r === next.r && i.b === next.b ? i : next,
+      );
+    };
+    read();
+    addEventListener('resize', read);
+    return () => {
+      removeEventListener('resize', read);
+      probe.remove();
+    };
+  }, []);
+  return insets;
+}
+
 function usePageOrNull() {
   try {
     return usePage();
@@ -76,8 +122,9 @@ function usePageOrNull() {
   }
 }
 
-export function GameScreen({ saved, openGameMenu, leave }: GameScreenProps) {
+export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameScreenProps) {
   const settings = useSettings();
+  const insets = useSafeInsets();
   const page = usePageOrNull();
   const [generation, setGeneration] = useState(0);
   const [leaving, setLeaving] = useState(false);
@@ -99,15 +146,26 @@ export function GameScreen({ saved, openGameMenu, leave }: GameScreenProps) {
     return {
       seed: resume?.seed ?? newMatchSeed(),
       difficulty: resume?.difficulty ?? s.difficulty,
-      rules: resume?.match.rules ?? s.houseRules,
-      saved: resume,
+      rules: online ? online.houseRules : (resume?.match.rules ?? s.houseRules),
+      saved: online ? null : resume,
     };
   }, [generation]);
 
+  const language = effectiveLanguage(settings);
+  // Names follow the language: the name table and the online texts have both.
   const names = useMemo(
-    () => seatNames(params.seed, effectiveLanguage(settings) === 'russian', message('You', 'you')),
-    [params, effectiveLanguage(settings)],
+    () =>
+      online
+        ? online.seatNames
+        : seatNames(params.seed, language === 'russian', message('You', 'you')),
+    [params, language],
   );
+  useEffect(() => {
+    table?.setNames(names);
+  }, [table, names]);
+  useEffect(() => {
+    table?.setInsets(insets);
+  }, [table, insets]);
 
   const restart = () => {
     if (!alive.current) return;
@@ -134,6 +192,7 @@ export function GameScreen({ saved, openGameMenu, leave }: GameScreenProps) {
         write: (text) => void persistence.writeText(ZOOM_RATIO_KEY, text),
       },
       createSource: (t) => {
+        if (online) return onlineSource(online, t);
         const speed = () => getSettings().animationSpeed;
         const players = [
           t.humanSeat,
@@ -161,7 +220,9 @@ export function GameScreen({ saved, openGameMenu, leave }: GameScreenProps) {
           }),
         ),
       onMatchOver: async (result) => {
-        await clearSavedMatch().catch((e: unknown) => log(`GameScreen: ${errorText(e)}`));
+        if (!online) {
+          await clearSavedMatch().catch((e: unknown) => log(`GameScreen: ${errorText(e)}`));
+        }
         const again = await new Promise<boolean>((resolve) =>
           setPanel({
             kind: 'match',
@@ -173,7 +234,12 @@ export function GameScreen({ saved, openGameMenu, leave }: GameScreenProps) {
           }),
         );
         if (!alive.current) return;
-        if (again) restartRef.current();
+        if (online) {
+          // Playing again online starts from the lobby, which lies under this screen.
+          setLeaving(true);
+          if (again) leave();
+          else (toMenu ?? (() => appNavigator().popToRoot()))();
+        } else if (again) restartRef.current();
         else {
           setLeaving(true);
           leave();
@@ -195,7 +261,7 @@ export function GameScreen({ saved, openGameMenu, leave }: GameScreenProps) {
       },
     });
     setTable(game);
-    game.setInsets(NO_INSETS);
+    game.setInsets(insets);
     game.mount(host).catch((error: unknown) => {
       log(`GameScreen: the table did not load: ${errorText(error)}`);
       globalThis.reportError?.(error);
@@ -204,6 +270,11 @@ export function GameScreen({ saved, openGameMenu, leave }: GameScreenProps) {
   }, [params]);
 
   const openMenu = async () => {
+    if (online) {
+      // Leaving an online table is the menu's own action; its answer changes nothing here.
+      await openGameMenu('online');
+      return;
+    }
     const outcome = await openGameMenu('singlePlayer');
     if (!alive.current) return;
     if (outcome === 'newGame') {
@@ -244,11 +315,13 @@ export function GameScreen({ saved, openGameMenu, leave }: GameScreenProps) {
           table={table}
           names={names}
           params={params}
-          russian={effectiveLanguage(settings) === 'russian'}
+          russian={language === 'russian'}
           panel={panel}
+          online={online ?? null}
           openMenu={() => void openMenuRef.current()}
         />
       ) : null}
+      {online ? <OnlineGameOverlay table={online} onEnded={toMenu} /> : null}
     </div>
   );
 }
@@ -259,6 +332,7 @@ function Overlay({
   params,
   russian,
   panel,
+  online,
   openMenu,
 }: {
   table: TableGame;
@@ -266,6 +340,7 @@ function Overlay({
   params: SessionParams;
   russian: boolean;
   panel: Panel | null;
+  online: OnlineTable | null;
   openMenu: () => void;
 }) {
   useWatch(table.layout, table.model, table.wholeBoardVisible, table.firstFrameDone);
@@ -273,7 +348,13 @@ function Overlay({
   const [hint, setHint] = useState<'unknown' | 'show' | 'done'>('unknown');
 
   useEffect(() => {
-    if (hint !== 'unknown' || !layout || !table.firstFrameDone.value || !table.needsZoomHint)
+    if (
+      online ||
+      hint !== 'unknown' ||
+      !layout ||
+      !table.firstFrameDone.value ||
+      !table.needsZoomHint
+    )
       return;
     let cancelled = false;
     getPersistence()
@@ -292,13 +373,13 @@ function Overlay({
   const seats = model.seats;
 
   const openScores = () => {
-    const snapshot = table.session?.snapshot?.();
-    if (!snapshot) return;
+    const data = scoreData(table, online);
+    if (!data) return;
     void showDialog<void>(
       (close) => (
         <ScoreTable
           names={names}
-          data={{ history: snapshot.history, totals: snapshot.totals }}
+          data={data}
           matchLimit={params.rules.matchLimit}
           closeLabel={protectedText(11)}
           onClose={() => close()}
@@ -368,6 +449,13 @@ function Overlay({
       ) : null}
     </div>
   );
+}
+
+/** The finished deals and totals so far: the online room's, else the local match's. */
+function scoreData(table: TableGame, online: OnlineTable | null): ScoreData | null {
+  if (online) return { history: online.history, totals: online.totals };
+  const snapshot = table.session?.snapshot?.();
+  return snapshot ? { history: snapshot.history, totals: snapshot.totals } : null;
 }
 
 function PromptSlot({ table, layout }: { table: TableGame; layout: TableLayout }) {

@@ -71,4 +71,21 @@ describe('TableModel', () => {
     expect(heard).toBe(2);
     expect(m.state.passButton).toBe(true);
   });
+
+  test('new names (a language change) keep every count, total and pulse', () => {
+    const m = new TableModel(['You', 'Holmes', 'Figaro', 'Robin']);
+    m.setTotals([5, 6, 7, 8]);
+    m.refresh(deal(), 1, 1);
+    m.pulsePass(2);
+    let heard = 0;
+    m.addListener(() => heard++);
+    const before = m.seats;
+    m.setNames(['Вы', 'Холмс', 'Фигаро', 'Робин']);
+    m.setNames(['Вы', 'Холмс', 'Фигаро', 'Робин']);
+    expect(heard).toBe(1);
+    expect(m.seats.map((s) => s.name)).toEqual(['Вы', 'Холмс', 'Фигаро', 'Робин']);
+    expect(m.seats.map(({ name: _, ...rest }) => rest)).toEqual(
+      before.map(({ name: _, ...rest }) => rest),
+    );
+  });
 });

@@ -82,6 +82,13 @@ export class TableModel extends Observable {
     });
   }
 
+  /** The seat names again, for a language change mid-game; everything else stays. */
+  setNames(names: readonly string[]): void {
+    const seats = this.#state.seats;
+    if (seats.every((s, i) => s.name === (names[i] ?? s.name))) return;
+    this.#set({ seats: seats.map((s, i) => ({ ...s, name: names[i] ?? s.name })) });
+  }
+
   setPrompt(banner: TableMessage, passButton: boolean): void {
     if (banner === this.#state.banner && passButton === this.#state.passButton) return;
     this.#set({ banner, passButton });

@@ -28,6 +28,8 @@ describe('parseAtlas', () => {
     ['null', null],
     ['frames not a list', { frames: {} }],
     ['missing name', { frames: [{ frame: { x: 0, y: 0, w: 1, h: 1 } }] }],
+    ['missing frame', { frames: [{ filename: '11s' }] }],
+    ['frame not an object', { frames: [{ filename: '11s', frame: 7 }] }],
     ['text number', { frames: [{ filename: '11s', frame: { x: '0', y: 0, w: 1, h: 1 } }] }],
   ])('refuses %s', (_name, json) => {
     expect(() => parseAtlas(json)).toThrow(/deck.json/);

@@ -17,9 +17,11 @@ export function parseAtlas(json: unknown): Map<string, AtlasFrame> {
   for (const f of frames) {
     const name = (f as { filename?: unknown })?.filename;
     const frame = (f as { frame?: Record<string, unknown> })?.frame;
-    const nums = frame ? [frame.x, frame.y, frame.w, frame.h] : [];
+    // A missing frame object must fail too, not read as four undefined numbers.
+    const nums = frame && typeof frame === 'object' ? [frame.x, frame.y, frame.w, frame.h] : [];
     if (
       typeof name !== 'string' ||
+      nums.length !== 4 ||
       !nums.every((n) => typeof n === 'number' && Number.isFinite(n))
     ) {
       throw new Error('deck.json: bad frame');

@@ -13,24 +13,28 @@ const RADIUS = 7.5;
 const SHADOW_PAD = 12;
 const OUTLINE = 0xdcd6c8;
 
-let shadowTexture: Texture | null = null;
+const shadowTextures = new Map<number, Texture>();
 
-// A blurred rounded rectangle, made once; each card stretches it under itself.
-function shadow(): Texture {
-  if (shadowTexture) return shadowTexture;
+// A blurred rounded rectangle, made once per depth; each card stretches it under itself. The
+// canvas filter works in bitmap pixels, so its blur is scaled with the bitmap to give sigma
+// 2.5 × depth card units.
+function shadow(depth: number): Texture {
+  const made = shadowTextures.get(depth);
+  if (made) return made;
   const scale = 2;
   const canvas = document.createElement('canvas');
   canvas.width = (UNIT_W + 2 * SHADOW_PAD) * scale;
   canvas.height = (UNIT_H + 2 * SHADOW_PAD) * scale;
   const ctx = canvas.getContext('2d')!;
   ctx.scale(scale, scale);
-  ctx.filter = 'blur(2.5px)';
+  ctx.filter = `blur(${2.5 * depth * scale}px)`;
   ctx.fillStyle = `rgba(0, 0, 0, ${85 / 255})`;
   ctx.beginPath();
   ctx.roundRect(SHADOW_PAD, SHADOW_PAD, UNIT_W, UNIT_H, RADIUS);
   ctx.fill();
-  shadowTexture = Texture.from(canvas);
-  return shadowTexture;
+  const texture = Texture.from(canvas);
+  shadowTextures.set(depth, texture);
+  return texture;
 }
 
 export interface CardLook {
@@ -40,7 +44,7 @@ export interface CardLook {
 }
 
 export class CardView extends Container {
-  private readonly shadowSprite = new Sprite(shadow());
+  private readonly shadowSprite: Sprite;
   private readonly cover = new Sprite();
   private readonly figureTop = new Sprite();
   private readonly figureBottom = new Sprite();
@@ -55,10 +59,11 @@ export class CardView extends Container {
     readonly card: Card,
     private art: CardArt,
     /** Shadow depth: 1 for hand and flying cards, 0.8 on the board. */
-    depth: number,
+    private readonly depth: number,
   ) {
     super();
-    const s = this.shadowSprite;
+    const s = new Sprite(shadow(depth));
+    this.shadowSprite = s;
     s.position.set(-SHADOW_PAD, -SHADOW_PAD + 1.5 * depth);
     s.setSize(UNIT_W + 2 * SHADOW_PAD, UNIT_H + 2 * SHADOW_PAD);
     this.cover.texture = art.cover;
@@ -126,8 +131,11 @@ export class CardView extends Container {
   /** Places the card; the outline is redrawn only when the size changes. */
   place(r: Rect): void {
     const u = (r.right - r.left) / UNIT_W;
+    const uy = (r.bottom - r.top) / UNIT_H;
     this.position.set(r.left, r.top);
-    this.scale.set(u, (r.bottom - r.top) / UNIT_H);
+    this.scale.set(u, uy);
+    // The shadow drops 1.5 × depth screen pixels whatever the zoom.
+    if (uy > 0) this.shadowSprite.y = -SHADOW_PAD + (1.5 * this.depth) / uy;
     if (this.look.lifted && this.outlineWidth !== r.right - r.left) {
       this.outlineWidth = r.right - r.left;
       // One screen pixel in, 2.5 screen pixels wide, whatever the card's size.

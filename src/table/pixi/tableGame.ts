@@ -143,6 +143,16 @@ export class TableGame implements TableHost {
     return this.source;
   }
 
+  /** A source without a deal of its own (the online table) names the deal before each step. */
+  setCurrentDeal(deal: DealState): void {
+    this.lastDeal = deal;
+  }
+
+  /** Seat names again (the language changed); counts, totals and pulses stay. */
+  setNames(names: readonly string[]): void {
+    this.model.setNames(names);
+  }
+
   /** Builds the renderer in `parent`, loads the art and starts the source. */
   async mount(parent: HTMLElement): Promise<void> {
     const screenSide = Math.min(globalThis.screen?.width ?? 0, globalThis.screen?.height ?? 0);
@@ -245,7 +255,8 @@ export class TableGame implements TableHost {
     const board = this.board;
     const camera = this.camera;
     const art = this.art;
-    if (!board || !camera || !art) return;
+    // A source may still call after the screen has gone; nothing is drawn then.
+    if (!board || !camera || !art || this.destroyed) return;
     this.lastDeal = deal;
     for (const s of [...this.hand, ...this.flights]) {
       this.stage.removeChild(s.view);
@@ -253,6 +264,7 @@ export class TableGame implements TableHost {
     }
     this.hand = [];
     this.flights.clear();
+    this.handPointer = null;
     this.prompt?.resetHand();
     board.reset(resumed ? deal.board : new Board());
     camera.setBounds(board.boundsCells());
@@ -295,7 +307,7 @@ export class TableGame implements TableHost {
     const camera = this.camera;
     const art = this.art;
     const layout = this.layout.value;
-    if (!board || !camera || !art || !layout) return;
+    if (!board || !camera || !art || !layout || this.destroyed) return;
     this.lastDeal = deal;
     this.prompt?.clearPrompt();
     this.model.refresh(deal, this.options.passPenalty, null);

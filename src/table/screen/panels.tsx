@@ -37,8 +37,8 @@ export function ScoreTable({
       <div class="vt-score-grid">
         <div class="vt-score-row vt-score-head">
           <span class="vt-score-first" />
-          {names.map((n) => (
-            <span key={n} class="vt-score-name">
+          {names.map((n, seat) => (
+            <span key={seat} class="vt-score-name">
               {n}
             </span>
           ))}
@@ -102,7 +102,7 @@ export function DealOverPanel({
           const passes = result.passes[seat] ?? 0;
           const penalty = result.penalties[seat] ?? 0;
           return (
-            <div key={name} class="vt-deal-row" data-seat={seat}>
+            <div key={seat} class="vt-deal-row" data-seat={seat}>
               <div class="vt-deal-left">
                 <div class={seat === winner ? 'vt-deal-name vt-winner' : 'vt-deal-name'}>
                   {name}

@@ -1,0 +1,184 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { afterEach, describe, expect, test } from 'vitest';
+import { card, makeDealResult, makeMatchResult, Rank, Suit } from '../../core/index.ts';
+import { loadCatalogue } from '../../l10n/index.ts';
+import { rect } from '../layout/rect.ts';
+import type { SeatInfo } from '../tableModel.ts';
+import { DealOverPanel, MatchOverPanel, ScoreTable } from './panels.tsx';
+import { SeatBox } from './SeatBox.tsx';
+
+const NAMES = ['You', 'Holmes', 'Figaro', 'Robin'];
+let root: HTMLElement | null = null;
+
+function mount(node: preact.ComponentChild): HTMLElement {
+  root = document.createElement('div');
+  document.body.appendChild(root);
+  render(node, root);
+  return root;
+}
+const texts = (el: ParentNode, selector: string) =>
+  [...el.querySelectorAll(selector)].map((e) => e.textContent);
+
+afterEach(() => {
+  if (root) render(null, root);
+  root?.remove();
+  root = null;
+  loadCatalogue('en');
+});
+
+describe('deal-over panel', () => {
+  // Seat 1 went out; the user kept a jack and the six of hearts and passed twice.
+  const result = (passPenalty: number) =>
+    makeDealResult(
+      1,
+      [[card(Suit.spades, Rank.jack), card(Suit.hearts, Rank.six)], [], [card(Suit.clubs, 8)], []],
+      [2, 0, 1, 0],
+      [2 + 2 * passPenalty, 0, 1 + passPenalty, 0],
+    );
+  const panel = (passPenalty: number, russian = false) =>
+    mount(
+      <DealOverPanel
+        names={NAMES}
+        result={result(passPenalty)}
+        totals={[6, 0, 2, 0]}
+        passPenalty={passPenalty}
+        russian={russian}
+        onNext={() => {}}
+      />,
+    );
+
+  test.each([
+    [2, ['2 passes: +4', '1 pass: +2']],
+    [1, ['2 passes: +2', '1 pass: +1']],
+    [0, []],
+  ])('pass penalty %i gives the passes lines %j', (penalty, lines) => {
+    expect(texts(panel(penalty), '.vt-pass-cost')).toEqual(lines);
+  });
+
+  test('names the winner, marks the empty hand, and shows penalties and totals by seat', () => {
+    const el = panel(2);
+    expect(el.querySelector('.vt-panel-title')?.textContent).toBe('Holmes went out first');
+    expect(el.querySelector('.vt-winner')?.textContent).toBe('Holmes');
+    expect(texts(el, '[data-seat="1"] .vt-went-out')).toEqual(['No cards left']);
+    expect(texts(el, '[data-seat="0"] .vt-chip-rank')).toEqual(['J', '6']);
+    expect(texts(el, '.vt-penalty')).toEqual(['+6', '0', '+3', '0']);
+    expect(texts(el, '.vt-new-total')).toEqual(['6', '0', '2', '0']);
+  });
+
+  test('in Russian the court letters and the plural forms follow the language', () => {
+    loadCatalogue('ru_RU');
+    const el = panel(2, true);
+    expect(texts(el, '[data-seat="0"] .vt-chip-rank')).toEqual(['В', '6']);
+    expect(texts(el, '.vt-pass-cost')).toEqual(['2 паса: +4', '1 пас: +2']);
+    expect(el.querySelector('.vt-panel-title')?.textContent).toBe('Holmes выходит первым');
+  });
+});
+
+describe('match-over panel', () => {
+  const deal = makeDealResult(0, [[], [], [], []], [0, 0, 0, 0], [0, 0, 0, 0]);
+
+  test('a tie for the lowest total with the user is a win, and both share place 1', () => {
+    const el = mount(
+      <MatchOverPanel
+        names={NAMES}
+        result={makeMatchResult([30, 51, 30, 40], [deal])}
+        onAnswer={() => {}}
+      />,
+    );
+    expect(el.querySelector('.vt-panel-title')?.textContent).toBe('You won the match');
+    expect(el.querySelector('.vt-match-line')?.textContent).toBe(
+      'After 1 deal — lowest score wins',
+    );
+    const rows = [...el.querySelectorAll('.vt-standing')].map((r) => [
+      r.querySelector('.vt-place')?.textContent,
+      r.querySelector('.vt-standing-name')?.textContent,
+      r.querySelector('.vt-standing-total')?.textContent,
+    ]);
+    expect(rows).toEqual([
+      ['1.', 'You', '30'],
+      ['1.', 'Figaro', '30'],
+      ['3.', 'Robin', '40'],
+      ['4.', 'Holmes', '51'],
+    ]);
+  });
+
+  test('the user behind gets "Match over" and the plural deals line', () => {
+    const el = mount(
+      <MatchOverPanel
+        names={NAMES}
+        result={makeMatchResult([60, 10, 20, 30], [deal, deal, deal])}
+        onAnswer={() => {}}
+      />,
+    );
+    expect(el.querySelector('.vt-panel-title')?.textContent).toBe('Match over');
+    expect(el.querySelector('.vt-match-line')?.textContent).toBe(
+      'After 3 deals — lowest score wins',
+    );
+  });
+});
+
+describe('score table', () => {
+  const table = (history: Parameters<typeof makeMatchResult>[1]) =>
+    mount(
+      <ScoreTable
+        names={NAMES}
+        data={{ history, totals: [3, 0, 5, 1] }}
+        matchLimit={50}
+        closeLabel="Close"
+        onClose={() => {}}
+      />,
+    );
+
+  test('no finished deal shows the empty line, and the totals row still stands', () => {
+    const el = table([]);
+    expect(el.querySelector('.vt-score-empty')?.textContent).toBe('No deals finished yet.');
+    expect(texts(el, '.vt-score-total span')).toEqual(['Σ', '3', '0', '5', '1']);
+    expect(el.querySelector('.vt-muted')?.textContent).toContain('The match ends at 50;');
+  });
+
+  test('deal rows number the deals and show a dash for a clean deal', () => {
+    const el = table([
+      makeDealResult(1, [[], [], [], []], [0, 0, 0, 0], [3, 0, 5, 1]),
+      makeDealResult(0, [[], [], [], []], [0, 0, 0, 0], [0, 2, 0, 0]),
+    ]);
+    const rows = [...el.querySelectorAll('.vt-score-body .vt-score-row')].map((r) =>
+      texts(r, 'span'),
+    );
+    expect(rows).toEqual([
+      ['1', '+3', '—', '+5', '+1'],
+      ['2', '—', '+2', '—', '—'],
+    ]);
+  });
+});
+
+describe('seat label fan', () => {
+  const info = (cards: number): SeatInfo => ({
+    name: 'Holmes',
+    cards,
+    total: 4,
+    liveScore: cards + 1,
+    isTurn: cards === 3,
+    passPulse: 0,
+  });
+
+  test.each([
+    [0, 0],
+    [3, 3],
+    [9, 9],
+    [12, 9],
+  ])('%i cards show %i backs and the count', (cards, backs) => {
+    const el = mount(<SeatBox seat={1} info={info(cards)} rect={rect(6, 6, 118, 72)} />);
+    expect(el.querySelectorAll('.vt-back')).toHaveLength(backs);
+    expect(el.querySelector('.vt-count')?.textContent).toBe(String(cards));
+    expect(texts(el, '.vt-badge span')).toEqual([String(cards + 1), '4']);
+  });
+
+  test('the seat to move is lit', () => {
+    expect(
+      mount(<SeatBox seat={2} info={info(3)} rect={rect(6, 6, 118, 72)} />).querySelector(
+        '.vt-turn',
+      ),
+    ).not.toBeNull();
+  });
+});
