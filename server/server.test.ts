@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { cardCode } from '../src/core/index.ts';
 import type { RoomState, ServerEvent } from '../src/online/protocol/index.ts';
@@ -436,6 +437,29 @@ describe('timings and limits', () => {
     expect(seen.filter((c) => c === 'not_in_room').length).toBeLessThanOrEqual(23);
     b.skipAll();
     b.send({ type: 'quickMatch', name: 'calm' });
+    expect(await b.next('session')).toMatchObject({ type: 'session' });
+  });
+
+  test('failed handshakes do not use up an address', async () => {
+    const badUpgrade = () =>
+      new Promise<number>((resolve) => {
+        const req = request({
+          host: '127.0.0.1',
+          port: small.port,
+          path: '/',
+          headers: { Connection: 'Upgrade', Upgrade: 'websocket' },
+        });
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', () => resolve(-1));
+        req.end();
+      });
+    for (let i = 0; i < 8; i++) expect(await badUpgrade()).toBe(400);
+    await new Promise((r) => setTimeout(r, 100));
+    const b = await bot({}, smallUrl);
+    b.send({ type: 'quickMatch', name: 'after' });
     expect(await b.next('session')).toMatchObject({ type: 'session' });
   });
 

@@ -90,16 +90,17 @@ export async function startServer(
       refuseUpgrade(socket, 503, 'Service Unavailable');
       return;
     }
+    // Counted against the raw socket, so a handshake that fails is counted out as well.
     perAddress.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
     wss.handleUpgrade(req, socket, head, (ws) => {
       const connection = new Connection(ws, address, lobby, limits, entries);
       connections.add(connection);
-      ws.on('close', () => {
-        connections.delete(connection);
-        const left = (perAddress.get(address) ?? 1) - 1;
-        if (left > 0) perAddress.set(address, left);
-        else perAddress.delete(address);
-      });
+      ws.on('close', () => connections.delete(connection));
     });
   });
 
