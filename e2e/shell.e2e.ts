@@ -33,18 +33,27 @@ async function pick(page: Page, row: string, value: string): Promise<void> {
 
 describe('shell in Chromium', () => {
   test.each([
-    ['phone', PHONE],
-    ['desktop', DESKTOP],
-  ])('first start on a %s: splash, then the menu without Continue', async (name, size) => {
-    const { context, page } = await openPage(browser, size);
-    await page.goto(baseUrl());
-    await expect.poll(() => page.locator('.vesk-splash').count()).toBe(1);
-    await openApp(page);
-    expect(await entries(page)).toEqual(['new', 'online', 'options']);
-    expect(await page.title()).toBe('Vesk');
-    await screenshot(page, `menu-${name}-en`);
-    await context.close();
-  });
+    ['phone-en', PHONE, 'en-US', {}, 'New game', 'Vesk'],
+    ['desktop-en', DESKTOP, 'en-US', {}, 'New game', 'Vesk'],
+    ['phone-ru', PHONE, 'ru-RU', {}, 'Новая игра', 'Веск'],
+    // The language setting wins over the device's from the very first frame.
+    ['phone-ru-device-en-chosen', PHONE, 'ru-RU', { set_language: 'english' }, 'New game', 'Vesk'],
+  ])(
+    'first start %s: splash, then the menu without Continue',
+    async (name, size, locale, store, label, title) => {
+      const { context, page } = await openPage(browser, { ...size, locale, store });
+      await page.goto(baseUrl());
+      await expect.poll(() => page.locator('.vesk-splash').count()).toBe(1);
+      expect(await page.locator('[data-entry="new"] .vk-menu-button__label').textContent()).toBe(
+        label,
+      );
+      await openApp(page);
+      expect(await entries(page)).toEqual(['new', 'online', 'options']);
+      expect(await page.title()).toBe(title);
+      await screenshot(page, `menu-${name}`);
+      await context.close();
+    },
+  );
 
   test('a match is started, left through the in-game menu and continued', async () => {
     const { context, page } = await openPage(browser, {
@@ -126,6 +135,37 @@ describe('shell in Chromium', () => {
       await context.close();
     },
   );
+
+  test('a phone on its side in Russian lays the entries in rows; About shows the version', async () => {
+    const { context, page } = await openPage(browser, {
+      width: PHONE.height,
+      height: PHONE.width,
+      locale: 'ru-RU',
+      store: { saved_match: 'not a match' },
+    });
+    await openApp(page);
+    expect(await page.locator('.vesk-menu-short').count()).toBe(1);
+    const tops = await page
+      .locator('.vesk-menu-entry')
+      .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+    expect(new Set(tops).size).toBeLessThan(tops.length);
+    // An unreadable saved match is discarded: no Continue.
+    expect(await entries(page)).toEqual(['new', 'online', 'options']);
+    await screenshot(page, 'menu-phone-landscape-ru');
+    await page.locator('[data-entry="options"] button').click();
+    await page.locator('[data-row="about"]').click();
+    const about = page.locator('.vesk-about');
+    await about.waitFor();
+    expect(await about.locator('.vesk-about-version').textContent()).toMatch(
+      /^Версия \d+\.\d+\.\d+ \(\d+\)$/,
+    );
+    await screenshot(page, 'about-phone-landscape-ru');
+    await about.locator('.vk-dialog-button').click();
+    await page.locator('[data-row="reset"]').click();
+    await page.locator('[role="dialog"]').waitFor();
+    await screenshot(page, 'reset-phone-landscape-ru');
+    await context.close();
+  });
 
   test('the back action on the root menu asks before quitting', async () => {
     const { context, page } = await openPage(browser, PHONE);
