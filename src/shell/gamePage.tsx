@@ -2,6 +2,7 @@
 
 import { useMemo } from 'preact/hooks';
 import type { SavedMatch } from '../core/index.ts';
+import type { OnlineTable } from '../online/index.ts';
 import { GameScreen } from '../table/GameScreen.tsx';
 import { openGameMenu } from './menu/openGameMenu.tsx';
 import { SwipeHint, type SwipeHintControl } from './menu/SwipeHint.tsx';
@@ -9,11 +10,11 @@ import type { MenuOutcome, RunningGame } from './menuTypes.ts';
 import type { PageBuilder } from './navigation.ts';
 import { usePage } from './PageStack.tsx';
 
-export function gamePage(saved: SavedMatch | null): PageBuilder {
-  return () => <GameRoute saved={saved} />;
+export function gamePage(saved: SavedMatch | null, online: OnlineTable | null = null): PageBuilder {
+  return () => <GameRoute saved={saved} online={online} />;
 }
 
-function GameRoute({ saved }: { saved: SavedMatch | null }) {
+function GameRoute({ saved, online }: { saved: SavedMatch | null; online: OnlineTable | null }) {
   const page = usePage();
   const hint = useMemo<SwipeHintControl>(() => ({ dismiss: () => {} }), []);
   // However the menu is opened (edge swipe or back), the hint has done its job.
@@ -23,7 +24,7 @@ function GameRoute({ saved }: { saved: SavedMatch | null }) {
   };
   return (
     <SwipeHint control={hint}>
-      <GameScreen saved={saved} openGameMenu={menu} leave={() => page.pop()} />
+      <GameScreen saved={saved} online={online} openGameMenu={menu} leave={() => page.pop()} />
     </SwipeHint>
   );
 }

@@ -1,14 +1,17 @@
+import { LobbyScreen } from '../online/index.ts';
 import { gamePage } from './gamePage.tsx';
 import { Menu } from './menu/Menu.tsx';
-import { Navigator, type PageBuilder, type RouteName } from './navigation.ts';
-import { OnlineSoon } from './OnlineSoon.tsx';
+import { appNavigator, Navigator, type PageBuilder, type RouteName } from './navigation.ts';
 import { OptionsScreen } from './options/OptionsScreen.tsx';
 import { RulesScreen } from './rules/RulesScreen.tsx';
 
 export const ROUTE_PAGES: Readonly<Record<RouteName, PageBuilder>> = {
   '/': () => <Menu mode="none" />,
   '/game': gamePage(null),
-  '/multiplayer': () => <OnlineSoon />,
+  // A started room takes the lobby's place on the stack above it.
+  '/multiplayer': () => (
+    <LobbyScreen openGame={(table) => appNavigator().push(gamePage(null, table))} />
+  ),
   '/options': () => <OptionsScreen mode="none" />,
   '/rules': () => <RulesScreen />,
 };

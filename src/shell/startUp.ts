@@ -6,6 +6,7 @@ import { buildProtectedTexts, followLanguage, setPreferredLocales } from '../l10
 import { errorText, log } from '../platform/log.ts';
 import { packageInfo } from '../platform/packageInfo.ts';
 import { preferredLocales } from '../platform/preferredLocales.ts';
+import { createUpdater, installUpdater } from '../update/index.ts';
 import { App } from './App.tsx';
 import { releaseTag, setUpCrashReports } from './crashReports.ts';
 import { dismissTopDialog } from './dialogs.tsx';
@@ -25,6 +26,8 @@ export async function startUp(container: HTMLElement, hooks: StartUpHooks = {}):
   const settings = await Settings.load(getPersistence());
   installSettings(settings);
   followLanguage(settings);
+  // No network yet: the home menu starts the check after its first frame.
+  installUpdater(createUpdater());
   const release = releaseTag(packageInfo());
 
   let ran = false;

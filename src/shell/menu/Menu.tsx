@@ -3,7 +3,9 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { SavedMatch } from '../../core/index.ts';
 import { message, protectedText } from '../../l10n/index.ts';
+import { onlineGameActive } from '../../online/index.ts';
 import { MenuButton } from '../../theme/index.ts';
+import { appUpdater, checkForUpdateOnce } from '../../update/index.ts';
 import { confirm } from '../dialogs.tsx';
 import { gamePage } from '../gamePage.tsx';
 import type { MenuOutcome, RunningGame } from '../menuTypes.ts';
@@ -34,15 +36,30 @@ export function Menu({ mode }: { mode: RunningGame }) {
   const answer = (outcome: MenuOutcome) => page.pop(outcome);
 
   useEffect(() => {
+    let stop = () => {};
     if (mode === 'none') {
       page.onBack = () => void quitApp();
       void reread();
+      const onOnline = () => void reread();
+      onlineGameActive.addListener(onOnline);
+      stop = () => onlineGameActive.removeListener(onOnline);
+      const updater = appUpdater();
+      if (updater) {
+        requestAnimationFrame(() => {
+          void checkForUpdateOnce(updater, () => nav.top === page);
+        });
+      }
     }
     const el = root.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(() => setTall(el.clientHeight >= TALL_LAYOUT_MIN));
-    watch.observe(el);
-    return () => watch.disconnect();
+    const watch =
+      el && typeof ResizeObserver !== 'undefined'
+        ? new ResizeObserver(() => setTall(el.clientHeight >= TALL_LAYOUT_MIN))
+        : null;
+    if (el) watch?.observe(el);
+    return () => {
+      stop();
+      watch?.disconnect();
+    };
   }, []);
 
   const onContinue = async () => {
