@@ -45,7 +45,20 @@ function releaseFirstFrame(): void {
   document.getElementById('vesk-launch')?.remove();
 }
 
-export function SplashOverlay({ children }: { children: ComponentChildren }) {
+function decodeImage(src: string): Promise<unknown> {
+  const image = new Image();
+  image.src = src;
+  return image.decode();
+}
+
+export function SplashOverlay({
+  children,
+  decode = decodeImage,
+}: {
+  children: ComponentChildren;
+  /** How the picture is decoded; tests hand in one that never finishes. */
+  decode?: (src: string) => Promise<unknown>;
+}) {
   const [showing, setShowing] = useState(true);
   const [value, setValue] = useState(0);
   const started = useRef(false);
@@ -80,9 +93,7 @@ export function SplashOverlay({ children }: { children: ComponentChildren }) {
       });
     };
     const safety = setTimeout(onReady, SAFETY_MS);
-    const image = new Image();
-    image.src = SPLASH_IMAGE;
-    image.decode().then(onReady, onReady);
+    decode(SPLASH_IMAGE).then(onReady, onReady);
 
     return () => {
       mounted = false;
