@@ -1,5 +1,6 @@
 // Game server load: tables of four scripted players on loopback, stepped up until the move
-// round trip's p99 passes the budget. The server runs in a child process, measured alone.
+// round trip's p99 passes the budget. The server runs in a child process, measured alone;
+// VESK_BENCH_PROF=<folder> writes its CPU profile there.
 import { type ChildProcess, fork } from 'node:child_process';
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
