@@ -140,9 +140,9 @@ export function DialogHost() {
 function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // Keyboard users land inside the dialog, on its last (primary) button.
-    const buttons = ref.current?.querySelectorAll('button');
-    buttons?.[buttons.length - 1]?.focus();
+    // Keyboard users land inside the dialog on its first button: the safe answer of a
+    // confirmation, so Enter never confirms something destructive by accident.
+    ref.current?.querySelector('button')?.focus();
   }, []);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the barrier only catches taps outside the card

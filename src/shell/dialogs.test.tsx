@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { afterEach, expect, test } from 'vitest';
+import { protectedText } from '../l10n/index.ts';
+import { confirm, notice, openDialogCount } from './dialogs.tsx';
+import { type Harness, mountShell } from './testHarness.tsx';
+
+let h: Harness;
+afterEach(() => h?.dispose());
+
+const ask = () => confirm({ title: 'T', message: 'M', confirmLabel: 'Go', destructive: true });
+const barrier = () => h.$$('.vesk-dialog-barrier').at(-1)!;
+
+test.each<[string, (h: Harness) => void | Promise<void>, boolean]>([
+  ['the primary button', (h) => h.click('.vk-dialog-button'), true],
+  ['the cancel button', (h) => h.click('.vk-text-button'), false],
+  ['a tap outside the card', () => barrier().click(), false],
+  ['the back action', (h) => h.nav.back(), false],
+])('confirm answered by %s gives %s', async (_name, act, expected) => {
+  h = await mountShell();
+  const answer = ask();
+  await h.flush();
+  expect(h.$('.vk-dialog-button')?.classList.contains('vk-destructive')).toBe(true);
+  expect(h.$('.vk-text-button')?.textContent).toBe(protectedText(12));
+  await act(h);
+  await expect(answer).resolves.toBe(expected);
+  await h.flush();
+  expect(openDialogCount()).toBe(0);
+});
+
+test('the back action closes the top dialog before touching the pages', async () => {
+  h = await mountShell();
+  void h.nav.pushNamed('/rules');
+  const first = notice({ title: 'A', message: 'a' });
+  const second = ask();
+  await h.flush();
+  h.nav.back();
+  await expect(second).resolves.toBe(false);
+  h.nav.back();
+  await expect(first).resolves.toBeUndefined();
+  expect(h.nav.top.name).toBe('/rules');
+  h.nav.back();
+  expect(h.nav.top.name).toBe('/');
+});
+
+test('a tap inside the card dismisses nothing; only the first answer counts', async () => {
+  h = await mountShell();
+  const answer = ask();
+  await h.flush();
+  h.$('.vesk-dialog-message')!.click();
+  await h.flush();
+  expect(openDialogCount()).toBe(1);
+  const yes = h.$('.vk-dialog-button')!;
+  yes.click();
+  yes.click();
+  await expect(answer).resolves.toBe(true);
+});
