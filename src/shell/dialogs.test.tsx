@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, test } from 'vitest';
 import { protectedText } from '../l10n/index.ts';
-import { confirm, notice, openDialogCount } from './dialogs.tsx';
+import { confirm, notice, openDialogCount, showDialog } from './dialogs.tsx';
 import { type Harness, mountShell } from './testHarness.tsx';
 
 let h: Harness;
@@ -53,4 +53,22 @@ test('a tap inside the card dismisses nothing; only the first answer counts', as
   yes.click();
   yes.click();
   await expect(answer).resolves.toBe(true);
+});
+
+test.each<[string, boolean | undefined, boolean]>([
+  ['by default', undefined, true],
+  ['when allowed', true, true],
+  ['when not allowed', false, false],
+])('a tap outside %s closes the dialog: %s', async (_name, barrierDismissible, closes) => {
+  h = await mountShell();
+  const options = barrierDismissible === undefined ? undefined : { barrierDismissible };
+  const answer = showDialog<string>(() => <p class="body">x</p>, 'dismissed', 'X', options);
+  await h.flush();
+  barrier().click();
+  await h.flush();
+  expect(openDialogCount()).toBe(closes ? 0 : 1);
+  // The back action closes it either way.
+  h.nav.back();
+  await expect(answer).resolves.toBe('dismissed');
+  expect(openDialogCount()).toBe(0);
 });

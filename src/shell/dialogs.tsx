@@ -12,6 +12,12 @@ interface OpenDialog {
   render: () => ComponentChild;
   dismiss: () => void;
   label: string;
+  barrierDismissible: boolean;
+}
+
+export interface DialogOptions {
+  /** Whether a tap outside the card dismisses the dialog; the back action always does. */
+  barrierDismissible?: boolean;
 }
 
 let nextId = 1;
@@ -24,12 +30,13 @@ function changed(): void {
 
 /**
  * Opens a dialog drawn by `render`; it answers what `close` is given, or `dismissed` when tapped
- * outside or backed out of. Only the first answer counts.
+ * outside (unless `barrierDismissible` is false) or backed out of. Only the first answer counts.
  */
 export function showDialog<T>(
   render: (close: (value: T) => void) => ComponentChild,
   dismissed: T,
   label = '',
+  { barrierDismissible = true }: DialogOptions = {},
 ): Promise<T> {
   return new Promise<T>((resolve) => {
     const id = nextId++;
@@ -41,7 +48,16 @@ export function showDialog<T>(
       changed();
       resolve(value);
     };
-    open = [...open, { id, render: () => render(close), dismiss: () => close(dismissed), label }];
+    open = [
+      ...open,
+      {
+        id,
+        render: () => render(close),
+        dismiss: () => close(dismissed),
+        label,
+        barrierDismissible,
+      },
+    ];
     changed();
   });
 }
@@ -150,7 +166,7 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
       class="vesk-dialog-barrier"
       inert={!isTop}
       onClick={(e) => {
-        if (e.target === e.currentTarget) dialog.dismiss();
+        if (e.target === e.currentTarget && dialog.barrierDismissible) dialog.dismiss();
       }}
       onKeyDown={(e) => {
         if (e.key === 'Escape') {

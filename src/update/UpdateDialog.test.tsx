@@ -4,9 +4,16 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { openDialogCount } from '../shell/dialogs.tsx';
+import { mountShell } from '../shell/testHarness.tsx';
 import { type FakeChannel, fakeChannel, memoryFiles } from './testing.ts';
 import type { UpdateLanguage } from './texts.ts';
-import { type CheckGuard, checkForUpdateOnce, UpdateDialog } from './UpdateDialog.tsx';
+import {
+  type CheckGuard,
+  checkForUpdateOnce,
+  openUpdateDialog,
+  UpdateDialog,
+} from './UpdateDialog.tsx';
 import { Updater } from './updater.ts';
 
 const SIZE = 5_000_000;
@@ -210,5 +217,35 @@ describe('checkForUpdateOnce', () => {
     const open = vi.fn(async () => {});
     await checkForUpdateOnce(u, () => true, open, fresh());
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('openUpdateDialog', () => {
+  test('a tap outside leaves the download running; the back action closes and cancels it', async () => {
+    const h = await mountShell();
+    try {
+      const u = await offeredUpdater();
+      const closed = openUpdateDialog(u);
+      await h.flush();
+      const barrier = h.$$('.vesk-dialog-barrier').at(-1)!;
+      const download = [...barrier.querySelectorAll('button')].find(
+        (b) => b.textContent === 'Download',
+      );
+      download!.click();
+      await h.flush();
+      expect(u.status).toBe('downloading');
+      barrier.click();
+      await h.flush();
+      expect(openDialogCount()).toBe(1);
+      expect(u.status).toBe('downloading');
+      h.nav.back();
+      await closed;
+      expect(openDialogCount()).toBe(0);
+      body.enqueue(PACKAGE.subarray(0, 1000));
+      await h.flush();
+      expect(u.status).toBe('available');
+    } finally {
+      h.dispose();
+    }
   });
 });

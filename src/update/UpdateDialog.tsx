@@ -79,8 +79,9 @@ export function UpdateDialog({ updater, onClose, language = updateLanguage() }: 
 }
 
 /**
- * Opens the update dialog over the current page. However it closes (its own button, the back
- * action), a running download is cancelled with it.
+ * Opens the update dialog over the current page. A tap outside does not close it, so a download
+ * is never lost to a stray touch; however it closes (its own button, the back action), a running
+ * download is cancelled with it.
  */
 export async function openUpdateDialog(updater: Updater): Promise<void> {
   const title = UPDATE_TEXTS[updateLanguage()].title;
@@ -88,6 +89,7 @@ export async function openUpdateDialog(updater: Updater): Promise<void> {
     (close) => <UpdateDialog updater={updater} onClose={close} />,
     undefined,
     title,
+    { barrierDismissible: false },
   );
   updater.cancelDownload();
 }
