@@ -153,4 +153,39 @@ describe('a local match in Chromium', () => {
     await screenshot(page, 'resumed-phone');
     await context.close();
   });
+
+  test.each([
+    ['phone', PHONE],
+    ['desktop', DESKTOP],
+  ])(
+    'shows the table in Russian on a %s, and the seat names follow a switch to English mid-game',
+    async (name, size) => {
+      const { context, page } = await openPage(browser, { ...size, locale: 'ru-RU', store: STORE });
+      await startGame(page);
+      await page.waitForTimeout(300);
+      const seatNames = () =>
+        page.locator('.vt-seat .vt-seat-name, .vt-user .vt-seat-name').allTextContents();
+      const russian = await seatNames();
+      expect(russian).toContain('Вы');
+      await screenshot(page, `table-${name}-ru`);
+
+      // Language through the in-game menu's options, then back to the same match.
+      await page.goBack();
+      const gameMenu = page.locator('.vesk-page:not([data-route]) .vesk-menu');
+      await gameMenu.waitFor();
+      await gameMenu.locator('[data-entry="options"] button').click();
+      await page.locator('[data-row="language"] select').selectOption('english');
+      await page.goBack();
+      await gameMenu.waitFor();
+      await gameMenu.locator('[data-entry="continue"] button').click();
+      await gameMenu.waitFor({ state: 'detached' });
+      const english = await seatNames();
+      expect(english).toContain('You');
+      // The opponents keep their seats and change only their language.
+      expect(english).toHaveLength(russian.length);
+      expect(english.filter((n, i) => n !== russian[i]).length).toBeGreaterThan(1);
+      await screenshot(page, `table-${name}-ru-then-en`);
+      await context.close();
+    },
+  );
 });
