@@ -1,14 +1,24 @@
-// One short vibration when vibration is switched on, so the player feels what they chose.
+import { browserHapticFallback, HAPTICS_CHANNEL, Haptics } from '../../platform/haptics.ts';
+import { errorText, log } from '../../platform/log.ts';
+import { methodChannel } from '../../platform/methodChannel.ts';
+import { getSettings } from '../settings.ts';
+
+let haptics: Haptics | null = null;
+
+// One tick when vibration is switched on, so the player feels what they chose. It is forced:
+// the setting may not have reached every watcher yet, and the sample must play regardless.
 let sampler: () => void = () => {
-  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function')
-    navigator.vibrate(12);
+  haptics ??= new Haptics(getSettings(), methodChannel(HAPTICS_CHANNEL), browserHapticFallback());
+  haptics
+    .tick(true)
+    .catch((e: unknown) => log(`Options: vibration sample failed: ${errorText(e)}`));
 };
 
 export function vibrateSample(): void {
   sampler();
 }
 
-/** The app's haptics (or a test) replace the browser fallback. */
+/** Tests replace the app's haptics. */
 export function setVibrateSample(fn: () => void): void {
   sampler = fn;
 }
