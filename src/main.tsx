@@ -1,10 +1,25 @@
 import { registerSW } from 'virtual:pwa-register';
 import './theme/index.ts';
 import './shell/shell.css';
+import { effectiveLanguage } from './l10n/index.ts';
 import { startUp } from './shell/startUp.ts';
+import { appFeedback } from './table/feedback.ts';
+import { loadCardArt } from './table/pixi/cardArt.ts';
 
 // The service worker keeps the app and its assets for offline play after the first visit.
 if ('serviceWorker' in navigator) registerSW({ immediate: true });
 
 const container = document.getElementById('app');
-if (container) void startUp(container);
+if (container) {
+  void startUp(container, {
+    // Started with the app and never awaited: the first table takes the shared results later.
+    background: [
+      () => loadCardArt(effectiveLanguage()),
+      () => {
+        // Making the app's feedback starts preloading the sounds.
+        appFeedback();
+        return undefined;
+      },
+    ],
+  });
+}
