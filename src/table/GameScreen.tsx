@@ -245,16 +245,19 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
           leave();
         }
       },
-      save: (snapshot) => {
-        const text = encodeSavedMatch({
-          seed: params.seed,
-          difficulty: params.difficulty,
-          match: snapshot,
-        });
-        void persistence
-          .writeText(SAVED_MATCH_KEY, text)
-          .catch((e: unknown) => log(`GameScreen: saving failed: ${errorText(e)}`));
-      },
+      // An online table saves nothing: the server keeps the match.
+      save: online
+        ? undefined
+        : (snapshot) => {
+            const text = encodeSavedMatch({
+              seed: params.seed,
+              difficulty: params.difficulty,
+              match: snapshot,
+            });
+            void persistence
+              .writeText(SAVED_MATCH_KEY, text)
+              .catch((e: unknown) => log(`GameScreen: saving failed: ${errorText(e)}`));
+          },
       onError: (error) => {
         log(`GameScreen: the game stopped: ${errorText(error)}`);
         globalThis.reportError?.(error);

@@ -1,0 +1,161 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { OnlineTable } from '../online/index.ts';
+import { ObservableValue } from '../shell/observable.ts';
+import { dialogTitle, type Harness, mountShell } from '../shell/testHarness.tsx';
+import { GameScreen } from './GameScreen.tsx';
+import { computeLayout, NO_INSETS } from './layout/tableLayout.ts';
+import type { TableGameOptions, TableSource } from './pixi/tableGame.ts';
+import { TableModel } from './tableModel.ts';
+
+// The drawn table needs a GPU; the screen only needs its observable face and its source.
+const made: FakeTable[] = [];
+class FakeTable {
+  readonly model: TableModel;
+  readonly layout = new ObservableValue(
+    computeLayout({ W: 360, H: 740, insets: NO_INSETS, cardScale: 1 }),
+  );
+  readonly wholeBoardVisible = new ObservableValue(true);
+  readonly firstFrameDone = new ObservableValue(true);
+  readonly needsZoomHint = false;
+  session: TableSource | null = null;
+  stopped = false;
+  constructor(readonly options: TableGameOptions) {
+    this.model = new TableModel(options.names);
+    made.push(this);
+  }
+  async mount(): Promise<void> {
+    this.session = this.options.createSource(this as never);
+    void this.session.run();
+  }
+  /** A local session stops at its first deal, which is all these tests need. */
+  startDeal(): Promise<void> {
+    return new Promise(() => {});
+  }
+  setTotals(): void {}
+  setInsets(): void {}
+  setNames(names: readonly string[]): void {
+    this.model.setNames(names);
+  }
+  destroy(): void {
+    this.session?.stop();
+  }
+  fitBoard(): void {}
+  pressPass(): boolean {
+    return false;
+  }
+}
+// Read late: the mock is hoisted above the class.
+vi.mock('./pixi/tableGame.ts', () => ({
+  get TableGame() {
+    return FakeTable;
+  },
+}));
+
+function fakeOnline() {
+  return {
+    houseRules: { passPenalty: 3, matchLimit: 100 },
+    seatNames: ['Ann', 'Computer 1', 'Bob', 'Computer 2'],
+    history: [],
+    totals: [0, 0, 0, 0],
+    client: { link: new ObservableValue<string>('connected') },
+    ended: new ObservableValue(false),
+    error: new ObservableValue<{ code: string; message: string } | null>(null),
+    attach: vi.fn(() => new Promise<void>(() => {})),
+    leave: vi.fn(),
+  };
+}
+
+let h: Harness;
+afterEach(() => {
+  h?.dispose();
+  made.length = 0;
+});
+
+const seatNames = () => h.$$('.vt-seat-name').map((e) => e.textContent);
+
+async function open(game: () => preact.ComponentChild) {
+  h = await mountShell({ routes: { '/game': game } });
+  void h.nav.pushNamed('/game');
+  await h.flush();
+}
+
+describe('game screen over an online table', () => {
+  test('drives the table from the room, with its names and rules, and saves nothing', async () => {
+    const online = fakeOnline();
+    await open(() => (
+      <GameScreen
+        online={online as unknown as OnlineTable}
+        openGameMenu={async () => undefined}
+        leave={() => {}}
+      />
+    ));
+    const table = made[0]!;
+    expect(online.attach).toHaveBeenCalledWith(table);
+    expect(table.options.passPenalty).toBe(3);
+    expect(table.options.save).toBeUndefined();
+    expect(seatNames()).toEqual(['Computer 1', 'Bob', 'Computer 2', 'Ann']);
+  });
+
+  test('the back action opens the menu in online mode, and a new-game answer restarts nothing', async () => {
+    const online = fakeOnline();
+    const menu = vi.fn(async () => 'newGame' as const);
+    await open(() => (
+      <GameScreen online={online as unknown as OnlineTable} openGameMenu={menu} leave={() => {}} />
+    ));
+    h.nav.back();
+    await h.flush();
+    expect(menu).toHaveBeenCalledWith('online');
+    expect(made).toHaveLength(1);
+    expect(online.leave).not.toHaveBeenCalled();
+  });
+
+  test('shows the connection banner while the link is down, and leaves the table on closing', async () => {
+    const online = fakeOnline();
+    await open(() => (
+      <GameScreen
+        online={online as unknown as OnlineTable}
+        openGameMenu={async () => undefined}
+        leave={() => {}}
+      />
+    ));
+    expect(h.$('[data-online-banner]')).toBeNull();
+    online.client.link.set('reconnecting');
+    await h.flush();
+    expect(h.$('[data-online-banner]')?.textContent).toBe('Reconnecting…');
+    h.nav.pop();
+    await vi.waitFor(() => expect(online.leave).toHaveBeenCalled());
+  });
+
+  test('a room that is gone ends the game with the dialog, then goes back to the menu', async () => {
+    const online = fakeOnline();
+    await open(() => (
+      <GameScreen
+        online={online as unknown as OnlineTable}
+        openGameMenu={async () => undefined}
+        leave={() => {}}
+      />
+    ));
+    online.error.set({ code: 'table_stuck', message: '' });
+    await h.flush();
+    expect(dialogTitle(h)).toBe('Game over');
+    expect(h.$('.vesk-dialog-barrier')?.textContent).toContain('The table stopped responding');
+    h.$('.vesk-dialog-barrier button')?.click();
+    await h.flush();
+    expect(h.nav.pages).toHaveLength(1);
+  });
+});
+
+describe('game screen of a local match', () => {
+  test('seat names follow a language change mid-game without a new table', async () => {
+    await open(() => <GameScreen openGameMenu={async () => undefined} leave={() => {}} />);
+    const english = seatNames();
+    expect(english.at(-1)).toBe('You');
+    h.settings.setLanguage('russian');
+    await h.flush();
+    const russian = seatNames();
+    expect(russian.at(-1)).toBe('Вы');
+    expect(russian.slice(0, 3).every((n, i) => n !== english[i])).toBe(true);
+    expect(made).toHaveLength(1);
+  });
+});
