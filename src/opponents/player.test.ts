@@ -150,13 +150,19 @@ describe('minimum answer time', () => {
     await pending;
   });
 
-  test('applies to forced moves and reads the speed when the answer is ready', async () => {
-    let speed: AnimationSpeed = 'instant';
-    const opponent = new Opponent('normal', new Lcg32(3), { speed: () => speed });
-    const pending = answer(opponent, viewOf(hand, []));
-    speed = 'slow';
-    expect((await pending).at).toBe(650);
-  });
+  test.each<[AnimationSpeed, AnimationSpeed, number]>([
+    ['instant', 'slow', 80],
+    ['slow', 'instant', 650],
+  ])(
+    'applies to forced moves and keeps the speed of the moment the view came (%s, then %s)',
+    async (before, after, ms) => {
+      let speed: AnimationSpeed = before;
+      const opponent = new Opponent('normal', new Lcg32(3), { speed: () => speed });
+      const pending = answer(opponent, viewOf(hand, []));
+      speed = after;
+      expect((await pending).at).toBe(ms);
+    },
+  );
 
   test('work that took longer than the minimum is not delayed further', async () => {
     const slowSearch: HardSearch = (task) =>

@@ -36,7 +36,7 @@ export type HardSearch = (task: HardTask) => Promise<number>;
 export const searchHere: HardSearch = async (task) => runHardTask(task);
 
 export interface OpponentOptions {
-  /** The current animation speed, read when the answer is ready. */
+  /** The current animation speed, read when the view is handed over. */
   readonly speed: () => AnimationSpeed;
   /** Where the hard search runs; pass the worker runner in the app. Defaults to this thread. */
   readonly hardSearch?: HardSearch;
@@ -64,8 +64,10 @@ export class Opponent implements Player {
   async chooseMove(view: SeatView): Promise<Move> {
     const now = this.#options.now ?? Date.now;
     const started = now();
+    // Like every table pause, the shortest think time takes the speed of the moment it starts.
+    const shortest = stepDelay(this.#options.speed());
     const card = await this.#decide(view);
-    const wait = started + stepDelay(this.#options.speed()) - now();
+    const wait = started + shortest - now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     return card === null ? pass(view.seat) : play(view.seat, card);
   }
