@@ -70,6 +70,19 @@ describe('catalogues', () => {
     expect(message('?', key, args)).toBe(expected);
   });
 
+  test.each(CATALOGUES.map((c) => [c.name, c] as const))(
+    '%s writes dashes and ellipses as single marks, never as hyphens or dots',
+    (_, catalogue) => {
+      loadCatalogue(catalogue.name);
+      for (const key of MESSAGE_KEYS) {
+        for (const n of [1, 2, 5]) {
+          const text = pluralMessage(n, key, [n], { one: '', other: '' });
+          expect(text, key).not.toMatch(/ - |--|\.\.\./);
+        }
+      }
+    },
+  );
+
   test('the catalogue answers even when the caller spells the English text differently', () => {
     expect(message('Start the game', 'mpStartGame')).toBe('Start game');
   });
@@ -131,6 +144,7 @@ describe('plural choice', () => {
   test.each([
     ['en', 3, {}, 'other'],
     ['en', 1, {}, 'one'],
+    ['en', -1, {}, 'other'],
     ['ru_RU', 3, { few: 'few', many: 'many' }, 'few'],
     ['ru_RU', 3, {}, 'other'],
     ['ru_RU', 7, { few: 'few', many: 'many' }, 'many'],

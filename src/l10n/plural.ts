@@ -1,4 +1,4 @@
-// Plural choice. The categories come from the platform's plural rules; only the fallbacks for
+// Plural choice. Russian categories come from the platform's plural rules; only the fallbacks for
 // forms a message does not give are ours.
 
 import type { EffectiveLanguage } from './catalogue.ts';
@@ -10,13 +10,14 @@ export interface PluralForms {
   readonly many?: string;
 }
 
-const rules: Record<EffectiveLanguage, Intl.PluralRules> = {
-  english: new Intl.PluralRules('en'),
+const rules: Record<Exclude<EffectiveLanguage, 'english'>, Intl.PluralRules> = {
   russian: new Intl.PluralRules('ru'),
 };
 
 export function choosePlural(language: EffectiveLanguage, n: number, forms: PluralForms): string {
   if (n === 1) return forms.one;
+  // English has only one and other, and one is 1 alone; the platform's rules would call -1 one too.
+  if (language === 'english') return forms.other;
   switch (rules[language].select(n)) {
     case 'one':
       return forms.one;
