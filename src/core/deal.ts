@@ -199,6 +199,21 @@ export class DealState {
     this.#winner = lowestEmptyHand(hands);
   }
 
+  /** Same as `restoreDeal`. */
+  static restore(
+    dealer: Seat,
+    hands: readonly (readonly Card[])[],
+    turn: Seat,
+    log: readonly Move[],
+  ): DealState {
+    return restoreDeal(dealer, hands, turn, log);
+  }
+
+  /** Same as `dealFromSnapshot`: for drawing only. */
+  static fromSnapshot(snap: DealSnapshotView): DealState {
+    return dealFromSnapshot(snap);
+  }
+
   get turn(): Seat {
     return this.#turn;
   }
