@@ -180,6 +180,47 @@ describe('a connection', () => {
   });
 });
 
+describe('failures the caller never sees', () => {
+  // A socket that opens at once and refuses every write, as a socket closing under the app would.
+  function brokenSocket(): SocketLike {
+    const socket: SocketLike = {
+      readyState: 1,
+      onopen: null,
+      onmessage: null,
+      onerror: null,
+      onclose: null,
+      send: () => {
+        throw new Error('socket is closing');
+      },
+      close: () => {},
+    };
+    queueMicrotask(() => socket.onopen?.({}));
+    return socket;
+  }
+
+  test('a socket that cannot be created leaves the link disconnected with no timer', async () => {
+    const timers = new ManualTimers();
+    const client = new GameClient({
+      createSocket: () => {
+        throw new SyntaxError('bad address');
+      },
+      timers,
+    });
+    await client.connect('not a url');
+    expect(client.link.value).toBe('disconnected');
+    expect(timers.delays).toEqual([]);
+  });
+
+  test('a write that fails is logged and send returns normally', async () => {
+    const client = new GameClient({ createSocket: brokenSocket, timers: new ManualTimers() });
+    await client.connect('ws://127.0.0.1:1/');
+    expect(client.link.value).toBe('connected');
+    expect(() => client.send({ type: 'pass' })).not.toThrow();
+    expect(logs.lines).toEqual(['GameClient: send failed: socket is closing']);
+    client.close();
+  });
+});
+
 describe('with a session', () => {
   async function inRoom() {
     const server = await live();
