@@ -7,7 +7,7 @@ import { openSite, parsedSiteUrl, siteLabel } from './site.ts';
 export const APP_ICON = 'assets/icon/vesk_splash_icon.png';
 
 export function showAbout(): Promise<void> {
-  return showDialog<void>((close) => <AboutCard close={close} />, undefined, 'About');
+  return showDialog<void>((close) => <AboutCard close={close} />, undefined, protectedText(7));
 }
 
 function AboutCard({ close }: { close: () => void }) {
