@@ -91,6 +91,7 @@ function checkScript(host: RecordingHost, rules: HouseRules): void {
   let shadow: DealState | null = null;
   let turn = -1;
   let totals = [0, 0, 0, 0];
+  let previous: string | null = null;
   for (const call of host.calls) {
     switch (call.op) {
       case 'setTotals':
@@ -101,6 +102,8 @@ function checkScript(host: RecordingHost, rules: HouseRules): void {
         shadow = call.deal.copy();
         break;
       case 'showTurn':
+        // A finished deal goes straight to its result; nobody is asked to move in it.
+        expect(shadow!.winner).toBeNull();
         expect(call.seat).toBe(shadow!.turn);
         turn = call.seat;
         break;
@@ -113,6 +116,7 @@ function checkScript(host: RecordingHost, rules: HouseRules): void {
         break;
       }
       case 'showDealOver': {
+        expect(previous).toBe('showPlay');
         const { result } = call;
         expect(result.winner).toBe(shadow!.winner);
         result.leftover.forEach((cards, s) => {
@@ -129,6 +133,7 @@ function checkScript(host: RecordingHost, rules: HouseRules): void {
         expect(Math.max(...totals)).toBeGreaterThanOrEqual(rules.matchLimit);
         break;
     }
+    previous = call.op;
   }
   expect(host.calls.at(-1)?.op).toBe('showMatchOver');
 }
