@@ -55,6 +55,23 @@ describe('shell in Chromium', () => {
     },
   );
 
+  test('the card art and the sounds start loading with the app, before any table opens', async () => {
+    const { context, page } = await openPage(browser, { ...PHONE });
+    const requested = new Set<string>();
+    page.on('request', (r) => requested.add(new URL(r.url()).pathname));
+    await openApp(page);
+    const wanted = [
+      '/assets/deck.json',
+      '/assets/images/deck.png',
+      '/assets/audio/move.mp3',
+      '/assets/audio/shuffle.mp3',
+      '/assets/audio/alert.mp3',
+    ];
+    await expect.poll(() => wanted.filter((p) => !requested.has(p))).toEqual([]);
+    expect(await page.locator('.vesk-menu').count()).toBe(1);
+    await context.close();
+  });
+
   test('a match is started, left through the in-game menu and continued', async () => {
     const { context, page } = await openPage(browser, {
       ...PHONE,
