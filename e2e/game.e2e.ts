@@ -70,7 +70,10 @@ async function playUntil(
 ): Promise<void> {
   const deadline = Date.now() + 80_000;
   while (!(await done())) {
-    if (Date.now() > deadline) throw new Error('the match did not finish in time');
+    if (Date.now() > deadline) {
+      await screenshot(page, 'stuck');
+      throw new Error('the match did not finish in time');
+    }
     const dealOver = page.locator('[data-testid="deal-over"]');
     if (await dealOver.isVisible()) {
       await onDealOver();
@@ -188,4 +191,37 @@ describe('a local match in Chromium', () => {
       await context.close();
     },
   );
+
+  test('a swipe in from the left edge opens the game menu; a short slow one does not', async () => {
+    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    await startGame(page);
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+      });
+    // A slow drag that stays short of the distance opens nothing.
+    await touch('touchStart', 8);
+    for (let x = 8; x <= 48; x += 8) {
+      await page.waitForTimeout(40);
+      await touch('touchMove', x);
+    }
+    await page.waitForTimeout(300);
+    await touch('touchEnd', 48);
+    const gameMenu = page.locator('.vesk-page:not([data-route]) .vesk-menu');
+    await page.waitForTimeout(300);
+    expect(await gameMenu.count()).toBe(0);
+
+    await touch('touchStart', 8);
+    for (let x = 8; x <= 96; x += 8) {
+      await page.waitForTimeout(16);
+      await touch('touchMove', x);
+    }
+    await touch('touchEnd', 96);
+    await gameMenu.waitFor();
+    await gameMenu.locator('[data-entry="continue"] button').click();
+    await gameMenu.waitFor({ state: 'detached' });
+    await context.close();
+  });
 });

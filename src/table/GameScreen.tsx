@@ -32,6 +32,7 @@ import { ZOOM_HINT_SEEN_KEY, ZOOM_RATIO_KEY } from './camera/boardCamera.ts';
 import { appFeedback } from './feedback.ts';
 import type { Insets, TableLayout } from './layout/tableLayout.ts';
 import { TableGame, type TableSource } from './pixi/tableGame.ts';
+import { watchEdgeSwipe } from './screen/edgeSwipe.ts';
 import { DealOverPanel, MatchOverPanel, type ScoreData, ScoreTable } from './screen/panels.tsx';
 import { rectStyle, SeatBox, UserLabel } from './screen/SeatBox.tsx';
 import { ZoomHint } from './screen/ZoomHint.tsx';
@@ -485,47 +486,17 @@ function PromptSlot({ table, layout }: { table: TableGame; layout: TableLayout }
   );
 }
 
-/** A swipe in from the left edge opens the menu: 56 pixels across, or a quick flick. */
+/** Marks the screen whose left edge a swipe watches; it takes no pointer itself. */
 function EdgeStrip({ onOpen }: { onOpen: () => void }) {
-  const drag = useRef<{ id: number; x: number; lastX: number; lastT: number; v: number } | null>(
-    null,
-  );
-  const open = () => {
-    drag.current = null;
-    onOpen();
-  };
-  return (
-    <div
-      class="vt-edge-strip"
-      onPointerDown={(e) => {
-        (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-        drag.current = {
-          id: e.pointerId,
-          x: e.clientX,
-          lastX: e.clientX,
-          lastT: e.timeStamp,
-          v: 0,
-        };
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        if (!d || d.id !== e.pointerId) return;
-        const dt = (e.timeStamp - d.lastT) / 1000;
-        if (dt > 0) d.v = (e.clientX - d.lastX) / dt;
-        d.lastX = e.clientX;
-        d.lastT = e.timeStamp;
-        if (e.clientX - d.x >= 56) open();
-      }}
-      onPointerUp={(e) => {
-        const d = drag.current;
-        drag.current = null;
-        if (d && d.id === e.pointerId && d.v >= 260) onOpen();
-      }}
-      onPointerCancel={() => {
-        drag.current = null;
-      }}
-    />
-  );
+  const ref = useRef<HTMLDivElement>(null);
+  const openRef = useRef(onOpen);
+  openRef.current = onOpen;
+  useEffect(() => {
+    const screen = ref.current?.closest<HTMLElement>('.vt-screen');
+    if (!screen) return;
+    return watchEdgeSwipe(screen, () => openRef.current());
+  }, []);
+  return <div class="vt-edge-strip" ref={ref} aria-hidden="true" />;
 }
 
 function ReceiptIcon() {
