@@ -9,13 +9,20 @@ import { getSettings } from '../shell/settings.ts';
 import type { TableFeedback } from './pixi/tableGame.ts';
 
 let shared: TableFeedback | null = null;
+let haptics: Haptics | null = null;
+
+/** The one Haptics of the process: it remembers for good whether the native side answers. */
+export function appHaptics(): Haptics {
+  haptics ??= new Haptics(getSettings(), methodChannel(HAPTICS_CHANNEL), browserHapticFallback());
+  return haptics;
+}
 
 export function appFeedback(): TableFeedback {
   if (shared) return shared;
   const settings = getSettings();
   const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
   const sounds = new SoundBank(settings, new WebAudioBackend(`${base}assets/audio/`));
-  const haptics = new Haptics(settings, methodChannel(HAPTICS_CHANNEL), browserHapticFallback());
+  const haptics = appHaptics();
   // Nothing in the game waits for feedback, and none of its failures may reach the game.
   const quietly = (p: Promise<unknown>) =>
     p.catch((e: unknown) => log(`Table feedback failed: ${errorText(e)}`));

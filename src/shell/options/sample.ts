@@ -1,15 +1,10 @@
-import { browserHapticFallback, HAPTICS_CHANNEL, Haptics } from '../../platform/haptics.ts';
 import { errorText, log } from '../../platform/log.ts';
-import { methodChannel } from '../../platform/methodChannel.ts';
-import { getSettings } from '../settings.ts';
-
-let haptics: Haptics | null = null;
+import { appHaptics } from '../../table/feedback.ts';
 
 // One tick when vibration is switched on, so the player feels what they chose. It is forced:
 // the setting may not have reached every watcher yet, and the sample must play regardless.
 let sampler: () => void = () => {
-  haptics ??= new Haptics(getSettings(), methodChannel(HAPTICS_CHANNEL), browserHapticFallback());
-  haptics
+  appHaptics()
     .tick(true)
     .catch((e: unknown) => log(`Options: vibration sample failed: ${errorText(e)}`));
 };
