@@ -2,13 +2,8 @@
 // opened from the menu's New game at normal speed, frames sampled in the page during the deal animation and then
 // during play. Prints per phase the median and p95 of the frame interval and of the script time
 // spent in frame callbacks, and the JS heap at the end. `--quick` shortens the play phase.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { startServer } from '../server/server.ts';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium, serveBuiltApp } from '../e2e/servedApp.ts';
 import { cardScaleFor, computeLayout, NO_INSETS, slotOf } from '../src/table/layout/tableLayout.ts';
 
 const STORE: Record<string, string | boolean> = {
@@ -152,44 +147,18 @@ async function measure(
 
 export default async function tableBench(flags: string[]): Promise<void> {
   const quick = flags.includes('--quick');
-  const chromiumPath =
-    process.env.VESK_CHROMIUM ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  const distDir = mkdtempSync(join(tmpdir(), 'vesk-bench-'));
   const started = Date.now();
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-  });
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    staticDir: distDir,
-    log: () => {},
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-    ],
-  });
+  const app = await serveBuiltApp('vesk-bench-');
+  const browser = await launchChromium(['--enable-precise-memory-info']);
   try {
     console.log(
       `built in ${((Date.now() - started) / 1000).toFixed(1)} s; software rendering (no GPU), normal speed`,
     );
     for (const viewport of VIEWPORTS) {
-      await measure(browser, `http://127.0.0.1:${server.port}/`, viewport, quick ? 4000 : 12_000);
+      await measure(browser, app.baseUrl, viewport, quick ? 4000 : 12_000);
     }
   } finally {
     await browser.close();
-    await server.close();
-    rmSync(distDir, { recursive: true, force: true });
+    await app.close();
   }
 }

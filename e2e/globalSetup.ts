@@ -1,10 +1,6 @@
 // Builds the app once into a private folder and serves it with the real game server on loopback.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { startServer } from '../server/server.ts';
+import { serveBuiltApp } from './servedApp.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -14,22 +10,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const distDir = mkdtempSync(join(tmpdir(), 'vesk-e2e-'));
-  await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true },
-  });
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    staticDir: distDir,
-    log: () => {},
-  });
-  project.provide('baseUrl', `http://127.0.0.1:${server.port}/`);
-  project.provide('distDir', distDir);
-  return async () => {
-    await server.close();
-    rmSync(distDir, { recursive: true, force: true });
-  };
+  const app = await serveBuiltApp('vesk-e2e-');
+  project.provide('baseUrl', app.baseUrl);
+  project.provide('distDir', app.distDir);
+  return app.close;
 }
