@@ -1,5 +1,6 @@
 import { createContext } from 'preact';
 import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
+import { useDialogOpen } from './dialogs.tsx';
 import type { Navigator, Page, Transition } from './navigation.ts';
 
 const PageContext = createContext<Page | null>(null);
@@ -55,6 +56,8 @@ export function PageStack({ nav }: { nav: Navigator }) {
   }, [nav]);
 
   const top = nav.top;
+  // A dialog is modal: Tab must not wander onto the page behind it.
+  const dialogOpen = useDialogOpen();
   return (
     <div class="vesk-stack">
       {entries.current.map(({ page, exiting }) => (
@@ -62,7 +65,7 @@ export function PageStack({ nav }: { nav: Navigator }) {
           key={page.id}
           class={`vesk-page vesk-${exiting ? 'exit' : 'enter'}-${page.transition}`}
           data-route={page.name ?? undefined}
-          inert={page !== top || exiting}
+          inert={page !== top || exiting || dialogOpen}
           aria-hidden={page !== top || exiting}
         >
           <PageContext.Provider value={page}>{page.build(page)}</PageContext.Provider>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { protectedText } from '../l10n/index.ts';
 import { confirm, notice, openDialogCount, showDialog } from './dialogs.tsx';
 import { type Harness, mountShell } from './testHarness.tsx';
@@ -71,4 +71,56 @@ test.each<[string, boolean | undefined, boolean]>([
   h.nav.back();
   await expect(answer).resolves.toBe('dismissed');
   expect(openDialogCount()).toBe(0);
+});
+
+describe('a dialog is modal for the keyboard', () => {
+  const opener = () => {
+    const button = document.createElement('button');
+    h.$('.vesk-page')!.appendChild(button);
+    button.focus();
+    return button;
+  };
+
+  test('the pages behind take no input while it is open, and focus moves into it', async () => {
+    h = await mountShell();
+    void h.nav.pushNamed('/rules');
+    await h.flush();
+    const answer = ask();
+    await h.flush();
+    expect(h.$$('.vesk-page').map((p) => p.hasAttribute('inert'))).toEqual([true, true]);
+    expect(document.activeElement?.closest('[role="dialog"]')).not.toBeNull();
+    h.nav.back();
+    await answer;
+    await h.flush();
+    expect(h.$$('.vesk-page').map((p) => p.hasAttribute('inert'))).toEqual([true, false]);
+  });
+
+  test.each<[string, (h: Harness) => void | Promise<void>]>([
+    ['answered', (h) => h.click('.vk-dialog-button')],
+    ['backed out of', (h) => h.nav.back()],
+  ])('focus goes back to the button that opened it once it is %s', async (_name, act) => {
+    h = await mountShell();
+    const button = opener();
+    const answer = ask();
+    await h.flush();
+    expect(document.activeElement).not.toBe(button);
+    await act(h);
+    await answer;
+    await h.flush();
+    expect(document.activeElement).toBe(button);
+  });
+
+  test('a closing dialog leaves alone a focus that was set meanwhile', async () => {
+    h = await mountShell();
+    opener();
+    const answer = ask();
+    await h.flush();
+    h.nav.back();
+    const other = document.createElement('button');
+    h.root.appendChild(other);
+    other.focus();
+    await answer;
+    await h.flush();
+    expect(document.activeElement).toBe(other);
+  });
 });

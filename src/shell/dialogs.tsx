@@ -2,7 +2,7 @@
 // surroundings (or the back action) dismisses the top one with its "dismissed" answer.
 
 import type { ComponentChild } from 'preact';
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { protectedText } from '../l10n/index.ts';
 import { DialogButton, TextButton } from '../theme/index.ts';
 import { useSettings } from './useSettings.ts';
@@ -41,11 +41,14 @@ export function showDialog<T>(
   return new Promise<T>((resolve) => {
     const id = nextId++;
     let done = false;
+    // Keyboard users go back to where they were once the dialog is gone.
+    const opener = focusedElement();
     const close = (value: T) => {
       if (done) return;
       done = true;
       open = open.filter((d) => d.id !== id);
       changed();
+      if (opener) setTimeout(() => returnFocus(opener), 0);
       resolve(value);
     };
     open = [
@@ -60,6 +63,32 @@ export function showDialog<T>(
     ];
     changed();
   });
+}
+
+function focusedElement(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
+
+// Runs after the pages behind have become live again; leaves alone a focus something else has set.
+function returnFocus(opener: HTMLElement): void {
+  if (focusedElement() || !opener.isConnected || opener.closest('[inert]')) return;
+  opener.focus();
+}
+
+/** Whether any dialog is open: the pages behind it take no input meanwhile. */
+export function useDialogOpen(): boolean {
+  const [isOpen, setOpen] = useState(open.length > 0);
+  useEffect(() => {
+    const sync = () => setOpen(open.length > 0);
+    watchers.add(sync);
+    sync();
+    return () => {
+      watchers.delete(sync);
+    };
+  }, []);
+  return isOpen;
 }
 
 /** The back action closes the top dialog first; answers whether there was one. */
