@@ -4,6 +4,17 @@
 
 import type { Navigator } from './navigation.ts';
 
+/** Escape is the keyboard's back action on every page; a dialog that handles it itself stops it. */
+export function bindEscapeBack(nav: Navigator, win: Window = window): () => void {
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.repeat || e.defaultPrevented) return;
+    e.preventDefault();
+    nav.back();
+  };
+  win.addEventListener('keydown', onKey);
+  return () => win.removeEventListener('keydown', onKey);
+}
+
 const MARK = 'vesk-back-trap';
 
 export function bindBrowserBack(nav: Navigator, win: Window = window): () => void {

@@ -10,7 +10,7 @@ import { createUpdater, installUpdater } from '../update/index.ts';
 import { App } from './App.tsx';
 import { releaseTag, setUpCrashReports } from './crashReports.ts';
 import { dismissTopDialog } from './dialogs.tsx';
-import { bindBrowserBack } from './history.ts';
+import { bindBrowserBack, bindEscapeBack } from './history.ts';
 import { installNavigator } from './navigation.ts';
 import { createAppNavigator } from './routes.tsx';
 import { getPersistence, installSettings, Settings } from './settings.ts';
@@ -43,6 +43,7 @@ export async function startUp(container: HTMLElement, hooks: StartUpHooks = {}):
     installNavigator(nav);
     nav.addBackInterceptor(dismissTopDialog);
     bindBrowserBack(nav);
+    bindEscapeBack(nav);
     window.addEventListener('languagechange', () => setPreferredLocales(preferredLocales()));
     render(createElement(App, { nav }), container);
   };
