@@ -23,10 +23,12 @@ interface Entry {
 export function PageStack({ nav }: { nav: Navigator }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const entries = useRef<Entry[]>(nav.pages.map((page) => ({ page, exiting: false })));
+  const focus = useRef(new PageFocus(nav.top));
 
   useEffect(() => {
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const sync = () => {
+      focus.current.topChanging(nav.top, nav.pages);
       const live = new Set(nav.pages);
       const leaving = entries.current
         .filter((e) => !live.has(e.page) && !e.exiting && EXIT_MS[e.page.transition] > 0)
@@ -55,6 +57,8 @@ export function PageStack({ nav }: { nav: Navigator }) {
     };
   }, [nav]);
 
+  useEffect(() => focus.current.settle());
+
   const top = nav.top;
   // A dialog is modal: Tab must not wander onto the page behind it.
   const dialogOpen = useDialogOpen();
@@ -65,6 +69,8 @@ export function PageStack({ nav }: { nav: Navigator }) {
           key={page.id}
           class={`vesk-page vesk-${exiting ? 'exit' : 'enter'}-${page.transition}`}
           data-route={page.name ?? undefined}
+          data-page={page.id}
+          tabIndex={-1}
           inert={page !== top || exiting || dialogOpen}
           aria-hidden={page !== top || exiting}
         >
@@ -73,4 +79,45 @@ export function PageStack({ nav }: { nav: Navigator }) {
       ))}
     </div>
   );
+}
+
+function focusedElement(): HTMLElement | null {
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
+
+/**
+ * Keyboard focus across pushes and pops: a pushed page takes the focus, so Tab starts on it, and
+ * a page uncovered again gets back the control that was focused when it was covered.
+ */
+class PageFocus {
+  private remembered = new Map<Page, HTMLElement>();
+  private pending: Page | null = null;
+
+  constructor(private top: Page) {}
+
+  /** Called when the stack changes, before the pages are redrawn (the old top is still live). */
+  topChanging(next: Page, pages: readonly Page[]): void {
+    if (next === this.top) return;
+    const previous = this.top;
+    this.top = next;
+    const focused = focusedElement();
+    // A dialog keeps its focus; it hands it back itself when it closes.
+    if (focused?.closest('[role="dialog"]')) return;
+    if (previous.mounted && focused) this.remembered.set(previous, focused);
+    for (const page of this.remembered.keys())
+      if (!pages.includes(page)) this.remembered.delete(page);
+    this.pending = next;
+  }
+
+  /** Called after a redraw, once the new top page is live. */
+  settle(): void {
+    const page = this.pending;
+    if (!page) return;
+    this.pending = null;
+    const back = this.remembered.get(page);
+    this.remembered.delete(page);
+    if (back?.isConnected && !back.closest('[inert]')) back.focus();
+    else document.querySelector<HTMLElement>(`.vesk-page[data-page="${page.id}"]`)?.focus();
+  }
 }

@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { afterEach, expect, test } from 'vitest';
+import { confirm } from './dialogs.tsx';
+import { type Harness, mountShell } from './testHarness.tsx';
+
+let h: Harness;
+afterEach(() => h?.dispose());
+
+const routes = {
+  '/': () => <button type="button" class="open-rules" />,
+  '/rules': () => <button type="button" class="open-options" />,
+};
+const pageOf = (el: Element | null) => el?.closest<HTMLElement>('.vesk-page')?.dataset.route;
+
+test('a pushed page takes the focus and a pop gives it back to the control that opened it', async () => {
+  h = await mountShell({ routes });
+  h.$('.open-rules')!.focus();
+  void h.nav.pushNamed('/rules');
+  await h.flush();
+  expect(pageOf(document.activeElement)).toBe('/rules');
+  h.$('.open-options')!.focus();
+  void h.nav.pushNamed('/options');
+  await h.flush();
+  expect(pageOf(document.activeElement)).toBe('/options');
+  h.nav.back();
+  await h.flush();
+  expect(document.activeElement).toBe(h.$('.open-options'));
+  h.nav.back();
+  await h.flush();
+  expect(document.activeElement).toBe(h.$('.open-rules'));
+});
+
+test('after a jump back to the root the focus returns to what was focused there', async () => {
+  h = await mountShell({ routes });
+  h.$('.open-rules')!.focus();
+  void h.nav.pushNamed('/rules');
+  await h.flush();
+  void h.nav.pushNamed('/options');
+  await h.flush();
+  h.nav.popToRoot();
+  await h.flush();
+  expect(document.activeElement).toBe(h.$('.open-rules'));
+});
+
+test('a page pushed while a dialog is open leaves the focus in the dialog', async () => {
+  h = await mountShell({ routes });
+  const answer = confirm({ title: 'T', message: 'M', confirmLabel: 'Go' });
+  await h.flush();
+  const inDialog = document.activeElement;
+  expect(inDialog?.closest('[role="dialog"]')).not.toBeNull();
+  void h.nav.pushNamed('/rules');
+  await h.flush();
+  expect(document.activeElement).toBe(inDialog);
+  h.nav.back();
+  await answer;
+});
