@@ -5,6 +5,7 @@ import { captureLog, type LogCapture } from '../platform/log.ts';
 import {
   type ConnStatus,
   GameClient,
+  type NetworkSignals,
   reconnectPause,
   type SocketLike,
   type Timers,
@@ -83,11 +84,30 @@ class ManualTimers implements Timers {
   }
 }
 
+/** The device's network as a test switches it. */
+class FakeNetwork implements NetworkSignals {
+  watchers: ((online: boolean) => void)[] = [];
+  watch(change: (online: boolean) => void): () => void {
+    this.watchers.push(change);
+    return () => {
+      this.watchers = this.watchers.filter((w) => w !== change);
+    };
+  }
+  set(online: boolean): void {
+    for (const w of [...this.watchers]) w(online);
+  }
+}
+
 // The factory ignores the client's endpoint so a test can point it at a live or a dead address.
-function makeClient(target: { url: string }, timers = new ManualTimers()) {
+function makeClient(
+  target: { url: string },
+  timers = new ManualTimers(),
+  network: NetworkSignals | null = null,
+) {
   const client = new GameClient({
     createSocket: () => new WebSocket(target.url) as unknown as SocketLike,
     timers,
+    network,
   });
   const events: ServerEvent[] = [];
   client.onEvent((e) => events.push(e));
@@ -222,10 +242,10 @@ describe('failures the caller never sees', () => {
 });
 
 describe('with a session', () => {
-  async function inRoom() {
+  async function inRoom(network: NetworkSignals | null = null) {
     const server = await live();
     const target = { url: server.url };
-    const made = makeClient(target);
+    const made = makeClient(target, new ManualTimers(), network);
     cleanups.push(() => made.client.dispose());
     await made.client.connect(server.url);
     server.sockets[0]!.send(SESSION);
@@ -290,4 +310,52 @@ describe('with a session', () => {
     expect(timers.pending).toEqual([]);
     expect(client.link.value).toBe('idle');
   });
+
+  test('going offline drops the socket at once; coming back online rejoins without waiting', async () => {
+    const network = new FakeNetwork();
+    const { server, client, timers } = await inRoom(network);
+    const closed = new Promise<void>((resolve) =>
+      server.sockets[0]!.once('close', () => resolve()),
+    );
+    network.set(false);
+    expect(client.link.value).toBe('reconnecting');
+    expect(timers.delays).toEqual([500]);
+    await closed;
+    // The old socket's own close report schedules nothing more.
+    await new Promise((r) => setTimeout(r, 30));
+    expect(timers.pending.map((t) => t.ms)).toEqual([500]);
+
+    network.set(true);
+    expect(timers.pending).toEqual([]);
+    await until(() => client.link.value === 'connected', 'the reconnection');
+    await until(() => server.received.length === 1, 'the rejoin');
+    expect(JSON.parse(server.received[0]!).type).toBe('rejoin');
+    // Online again while connected changes nothing.
+    network.set(true);
+    expect(server.sockets.length).toBe(2);
+    expect(client.link.value).toBe('connected');
+  });
+
+  test('close stops watching the network', async () => {
+    const network = new FakeNetwork();
+    const { client } = await inRoom(network);
+    expect(network.watchers.length).toBe(1);
+    client.close();
+    expect(network.watchers).toEqual([]);
+  });
+});
+
+test('going offline without a session leaves the link disconnected with no timer', async () => {
+  const server = await live();
+  const network = new FakeNetwork();
+  const { client, timers } = makeClient(server, new ManualTimers(), network);
+  cleanups.push(() => client.dispose());
+  await client.connect(server.url);
+  network.set(false);
+  expect(client.link.value).toBe('disconnected');
+  network.set(true);
+  await new Promise((r) => setTimeout(r, 30));
+  expect(client.link.value).toBe('disconnected');
+  expect(timers.delays).toEqual([]);
+  expect(server.sockets.length).toBe(1);
 });

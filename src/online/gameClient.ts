@@ -39,9 +39,19 @@ export interface Timers {
   clear(handle: unknown): void;
 }
 
+/**
+ * The device's own word on its network. A socket whose network went away often reports nothing
+ * for minutes, so going offline counts as losing it, and coming back online retries at once.
+ */
+export interface NetworkSignals {
+  watch(change: (online: boolean) => void): () => void;
+}
+
 export interface GameClientOptions {
   createSocket?: SocketFactory;
   timers?: Timers;
+  /** None: only the socket itself reports a loss. */
+  network?: NetworkSignals | null;
 }
 
 export type EventListener = (event: ServerEvent) => void;
@@ -58,6 +68,22 @@ export function reconnectPause(attempt: number): number {
 }
 
 const browserSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
+
+const browserNetwork: NetworkSignals | null =
+  typeof globalThis.addEventListener === 'function'
+    ? {
+        watch(change) {
+          const offline = () => change(false);
+          const online = () => change(true);
+          globalThis.addEventListener('offline', offline);
+          globalThis.addEventListener('online', online);
+          return () => {
+            globalThis.removeEventListener('offline', offline);
+            globalThis.removeEventListener('online', online);
+          };
+        },
+      }
+    : null;
 
 const realTimers: Timers = {
   set: (run, ms) => setTimeout(run, ms),
@@ -87,10 +113,13 @@ export class GameClient {
   #listeners: EventListener[] = [];
   readonly #createSocket: SocketFactory;
   readonly #timers: Timers;
+  readonly #network: NetworkSignals | null;
+  #unwatchNetwork: (() => void) | null = null;
 
   constructor(options: GameClientOptions = {}) {
     this.#createSocket = options.createSocket ?? browserSocket;
     this.#timers = options.timers ?? realTimers;
+    this.#network = options.network === undefined ? browserNetwork : options.network;
   }
 
   get roomCode(): string | null {
@@ -118,6 +147,7 @@ export class GameClient {
     this.#endpoint = endpoint;
     this.#closed = false;
     this.#attempt = 0;
+    this.#unwatchNetwork ??= this.#network?.watch((online) => this.#networkChanged(online)) ?? null;
     await this.#open();
   }
 
@@ -141,6 +171,8 @@ export class GameClient {
   close(): void {
     this.#closed = true;
     this.#cancelTimer();
+    this.#unwatchNetwork?.();
+    this.#unwatchNetwork = null;
     const socket = this.#socket;
     const opening = this.#opening;
     this.#socket = null;
@@ -248,6 +280,23 @@ export class GameClient {
       this.#reconnectTimer = null;
       void this.#open();
     }, pause);
+  }
+
+  #networkChanged(online: boolean): void {
+    if (this.#closed) return;
+    if (!online) {
+      const socket = this.#socket;
+      if (socket === null) return;
+      // Its late close event must not schedule a second attempt.
+      socket.onerror = null;
+      socket.onclose = null;
+      shut(socket);
+      this.#connectionLost(socket);
+      return;
+    }
+    if (this.#reconnectTimer === null) return;
+    this.#cancelTimer();
+    void this.#open();
   }
 
   #cancelTimer(): void {
