@@ -110,6 +110,35 @@ describe('a dialog is modal for the keyboard', () => {
     expect(document.activeElement).toBe(button);
   });
 
+  test.each<[string, boolean, string, string]>([
+    ['Tab on the last button', false, '.vk-dialog-button', '.vk-text-button'],
+    ['Shift+Tab on the first button', true, '.vk-text-button', '.vk-dialog-button'],
+  ])('%s comes round inside the dialog', async (_name, shiftKey, from, to) => {
+    h = await mountShell();
+    void ask();
+    await h.flush();
+    h.$(from)!.focus();
+    const tab = new KeyboardEvent('keydown', {
+      key: 'Tab',
+      shiftKey,
+      bubbles: true,
+      cancelable: true,
+    });
+    h.$(from)!.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(h.$(to));
+  });
+
+  test('Tab between the buttons is left to the browser', async () => {
+    h = await mountShell();
+    void ask();
+    await h.flush();
+    h.$('.vk-text-button')!.focus();
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    h.$('.vk-text-button')!.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(false);
+  });
+
   test('a closing dialog leaves alone a focus that was set meanwhile', async () => {
     h = await mountShell();
     opener();

@@ -163,6 +163,23 @@ export function DialogCard({ title, children }: { title?: string; children: Comp
   );
 }
 
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+// Tab past the last control comes round to the first (and back with Shift), instead of leaving
+// the dialog for the browser's own controls.
+function wrapTab(card: HTMLElement, e: KeyboardEvent): void {
+  const stops = [...card.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) return;
+  const at = document.activeElement;
+  if (e.shiftKey ? at === first : at === last) {
+    e.preventDefault();
+    (e.shiftKey ? last : first).focus();
+  }
+}
+
 /** Draws the open dialogs; mounted once, above the page stack. */
 export function DialogHost() {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -201,6 +218,8 @@ function DialogLayer({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }) 
         if (e.key === 'Escape') {
           e.stopPropagation();
           dialog.dismiss();
+        } else if (e.key === 'Tab' && ref.current) {
+          wrapTab(ref.current, e);
         }
       }}
     >
