@@ -27,6 +27,26 @@ const entries = (page: Page) =>
     .locator('.vesk-menu .vesk-menu-entry')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')));
 
+/** What has the keyboard focus, and whether it shows a ring (on the face, for a menu button). */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { what: 'body', ring: false, inDialog: false };
+    const drawn = el.querySelector<HTMLElement>('.vk-menu-button__face') ?? el;
+    const style = getComputedStyle(drawn);
+    const outline = style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) >= 2;
+    // A ring drawn as a solid spread shadow: "... 0px 0px 0px 2px".
+    const spread = /0px 0px 0px [2-9]px/.test(style.boxShadow);
+    return {
+      what:
+        el.dataset.row ??
+        el.closest<HTMLElement>('[data-entry],[data-row]')?.dataset.entry ??
+        el.className,
+      ring: outline || spread,
+      inDialog: el.closest('[role="dialog"]') !== null,
+    };
+  });
+
 async function pick(page: Page, row: string, value: string): Promise<void> {
   await page.locator(`[data-row="${row}"] select`).selectOption(value);
 }
@@ -196,6 +216,88 @@ describe('shell in Chromium', () => {
     await dialog.locator('.vk-text-button').click();
     await dialog.waitFor({ state: 'detached' });
     expect(await entries(page)).toEqual(['new', 'online', 'options']);
+    await context.close();
+  });
+
+  test('the keyboard alone goes through the menu, options, rules and a dialog, with a ring on each stop', async () => {
+    const { context, page } = await openPage(browser, DESKTOP);
+    await openApp(page);
+    const stops: Array<Awaited<ReturnType<typeof focused>>> = [];
+    const tab = async (key = 'Tab') => {
+      await page.keyboard.press(key);
+      const f = await focused(page);
+      stops.push(f);
+      return f;
+    };
+    for (let i = 0; i < 5; i++) await tab();
+    // New game, Play online, Options, the rules button, the quit button: every one shows a ring.
+    expect(stops.map((s) => s.ring)).toEqual([true, true, true, true, true]);
+    expect((await tab('Shift+Tab')).what).toContain('vesk-rules-button');
+    await tab('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.locator('.vesk-options').waitFor();
+    // Through every row of the options; Escape goes back to the button that opened them.
+    stops.length = 0;
+    for (let i = 0; i < 20; i++) await tab();
+    const rows = stops.filter((s) => s.what !== 'body');
+    expect(rows.length).toBeGreaterThan(14);
+    expect(rows.filter((s) => !s.ring)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.locator('.vesk-options').waitFor({ state: 'detached' });
+    expect((await focused(page)).what).toBe('options');
+    // The rules: a header opens with Enter and closes with Space.
+    await tab();
+    await page.keyboard.press('Enter');
+    const header = page.locator('.vesk-rules-header').first();
+    await header.waitFor();
+    await tab();
+    const first = await tab();
+    expect(first).toMatchObject({ what: expect.stringContaining('vesk-rules-header'), ring: true });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => header.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Space');
+    await expect.poll(() => header.getAttribute('aria-expanded')).toBe('false');
+    await page.keyboard.press('Escape');
+    await page.locator('.vesk-rules').waitFor({ state: 'detached' });
+    // Escape on the root menu asks to quit; Tab stays inside the dialog until it closes.
+    await page.keyboard.press('Escape');
+    await page.locator('[role="dialog"]').waitFor();
+    stops.length = 0;
+    for (let i = 0; i < 5; i++) await tab();
+    expect(stops.every((s) => s.inDialog && s.ring)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await focused(page)).what).toContain('vesk-rules-button');
+    await context.close();
+  });
+
+  test('every control of the menu, options, rules and a dialog is a finger-sized target on a phone', async () => {
+    const { context, page } = await openPage(browser, PHONE);
+    await openApp(page);
+    const small = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('button, select, input, a[href]')]
+          .filter((el) => !el.closest('[inert]') && el.getClientRects().length > 0)
+          .map((el) => {
+            // A switch is toggled by a tap anywhere on its row.
+            const target = el.closest('label') ?? el;
+            const r = target.getBoundingClientRect();
+            return { el: el.className, w: Math.round(r.width), h: Math.round(r.height) };
+          })
+          .filter((t) => t.w < 44 || t.h < 44),
+      );
+    expect(await small()).toEqual([]);
+    await page.locator('[data-entry="options"] button').click();
+    await page.locator('.vesk-options').waitFor();
+    expect(await small()).toEqual([]);
+    await page.locator('[data-row="reset"]').click();
+    await page.locator('[role="dialog"]').waitFor();
+    expect(await small()).toEqual([]);
+    await page.locator('[role="dialog"] .vk-text-button').click();
+    await page.locator('.vesk-options .vesk-back').click();
+    await page.locator('.vesk-rules-button').click();
+    await page.locator('.vesk-rules-header').first().waitFor();
+    expect(await small()).toEqual([]);
     await context.close();
   });
 
