@@ -44,6 +44,17 @@ class FakeTable {
   pressPass(): boolean {
     return false;
   }
+  readonly keys: string[] = [];
+  keyMove(delta: number): void {
+    this.keys.push(delta < 0 ? 'left' : 'right');
+  }
+  keyPlay(): void {
+    this.keys.push('play');
+  }
+  keyPass(): boolean {
+    this.keys.push('pass');
+    return true;
+  }
 }
 // Read late: the mock is hoisted above the class.
 vi.mock('./pixi/tableGame.ts', () => ({
@@ -157,5 +168,76 @@ describe('game screen of a local match', () => {
     expect(russian.at(-1)).toBe('Вы');
     expect(russian.slice(0, 3).every((n, i) => n !== english[i])).toBe(true);
     expect(made).toHaveLength(1);
+  });
+});
+
+describe('the keyboard on the game screen', () => {
+  const press = (key: string, target: EventTarget = document.body, init: KeyboardEventInit = {}) =>
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, ...init }));
+
+  async function openLocal(menu = vi.fn(async () => undefined)) {
+    await open(() => <GameScreen openGameMenu={menu} leave={() => {}} />);
+    return { table: made[0]!, menu };
+  }
+
+  test('arrows, Enter, Space and P reach the table; Escape opens the game menu', async () => {
+    const { table, menu } = await openLocal();
+    for (const key of ['ArrowRight', 'ArrowLeft', 'Enter', ' ', 'p']) press(key);
+    expect(table.keys).toEqual(['right', 'left', 'play', 'play', 'pass']);
+    press('Escape');
+    await h.flush();
+    expect(menu).toHaveBeenCalledWith('singlePlayer');
+  });
+
+  test('a held Enter plays once, while a held arrow keeps moving', async () => {
+    const { table } = await openLocal();
+    press('Enter');
+    press('Enter', document.body, { repeat: true });
+    press('ArrowRight');
+    press('ArrowRight', document.body, { repeat: true });
+    expect(table.keys).toEqual(['play', 'right', 'right']);
+  });
+
+  test('Enter on a focused button of the screen presses the button, not a card', async () => {
+    const { table } = await openLocal();
+    const scores = h.$<HTMLButtonElement>('.vt-score-button')!;
+    scores.focus();
+    press('Enter', scores);
+    press('ArrowRight', scores);
+    expect(table.keys).toEqual(['right']);
+  });
+
+  test('keys typed elsewhere, with a modifier, or under a dialog or a panel leave the table alone', async () => {
+    const { table } = await openLocal();
+    const outside = document.createElement('input');
+    document.body.appendChild(outside);
+    press('p', outside);
+    outside.remove();
+    press('p', document.body, { ctrlKey: true });
+    h.$<HTMLButtonElement>('.vt-score-button')!.click();
+    await h.flush();
+    expect(h.$('.vesk-dialog-barrier')).not.toBeNull();
+    press('ArrowRight');
+    expect(table.keys).toEqual([]);
+  });
+
+  test('the deal-over panel takes the focus on its button and holds the keys', async () => {
+    const { table } = await openLocal();
+    const shown = table.options.onDealOver(
+      {
+        winner: 1,
+        leftover: [[], [], [], []],
+        passes: [0, 0, 0, 0],
+        penalties: [0, 0, 0, 0],
+      } as never,
+      [0, 0, 0, 0],
+    );
+    await h.flush();
+    const next = h.$<HTMLButtonElement>('.vt-panel-layer .vk-dialog-button')!;
+    expect(document.activeElement).toBe(next);
+    press('ArrowRight');
+    expect(table.keys).toEqual([]);
+    next.click();
+    await shown;
   });
 });

@@ -33,6 +33,7 @@ import { appFeedback } from './feedback.ts';
 import type { Insets, TableLayout } from './layout/tableLayout.ts';
 import { TableGame, type TableSource } from './pixi/tableGame.ts';
 import { watchEdgeSwipe } from './screen/edgeSwipe.ts';
+import { tableKeyOf } from './screen/handKeys.ts';
 import { DealOverPanel, MatchOverPanel, type ScoreData, ScoreTable } from './screen/panels.tsx';
 import { rectStyle, SeatBox, UserLabel } from './screen/SeatBox.tsx';
 import { ZoomHint } from './screen/ZoomHint.tsx';
@@ -132,7 +133,10 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
   const [panel, setPanel] = useState<Panel | null>(null);
   const [table, setTable] = useState<TableGame | null>(null);
   const hostRef = useRef<HTMLDivElement>(null);
+  const screenRef = useRef<HTMLDivElement>(null);
   const alive = useRef(true);
+  // Keyboard players start on the table, not on the menu button left behind in the page below.
+  useEffect(() => screenRef.current?.focus({ preventScroll: true }), []);
   useEffect(
     () => () => {
       alive.current = false;
@@ -301,6 +305,35 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
   const openMenuRef = useRef(openMenu);
   openMenuRef.current = openMenu;
 
+  // Keys reach the table only while it is the thing in front: no page, dialog or panel above it.
+  useEffect(() => {
+    if (!table) return;
+    const onKey = (e: KeyboardEvent) => {
+      const screen = hostRef.current?.parentElement;
+      if (!screen || e.defaultPrevented || screen.closest('[inert]')) return;
+      if (document.querySelector('.vesk-dialog-barrier')) return;
+      if (screen.querySelector('.vt-panel-layer, .vt-hint-layer')) return;
+      const target = e.target instanceof Element ? e.target : null;
+      // The page around the screen may hold the focus; so may the button that opened the game,
+      // left behind in the page below, which is inert now.
+      const elsewhere = target && !target.contains(screen) && !screen.contains(target);
+      if (elsewhere && !target.closest('[inert]')) return;
+      const onControl = !elsewhere && target?.closest('button, a, input, select, textarea') != null;
+      const action = tableKeyOf(e, onControl);
+      if (action === null) return;
+      e.preventDefault();
+      // A held key repeats; only the focus may follow it, never a second move.
+      if (e.repeat && action !== 'left' && action !== 'right') return;
+      if (action === 'left') table.keyMove(-1);
+      else if (action === 'right') table.keyMove(1);
+      else if (action === 'play') table.keyPlay();
+      else if (action === 'pass') table.keyPass();
+      else void openMenuRef.current();
+    };
+    addEventListener('keydown', onKey);
+    return () => removeEventListener('keydown', onKey);
+  }, [table]);
+
   useEffect(() => {
     if (!page) return;
     page.onBack = () => void openMenuRef.current();
@@ -312,7 +345,7 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
   if (leaving) return null;
   const rim = feltColours(settings).rim;
   return (
-    <div class="vt-screen" style={{ background: rim }}>
+    <div class="vt-screen" style={{ background: rim }} tabIndex={-1} ref={screenRef}>
       <div class="vt-canvas-host" ref={hostRef} />
       {table ? (
         <Overlay
@@ -424,7 +457,7 @@ function Overlay({
         </button>
       )}
       {panel ? (
-        <div class="vt-panel-layer">
+        <PanelLayer panel={panel}>
           {panel.kind === 'deal' ? (
             <DealOverPanel
               names={names}
@@ -437,7 +470,7 @@ function Overlay({
           ) : (
             <MatchOverPanel names={names} result={panel.result} onAnswer={panel.done} />
           )}
-        </div>
+        </PanelLayer>
       ) : null}
       {hint === 'show' ? (
         <ZoomHint
@@ -482,6 +515,22 @@ function PromptSlot({ table, layout }: { table: TableGame; layout: TableLayout }
       {banner === 'youMustPass'
         ? message('Nothing fits — you pass', 'bannerMustPass')
         : message('Nothing fits — passing', 'bannerAutoPass')}
+    </div>
+  );
+}
+
+/** Holds a panel; its main action takes the focus, so Enter answers it from the keyboard. */
+function PanelLayer({ panel, children }: { panel: Panel; children: preact.ComponentChildren }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const layer = ref.current;
+    const main =
+      layer?.querySelector<HTMLElement>('.vk-dialog-button') ?? layer?.querySelector('button');
+    main?.focus({ preventScroll: true });
+  }, [panel]);
+  return (
+    <div class="vt-panel-layer" ref={ref}>
+      {children}
     </div>
   );
 }

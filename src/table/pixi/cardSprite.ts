@@ -13,6 +13,8 @@ export class CardSprite {
   dimmed = false;
   lifted = false;
   hovered = false;
+  /** Pointed at by the keyboard. */
+  focused = false;
   rect: Rect;
   tween: Tween | null = null;
   private done: (() => void) | null = null;
@@ -80,7 +82,12 @@ export class CardSprite {
   }
 
   sync(): void {
-    this.view.setLook({ faceUp: this.faceUp, dimmed: this.dimmed, lifted: this.lifted });
+    this.view.setLook({
+      faceUp: this.faceUp,
+      dimmed: this.dimmed,
+      lifted: this.lifted,
+      focused: this.focused,
+    });
     this.view.place(this.rect);
   }
 

@@ -12,6 +12,8 @@ const UNIT_H = 135;
 const RADIUS = 7.5;
 const SHADOW_PAD = 12;
 const OUTLINE = 0xdcd6c8;
+// The keyboard focus: the highlight yellow, just outside the card so it never hides the face.
+const FOCUS = 0xffd369;
 
 const shadowTextures = new Map<number, Texture>();
 
@@ -41,6 +43,7 @@ export interface CardLook {
   faceUp: boolean;
   dimmed: boolean;
   lifted: boolean;
+  focused?: boolean;
 }
 
 export class CardView extends Container {
@@ -52,8 +55,10 @@ export class CardView extends Container {
   private readonly back = new Sprite();
   private readonly veil = new Graphics();
   private readonly outline = new Graphics();
-  private look: CardLook = { faceUp: true, dimmed: false, lifted: false };
+  private readonly focusRing = new Graphics();
+  private look: CardLook = { faceUp: true, dimmed: false, lifted: false, focused: false };
   private outlineWidth = -1;
+  private focusWidth = -1;
 
   constructor(
     readonly card: Card,
@@ -85,6 +90,7 @@ export class CardView extends Container {
       this.back,
       this.veil,
       this.outline,
+      this.focusRing,
     );
     this.applyArt();
     this.applyLook();
@@ -111,8 +117,15 @@ export class CardView extends Container {
 
   setLook(look: CardLook): void {
     const l = this.look;
-    if (l.faceUp === look.faceUp && l.dimmed === look.dimmed && l.lifted === look.lifted) return;
-    this.look = { ...look };
+    const focused = look.focused ?? false;
+    if (
+      l.faceUp === look.faceUp &&
+      l.dimmed === look.dimmed &&
+      l.lifted === look.lifted &&
+      l.focused === focused
+    )
+      return;
+    this.look = { ...look, focused };
     this.applyLook();
   }
 
@@ -126,6 +139,8 @@ export class CardView extends Container {
     this.veil.visible = dimmed;
     this.outline.visible = lifted;
     this.outlineWidth = -1;
+    this.focusRing.visible = this.look.focused === true;
+    this.focusWidth = -1;
   }
 
   /** Places the card; the outline is redrawn only when the size changes. */
@@ -144,6 +159,15 @@ export class CardView extends Container {
         .clear()
         .roundRect(inset, inset, UNIT_W - 2 * inset, UNIT_H - 2 * inset, RADIUS)
         .stroke({ color: OUTLINE, width: 2.5 / u });
+    }
+    if (this.look.focused && this.focusWidth !== r.right - r.left) {
+      this.focusWidth = r.right - r.left;
+      // 3 screen pixels wide, 2.5 outside the card's edge.
+      const out = 4 / u;
+      this.focusRing
+        .clear()
+        .roundRect(-out, -out, UNIT_W + 2 * out, UNIT_H + 2 * out, RADIUS + out)
+        .stroke({ color: FOCUS, width: 3 / u });
     }
   }
 }

@@ -30,6 +30,7 @@ import {
   slotOf,
   type TableLayout,
 } from '../layout/tableLayout.ts';
+import { HandFocus } from '../screen/handKeys.ts';
 import {
   afterDealPauseMs,
   afterPassPauseMs,
@@ -117,6 +118,7 @@ export class TableGame implements TableHost {
   private destroyed = false;
   private readonly unbinds: (() => void)[] = [];
   private handPointer: number | null = null;
+  private readonly keyFocus = new HandFocus();
   readonly gestures: BoardGestures;
 
   constructor(private readonly options: TableGameOptions) {
@@ -277,6 +279,8 @@ export class TableGame implements TableHost {
       this.hand.push(sprite);
       this.stage.addChild(sprite.view);
     }
+    this.keyFocus.newHand(cards);
+    this.syncFocus();
     this.model.setPrompt('none', false);
     this.model.refresh(deal, this.options.passPenalty, null);
     if (resumed) {
@@ -318,8 +322,10 @@ export class TableGame implements TableHost {
     if (seat === 0) {
       const j = this.hand.findIndex((s) => cardId(s.card) === cardId(card));
       if (j >= 0) {
+        this.keyFocus.removing(this.handCards(), j);
         sprite = this.hand.splice(j, 1)[0]!;
-        sprite.dimmed = sprite.lifted = sprite.hovered = false;
+        sprite.dimmed = sprite.lifted = sprite.hovered = sprite.focused = false;
+        this.syncFocus();
         sprite.finish();
         void this.arrangeHand(true, false);
       } else {
@@ -419,6 +425,53 @@ export class TableGame implements TableHost {
   /** The Pass button of the overlay. */
   pressPass(): boolean {
     return this.prompt?.pressPass() ?? false;
+  }
+
+  // --- keyboard ---------------------------------------------------------------------------
+
+  /** Left or Right: moves the keyboard focus over the hand (the first press shows it). */
+  keyMove(delta: -1 | 1): void {
+    if (this.destroyed || this.handPointer !== null) return;
+    const before = this.keyFocus.current(this.handCards());
+    const card = this.keyFocus.move(this.handCards(), delta, this.humanSeat.pending?.legal ?? []);
+    this.syncFocus();
+    if (card && (!before || cardId(card) !== cardId(before))) this.options.feedback.tick();
+  }
+
+  /** Enter or Space: the focused card is tapped, so confirmation and refusals work as for a tap. */
+  keyPlay(): void {
+    const prompt = this.prompt;
+    if (!prompt || this.destroyed || this.handPointer !== null) return;
+    const card = this.keyFocus.current(this.handCards());
+    if (!card) {
+      // The first press only shows where the keys are.
+      this.keyMove(1);
+      return;
+    }
+    prompt.pointerDown(card);
+    prompt.pointerUp();
+  }
+
+  /** P: the same as the Pass button, which refuses while a card fits. */
+  keyPass(): boolean {
+    const passed = this.pressPass();
+    if (!passed && this.humanSeat.pending) this.options.feedback.bump();
+    return passed;
+  }
+
+  private handCards(): Card[] {
+    return this.hand.map((s) => s.card);
+  }
+
+  private syncFocus(): void {
+    const focused = this.keyFocus.current(this.handCards());
+    for (const s of this.hand) {
+      const on = focused !== null && cardId(s.card) === cardId(focused);
+      if (s.focused !== on) {
+        s.focused = on;
+        s.sync();
+      }
+    }
   }
 
   // --- camera, layout, frames ---------------------------------------------------------------
@@ -528,6 +581,10 @@ export class TableGame implements TableHost {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       const { x, y } = at(e);
       canvas.setPointerCapture?.(e.pointerId);
+      if (this.keyFocus.shown) {
+        this.keyFocus.hide();
+        this.syncFocus();
+      }
       const sprite = this.gestures.multiTouch ? null : this.cardAt(x, y);
       if (sprite && this.handPointer === null) {
         this.handPointer = e.pointerId;
