@@ -200,7 +200,7 @@ describe('the keyboard on the game screen', () => {
 
   test('Enter on a focused button of the screen presses the button, not a card', async () => {
     const { table } = await openLocal();
-    const scores = h.$<HTMLButtonElement>('.vt-score-button')!;
+    const scores = h.$('.vt-score-button') as HTMLButtonElement;
     scores.focus();
     press('Enter', scores);
     press('ArrowRight', scores);
@@ -214,7 +214,7 @@ describe('the keyboard on the game screen', () => {
     press('p', outside);
     outside.remove();
     press('p', document.body, { ctrlKey: true });
-    h.$<HTMLButtonElement>('.vt-score-button')!.click();
+    (h.$('.vt-score-button') as HTMLButtonElement).click();
     await h.flush();
     expect(h.$('.vesk-dialog-barrier')).not.toBeNull();
     press('ArrowRight');
@@ -233,7 +233,7 @@ describe('the keyboard on the game screen', () => {
       [0, 0, 0, 0],
     );
     await h.flush();
-    const next = h.$<HTMLButtonElement>('.vt-panel-layer .vk-dialog-button')!;
+    const next = h.$('.vt-panel-layer .vk-dialog-button') as HTMLButtonElement;
     expect(document.activeElement).toBe(next);
     press('ArrowRight');
     expect(table.keys).toEqual([]);
