@@ -298,6 +298,12 @@ describe('shell in Chromium', () => {
     await page.locator('.vesk-rules-button').click();
     await page.locator('.vesk-rules-header').first().waitFor();
     expect(await small()).toEqual([]);
+    await page.locator('.vesk-rules .vesk-back').click();
+    await page.locator('[data-entry="new"] button').click();
+    const hint = page.locator('.vesk-swipe-gotit');
+    await hint.waitFor();
+    const box = await hint.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
     await context.close();
   });
 

@@ -40,6 +40,8 @@ const state = () => ({
 test('shown until "Got it", which remembers it and lets the game go on', async () => {
   await mountGame();
   expect(state()).toEqual({ shown: true, done: 'false', stored: undefined });
+  // It covers the table, so the keyboard starts on its button.
+  expect(document.activeElement).toBe(h.$('.vesk-swipe-gotit'));
   await h.click('.vesk-swipe-gotit');
   expect(state()).toEqual({ shown: false, done: 'true', stored: true });
 });

@@ -2,7 +2,7 @@
 // at the edge, so the swipe it teaches works while it is shown.
 
 import { type ComponentChildren, createContext } from 'preact';
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { message } from '../../l10n/index.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
 import { getPersistence } from '../settings.ts';
@@ -42,7 +42,13 @@ export function SwipeHint({
 }) {
   const [shown, setShown] = useState(false);
   const [done, setDone] = useState(false);
+  const gotIt = useRef<HTMLButtonElement>(null);
   useSettings();
+
+  // The hint covers the table, so a keyboard user starts on its button.
+  useEffect(() => {
+    if (shown) gotIt.current?.focus();
+  }, [shown]);
 
   useEffect(() => {
     let alive = true;
@@ -97,7 +103,12 @@ export function SwipeHint({
           </div>
           <div class="vesk-swipe-panel">
             <p>{message('Swipe in from the left edge to return to the menu.', 'menuSwipeHint')}</p>
-            <button type="button" class="vesk-swipe-gotit" onClick={() => control.dismiss()}>
+            <button
+              ref={gotIt}
+              type="button"
+              class="vesk-swipe-gotit"
+              onClick={() => control.dismiss()}
+            >
               {message('Got it', 'menuSwipeGotIt')}
             </button>
           </div>
