@@ -3,6 +3,8 @@
 
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
+import { en } from '../../l10n/en.ts';
+import { ruRU } from '../../l10n/ru.ts';
 import { parseRules, type RulesBlock } from './parseRules.ts';
 
 const read = (name: string) =>
@@ -63,4 +65,19 @@ describe('rules documents', () => {
     expect(source.match(own)?.length ?? 0).toBeGreaterThan(0);
     expect(source).not.toMatch(foreign);
   });
+
+  test.each([
+    ['rules_en', en, /"([^"]+)"/g],
+    ['rules_ru', ruRU, /«([^»]+)»/g],
+  ] as const)(
+    '%s names the options and buttons exactly as the app labels them',
+    (name, catalogue, quoted) => {
+      const labels = new Set(Object.values(catalogue.entries).filter((e) => typeof e === 'string'));
+      const named = [...DOCS[name].replace(/<!--[\s\S]*?-->/g, '').matchAll(quoted)].map(
+        (m) => m[1],
+      );
+      expect(named.length).toBeGreaterThanOrEqual(4);
+      expect(named.filter((label) => !labels.has(label ?? ''))).toEqual([]);
+    },
+  );
 });
