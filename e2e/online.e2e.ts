@@ -1,17 +1,37 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { launchBrowser, openApp, openPage, PHONE, screenshot } from './helpers.ts';
+import { type RunningServer, startServer } from '../server/server.ts';
+import { cardScaleFor, computeLayout, NO_INSETS, slotOf } from '../src/table/layout/tableLayout.ts';
+import { distDir, launchBrowser, openPage, PHONE, screenshot } from './helpers.ts';
 
 let browser: Browser;
+let server: RunningServer;
 const contexts: BrowserContext[] = [];
 
+// A server of this file's own: quick computer seats, so a whole match fits in a test, and room
+// for the many rooms one loopback address enters here.
 beforeAll(async () => {
   browser = await launchBrowser();
+  server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    staticDir: distDir(),
+    log: () => {},
+    limits: { entriesPerMinute: 600, entryBurst: 100, connectionsPerAddress: 100 },
+    timings: { computerDelayMs: 50 },
+  });
 });
 
 afterAll(async () => {
   await browser?.close();
+  await server?.close();
 });
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(`http://127.0.0.1:${server.port}/`);
+  await page.locator('.vesk-menu').first().waitFor({ state: 'visible' });
+  await page.locator('.vesk-splash').waitFor({ state: 'detached', timeout: 10_000 });
+}
 
 afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close();
@@ -30,10 +50,13 @@ const STORE = {
   menu_swipe_hint_seen: true,
 };
 
-async function openLobby(name: string): Promise<Page> {
+async function openLobby(
+  name: string,
+  store: Record<string, string | boolean> = {},
+): Promise<Page> {
   const { context, page } = await openPage(browser, {
     ...PHONE,
-    store: { ...STORE, mp_display_name: name },
+    store: { ...STORE, mp_display_name: name, ...store },
   });
   contexts.push(context);
   await openApp(page);
@@ -84,6 +107,81 @@ async function tableSeats(page: Page): Promise<TableSeat[]> {
 /** The seats turned back to the server's order: relative seat r of a player on `seat` is (seat + r) mod 4. */
 function byServerSeat(seats: TableSeat[], seat: number): TableSeat[] {
   return [0, 1, 2, 3].map((s) => seats[(s - seat) & 3]!);
+}
+
+const userCards = async (page: Page) =>
+  Number(await page.locator('.vt-user').getAttribute('data-cards'));
+const userTurn = async (page: Page) =>
+  ((await page.locator('.vt-user').getAttribute('class')) ?? '').includes('vt-turn');
+
+/** One step of the user's play: the Pass button when it shows, else tapping the hand card by card. */
+async function playStep(page: Page): Promise<boolean> {
+  const pass = page.locator('.vt-pass-button');
+  if (await pass.isVisible()) {
+    await pass.click();
+    return true;
+  }
+  if (!(await userTurn(page))) return false;
+  const n = await userCards(page);
+  const layout = computeLayout({
+    W: PHONE.width,
+    H: PHONE.height,
+    insets: NO_INSETS,
+    cardScale: cardScaleFor(Math.min(PHONE.width, PHONE.height), 1),
+  });
+  for (let j = n - 1; j >= 0; j--) {
+    const slot = slotOf(layout, j, n, false);
+    const visible = j === n - 1 ? layout.cardW : Math.min(layout.step, layout.cardW);
+    await page.mouse.click(slot.left + visible / 2, slot.bottom - layout.cardH * 0.35);
+    await expect
+      .poll(async () => (await userCards(page)) < n || !(await userTurn(page)), {
+        timeout: 100,
+        interval: 10,
+      })
+      .toBe(true)
+      .catch(() => {});
+    if ((await userCards(page)) < n || !(await userTurn(page))) return true;
+  }
+  return false;
+}
+
+const dealOver = (page: Page) => page.locator('[data-testid="deal-over"]');
+const matchOver = (page: Page) => page.locator('[data-testid="match-over"]');
+const banner = (page: Page) => page.locator('[data-online-banner]');
+
+/** The rows of a result panel as name and figures, in seat order of the server. */
+async function panelRows(page: Page, rows: string, seat: number): Promise<string[]> {
+  const texts = await page
+    .locator(rows)
+    .evaluateAll((els) =>
+      els.map((e) => [Number(e.getAttribute('data-seat')), (e.textContent ?? '').trim()] as const),
+    );
+  const bySeat = new Map(texts);
+  return [0, 1, 2, 3].map((s) => bySeat.get((s - seat) & 3) ?? '');
+}
+
+async function startTwo(hostStore: Record<string, string | boolean> = {}) {
+  const host = await openLobby('Ann', hostStore);
+  const code = await createRoom(host);
+  const guest = await openLobby('Bob');
+  await join(guest, code);
+  await inLobby(guest, 'room').waitFor();
+  await expect.poll(() => seatLabels(host)).toContain('Bob');
+  await inLobby(host, 'start').locator('button').click();
+  for (const page of [host, guest]) await page.locator('.vt-seat[data-seat="3"]').waitFor();
+  return { host, guest };
+}
+
+/** Both tables at rest on the same counts and turn, with a person to move; null while not. */
+async function sameRest(host: Page, guest: Page) {
+  const a = byServerSeat(await tableSeats(host), 0);
+  const b = byServerSeat(await tableSeats(guest), 1);
+  const cards = a.map((s) => s.cards);
+  const turn = a.findIndex((s) => s.turn);
+  const same =
+    JSON.stringify(b.map((s) => s.cards)) === JSON.stringify(cards) &&
+    b.findIndex((s) => s.turn) === turn;
+  return same && (turn === 0 || turn === 1) ? { cards, turn } : null;
 }
 
 const seatLabels = (page: Page) =>
@@ -164,5 +262,86 @@ describe('online lobby in Chromium', () => {
     await guest.goBack();
     await inLobby(guest, 'create').waitFor();
     await expect.poll(() => seatLabels(host)).not.toContain('Bob');
+  });
+});
+
+describe('online play in Chromium', () => {
+  test("a whole match to the host's low limit ends on the same panels on both pages", async () => {
+    // The guest's own limit is the default; the room plays to the host's.
+    const { host, guest } = await startTwo({
+      set_rules: JSON.stringify({ passPenalty: 1, matchLimit: 10 }),
+    });
+    const pages = [host, guest] as const;
+    const dealRows: string[][][] = [[], []];
+    const deadline = Date.now() + 130_000;
+    while (!(await matchOver(host).isVisible()) || !(await matchOver(guest).isVisible())) {
+      if (Date.now() > deadline) {
+        await screenshot(host, 'online-match-stuck-host');
+        await screenshot(guest, 'online-match-stuck-guest');
+        throw new Error('the match did not finish in time');
+      }
+      let acted = false;
+      for (const [i, page] of pages.entries()) {
+        if (await matchOver(page).isVisible()) continue;
+        if (await dealOver(page).isVisible()) {
+          dealRows[i]!.push(await panelRows(page, '[data-testid="deal-over"] .vt-deal-row', i));
+          await dealOver(page).locator('.vk-dialog-button').click();
+          await dealOver(page).waitFor({ state: 'hidden' });
+          acted = true;
+        } else if (await playStep(page)) {
+          acted = true;
+        }
+      }
+      if (!acted) await host.waitForTimeout(40);
+    }
+    // Every deal's result reached both players, the same from either seat.
+    expect(dealRows[0]!.length).toBeGreaterThan(0);
+    expect(dealRows[1]).toEqual(dealRows[0]);
+    const standings = await panelRows(host, '[data-testid="match-over"] .vt-standing', 0);
+    expect(await panelRows(guest, '[data-testid="match-over"] .vt-standing', 1)).toEqual(standings);
+    const totals = standings.map((row) => Number(row.match(/(\d+)$/)?.[1]));
+    expect(Math.max(...totals)).toBeGreaterThanOrEqual(10);
+    expect(await matchOver(guest).locator('.vt-match-line').textContent()).toContain(
+      `After ${dealRows[0]!.length} deals`,
+    );
+    // The match is over: no banner, whatever the link does now.
+    expect(await banner(host).count()).toBe(0);
+    await screenshot(guest, 'online-match-over-guest');
+  }, 150_000);
+
+  test('a page that goes offline mid-deal shows the banner and rejoins its seat and deal', async () => {
+    const { host, guest } = await startTwo();
+    await expect.poll(() => sameRest(host, guest), { timeout: 30_000 }).not.toBeNull();
+    const before = (await sameRest(host, guest))!;
+
+    await guest.context().setOffline(true);
+    await expect.poll(() => banner(guest).textContent()).toBe('Reconnecting…');
+    await screenshot(guest, 'online-offline-guest');
+    expect(await banner(host).count()).toBe(0);
+
+    await guest.context().setOffline(false);
+    await banner(guest).waitFor({ state: 'detached', timeout: 10_000 });
+    // Same seat, same deal: the names keep their places and the counts agree again.
+    expect((await tableSeats(guest)).map((s) => s.name)).toEqual([
+      'Bob',
+      'Computer 1',
+      'Computer 2',
+      'Ann',
+    ]);
+    await expect.poll(() => sameRest(host, guest), { timeout: 20_000 }).not.toBeNull();
+    const after = (await sameRest(host, guest))!;
+    const laid = (r: { cards: number[] }) => 36 - r.cards.reduce((sum, n) => sum + n, 0);
+    expect(laid(after)).toBeGreaterThanOrEqual(laid(before));
+
+    // The rejoined page is offered its turns again and the deal plays out on both pages.
+    const deadline = Date.now() + 40_000;
+    while (!(await dealOver(guest).isVisible()) || !(await dealOver(host).isVisible())) {
+      if (Date.now() > deadline) throw new Error('the deal did not finish after the rejoin');
+      const acted = (await playStep(guest)) || (await playStep(host));
+      if (!acted) await guest.waitForTimeout(40);
+    }
+    expect(await panelRows(guest, '[data-testid="deal-over"] .vt-deal-row', 1)).toEqual(
+      await panelRows(host, '[data-testid="deal-over"] .vt-deal-row', 0),
+    );
   });
 });
