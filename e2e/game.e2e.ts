@@ -224,4 +224,81 @@ describe('a local match in Chromium', () => {
     await gameMenu.waitFor({ state: 'detached' });
     await context.close();
   });
+
+  test('a desktop player plays a deal with the keyboard alone, confirming each card', async () => {
+    const { context, page } = await openPage(browser, {
+      ...DESKTOP,
+      store: { ...STORE, set_confirm_moves: true, set_highlight_playable: true },
+    });
+    await startGame(page);
+    const press = async (key: string) => {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(40);
+    };
+    const dealOver = page.locator('[data-testid="deal-over"]');
+    const deadline = Date.now() + 60_000;
+    // The first arrow only shows the focus, on the first playable card once there is a turn.
+    await press('ArrowRight');
+    let played = 0;
+    let passed = 0;
+    while (!(await dealOver.isVisible())) {
+      if (Date.now() > deadline) throw new Error('the deal did not finish');
+      if (await page.locator('.vt-pass-button').isVisible()) {
+        await press('p');
+        passed++;
+        await page.waitForTimeout(100);
+        continue;
+      }
+      if (!(await userTurn(page))) {
+        await page.waitForTimeout(40);
+        continue;
+      }
+      // On each card: the first Enter lifts a playable card (or is refused), never plays it; a
+      // lifted card is played at once by the second, so no lift is left over for a later turn.
+      const n = await userCards(page);
+      for (let j = 0; j < n; j++) {
+        await press('Enter');
+        expect(await userCards(page)).toBe(n);
+        await press('Enter');
+        if ((await userCards(page)) < n) break;
+        await press('ArrowRight');
+      }
+      if ((await userCards(page)) < n) played++;
+      else if (!(await page.locator('.vt-pass-button').isVisible())) {
+        await page.waitForTimeout(40);
+      }
+    }
+    expect(played).toBeGreaterThan(0);
+    expect(played + passed).toBeGreaterThan(1);
+    await screenshot(page, 'keyboard-deal-over');
+    // The panel's button holds the focus: Enter starts the next deal.
+    await press('Enter');
+    await dealOver.waitFor({ state: 'hidden' });
+
+    // Escape opens the game menu, as the back action does.
+    await press('Escape');
+    const gameMenu = page.locator('.vesk-page:not([data-route]) .vesk-menu');
+    await gameMenu.waitFor();
+    await gameMenu.locator('[data-entry="continue"] button').click();
+    await gameMenu.waitFor({ state: 'detached' });
+
+    // Tab reaches the score-table button; Enter opens the table and Escape closes it.
+    await page.locator('.vt-user').waitFor();
+    for (let i = 0; i < 4; i++) {
+      const on = await page.evaluate(() =>
+        document.activeElement?.classList.contains('vt-score-button'),
+      );
+      if (on) break;
+      await press('Tab');
+    }
+    expect(await page.evaluate(() => document.activeElement?.className)).toContain(
+      'vt-score-button',
+    );
+    await press('Enter');
+    await page.locator('.vt-score').waitFor();
+    expect(await page.locator('.vt-score .vt-score-row').count()).toBeGreaterThan(1);
+    await press('Escape');
+    await page.locator('.vt-score').waitFor({ state: 'detached' });
+    await context.close();
+  });
 });
