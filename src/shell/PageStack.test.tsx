@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { useEffect, useRef } from 'preact/hooks';
 import { afterEach, expect, test } from 'vitest';
 import { confirm } from './dialogs.tsx';
 import { type Harness, mountShell } from './testHarness.tsx';
@@ -9,7 +10,14 @@ afterEach(() => h?.dispose());
 const routes = {
   '/': () => <button type="button" class="open-rules" />,
   '/rules': () => <button type="button" class="open-options" />,
+  '/multiplayer': () => <SelfFocused />,
 };
+function SelfFocused() {
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => ref.current?.focus(), []);
+  return <input class="own-focus" ref={ref} />;
+}
+
 const pageOf = (el: Element | null) => el?.closest<HTMLElement>('.vesk-page')?.dataset.route;
 
 test('a pushed page takes the focus and a pop gives it back to the control that opened it', async () => {
@@ -53,4 +61,12 @@ test('a page pushed while a dialog is open leaves the focus in the dialog', asyn
   expect(document.activeElement).toBe(inDialog);
   h.nav.back();
   await answer;
+});
+
+test('a page that focuses a control of its own when it opens keeps that focus', async () => {
+  h = await mountShell({ routes });
+  h.$('.open-rules')!.focus();
+  void h.nav.pushNamed('/multiplayer');
+  await h.flush();
+  expect(document.activeElement).toBe(h.$('.own-focus'));
 });

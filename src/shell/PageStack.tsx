@@ -117,7 +117,11 @@ class PageFocus {
     this.pending = null;
     const back = this.remembered.get(page);
     this.remembered.delete(page);
+    const container = document.querySelector<HTMLElement>(`.vesk-page[data-page="${page.id}"]`);
+    // A page that has put the focus somewhere of its own keeps it.
+    const focused = focusedElement();
+    if (focused && focused !== container && container?.contains(focused)) return;
     if (back?.isConnected && !back.closest('[inert]')) back.focus();
-    else document.querySelector<HTMLElement>(`.vesk-page[data-page="${page.id}"]`)?.focus();
+    else container?.focus();
   }
 }
