@@ -250,6 +250,19 @@ describe('online lobby in Chromium', () => {
     const code = await createRoom(host);
     const guest = await openLobby('Bob');
 
+    // The quick-match and join icons stand on their buttons, and the quick-match button is as
+    // wide as the create button above it.
+    const box = async (selector: string) =>
+      (await lobbyPage(guest).locator(selector).boundingBox())!;
+    const create = await box('[data-lobby="create"] button');
+    for (const part of ['quick', 'join']) {
+      const button = await box(`[data-lobby="${part}"] button`);
+      const icon = await box(`[data-lobby="${part}"] .vesk-lobby-icon`);
+      expect(icon.x).toBeGreaterThanOrEqual(button.x);
+      expect(icon.x + icon.width).toBeLessThanOrEqual(button.x + button.width);
+      if (part === 'quick') expect(button.width).toBeCloseTo(create.width, 0);
+    }
+
     await join(guest, 'NOPE99');
     await expect
       .poll(() => inLobby(guest, 'error').innerText())
