@@ -307,6 +307,52 @@ describe('shell in Chromium', () => {
     await context.close();
   });
 
+  test('the web app manifest makes the app installable: names, colours, standalone, icons that load at their sizes', async () => {
+    const { context, page } = await openPage(browser, PHONE);
+    await openApp(page);
+    const found = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      if (!link) return null;
+      const manifest = await (await fetch(link.href)).json();
+      const icons = await Promise.all(
+        (
+          manifest.icons as Array<{ src: string; sizes: string; type: string; purpose?: string }>
+        ).map(async (icon) => {
+          const response = await fetch(new URL(icon.src, link.href));
+          const bitmap = await createImageBitmap(await response.blob());
+          return {
+            declared: `${icon.sizes} ${icon.type} ${icon.purpose ?? 'any'}`,
+            actual: `${bitmap.width}x${bitmap.height} ${response.headers.get('content-type')}`,
+          };
+        }),
+      );
+      return {
+        manifest,
+        start: new URL(manifest.start_url, link.href).href,
+        themeMeta: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+        icons,
+      };
+    });
+    expect(found).not.toBeNull();
+    expect(found?.manifest).toMatchObject({
+      name: 'Vesk',
+      short_name: 'Vesk',
+      display: 'standalone',
+      theme_color: '#393E46',
+      background_color: '#393E46',
+    });
+    expect(found?.themeMeta).toBe('#393E46');
+    expect(found?.start).toBe(baseUrl());
+    const sizes = found?.icons.map((i) => i.declared.split(' ')[0]) ?? [];
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(found?.icons.some((i) => i.declared.endsWith('maskable'))).toBe(true);
+    for (const icon of found?.icons ?? []) {
+      const [size, type] = icon.declared.split(' ');
+      expect(icon.actual).toBe(`${size} ${type}`);
+    }
+    await context.close();
+  });
+
   test('a reload with the server gone still opens the menu and starts a match', async () => {
     // A private server, so stopping it leaves the other tests alone.
     const server = await startServer({
