@@ -198,13 +198,17 @@ describe('the keyboard on the game screen', () => {
     expect(table.keys).toEqual(['play', 'right', 'right']);
   });
 
-  test('Enter on a focused button of the screen presses the button, not a card', async () => {
+  test('Enter on a focused button presses the button; an arrow brings the keys back to the hand', async () => {
     const { table } = await openLocal();
     const scores = h.$('.vt-score-button') as HTMLButtonElement;
     scores.focus();
     press('Enter', scores);
     press('ArrowRight', scores);
     expect(table.keys).toEqual(['right']);
+    // The arrow took the keys back to the hand: Enter now plays.
+    expect(document.activeElement).not.toBe(scores);
+    press('Enter', document.activeElement ?? document.body);
+    expect(table.keys).toEqual(['right', 'play']);
   });
 
   test('keys typed elsewhere, with a modifier, or under a dialog or a panel leave the table alone', async () => {

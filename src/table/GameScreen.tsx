@@ -324,6 +324,11 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
       e.preventDefault();
       // A held key repeats; only the focus may follow it, never a second move.
       if (e.repeat && action !== 'left' && action !== 'right') return;
+      // The arrows bring the keys back to the hand from a button of the screen, so that the next
+      // Enter plays the card they point at instead of pressing that button again.
+      if ((action === 'left' || action === 'right') && onControl) {
+        screenRef.current?.focus({ preventScroll: true });
+      }
       if (action === 'left') table.keyMove(-1);
       else if (action === 'right') table.keyMove(1);
       else if (action === 'play') table.keyPlay();
