@@ -87,6 +87,19 @@ describe('options rows', () => {
     expect(input.checked).toBe(initial);
   });
 
+  test.each<[string, KeyboardEventInit, boolean]>([
+    ['Enter', { key: 'Enter' }, true],
+    ['a held Enter repeating', { key: 'Enter', repeat: true }, false],
+    ['another key', { key: 'a' }, false],
+  ])('%s on a focused switch toggles it: %s', async (_name, init, toggles) => {
+    await openOptions('none');
+    const input = h.$('[data-row="highlight"] input') as HTMLInputElement;
+    input.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
+    await h.flush();
+    expect(input.checked).toBe(toggles);
+    expect(h.store.get('set_highlight_playable')).toBe(toggles ? true : undefined);
+  });
+
   test('picking the value already selected writes nothing and asks nothing', async () => {
     await openOptions('singlePlayer');
     const before = h.store.changes.length;

@@ -373,6 +373,12 @@ function SwitchRow({
         checked={on}
         aria-checked={on}
         onChange={(e) => onChange(e.currentTarget.checked)}
+        // A checkbox answers only Space; a switch row is expected to take Enter as well.
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' || e.repeat) return;
+          e.preventDefault();
+          e.currentTarget.click();
+        }}
       />
     </label>
   );
