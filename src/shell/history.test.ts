@@ -39,6 +39,7 @@ describe('Escape as the back action', () => {
   test.each<[string, KeyboardEventInit, boolean]>([
     ['another key', { key: 'Enter' }, false],
     ['a held key repeating', { key: 'Escape', repeat: true }, false],
+    ['Escape ending a text composition', { key: 'Escape', isComposing: true }, false],
     ['a plain press', { key: 'Escape' }, true],
   ])('%s: pops %s', (_name, init, pops) => {
     const nav = makeNav();

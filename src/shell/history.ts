@@ -7,7 +7,8 @@ import type { Navigator } from './navigation.ts';
 /** Escape is the keyboard's back action on every page; a dialog that handles it itself stops it. */
 export function bindEscapeBack(nav: Navigator, win: Window = window): () => void {
   const onKey = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape' || e.repeat || e.defaultPrevented) return;
+    // Escape during a text composition only cancels the composition.
+    if (e.key !== 'Escape' || e.repeat || e.isComposing || e.defaultPrevented) return;
     e.preventDefault();
     nav.back();
   };
