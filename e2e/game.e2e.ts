@@ -301,4 +301,38 @@ describe('a local match in Chromium', () => {
     await page.locator('.vt-score').waitFor({ state: 'detached' });
     await context.close();
   });
+
+  test('on a first game the swipe hint comes first, and the zoom hint only after it', async () => {
+    const { board_zoom_hint_seen: _z, menu_swipe_hint_seen: _s, ...firstTime } = STORE;
+    const { context, page } = await openPage(browser, { ...PHONE, store: firstTime });
+    await startGame(page);
+    const swipeHint = page.locator('.vesk-swipe-hint');
+    const zoomHint = page.locator('.vt-hint-layer');
+    await swipeHint.waitFor();
+    await page.waitForTimeout(500);
+    expect(await zoomHint.count()).toBe(0);
+    await page.locator('.vesk-swipe-gotit').click();
+    await zoomHint.waitFor();
+    const ok = await page.locator('.vt-hint-ok').boundingBox();
+    expect(ok?.height).toBeGreaterThanOrEqual(44);
+    await context.close();
+  });
+
+  test('a difficulty change confirmed from the in-game options goes home with no notice', async () => {
+    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    await startGame(page);
+    await page.goBack();
+    const gameMenu = page.locator('.vesk-page:not([data-route]) .vesk-menu');
+    await gameMenu.waitFor();
+    await gameMenu.locator('[data-entry="options"] button').click();
+    await page.locator('[data-row="difficulty"] select').selectOption('hard');
+    // The guard asks before the running match is ended.
+    await page.locator('.vesk-dialog-card .vk-dialog-button').click();
+    await gameMenu.waitFor({ state: 'detached' });
+    await page.locator('.vt-user').waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+    expect(await page.locator('.vesk-dialog-card').count()).toBe(0);
+    expect(await page.locator('[data-entry="continue"]').count()).toBe(0);
+    await context.close();
+  });
 });

@@ -20,6 +20,7 @@ import { systemGestureInsets } from '../platform/insets.ts';
 import { errorText, log } from '../platform/log.ts';
 import { workerHardSearch } from '../platform/worker/browser.ts';
 import { notice, showDialog } from '../shell/dialogs.tsx';
+import { useSwipeHintDone } from '../shell/menu/SwipeHint.tsx';
 import type { MenuOutcome, RunningGame } from '../shell/menuTypes.ts';
 import { appNavigator } from '../shell/navigation.ts';
 import type { Observable } from '../shell/observable.ts';
@@ -284,7 +285,8 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
       return;
     }
     const outcome = await openGameMenu('singlePlayer');
-    if (!alive.current) return;
+    // A confirmed rules change from the in-game options has already taken the user home.
+    if (!alive.current || page?.mounted === false) return;
     if (outcome === 'newGame') {
       restartRef.current();
       return;
@@ -388,10 +390,13 @@ function Overlay({
   useWatch(table.layout, table.model, table.wholeBoardVisible, table.firstFrameDone);
   const layout = table.layout.value;
   const [hint, setHint] = useState<'unknown' | 'show' | 'done'>('unknown');
+  // One hint at a time: the swipe hint goes first.
+  const swipeHintDone = useSwipeHintDone();
 
   useEffect(() => {
     if (
       online ||
+      !swipeHintDone ||
       hint !== 'unknown' ||
       !layout ||
       !table.firstFrameDone.value ||
@@ -408,7 +413,7 @@ function Overlay({
     return () => {
       cancelled = true;
     };
-  }, [hint, layout, table.firstFrameDone.value]);
+  }, [hint, layout, table.firstFrameDone.value, swipeHintDone]);
 
   if (!layout) return null;
   const model = table.model.state;
