@@ -219,6 +219,24 @@ describe('shell in Chromium', () => {
     await context.close();
   });
 
+  test('quitting in Russian leaves a quiet closed screen with the app picture and its name', async () => {
+    const { context, page } = await openPage(browser, { ...PHONE, locale: 'ru-RU' });
+    await openApp(page);
+    await page.locator('.vesk-menu-name').click();
+    await page.goBack();
+    const dialog = page.locator('[role="dialog"]');
+    await dialog.waitFor();
+    await dialog.locator('.vk-dialog-button').click();
+    const picture = page.locator('img[data-closed]');
+    await picture.waitFor();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await page.title()).toBe('Веск');
+    await screenshot(page, 'closed-phone-ru');
+    await context.close();
+  });
+
   test('the keyboard alone goes through the menu, options, rules and a dialog, with a ring on each stop', async () => {
     const { context, page } = await openPage(browser, DESKTOP);
     await openApp(page);

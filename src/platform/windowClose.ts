@@ -1,5 +1,5 @@
 // Quitting: a browser only closes windows it opened by script, so when the page survives
-// window.close() it is replaced by a plain "closed" screen and stops reacting.
+// window.close() it is replaced by a quiet "closed" screen and stops reacting.
 
 export async function closeWindow(): Promise<void> {
   window.close();
@@ -7,8 +7,29 @@ export async function closeWindow(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 150));
 }
 
-export function showClosedScreen(): void {
-  document.body.replaceChildren();
-  document.body.style.background = '#222831';
-  document.title = 'Vesk';
+export interface ClosedScreen {
+  /** The app's name in the current language, for the tab title and the picture's text. */
+  title: string;
+  /** The app picture, so the page reads as closed rather than broken. */
+  pictureUrl: string;
+}
+
+export function showClosedScreen({ title, pictureUrl }: ClosedScreen): void {
+  const picture = document.createElement('img');
+  picture.src = pictureUrl;
+  picture.alt = title;
+  picture.width = 96;
+  picture.height = 96;
+  picture.style.opacity = '0.55';
+  picture.dataset.closed = 'true';
+  document.body.replaceChildren(picture);
+  Object.assign(document.body.style, {
+    background: '#222831',
+    margin: '0',
+    height: '100vh',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  });
+  document.title = title;
 }

@@ -2,13 +2,21 @@ import { message } from '../../l10n/index.ts';
 import { closeWindow, showClosedScreen } from '../../platform/windowClose.ts';
 import { confirm } from '../dialogs.tsx';
 import { getSettings } from '../settings.ts';
+import { APP_ICON } from './About.tsx';
 
 export interface QuitPlatform {
   closeWindow(): Promise<void>;
   exit(): void;
 }
 
-const browserPlatform: QuitPlatform = { closeWindow, exit: showClosedScreen };
+const browserPlatform: QuitPlatform = {
+  closeWindow,
+  exit: () =>
+    showClosedScreen({
+      title: message('Vesk', 'aboutAppName'),
+      pictureUrl: new URL(APP_ICON, document.baseURI).href,
+    }),
+};
 
 /** Asks first (unless the player turned that off), then closes the app. */
 export async function quitApp(platform: QuitPlatform = browserPlatform): Promise<void> {
