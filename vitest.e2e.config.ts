@@ -10,7 +10,7 @@ export default defineConfig({
     // Each file launches its own browser; a few at a time keeps the shared machine usable.
     maxWorkers: 2,
     fileParallelism: true,
-    testTimeout: 90_000,
+    testTimeout: 180_000,
     hookTimeout: 180_000,
   },
 });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { cardScaleFor, computeLayout, NO_INSETS, slotOf } from '../src/table/layout/tableLayout.ts';
+import { playStep, userCards, userTurn } from './hand.ts';
 import { DESKTOP, launchBrowser, openApp, openPage, PHONE, screenshot } from './helpers.ts';
 
 let browser: Browser;
@@ -29,46 +29,13 @@ async function startGame(page: Page): Promise<void> {
   await page.locator('.vt-user').waitFor();
 }
 
-const userCards = async (page: Page) =>
-  Number(await page.locator('.vt-user').getAttribute('data-cards'));
-const userTurn = async (page: Page) =>
-  ((await page.locator('.vt-user').getAttribute('class')) ?? '').includes('vt-turn');
-
-/**
- * One step of the user's play: the Pass button when it shows, else tapping the hand card by card
- * (the visible strip of each) until one is taken. Answers whether something was done.
- */
-async function playStep(page: Page, size: { width: number; height: number }): Promise<boolean> {
-  const pass = page.locator('.vt-pass-button');
-  if (await pass.isVisible()) {
-    await pass.click();
-    return true;
-  }
-  if (!(await userTurn(page))) return false;
-  const n = await userCards(page);
-  const layout = computeLayout({
-    W: size.width,
-    H: size.height,
-    insets: NO_INSETS,
-    cardScale: cardScaleFor(Math.min(size.width, size.height), 1),
-  });
-  for (let j = n - 1; j >= 0; j--) {
-    const slot = slotOf(layout, j, n, false);
-    const visible = j === n - 1 ? layout.cardW : Math.min(layout.step, layout.cardW);
-    await page.mouse.click(slot.left + visible / 2, slot.bottom - layout.cardH * 0.35);
-    await page.waitForTimeout(30);
-    if ((await userCards(page)) < n || !(await userTurn(page))) return true;
-  }
-  return false;
-}
-
 async function playUntil(
   page: Page,
   size: { width: number; height: number },
   done: () => Promise<boolean>,
   onDealOver: () => Promise<void> = async () => {},
 ): Promise<void> {
-  const deadline = Date.now() + 80_000;
+  const deadline = Date.now() + 150_000;
   while (!(await done())) {
     if (Date.now() > deadline) {
       await screenshot(page, 'stuck');

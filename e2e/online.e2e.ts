@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningServer, startServer } from '../server/server.ts';
-import { cardScaleFor, computeLayout, NO_INSETS, slotOf } from '../src/table/layout/tableLayout.ts';
+import { playStep } from './hand.ts';
 import { distDir, launchBrowser, openPage, PHONE, screenshot } from './helpers.ts';
 
 let browser: Browser;
@@ -107,42 +107,6 @@ async function tableSeats(page: Page): Promise<TableSeat[]> {
 /** The seats turned back to the server's order: relative seat r of a player on `seat` is (seat + r) mod 4. */
 function byServerSeat(seats: TableSeat[], seat: number): TableSeat[] {
   return [0, 1, 2, 3].map((s) => seats[(s - seat) & 3]!);
-}
-
-const userCards = async (page: Page) =>
-  Number(await page.locator('.vt-user').getAttribute('data-cards'));
-const userTurn = async (page: Page) =>
-  ((await page.locator('.vt-user').getAttribute('class')) ?? '').includes('vt-turn');
-
-/** One step of the user's play: the Pass button when it shows, else tapping the hand card by card. */
-async function playStep(page: Page): Promise<boolean> {
-  const pass = page.locator('.vt-pass-button');
-  if (await pass.isVisible()) {
-    await pass.click();
-    return true;
-  }
-  if (!(await userTurn(page))) return false;
-  const n = await userCards(page);
-  const layout = computeLayout({
-    W: PHONE.width,
-    H: PHONE.height,
-    insets: NO_INSETS,
-    cardScale: cardScaleFor(Math.min(PHONE.width, PHONE.height), 1),
-  });
-  for (let j = n - 1; j >= 0; j--) {
-    const slot = slotOf(layout, j, n, false);
-    const visible = j === n - 1 ? layout.cardW : Math.min(layout.step, layout.cardW);
-    await page.mouse.click(slot.left + visible / 2, slot.bottom - layout.cardH * 0.35);
-    await expect
-      .poll(async () => (await userCards(page)) < n || !(await userTurn(page)), {
-        timeout: 100,
-        interval: 10,
-      })
-      .toBe(true)
-      .catch(() => {});
-    if ((await userCards(page)) < n || !(await userTurn(page))) return true;
-  }
-  return false;
 }
 
 const dealOver = (page: Page) => page.locator('[data-testid="deal-over"]');
@@ -301,7 +265,7 @@ describe('online play in Chromium', () => {
           await dealOver(page).locator('.vk-dialog-button').click();
           await dealOver(page).waitFor({ state: 'hidden' });
           acted = true;
-        } else if (await playStep(page)) {
+        } else if (await playStep(page, PHONE, 100)) {
           acted = true;
         }
       }
@@ -350,7 +314,7 @@ describe('online play in Chromium', () => {
     const deadline = Date.now() + 40_000;
     while (!(await dealOver(guest).isVisible()) || !(await dealOver(host).isVisible())) {
       if (Date.now() > deadline) throw new Error('the deal did not finish after the rejoin');
-      const acted = (await playStep(guest)) || (await playStep(host));
+      const acted = (await playStep(guest, PHONE, 100)) || (await playStep(host, PHONE, 100));
       if (!acted) await guest.waitForTimeout(40);
     }
     expect(await panelRows(guest, '[data-testid="deal-over"] .vt-deal-row', 1)).toEqual(

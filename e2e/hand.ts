@@ -1,0 +1,47 @@
+// Playing the user's hand the way a person does: the Pass button when it shows, else tapping the
+// visible strip of each card until one is taken. The table is a canvas, so card positions come
+// from the same layout the table uses.
+import type { Page } from 'playwright-core';
+import { cardScaleFor, computeLayout, NO_INSETS, slotOf } from '../src/table/layout/tableLayout.ts';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export const userCards = async (page: Page): Promise<number> =>
+  Number(await page.locator('.vt-user').getAttribute('data-cards'));
+
+export const userTurn = async (page: Page): Promise<boolean> =>
+  ((await page.locator('.vt-user').getAttribute('class')) ?? '').includes('vt-turn');
+
+/**
+ * Answers whether something was done. `settleMs` is how long a tap may take to show: a frame or
+ * two locally, a server round trip online.
+ */
+export async function playStep(page: Page, size: Size, settleMs = 30): Promise<boolean> {
+  const pass = page.locator('.vt-pass-button');
+  if (await pass.isVisible()) {
+    await pass.click();
+    return true;
+  }
+  if (!(await userTurn(page))) return false;
+  const n = await userCards(page);
+  const layout = computeLayout({
+    W: size.width,
+    H: size.height,
+    insets: NO_INSETS,
+    cardScale: cardScaleFor(Math.min(size.width, size.height), 1),
+  });
+  const taken = async () => (await userCards(page)) < n || !(await userTurn(page));
+  for (let j = n - 1; j >= 0; j--) {
+    const slot = slotOf(layout, j, n, false);
+    const visible = j === n - 1 ? layout.cardW : Math.min(layout.step, layout.cardW);
+    await page.mouse.click(slot.left + visible / 2, slot.bottom - layout.cardH * 0.35);
+    for (let waited = 0; waited < settleMs; waited += 10) {
+      if (await taken()) return true;
+      await page.waitForTimeout(10);
+    }
+  }
+  return false;
+}
