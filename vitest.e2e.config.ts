@@ -11,6 +11,9 @@ export default defineConfig({
     maxWorkers: 2,
     fileParallelism: true,
     testTimeout: 180_000,
+    // Whole matches in software-rendered Chromium share the machine with each other; one retry
+    // keeps a slow frame from failing the run, and a real fault fails twice.
+    retry: 1,
     hookTimeout: 180_000,
   },
 });

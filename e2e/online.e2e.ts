@@ -111,6 +111,18 @@ function byServerSeat(seats: TableSeat[], seat: number): TableSeat[] {
 
 const dealOver = (page: Page) => page.locator('[data-testid="deal-over"]');
 const matchOver = (page: Page) => page.locator('[data-testid="match-over"]');
+/** "Next deal", pressed again if a press landed while the panel was still coming in. */
+async function closeDealOver(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    await dealOver(page).locator('.vk-dialog-button').click();
+    try {
+      await dealOver(page).waitFor({ state: 'hidden', timeout: 5_000 });
+      return;
+    } catch (e) {
+      if (attempt === 3) throw e;
+    }
+  }
+}
 const banner = (page: Page) => page.locator('[data-online-banner]');
 
 /** The rows of a result panel as name and figures, in seat order of the server. */
@@ -262,8 +274,7 @@ describe('online play in Chromium', () => {
         if (await matchOver(page).isVisible()) continue;
         if (await dealOver(page).isVisible()) {
           dealRows[i]!.push(await panelRows(page, '[data-testid="deal-over"] .vt-deal-row', i));
-          await dealOver(page).locator('.vk-dialog-button').click();
-          await dealOver(page).waitFor({ state: 'hidden' });
+          await closeDealOver(page);
           acted = true;
         } else if (await playStep(page, PHONE, 100)) {
           acted = true;
