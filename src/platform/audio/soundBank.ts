@@ -8,7 +8,7 @@ import type { AudioBackend, AudioPlayer } from './audioBackend.ts';
 export const SOUNDS = ['move', 'shuffle', 'alert'] as const;
 export type Sound = (typeof SOUNDS)[number];
 
-interface PoolSpec {
+interface PoolConfig {
   readonly file: string;
   /** Most idle players kept; a finished player beyond them is released. */
   readonly maxIdle: number;
@@ -16,7 +16,7 @@ interface PoolSpec {
   readonly upFront: number;
 }
 
-export const SOUND_POOLS: Readonly<Record<Sound, PoolSpec>> = {
+export const SOUND_POOLS: Readonly<Record<Sound, PoolConfig>> = {
   move: { file: 'move.mp3', maxIdle: 4, upFront: 2 },
   shuffle: { file: 'shuffle.mp3', maxIdle: 2, upFront: 1 },
   alert: { file: 'alert.mp3', maxIdle: 3, upFront: 1 },
@@ -27,7 +27,7 @@ export interface SoundSettings {
 }
 
 interface Pool {
-  readonly spec: PoolSpec;
+  readonly config: PoolConfig;
   readonly idle: AudioPlayer[];
 }
 
@@ -82,11 +82,11 @@ export class SoundBank {
   async #preload(): Promise<void> {
     try {
       for (const sound of SOUNDS) {
-        const spec = SOUND_POOLS[sound];
+        const config = SOUND_POOLS[sound];
         const idle: AudioPlayer[] = [];
-        for (let i = 0; i < spec.upFront; i++)
-          idle.push(await this.#backend.createPlayer(spec.file));
-        this.#pools[sound] = { spec, idle };
+        for (let i = 0; i < config.upFront; i++)
+          idle.push(await this.#backend.createPlayer(config.file));
+        this.#pools[sound] = { config, idle };
       }
       this.#loaded = true;
     } catch (error) {
@@ -97,13 +97,13 @@ export class SoundBank {
   async #playPooled(pool: Pool): Promise<void> {
     let player: AudioPlayer | undefined;
     try {
-      player = pool.idle.pop() ?? (await this.#backend.createPlayer(pool.spec.file));
+      player = pool.idle.pop() ?? (await this.#backend.createPlayer(pool.config.file));
       await player.play();
     } catch (error) {
       log(`Failed to play pooled sound: ${errorText(error)}`);
     }
     if (player === undefined) return;
-    if (pool.idle.length < pool.spec.maxIdle) pool.idle.push(player);
+    if (pool.idle.length < pool.config.maxIdle) pool.idle.push(player);
     else player.release();
   }
 
