@@ -59,6 +59,15 @@ function layLog(cards: Card[]): Move[] {
   return log;
 }
 
+// Each seat holds almost one whole suit; seat 1 holds 9♠ and seat 0 the 6♥.
+const nearlySuited = () =>
+  hands(
+    ['6s', '7s', '8s', '10s', '11s', '12s', '13s', '14s', '6h'],
+    ['9s', '7h', '8h', '9h', '10h', '11h', '12h', '13h', '14h'],
+    ['6c', '7c', '8c', '9c', '10c', '11c', '12c', '13c', '14c'],
+    ['6d', '7d', '8d', '9d', '10d', '11d', '12d', '13d', '14d'],
+  );
+
 describe('dealing', () => {
   test('with dealer 3, card i goes to seat i mod 4 and every hand gets nine', () => {
     const deck = fullDeck();
@@ -136,15 +145,7 @@ describe('turns and passes', () => {
   });
 
   test('a pass counts, reveals the playable cards and is logged', () => {
-    const deal = newDeal(
-      hands(
-        ['6s', '7s', '8s', '10s', '11s', '12s', '13s', '14s', '6h'],
-        ['9s', '7h', '8h', '9h', '10h', '11h', '12h', '13h', '14h'],
-        ['6c', '7c', '8c', '9c', '10c', '11c', '12c', '13c', '14c'],
-        ['6d', '7d', '8d', '9d', '10d', '11d', '12d', '13d', '14d'],
-      ),
-      2,
-    );
+    const deal = newDeal(nearlySuited(), 2);
     playAll(deal, ['3:9d']);
     expect(deal.legalPlays(0)).toEqual([]);
     expect(deal.isLegal(pass(0))).toBe(true);
@@ -222,15 +223,7 @@ describe('views and copies', () => {
   });
 
   test('a view survives a structured clone and revives to the same cards', () => {
-    const deal = newDeal(
-      hands(
-        ['6s', '7s', '8s', '10s', '11s', '12s', '13s', '14s', '6h'],
-        ['9s', '7h', '8h', '9h', '10h', '11h', '12h', '13h', '14h'],
-        ['6c', '7c', '8c', '9c', '10c', '11c', '12c', '13c', '14c'],
-        ['6d', '7d', '8d', '9d', '10d', '11d', '12d', '13d', '14d'],
-      ),
-      0,
-    );
+    const deal = newDeal(nearlySuited(), 0);
     playAll(deal, ['3:9d', '0:-']);
     const view = deal.viewFor(1);
     const revived = reviveSeatView(structuredClone(view));
