@@ -1,7 +1,8 @@
 // The download directory in the browser: the origin's private file system, where the platform's
 // directory name is a path of folder names.
 
-import { type TaskReply, WorkerPool } from '../platform/worker/pool.ts';
+import { webWorkerTransport } from '../platform/worker/browser.ts';
+import { WorkerPool } from '../platform/worker/pool.ts';
 import type { PackageFiles, PackageWriter } from './files.ts';
 
 interface DirectoryEntries {
@@ -42,22 +43,13 @@ async function fileHandle(
 }
 
 function digestPool(): WorkerPool<{ sha256File: (path: string) => string }> {
-  return new WorkerPool(() => {
-    const worker = new Worker(new URL('./digestWorker.browser.ts', import.meta.url), {
-      type: 'module',
-    });
-    return {
-      post: (request) => worker.postMessage(request),
-      listen: (onReply, onFailure) => {
-        worker.addEventListener('message', (e: MessageEvent<TaskReply>) => onReply(e.data));
-        worker.addEventListener('error', (e) => {
-          e.preventDefault();
-          onFailure(new Error(e.message || 'worker error'));
-        });
-      },
-      terminate: () => worker.terminate(),
-    };
-  }, 1);
+  return new WorkerPool(
+    () =>
+      webWorkerTransport(
+        new Worker(new URL('./digestWorker.browser.ts', import.meta.url), { type: 'module' }),
+      ),
+    1,
+  );
 }
 
 export function opfsPackageFiles(): PackageFiles {
