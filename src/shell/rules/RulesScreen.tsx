@@ -3,7 +3,7 @@ import { usePage } from '../../base/page.ts';
 import { useSettings } from '../../base/services.ts';
 import { effectiveLanguage, message } from '../../l10n/index.ts';
 import { PageBackground, SectionTitle } from '../../theme/index.ts';
-import { TopBar } from '../TopBar.tsx';
+import { TopBar } from '../../theme/TopBar.tsx';
 import { parseRules, type RulesBlock, type RulesSection } from './parseRules.ts';
 
 export function rulesAsset(language: 'english' | 'russian'): string {
