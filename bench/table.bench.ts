@@ -207,9 +207,7 @@ async function sample(
 }
 
 function sum(samples: Sample[]): Sample {
-  const gpu = samples.every((s) => s.gpu !== null)
-    ? samples.reduce((a, s) => a + s.gpu!, 0)
-    : null;
+  const gpu = samples.every((s) => s.gpu !== null) ? samples.reduce((a, s) => a + s.gpu!, 0) : null;
   return {
     seconds: samples.reduce((a, s) => a + s.seconds, 0),
     frames: samples.reduce((a, s) => a + s.frames, 0),
@@ -313,10 +311,7 @@ async function measure(
   await freeze(stage, false);
   await stage.context.close();
   console.log(`${viewport.name} ${renderer} (stage renderer: ${stageRenderer})`);
-  const totals = Object.fromEntries(CASES.map((c) => [c, sum(samples[c])])) as Record<
-    Case,
-    Sample
-  >;
+  const totals = Object.fromEntries(CASES.map((c) => [c, sum(samples[c])])) as Record<Case, Sample>;
   for (const c of CASES) printCase(c, totals[c]);
   printRatios(totals);
   await freeze(table, false);

@@ -492,7 +492,12 @@ function Overlay({
         />
       ) : null}
       {systemGestureInsets().left === 0 && systemGestureInsets().right === 0 ? (
-        <EdgeStrip onOpen={openMenu} />
+        <EdgeStrip
+          onOpen={(pointerId) => {
+            table.abandonPointer(pointerId);
+            openMenu();
+          }}
+        />
       ) : null}
     </div>
   );
@@ -546,14 +551,14 @@ function PanelLayer({ panel, children }: { panel: Panel; children: preact.Compon
 }
 
 /** Marks the screen whose left edge a swipe watches; it takes no pointer itself. */
-function EdgeStrip({ onOpen }: { onOpen: () => void }) {
+function EdgeStrip({ onOpen }: { onOpen: (pointerId: number) => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const openRef = useRef(onOpen);
   openRef.current = onOpen;
   useEffect(() => {
     const screen = ref.current?.closest<HTMLElement>('.vt-screen');
     if (!screen) return;
-    return watchEdgeSwipe(screen, () => openRef.current());
+    return watchEdgeSwipe(screen, (id) => openRef.current(id));
   }, []);
   return <div class="vt-edge-strip" ref={ref} aria-hidden="true" />;
 }
