@@ -69,6 +69,10 @@ export class BoardGestures {
     return this.pointers.size >= 2;
   }
 
+  get pointerCount(): number {
+    return this.pointers.size;
+  }
+
   pointerDown(id: number, x: number, y: number, onBoard: boolean): void {
     this.pointers.set(id, {
       x,

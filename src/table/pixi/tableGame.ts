@@ -625,7 +625,13 @@ export class TableGame implements TableHost {
           this.keyFocus.hide();
           this.syncFocus();
         }
-        const card = this.gestures.multiTouch ? null : (this.scene?.hand.cardAt(x, y) ?? null);
+        if (this.handPointer !== null && id !== this.handPointer) {
+          // A second finger makes it a pinch: the card under the first is let go unplayed.
+          this.handPointer = null;
+          this.prompt?.pointerAbort();
+        }
+        const held = this.gestures.multiTouch || this.gestures.pointerCount > 0;
+        const card = held ? null : (this.scene?.hand.cardAt(x, y) ?? null);
         if (card && this.handPointer === null) {
           this.handPointer = id;
           this.prompt?.pointerDown(card);

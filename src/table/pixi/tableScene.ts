@@ -1,7 +1,7 @@
 // The PixiJS side of the table: the renderer, the felt behind it, the board, the hand and the
 // cards in flight, drawn on demand. Owns no game state; the table tells it what changed.
 
-import { Application, CanvasSource, Container, Texture } from 'pixi.js';
+import { Application, CanvasSource, Container, Texture, Ticker } from 'pixi.js';
 import type { BoardCamera } from '../camera/boardCamera.ts';
 import { handOutline, type TableLayout } from '../layout/tableLayout.ts';
 import { BoardLayer } from './boardLayer.ts';
@@ -52,8 +52,10 @@ export class TableScene {
       app.destroy(true);
       return null;
     }
-    // The table draws when it has to; neither ticker may draw on its own.
+    // The table draws when it has to; no ticker may wake the page on its own. PixiJS's system
+    // ticker (its texture housekeeping) is stepped with the table's own frames instead.
     app.ticker.stop();
+    Ticker.system.stop();
     // The table reads the pointer itself; PixiJS's pointer events would tick every frame.
     app.renderer.events.setTargetElement(null as unknown as HTMLCanvasElement);
     const scene = new TableScene(app);
@@ -157,6 +159,7 @@ export class TableScene {
     const layout = this.layout;
     if (layout) this.board?.refreshBlur(this.app.renderer, layout.W, layout.H);
     this.app.render();
+    Ticker.system.update(performance.now());
     const first = this.firstFrame;
     if (first) {
       this.firstFrame = null;
