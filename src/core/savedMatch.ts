@@ -16,7 +16,7 @@ import { houseRulesToJson, readHouseRules } from './rules.ts';
 import { type DealResult, makeDealResult } from './scoring.ts';
 
 export const SAVED_MATCH_KEY = 'saved_match';
-export const SAVED_MATCH_VERSION = 1;
+const SAVED_MATCH_VERSION = 1;
 
 export interface SavedMatch {
   /** Seeds the opponents' generators on resume. */
