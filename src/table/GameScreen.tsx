@@ -7,6 +7,7 @@ import { appNavigator } from '../base/navigation.ts';
 import type { Observable } from '../base/observable.ts';
 import { usePage } from '../base/page.ts';
 import { useSettings } from '../base/services.ts';
+import { useSwipeHintDone } from '../base/swipeHint.ts';
 import {
   type AiDifficulty,
   type DealResult,
@@ -25,7 +26,6 @@ import { systemGestureInsets } from '../platform/insets.ts';
 import { errorText, log } from '../platform/log.ts';
 import { workerHardSearch } from '../platform/worker/browser.ts';
 import { notice, showDialog } from '../shell/dialogs.tsx';
-import { useSwipeHintDone } from '../shell/menu/SwipeHint.tsx';
 import { clearSavedMatch } from '../shell/savedMatchStore.ts';
 import { getPersistence, getSettings } from '../shell/settings.ts';
 import { feltColours } from '../theme/index.ts';
@@ -177,7 +177,9 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
     if (!alive.current) return;
     table?.session?.stop();
     setPanel(null);
-    void clearSavedMatch().catch((e: unknown) => log(`GameScreen: ${errorText(e)}`));
+    void clearSavedMatch(getPersistence()).catch((e: unknown) =>
+      log(`GameScreen: ${errorText(e)}`),
+    );
     setGeneration((g) => g + 1);
   };
   const restartRef = useRef(restart);
@@ -192,7 +194,7 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
       passPenalty: params.rules.passPenalty,
       settings: getSettings(),
       faceLanguage: () => effectiveLanguage(getSettings()),
-      feedback: appFeedback(),
+      feedback: appFeedback(getSettings()),
       zoom: {
         read: () => persistence.readText(ZOOM_RATIO_KEY),
         write: (text) => void persistence.writeText(ZOOM_RATIO_KEY, text),
@@ -227,7 +229,9 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
         ),
       onMatchOver: async (result) => {
         if (!online) {
-          await clearSavedMatch().catch((e: unknown) => log(`GameScreen: ${errorText(e)}`));
+          await clearSavedMatch(getPersistence()).catch((e: unknown) =>
+            log(`GameScreen: ${errorText(e)}`),
+          );
         }
         const again = await new Promise<boolean>((resolve) =>
           setPanel({
