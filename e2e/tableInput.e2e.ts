@@ -150,13 +150,22 @@ function toucher(cdp: CDPSession) {
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
 }
 
-/** A quick drag from the left edge: far and fast enough to open the menu. */
-async function edgeSwipe(cdp: CDPSession, page: Page, x0: number, y: number): Promise<void> {
+/**
+ * A quick drag from the left edge, far and fast enough to open the menu; `rise` pixels upward on
+ * each step.
+ */
+async function edgeSwipe(
+  cdp: CDPSession,
+  page: Page,
+  x0: number,
+  y0: number,
+  rise = 0,
+): Promise<void> {
   const touch = toucher(cdp);
-  await touch('touchStart', [{ x: x0, y }]);
-  for (let x = x0 + 8; x <= x0 + 96; x += 8) {
+  await touch('touchStart', [{ x: x0, y: y0 }]);
+  for (let i = 1; i <= 12; i++) {
     await page.waitForTimeout(16);
-    await touch('touchMove', [{ x, y }]);
+    await touch('touchMove', [{ x: x0 + 8 * i, y: y0 - rise * i }]);
   }
   await page.waitForTimeout(100);
   await touch('touchEnd', []);
@@ -181,7 +190,8 @@ describe('the edge swipe that opens the menu takes its pointer from the table', 
     const hand = handArea(layout, n);
     const before = await pixels(page, hand);
     const slot = slotOf(layout, 0, n, false);
-    await edgeSwipe(cdp, page, slot.left + 8, slot.top + layout.cardH * 0.5);
+    // Up and off the hand at once, so the card under the finger stays the one it went down on.
+    await edgeSwipe(cdp, page, slot.left + 8, slot.top + 12, 12);
     await closeMenu(page);
     expect(await userCards(page)).toBe(n);
     expect(await userTurn(page)).toBe(true);
