@@ -19,7 +19,7 @@ import { shellServices } from './services.ts';
 import { installSettings, Settings } from './settings.ts';
 import { RecordingStore } from './testStores.ts';
 
-export function savedMatchText(): string {
+function savedMatchText(): string {
   return encodeSavedMatch({
     seed: 7,
     difficulty: 'normal',
