@@ -6,7 +6,7 @@
 import type { Card, DealResult, DealState, MatchResult, Move, SeatView } from '../core/index.ts';
 
 /** The user's seat as a source sees it: asked for a move, it answers once the user has chosen. */
-export interface MoveRequest {
+interface MoveRequest {
   requestMove(view: SeatView): Promise<Move>;
 }
 
