@@ -135,38 +135,44 @@ async function freeze(t: Target, frozen: boolean): Promise<void> {
   await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: frozen ? 1 : THROTTLE });
 }
 
-/** Taps the user's cards right to left until one is taken; the bench only needs play to go on. */
-async function playOnce(page: Page, viewport: Viewport): Promise<void> {
-  const next = page.locator('[data-testid="deal-over"] .vk-dialog-button');
-  if (await next.isVisible()) {
-    await next.click();
-    return;
-  }
-  const user = page.locator('.vt-user');
-  if (!((await user.getAttribute('class')) ?? '').includes('vt-turn')) return;
-  const n = Number(await user.getAttribute('data-cards'));
-  const layout = layoutFor(viewport);
-  for (let j = n - 1; j >= 0; j--) {
-    await tapCard(page, layout, j, n);
-    await page.waitForTimeout(40);
-    if (Number(await user.getAttribute('data-cards')) < n) return;
-  }
+interface Seen {
+  /** The user is to move with a card that fits (no automatic pass under way). */
+  readonly turn: boolean;
+  readonly cards: number;
 }
 
-/** Until the user is to move and every flight has ended (or a deal's result is up). */
+// One small look at the page per step, so the driver itself costs the page little.
+async function look(page: Page): Promise<Seen> {
+  return page.evaluate(() => {
+    const next = document.querySelector<HTMLElement>('[data-testid="deal-over"] .vk-dialog-button');
+    next?.click();
+    const user = document.querySelector('.vt-user');
+    const turn =
+      next === null &&
+      user?.classList.contains('vt-turn') === true &&
+      document.querySelector('.vt-banner') === null;
+    return { turn, cards: Number(user?.getAttribute('data-cards') ?? 0) };
+  });
+}
+
+/** Taps the user's cards right to left until one is taken; the bench only needs play to go on. */
+async function playOnce(page: Page, viewport: Viewport): Promise<void> {
+  const seen = await look(page);
+  if (!seen.turn) return;
+  const layout = layoutFor(viewport);
+  for (let j = seen.cards - 1; j >= 0; j--) {
+    await tapCard(page, layout, j, seen.cards);
+    await page.waitForTimeout(60);
+    if ((await look(page)).cards < seen.cards) return;
+  }
+  const pass = page.locator('.vt-pass-button');
+  if (await pass.isVisible()) await pass.click();
+}
+
+/** Until the user is to move with a card that fits and every flight has ended. */
 async function waitIdle(page: Page): Promise<void> {
   const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    const next = page.locator('[data-testid="deal-over"] .vk-dialog-button');
-    if (await next.isVisible()) {
-      await next.click();
-      await page.waitForTimeout(500);
-      continue;
-    }
-    const cls = (await page.locator('.vt-user').getAttribute('class')) ?? '';
-    if (cls.includes('vt-turn')) break;
-    await page.waitForTimeout(100);
-  }
+  while (Date.now() < deadline && !(await look(page)).turn) await page.waitForTimeout(150);
   // The last flight and its landing.
   await page.waitForTimeout(1500);
 }
@@ -294,7 +300,7 @@ async function measure(
         samples[c].push(
           await sample(t, browserCdp, windowMs, async () => {
             await playOnce(table.page, viewport);
-            await table.page.waitForTimeout(50);
+            await table.page.waitForTimeout(150);
           }),
         );
       }
