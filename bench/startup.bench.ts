@@ -24,6 +24,8 @@ const SPLASH_FIXED_MS = HOLD_MS + FADE_MS;
 interface Load {
   fcp: number;
   clickable: number;
+  /** When the splash has faded out and the menu stands alone. */
+  splashGone: number;
   bytes: number;
   requests: number;
 }
@@ -64,10 +66,19 @@ async function servePlainPage(): Promise<ServedApp> {
 }
 
 // Runs in the page: each frame, is the first button the element the browser would hit at its
-// centre? The answer's time and what had been fetched by then are kept for the bench to read.
+// centre? The answer's time and what had been fetched by then are kept for the bench to read, and
+// then the moment the splash has gone.
 function watchClickable(selector: string): void {
-  const w = window as unknown as { __clickable?: { at: number; bytes: number; requests: number } };
+  const w = window as unknown as {
+    __clickable?: { at: number; bytes: number; requests: number };
+    __splashGone?: number;
+  };
+  const splashGone = () => {
+    if (document.querySelector('.vesk-splash')) requestAnimationFrame(splashGone);
+    else w.__splashGone = performance.now();
+  };
   const check = () => {
+    if (w.__clickable) return;
     const button = document.querySelector(selector);
     if (button) {
       const r = button.getBoundingClientRect();
@@ -85,6 +96,7 @@ function watchClickable(selector: string): void {
           bytes: (nav?.transferSize ?? 0) + resources.reduce((sum, e) => sum + e.transferSize, 0),
           requests: 1 + resources.length,
         };
+        splashGone();
         return;
       }
     }
@@ -111,16 +123,19 @@ async function loadOnce(browser: Browser, page: Page): Promise<Load> {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await tab.goto(page.served.baseUrl);
-  await tab.waitForFunction(() => (window as { __clickable?: unknown }).__clickable, null, {
+  await tab.waitForFunction(() => (window as { __splashGone?: number }).__splashGone, null, {
     timeout: 30_000,
     polling: 100,
   });
   const result = await tab.evaluate(() => {
-    const c = (
-      window as unknown as { __clickable: { at: number; bytes: number; requests: number } }
-    ).__clickable;
+    const w = window as unknown as {
+      __clickable: { at: number; bytes: number; requests: number };
+      __splashGone: number;
+    };
+    const c = w.__clickable;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
-    return { fcp, clickable: c.at, bytes: c.bytes, requests: c.requests };
+    const splashGone = w.__splashGone;
+    return { fcp, clickable: c.at, splashGone, bytes: c.bytes, requests: c.requests };
   });
   await context.close();
   return result;
@@ -147,6 +162,10 @@ function entryChunk(distDir: string): { name: string; raw: number; gzip: number;
   };
 }
 
+function ownTime(load: Load, splashMs: number): number {
+  return Math.max(load.clickable, load.splashGone - splashMs);
+}
+
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (n: number) => `${Math.round(n)} ms`;
 
@@ -159,6 +178,9 @@ function printTable(pages: Page[]): void {
     ['first button clickable', (p) => median(p.loads.map((l) => l.clickable)), ms],
     ['clickable minus splash', (p) => median(p.loads.map((l) => l.clickable - p.splashMs)), ms],
   ];
+  console.log(
+    '"clickable minus splash" is the later of the button being hit-testable and the splash leaving, less its fixed time',
+  );
   console.log(
     `medians of ${app.loads.length} loads each, ${CPU_SLOWDOWN}x CPU, cold cache, ${VIEWPORT.width}x${VIEWPORT.height}; splash fixed time ${SPLASH_FIXED_MS} ms (hold ${HOLD_MS} + fade ${FADE_MS})`,
   );
@@ -178,9 +200,9 @@ function printTable(pages: Page[]): void {
       `  entry chunk (${page.name}) ${e.name}: raw ${kib(e.raw)}, gzip ${kib(e.gzip)}, brotli ${kib(e.brotli)}`,
     );
   }
-  const fast = (p: Page) => p.loads.map((l) => Math.round(l.clickable)).join(' ');
-  console.log(`  each load, clickable (app): ${fast(app)}`);
-  console.log(`  each load, clickable (plain): ${fast(plain)}`);
+  const each = (p: Page) => p.loads.map((l) => Math.round(ownTime(l, p.splashMs))).join(' ');
+  console.log(`  each load, clickable minus splash (app): ${each(app)}`);
+  console.log(`  each load, clickable minus splash (plain): ${each(plain)}`);
 }
 
 interface LighthouseAudit {
