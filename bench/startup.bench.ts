@@ -175,8 +175,10 @@ function printTable(pages: Page[]): void {
     ['requests before clickable', (p) => median(p.loads.map((l) => l.requests)), String],
     ['bytes before clickable', (p) => median(p.loads.map((l) => l.bytes)), kib],
     ['first contentful paint', (p) => median(p.loads.map((l) => l.fcp)), ms],
-    ['first button clickable', (p) => median(p.loads.map((l) => l.clickable)), ms],
-    ['clickable minus splash', (p) => median(p.loads.map((l) => l.clickable - p.splashMs)), ms],
+    ['first button hit-testable', (p) => median(p.loads.map((l) => l.clickable)), ms],
+    ['splash gone', (p) => median(p.loads.map((l) => l.splashGone)), ms],
+    // Our own part: the button is hit-testable and the splash has run its fixed hold and fade.
+    ['clickable minus splash', (p) => median(p.loads.map((l) => ownTime(l, p.splashMs))), ms],
   ];
   console.log(
     '"clickable minus splash" is the later of the button being hit-testable and the splash leaving, less its fixed time',

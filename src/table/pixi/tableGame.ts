@@ -2,6 +2,8 @@
 // source (the local session or the online table) through the TableHost operations. Every change
 // is recorded on plain fields and drawn by the one frame loop.
 
+// Shaders and uniforms without eval, so the page runs under a content policy that forbids it.
+import 'pixi.js/unsafe-eval';
 import { Application, Container } from 'pixi.js';
 import {
   Board,
