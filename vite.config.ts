@@ -125,16 +125,13 @@ export default defineConfig({
       },
       workbox: {
         // Everything a local match needs, so it starts and plays with no network.
-        // Only woff2 of the fonts (every browser with a service worker reads it) and, of the
-        // icons, only those the manifest names.
+        // Only woff2 of the fonts and the WebP pictures (every browser with a service worker
+        // reads both) and, of the PNG icons, only those the manifest names.
         globPatterns: [
           '**/*.{js,mjs,css,html,svg,json,md,mp3,woff2,webp}',
           'assets/icon/icon_192.png',
           'assets/icon/icon_512.png',
           'assets/icon/icon_maskable_512.png',
-          'assets/icon/vesk_splash_launch.png',
-          'assets/icon/vesk_splash_icon.png',
-          'assets/images/deck.png',
         ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',

@@ -5,6 +5,8 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 
 export const SPLASH_IMAGE = 'assets/icon/vesk_splash_launch.png';
+/** The same picture, a third of the bytes; browsers that cannot read it take the PNG. */
+export const SPLASH_WEBP = 'assets/icon/vesk_splash_launch.webp';
 export const SAFETY_MS = 1000;
 export const HOLD_MS = 900;
 export const FADE_MS = 600;
@@ -93,7 +95,9 @@ export function SplashOverlay({
       });
     };
     const safety = setTimeout(onReady, SAFETY_MS);
-    decode(SPLASH_IMAGE).then(onReady, onReady);
+    decode(SPLASH_WEBP)
+      .catch(() => decode(SPLASH_IMAGE))
+      .then(onReady, onReady);
 
     return () => {
       mounted = false;
@@ -110,12 +114,15 @@ export function SplashOverlay({
       {showing ? (
         <div class="vesk-splash" aria-hidden="true">
           <div class="vesk-splash-bg" style={{ opacity: f.background }} />
-          <img
-            class="vesk-splash-logo"
-            src={SPLASH_IMAGE}
-            alt=""
-            style={{ opacity: f.logo, transform: `scale(${f.scale})` }}
-          />
+          <picture>
+            <source srcSet={SPLASH_WEBP} type="image/webp" />
+            <img
+              class="vesk-splash-logo"
+              src={SPLASH_IMAGE}
+              alt=""
+              style={{ opacity: f.logo, transform: `scale(${f.scale})` }}
+            />
+          </picture>
         </div>
       ) : null}
     </>

@@ -13,7 +13,7 @@ import { optionsPage } from '../options/optionsPage.tsx';
 import { usePage } from '../PageStack.tsx';
 import { clearSavedMatch, loadSavedMatch } from '../savedMatchStore.ts';
 import { useSettings } from '../useSettings.ts';
-import { APP_ICON } from './About.tsx';
+import { AppIcon } from './About.tsx';
 import { quitApp } from './quit.ts';
 import { openSite, parsedSiteUrl } from './site.ts';
 
@@ -136,7 +136,7 @@ export function Menu({ mode }: { mode: RunningGame }) {
       <div class="vesk-menu-body">
         <div class="vesk-menu-title">
           <div class="vesk-menu-badge">
-            <img src={APP_ICON} alt="" onError={(e) => e.currentTarget.remove()} />
+            <AppIcon />
           </div>
           <h1 class="vesk-menu-name">{message('Vesk', 'aboutAppName')}</h1>
         </div>
