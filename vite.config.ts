@@ -48,6 +48,49 @@ function connectOrigins(): string[] {
   return [...origins];
 }
 
+/** The modules on the way to the table; the menu never imports them. */
+const TABLE_ENTRIES = /\/src\/(shell\/gamePage\.tsx|table\/pixi\/cardArt\.ts)$/;
+/** Of the engine's own on-demand chunks, those a table here uses (it asks for WebGL). */
+const TABLE_ENGINE_CHUNKS = /^(browserAll|webworkerAll|WebGLRenderer|init)$/;
+
+/**
+ * Names the table's chunks in index.html (a meta tag, no script), so the page can fetch and
+ * compile them once the menu is up and run them only on the way to the table.
+ */
+function tableChunks(): Plugin {
+  return {
+    name: 'vesk-table-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const loaded = new Set<string>();
+        const walk = (file: string) => {
+          if (loaded.has(file)) return;
+          loaded.add(file);
+          for (const dep of byFile.get(file)?.imports ?? []) walk(dep);
+        };
+        for (const entry of chunks.filter((c) => c.isEntry)) walk(entry.fileName);
+        const atStart = new Set(loaded);
+        for (const c of chunks) {
+          if (c.facadeModuleId && TABLE_ENTRIES.test(c.facadeModuleId)) walk(c.fileName);
+        }
+        for (const c of chunks) {
+          if (TABLE_ENGINE_CHUNKS.test(c.name) && loaded.has(c.fileName) === false)
+            walk(c.fileName);
+        }
+        const files = [...loaded].filter((f) => !atStart.has(f));
+        return html.replace(
+          '</head>',
+          `  <meta name="vesk-table-chunks" content="${files.join(' ')}" />\n  </head>`,
+        );
+      },
+    },
+  };
+}
+
 /**
  * Writes a brotli and a gzip copy beside every text file of the build (the server picks one by
  * Accept-Encoding), once everything else, the service worker included, has been written.
@@ -144,6 +187,7 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    tableChunks(),
     precompress(),
   ],
   build: {

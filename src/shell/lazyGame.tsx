@@ -13,7 +13,7 @@ let loading: Promise<GameModule> | null = null;
 let loaded: GameModule | null = null;
 
 /** Starts loading the game screen once; every caller shares the one load. */
-export function loadGameScreen(): Promise<GameModule> {
+function loadGameScreen(): Promise<GameModule> {
   loading ??= import('./gamePage.tsx').then(
     (module) => (loaded = module),
     (error: unknown) => {
