@@ -176,6 +176,8 @@ export default defineConfig({
           'assets/icon/icon_512.png',
           'assets/icon/icon_maskable_512.png',
         ],
+        // The vector icon is a source for other pictures; the page never shows it.
+        globIgnores: ['assets/icon/icon.svg'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
         // The server's own paths are never answered from the cache.
