@@ -208,9 +208,11 @@ describe('response headers', () => {
     ['bytes=400-', 206, SCRIPT.slice(400), `bytes 400-${SCRIPT.length - 1}/${SCRIPT.length}`],
     ['bytes=0-99999', 206, SCRIPT, `bytes 0-${SCRIPT.length - 1}/${SCRIPT.length}`],
     ['bytes=99999-', 416, '', `bytes */${SCRIPT.length}`],
-    ['bytes=0-1,5-6', 200, SCRIPT, undefined],
-    ['bytes=9-2', 200, SCRIPT, undefined],
-    ['pages=1', 200, SCRIPT, undefined],
+    // Several ranges, reversed or unreadable ones never reach the files: the request guard
+    // answers them.
+    ['bytes=0-1,5-6', 416, 'range not satisfiable', undefined],
+    ['bytes=9-2', 416, 'range not satisfiable', undefined],
+    ['pages=1', 416, 'range not satisfiable', undefined],
   ])(
     'Range %s of a precompressed file gives %i over its plain bytes',
     async (range, status, body, contentRange) => {
