@@ -27,6 +27,7 @@ import type { Observable } from '../shell/observable.ts';
 import { usePage } from '../shell/PageStack.tsx';
 import { clearSavedMatch } from '../shell/savedMatchStore.ts';
 import { getPersistence, getSettings } from '../shell/settings.ts';
+import { countFinishedMatch } from '../shell/stats/statsStore.ts';
 import { useSettings } from '../shell/useSettings.ts';
 import { feltColours } from '../theme/index.ts';
 import { ZOOM_HINT_SEEN_KEY, ZOOM_RATIO_KEY } from './camera/boardCamera.ts';
@@ -226,6 +227,7 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
           }),
         ),
       onMatchOver: async (result) => {
+        countFinishedMatch(online ? 'online' : params.difficulty, result);
         if (!online) {
           await clearSavedMatch().catch((e: unknown) => log(`GameScreen: ${errorText(e)}`));
         }

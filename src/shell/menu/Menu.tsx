@@ -12,6 +12,7 @@ import type { MenuOutcome, RunningGame } from '../menuTypes.ts';
 import { optionsPage } from '../options/optionsPage.tsx';
 import { usePage } from '../PageStack.tsx';
 import { clearSavedMatch, loadSavedMatch } from '../savedMatchStore.ts';
+import { statsPage } from '../stats/StatsScreen.tsx';
 import { useSettings } from '../useSettings.ts';
 import { APP_ICON } from './About.tsx';
 import { quitApp } from './quit.ts';
@@ -129,6 +130,13 @@ export function Menu({ mode }: { mode: RunningGame }) {
     entries.push({ id: 'online', label: protectedText(2), press: onPlayOnline });
   }
   entries.push({ id: 'options', label: protectedText(3), press: onOptions });
+  if (mode !== 'online') {
+    entries.push({
+      id: 'stats',
+      label: message('Statistics', 'statsTitle'),
+      press: () => nav.push(statsPage()),
+    });
+  }
 
   const site = parsedSiteUrl();
   return (

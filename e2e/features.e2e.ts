@@ -1,0 +1,120 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { playStep } from './hand.ts';
+import { DESKTOP, launchBrowser, openApp, openPage, PHONE, screenshot } from './helpers.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+// Short matches played by hand against easy computers.
+const STORE = {
+  set_animation_speed: 'instant',
+  set_auto_pass: false,
+  set_auto_open: false,
+  set_ai_difficulty: 'easy',
+  set_rules: JSON.stringify({ passPenalty: 1, matchLimit: 10 }),
+  board_zoom_hint_seen: true,
+  menu_swipe_hint_seen: true,
+};
+
+const figure = (page: Page, id: string, level: string) =>
+  page.locator(`[data-figure="${id}"] [data-level="${level}"]`).first();
+
+async function openStats(page: Page): Promise<void> {
+  await page.locator('[data-entry="stats"] button').click();
+  await page.locator('.vesk-stats [data-loaded="true"]').waitFor();
+}
+
+async function playMatch(page: Page, size: { width: number; height: number }): Promise<void> {
+  const deadline = Date.now() + 150_000;
+  const matchOver = page.locator('[data-testid="match-over"]');
+  while (!(await matchOver.isVisible())) {
+    if (Date.now() > deadline) {
+      await screenshot(page, 'features-stuck');
+      throw new Error('the match did not finish in time');
+    }
+    const dealOver = page.locator('[data-testid="deal-over"]');
+    if (await dealOver.isVisible()) {
+      await dealOver.locator('.vk-dialog-button').click();
+      continue;
+    }
+    if (!(await playStep(page, size))) await page.waitForTimeout(40);
+  }
+}
+
+describe('statistics in Chromium', () => {
+  test('a finished match shows on the page, and reset empties it after asking', async () => {
+    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    await openApp(page);
+    await openStats(page);
+    expect(await figure(page, 'played', 'easy').textContent()).toBe('0');
+    expect(await page.locator('.vesk-stats-empty').count()).toBe(1);
+    await page.locator('.vesk-back').click();
+
+    await page.locator('[data-entry="new"] button').click();
+    await page.locator('.vt-user').waitFor();
+    await playMatch(page, PHONE);
+    const won =
+      (await page.locator('.vt-match-over .vt-panel-title').textContent()) === 'You won the match';
+    await page.locator('[data-testid="match-over"] .vk-text-button').click();
+    await page.locator('.vesk-menu').first().waitFor();
+
+    await openStats(page);
+    expect(await figure(page, 'played', 'easy').textContent()).toBe('1');
+    expect(await figure(page, 'won', 'easy').textContent()).toBe(won ? '1' : '0');
+    expect(await figure(page, 'rate', 'easy').textContent()).toBe(won ? '100%' : '0%');
+    expect(await figure(page, 'deals', 'easy').textContent()).toMatch(/^[1-9]\d*$/);
+    expect(await figure(page, 'best', 'easy').textContent()).toMatch(/^\d+ points?$/);
+    expect(await figure(page, 'played', 'hard').textContent()).toBe('0');
+    expect(await figure(page, 'played', 'online').textContent()).toBe('0');
+    await screenshot(page, 'stats-phone');
+
+    // Cancelling keeps the figures; confirming empties them, also after a reload.
+    await page.locator('[data-row="resetStats"]').click();
+    const dialog = page.locator('[role="dialog"]');
+    expect(await dialog.locator('.vesk-dialog-title').textContent()).toBe('Reset statistics?');
+    await dialog.locator('.vk-text-button').click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await figure(page, 'played', 'easy').textContent()).toBe('1');
+    await page.locator('[data-row="resetStats"]').click();
+    await dialog.locator('.vk-dialog-button').click();
+    await expect.poll(() => figure(page, 'played', 'easy').textContent()).toBe('0');
+    await page.reload();
+    await page.locator('.vesk-menu').first().waitFor();
+    await openStats(page);
+    expect(await figure(page, 'played', 'easy').textContent()).toBe('0');
+    await context.close();
+  });
+
+  test('a corrupt record opens as an empty page, in Russian on a desktop, by keyboard', async () => {
+    const { context, page } = await openPage(browser, {
+      ...DESKTOP,
+      locale: 'ru-RU',
+      store: { ...STORE, stats_record: '{"version":1,"easy":' },
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openApp(page);
+    await page.locator('[data-entry="stats"] button').focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.vesk-stats [data-loaded="true"]').waitFor();
+    expect(await page.locator('.vesk-topbar-title').last().textContent()).toBe('Статистика');
+    expect(await figure(page, 'played', 'normal').textContent()).toBe('0');
+    expect(await figure(page, 'rate', 'normal').textContent()).toBe('—');
+    // The damaged record was replaced by an empty one of this version.
+    const stored = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('vesk.stats_record')!),
+    );
+    expect(JSON.parse(stored as string)).toMatchObject({ version: 1, normal: { played: 0 } });
+    await screenshot(page, 'stats-desktop-ru');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
