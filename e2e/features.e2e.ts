@@ -1,7 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { playStep } from './hand.ts';
-import { DESKTOP, launchBrowser, openApp, openPage, PHONE, screenshot } from './helpers.ts';
+import {
+  baseUrl,
+  DESKTOP,
+  launchBrowser,
+  openApp,
+  openPage,
+  PHONE,
+  screenshot,
+} from './helpers.ts';
 
 let browser: Browser;
 
@@ -116,5 +124,67 @@ describe('statistics in Chromium', () => {
     await screenshot(page, 'stats-desktop-ru');
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe('a room link in Chromium', () => {
+  const ONLINE = {
+    set_animation_speed: 'instant',
+    board_zoom_hint_seen: true,
+    menu_swipe_hint_seen: true,
+  };
+  const lobby = (page: Page, part: string) =>
+    page.locator(`.vesk-page[data-route="/multiplayer"] [data-lobby="${part}"]`);
+  const seatLabels = (page: Page) =>
+    lobby(page, 'room').locator('.vesk-lobby-seat-label').allTextContents();
+
+  test('page A shares its room, and page B opens the link into the same room', async () => {
+    const origin = new URL(baseUrl()).origin;
+    const a = await openPage(browser, { ...PHONE, store: { ...ONLINE, mp_display_name: 'Ana' } });
+    await a.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    await openApp(a.page);
+    await a.page.locator('[data-entry="online"] button').click();
+    await lobby(a.page, 'create').locator('button').click();
+    await lobby(a.page, 'room').waitFor();
+    const code = (await lobby(a.page, 'room-code').innerText()).trim();
+    await lobby(a.page, 'share-link').click();
+    await lobby(a.page, 'link-copied').waitFor();
+    expect(await lobby(a.page, 'link-copied').textContent()).toBe('Link copied');
+    const link = await a.page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(`${origin}/join/${code}`);
+    await screenshot(a.page, 'room-link-phone');
+
+    // A stored name joins at once; the address is the app's root again.
+    const b = await openPage(browser, { ...DESKTOP, store: { ...ONLINE, mp_display_name: 'Bo' } });
+    await b.page.goto(link);
+    await lobby(b.page, 'room').waitFor();
+    expect((await lobby(b.page, 'room-code').innerText()).trim()).toBe(code);
+    expect(new URL(b.page.url()).pathname).toBe('/');
+    await expect.poll(() => seatLabels(a.page)).toContain('Bo');
+    expect(await seatLabels(b.page)).toContain('Ana');
+    await b.page.locator('.vesk-splash').waitFor({ state: 'detached', timeout: 10_000 });
+    await screenshot(b.page, 'room-link-joined-desktop');
+
+    // Without a stored name the code is filled in and the name field has the focus.
+    const c = await openPage(browser, { ...PHONE, locale: 'ru-RU', store: ONLINE });
+    await c.page.goto(link);
+    await lobby(c.page, 'code').waitFor();
+    await expect.poll(() => lobby(c.page, 'code').inputValue()).toBe(code);
+    await expect
+      .poll(() => c.page.evaluate(() => document.activeElement?.getAttribute('data-lobby')))
+      .toBe('name');
+    await c.page.keyboard.type('Cy');
+    await lobby(c.page, 'join').locator('button').click();
+    await lobby(c.page, 'room').waitFor();
+    expect(await lobby(c.page, 'share-link').textContent()).toBe('Поделиться ссылкой');
+    await expect.poll(() => seatLabels(a.page)).toContain('Cy');
+
+    // A code that is not open gets the usual error.
+    const d = await openPage(browser, { ...PHONE, store: { ...ONLINE, mp_display_name: 'Di' } });
+    await d.page.goto(`${origin}/join/zz-9`);
+    await lobby(d.page, 'error').waitFor();
+    expect(await lobby(d.page, 'error').textContent()).toBe('There is no room with that code.');
+    expect(await lobby(d.page, 'code').inputValue()).toBe('ZZ9');
+    for (const p of [a, b, c, d]) await p.context.close();
   });
 });

@@ -2,12 +2,16 @@ import { registerSW } from 'virtual:pwa-register';
 import './theme/index.ts';
 import './shell/shell.css';
 import { effectiveLanguage } from './l10n/index.ts';
+import { openJoinLink, takeJoinLink } from './online/link/openJoinLink.ts';
 import { startUp } from './shell/startUp.ts';
 import { appFeedback } from './table/feedback.ts';
 import { loadCardArt } from './table/pixi/cardArt.ts';
 
 // The service worker keeps the app and its assets for offline play after the first visit.
 if ('serviceWorker' in navigator) registerSW({ immediate: true });
+
+// Before anything is fetched: the app's files are addressed relative to its root.
+takeJoinLink();
 
 const container = document.getElementById('app');
 if (container) {
@@ -21,5 +25,5 @@ if (container) {
         return undefined;
       },
     ],
-  });
+  }).then(openJoinLink);
 }

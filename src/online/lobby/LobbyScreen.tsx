@@ -11,6 +11,8 @@ import { useObservable } from '../../shell/useObservable.ts';
 import { useSettings } from '../../shell/useSettings.ts';
 import { DialogButton, MenuButton, PageBackground, TextButton } from '../../theme/index.ts';
 import { serverEndpoint } from '../gameClient.ts';
+import { focusNameField, followJoinLink } from '../link/roomLink.ts';
+import { ShareLinkButton } from '../link/ShareLinkButton.tsx';
 import { computerName, computerNumbers, type OnlineTable } from '../onlineTable.ts';
 import type { RoomState } from '../protocol/index.ts';
 import { LobbyModel } from './lobbyModel.ts';
@@ -56,7 +58,9 @@ export function LobbyScreen({ openGame, endpoint }: LobbyScreenProps) {
   useObservable(lobby);
 
   useEffect(() => {
-    void lobby.open();
+    void lobby.open().then(() => {
+      if (page.mounted) followJoinLink(lobby, focusNameField);
+    });
     page.onBack = () => {
       if (lobby.back()) page.pop();
     };
@@ -186,6 +190,7 @@ function RoomPanel({ lobby, table }: { lobby: LobbyModel; table: OnlineTable }) 
         <span>{room.code}</span>
         <Icon path={COPY} />
       </button>
+      <ShareLinkButton code={room.code} />
       <ol class="vesk-lobby-seats">
         {room.seats.map((seat, i) => {
           const mine = i === room.yourSeat;
