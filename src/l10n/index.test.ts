@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, test } from 'vitest';
+import type { AppLanguage } from '../base/settings.ts';
 import { MemoryStore } from '../platform/keyValueStore.ts';
 import { Persistence } from '../shell/persistence.ts';
-import { type AppLanguage, installSettings, Settings } from '../shell/settings.ts';
+import { installSettings, Settings } from '../shell/settings.ts';
 import {
   buildProtectedTexts,
   CATALOGUES,

@@ -1,8 +1,8 @@
 // Text lookup. Every visible text is asked for by key together with its English wording, which
 // answers whenever the current catalogue has no entry (or no catalogue is current).
 
-import { Observable } from '../shell/observable.ts';
-import type { Settings } from '../shell/settings.ts';
+import { Observable } from '../base/observable.ts';
+import type { AppSettings } from '../base/settings.ts';
 import { getSettings } from '../shell/settings.ts';
 import type { Arg, Catalogue, EffectiveLanguage, Entry } from './catalogue.ts';
 import { en } from './en.ts';
@@ -88,7 +88,9 @@ export function setPreferredLocales(list: readonly string[]): void {
   localeChanges.changed();
 }
 
-export function effectiveLanguage(settings: Settings = getSettings()): EffectiveLanguage {
+export function effectiveLanguage(
+  settings: Pick<AppSettings, 'language'> = getSettings(),
+): EffectiveLanguage {
   switch (settings.language) {
     case 'english':
       return 'english';
@@ -112,7 +114,7 @@ export function localeFor(language: EffectiveLanguage): string {
  * Keeps the current catalogue on the language the settings choose, now and on every change of
  * the settings or the preferred locales. Returns the function that stops following.
  */
-export function followLanguage(settings: Settings = getSettings()): () => void {
+export function followLanguage(settings: AppSettings = getSettings()): () => void {
   const apply = () => {
     loadCatalogue(localeFor(effectiveLanguage(settings)));
   };

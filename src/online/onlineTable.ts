@@ -2,6 +2,7 @@
 // local session uses, one at a time, in seats relative to the local player, and sends the
 // player's moves back. The server referees; nothing here judges a move.
 
+import { ObservableValue } from '../base/observable.ts';
 import {
   Board,
   type Card,
@@ -17,7 +18,6 @@ import {
 import { message } from '../l10n/index.ts';
 import { errorText, log } from '../platform/log.ts';
 import { reportError } from '../shell/crashReports.ts';
-import { ObservableValue } from '../shell/observable.ts';
 import type { TableHost } from '../table/session/index.ts';
 import type { GameClient } from './gameClient.ts';
 import {

@@ -1,7 +1,7 @@
+import { appNavigator, Navigator, type PageBuilder, type RouteName } from '../base/navigation.ts';
 import { LobbyScreen } from '../online/index.ts';
 import { gamePage } from './gamePage.tsx';
 import { Menu } from './menu/Menu.tsx';
-import { appNavigator, Navigator, type PageBuilder, type RouteName } from './navigation.ts';
 import { OptionsScreen } from './options/OptionsScreen.tsx';
 import { RulesScreen } from './rules/RulesScreen.tsx';
 

@@ -3,12 +3,19 @@
 
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
+import {
+  installNavigator,
+  Navigator,
+  type PageBuilder,
+  type RouteName,
+} from '../base/navigation.ts';
+import { AppServicesContext } from '../base/services.ts';
 import { DEFAULT_HOUSE_RULES, encodeSavedMatch, newMatch, SAVED_MATCH_KEY } from '../core/index.ts';
 import { followLanguage } from '../l10n/index.ts';
 import { DialogHost, dismissTopDialog } from './dialogs.tsx';
-import { installNavigator, Navigator, type PageBuilder, type RouteName } from './navigation.ts';
 import { PageStack } from './PageStack.tsx';
 import { Persistence } from './persistence.ts';
+import { shellServices } from './services.ts';
 import { installSettings, Settings } from './settings.ts';
 import { RecordingStore } from './testStores.ts';
 
@@ -61,10 +68,10 @@ export async function mountShell(
   document.body.appendChild(root);
   await act(() => {
     render(
-      <>
+      <AppServicesContext.Provider value={shellServices(settings, nav)}>
         <PageStack nav={nav} />
         <DialogHost />
-      </>,
+      </AppServicesContext.Provider>,
       root,
     );
   });

@@ -2,6 +2,11 @@
 // banner, fit button), the game's panels, the zoom hint and the menu edge strip.
 
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { MenuOutcome, RunningGame } from '../base/menuTypes.ts';
+import { appNavigator } from '../base/navigation.ts';
+import type { Observable } from '../base/observable.ts';
+import { usePage } from '../base/page.ts';
+import { useSettings } from '../base/services.ts';
 import {
   type AiDifficulty,
   type DealResult,
@@ -21,14 +26,9 @@ import { errorText, log } from '../platform/log.ts';
 import { workerHardSearch } from '../platform/worker/browser.ts';
 import { notice, showDialog } from '../shell/dialogs.tsx';
 import { useSwipeHintDone } from '../shell/menu/SwipeHint.tsx';
-import type { MenuOutcome, RunningGame } from '../shell/menuTypes.ts';
-import { appNavigator } from '../shell/navigation.ts';
-import type { Observable } from '../shell/observable.ts';
-import { usePage } from '../shell/PageStack.tsx';
 import { clearSavedMatch } from '../shell/savedMatchStore.ts';
 import { getPersistence, getSettings } from '../shell/settings.ts';
 import { countFinishedMatch } from '../shell/stats/statsStore.ts';
-import { useSettings } from '../shell/useSettings.ts';
 import { feltColours } from '../theme/index.ts';
 import { ZOOM_HINT_SEEN_KEY, ZOOM_RATIO_KEY } from './camera/boardCamera.ts';
 import { appFeedback } from './feedback.ts';

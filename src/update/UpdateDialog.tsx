@@ -1,9 +1,10 @@
 // The update dialog: rebuilt from the updater on every change, so it always shows the current
 // stage, progress and problem.
 
+import { DialogCard } from '../base/dialogs.tsx';
+import { useObservable } from '../base/useObservable.ts';
 import { effectiveLanguage } from '../l10n/index.ts';
-import { DialogCard, showDialog } from '../shell/dialogs.tsx';
-import { useObservable } from '../shell/useObservable.ts';
+import { showDialog } from '../shell/dialogs.tsx';
 import { DialogButton, TextButton } from '../theme/index.ts';
 import { releaseNotes } from './manifest.ts';
 import {

@@ -2,13 +2,13 @@
 // while the room fills up, its code, its seats and (for the host) the start button.
 
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { usePage } from '../../base/page.ts';
+import { useSettings } from '../../base/services.ts';
+import { useObservable } from '../../base/useObservable.ts';
 import { message, protectedText } from '../../l10n/index.ts';
 import { copyText } from '../../platform/clipboard.ts';
-import { usePage } from '../../shell/PageStack.tsx';
 import { getPersistence, getSettings } from '../../shell/settings.ts';
 import { TopBar } from '../../shell/TopBar.tsx';
-import { useObservable } from '../../shell/useObservable.ts';
-import { useSettings } from '../../shell/useSettings.ts';
 import { DialogButton, MenuButton, PageBackground, TextButton } from '../../theme/index.ts';
 import { serverEndpoint } from '../gameClient.ts';
 import { focusNameField, followJoinLink } from '../link/roomLink.ts';

@@ -3,10 +3,10 @@
 // unmounting it leaves the table.
 
 import { useEffect } from 'preact/hooks';
+import { appNavigator } from '../../base/navigation.ts';
+import { useObservable } from '../../base/useObservable.ts';
 import { message } from '../../l10n/index.ts';
 import { notice } from '../../shell/dialogs.tsx';
-import { appNavigator } from '../../shell/navigation.ts';
-import { useObservable } from '../../shell/useObservable.ts';
 import { onlineGameActive } from '../onlineGameActive.ts';
 import type { OnlineTable } from '../onlineTable.ts';
 import { bannerText, gameEndedText } from './texts.ts';

@@ -2,8 +2,8 @@
 // at a time (create, quick match, join), the room it leads to, and the hand-over to the game
 // screen once the room has started.
 
+import { Observable } from '../../base/observable.ts';
 import type { HouseRules } from '../../core/index.ts';
-import { Observable } from '../../shell/observable.ts';
 import { GameClient } from '../gameClient.ts';
 import { OnlineTable } from '../onlineTable.ts';
 import {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { MenuOutcome, RunningGame } from '../../base/menuTypes.ts';
 import type { SavedMatch } from '../../core/index.ts';
 import { protectedText } from '../../l10n/index.ts';
-import type { MenuOutcome, RunningGame } from '../menuTypes.ts';
 import { answerDialog, dialogTitle, type Harness, mountShell } from '../testHarness.tsx';
 import { Menu } from './Menu.tsx';
 import { openGameMenu } from './openGameMenu.tsx';

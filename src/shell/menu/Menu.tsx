@@ -1,6 +1,9 @@
 // The home page and, slid in over a game, the in-game menu.
 
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { MenuOutcome, RunningGame } from '../../base/menuTypes.ts';
+import { usePage } from '../../base/page.ts';
+import { useSettings } from '../../base/services.ts';
 import type { SavedMatch } from '../../core/index.ts';
 import { message, protectedText } from '../../l10n/index.ts';
 import { onlineGameActive } from '../../online/index.ts';
@@ -8,12 +11,9 @@ import { MenuButton } from '../../theme/index.ts';
 import { appUpdater, checkForUpdateOnce } from '../../update/index.ts';
 import { confirm } from '../dialogs.tsx';
 import { gamePage } from '../gamePage.tsx';
-import type { MenuOutcome, RunningGame } from '../menuTypes.ts';
 import { optionsPage } from '../options/optionsPage.tsx';
-import { usePage } from '../PageStack.tsx';
 import { clearSavedMatch, loadSavedMatch } from '../savedMatchStore.ts';
 import { statsPage } from '../stats/StatsScreen.tsx';
-import { useSettings } from '../useSettings.ts';
 import { APP_ICON } from './About.tsx';
 import { quitApp } from './quit.ts';
 import { openSite, parsedSiteUrl } from './site.ts';

@@ -3,10 +3,10 @@
 
 import { type ComponentChildren, createContext } from 'preact';
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { useSettings } from '../../base/services.ts';
 import { message } from '../../l10n/index.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
 import { getPersistence } from '../settings.ts';
-import { useSettings } from '../useSettings.ts';
 
 export const SWIPE_HINT_SEEN_KEY = 'menu_swipe_hint_seen';
 

@@ -1,5 +1,5 @@
-import type { MenuOutcome, RunningGame } from '../menuTypes.ts';
-import { appNavigator } from '../navigation.ts';
+import type { MenuOutcome, RunningGame } from '../../base/menuTypes.ts';
+import { appNavigator } from '../../base/navigation.ts';
 import { Menu } from './Menu.tsx';
 
 /** Slides the menu in over the game; answers nothing when it is closed by the back action. */

@@ -2,6 +2,10 @@
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { RunningGame } from '../../base/menuTypes.ts';
+import { usePage } from '../../base/page.ts';
+import { useSettings } from '../../base/services.ts';
+import { APP_LANGUAGES, TABLE_FELTS } from '../../base/settings.ts';
 import {
   AI_DIFFICULTIES,
   ANIMATION_SPEEDS,
@@ -12,12 +16,8 @@ import { message, pluralMessage, protectedText } from '../../l10n/index.ts';
 import { PageBackground, SectionTitle, ThemeCard } from '../../theme/index.ts';
 import { confirm } from '../dialogs.tsx';
 import { showAbout } from '../menu/About.tsx';
-import type { RunningGame } from '../menuTypes.ts';
-import { usePage } from '../PageStack.tsx';
 import { loadSavedMatch } from '../savedMatchStore.ts';
-import { APP_LANGUAGES, TABLE_FELTS } from '../settings.ts';
 import { TopBar } from '../TopBar.tsx';
-import { useSettings } from '../useSettings.ts';
 import { type GuardContext, rulesGuard } from './rulesGuard.ts';
 import { vibrateSample } from './sample.ts';
 

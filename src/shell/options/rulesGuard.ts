@@ -1,10 +1,10 @@
 // Changing the difficulty or the house rules ends a running or saved local match (it keeps the
 // rules it was dealt under), so the player is asked first; at an online table they stay as they are.
 
+import type { RunningGame } from '../../base/menuTypes.ts';
+import type { Page } from '../../base/navigation.ts';
 import { protectedText } from '../../l10n/index.ts';
 import { confirm, notice } from '../dialogs.tsx';
-import type { RunningGame } from '../menuTypes.ts';
-import type { Page } from '../navigation.ts';
 import { clearSavedMatch } from '../savedMatchStore.ts';
 
 export interface GuardContext {

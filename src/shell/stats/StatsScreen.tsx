@@ -1,15 +1,15 @@
 // The user's record: local matches by computer level side by side, online matches apart.
 
 import { useEffect } from 'preact/hooks';
+import type { PageBuilder } from '../../base/navigation.ts';
+import { usePage } from '../../base/page.ts';
+import { useSettings } from '../../base/services.ts';
+import { useObservable } from '../../base/useObservable.ts';
 import { AI_DIFFICULTIES, type AiDifficulty } from '../../core/index.ts';
 import { effectiveLanguage, message, pluralMessage } from '../../l10n/index.ts';
 import { PageBackground, SectionTitle, ThemeCard } from '../../theme/index.ts';
 import { confirm } from '../dialogs.tsx';
-import type { PageBuilder } from '../navigation.ts';
-import { usePage } from '../PageStack.tsx';
 import { TopBar } from '../TopBar.tsx';
-import { useObservable } from '../useObservable.ts';
-import { useSettings } from '../useSettings.ts';
 import { averagePenalty, type StatsBucket, winRate } from './statsRecord.ts';
 import { appStats, type StatsStore } from './statsStore.ts';
 import './stats.css';

@@ -2,9 +2,9 @@
 // Read lazily on first use; an unreadable record is logged and replaced by an empty one, and a
 // store that refuses to answer simply leaves the figures at zero.
 
+import { Observable } from '../../base/observable.ts';
 import type { MatchResult } from '../../core/index.ts';
 import { errorText, log } from '../../platform/log.ts';
-import { Observable } from '../observable.ts';
 import type { Persistence } from '../persistence.ts';
 import { getPersistence } from '../settings.ts';
 import {

@@ -3,6 +3,7 @@
 // dealt are rebuilt from the log and the leftovers alone. That serves a local deal and an online
 // one alike, where the other hands were hidden until the end.
 
+import { Observable } from '../../base/observable.ts';
 import {
   type Board,
   type Card,
@@ -14,7 +15,6 @@ import {
   newDeal,
   type Seat,
 } from '../../core/index.ts';
-import { Observable } from '../../shell/observable.ts';
 
 /** What a replay is built from; seats are the table's (0 is the user). */
 export interface DealRecord {
