@@ -19,8 +19,8 @@ import {
   sameHouseRules,
 } from '../core/index.ts';
 import { effectiveLanguage, message, protectedText } from '../l10n/index.ts';
-import { OnlineGameOverlay, type OnlineTable } from '../online/index.ts';
-import { Opponent, skillFor } from '../opponents/index.ts';
+import { OnlineGameOverlay, type OnlineTable, type OnlineTableHost } from '../online/index.ts';
+import { Opponent, type Player, skillFor } from '../opponents/index.ts';
 import { systemGestureInsets } from '../platform/insets.ts';
 import { errorText, log } from '../platform/log.ts';
 import { workerHardSearch } from '../platform/worker/browser.ts';
@@ -30,16 +30,20 @@ import { clearSavedMatch } from '../shell/savedMatchStore.ts';
 import { getPersistence, getSettings } from '../shell/settings.ts';
 import { countFinishedMatch } from '../shell/stats/statsStore.ts';
 import { feltColours } from '../theme/index.ts';
+import { GameAids } from './aids/gameAids.ts';
 import { ZOOM_HINT_SEEN_KEY, ZOOM_RATIO_KEY } from './camera/boardCamera.ts';
 import { appFeedback } from './feedback.ts';
+import { HintButton, isHintKey } from './hint/HintButton.tsx';
 import type { Insets, TableLayout } from './layout/tableLayout.ts';
 import { TableGame, type TableSource } from './pixi/tableGame.ts';
+import { ReplayView } from './replay/ReplayView.tsx';
+import type { DealRecord } from './replay/replayModel.ts';
 import { watchEdgeSwipe } from './screen/edgeSwipe.ts';
 import { tableKeyOf } from './screen/handKeys.ts';
 import { DealOverPanel, MatchOverPanel, type ScoreData, ScoreTable } from './screen/panels.tsx';
 import { rectStyle, SeatBox, UserLabel } from './screen/SeatBox.tsx';
 import { ZoomHint } from './screen/ZoomHint.tsx';
-import { newSession, resumeSession } from './session/gameSession.ts';
+import { type GameSession, newSession, resumeSession } from './session/gameSession.ts';
 import { seatNames } from './session/index.ts';
 import './screen/gameScreen.css';
 
@@ -78,7 +82,7 @@ function useWatch(...observables: (Observable | null)[]): void {
 }
 
 /** The table source of an online room: it plays until the match is over or the table is left. */
-function onlineSource(online: OnlineTable, table: TableGame): TableSource {
+function onlineSource(online: OnlineTable, table: OnlineTableHost): TableSource {
   return {
     run: () => online.attach(table),
     stop: () => online.leave(),
@@ -134,6 +138,7 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
   const [leaving, setLeaving] = useState(false);
   const [panel, setPanel] = useState<Panel | null>(null);
   const [table, setTable] = useState<TableGame | null>(null);
+  const [aids, setAids] = useState<GameAids | null>(null);
   const hostRef = useRef<HTMLDivElement>(null);
   const screenRef = useRef<HTMLDivElement>(null);
   const alive = useRef(true);
@@ -188,6 +193,11 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
     const host = hostRef.current;
     if (!host) return;
     const persistence = getPersistence();
+    const aids = new GameAids({
+      online: online != null,
+      search: workerHardSearch,
+      show: (card, byKey) => game.suggestCard(card, byKey),
+    });
     const game: TableGame = new TableGame({
       names,
       passPenalty: params.rules.passPenalty,
@@ -199,10 +209,11 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
         write: (text) => void persistence.writeText(ZOOM_RATIO_KEY, text),
       },
       createSource: (t) => {
-        if (online) return onlineSource(online, t);
+        const tableHost = aids.host(t);
+        if (online) return onlineSource(online, tableHost);
         const speed = () => getSettings().animationSpeed;
-        const players = [
-          t.humanSeat,
+        const players: Player[] = [
+          aids.userPlayer(t.humanSeat, () => session.match.dealNumber),
           ...[1, 2, 3].map((seat) =>
             Opponent.forSeat(skillFor(params.difficulty), params.seed, seat, {
               speed,
@@ -210,9 +221,10 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
             }),
           ),
         ];
-        return params.saved
-          ? resumeSession(params.saved.match, players, t)
-          : newSession(players, t, params.rules, params.seed);
+        const session: GameSession = params.saved
+          ? resumeSession(params.saved.match, players, tableHost)
+          : newSession(players, tableHost, params.rules, params.seed);
+        return session;
       },
       onDealOver: (result, totals) =>
         new Promise<void>((resolve) =>
@@ -272,12 +284,16 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
       },
     });
     setTable(game);
+    setAids(aids);
     game.setInsets(insets);
     game.mount(host).catch((error: unknown) => {
       log(`GameScreen: the table did not load: ${errorText(error)}`);
       globalThis.reportError?.(error);
     });
-    return () => game.destroy();
+    return () => {
+      aids.dispose();
+      game.destroy();
+    };
   }, [params]);
 
   const openMenu = async () => {
@@ -323,6 +339,11 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
       const elsewhere = target && !target.contains(screen) && !screen.contains(target);
       if (elsewhere && !target.closest('[inert]')) return;
       const onControl = !elsewhere && target?.closest('button, a, input, select, textarea') != null;
+      if (isHintKey(e)) {
+        e.preventDefault();
+        if (!e.repeat) void aids?.hint?.request(true);
+        return;
+      }
       const action = tableKeyOf(e, onControl);
       if (action === null) return;
       e.preventDefault();
@@ -341,7 +362,7 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
     };
     addEventListener('keydown', onKey);
     return () => removeEventListener('keydown', onKey);
-  }, [table]);
+  }, [table, aids]);
 
   useEffect(() => {
     if (!page) return;
@@ -364,6 +385,7 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
           russian={language === 'russian'}
           panel={panel}
           online={online ?? null}
+          aids={aids}
           openMenu={() => void openMenuRef.current()}
         />
       ) : null}
@@ -379,6 +401,7 @@ function Overlay({
   russian,
   panel,
   online,
+  aids,
   openMenu,
 }: {
   table: TableGame;
@@ -387,8 +410,12 @@ function Overlay({
   russian: boolean;
   panel: Panel | null;
   online: OnlineTable | null;
+  aids: GameAids | null;
   openMenu: () => void;
 }) {
+  const [replay, setReplay] = useState<DealRecord | null>(null);
+  // Each deal-over panel starts on its results, not on the replay of an earlier deal.
+  useEffect(() => setReplay(null), [panel]);
   useWatch(table.layout, table.model, table.wholeBoardVisible, table.firstFrameDone);
   const layout = table.layout.value;
   const [hint, setHint] = useState<'unknown' | 'show' | 'done'>('unknown');
@@ -430,6 +457,7 @@ function Overlay({
           names={names}
           data={data}
           matchLimit={params.rules.matchLimit}
+          hinted={aids?.hint?.hintedDeals}
           closeLabel={protectedText(11)}
           onClose={() => close()}
         />
@@ -455,6 +483,7 @@ function Overlay({
       >
         <ReceiptIcon />
       </button>
+      {aids?.hint ? <HintButton hint={aids.hint} corner={layout.corner} /> : null}
       <PromptSlot table={table} layout={layout} />
       {table.wholeBoardVisible.value ? null : (
         <button
@@ -470,7 +499,15 @@ function Overlay({
       )}
       {panel ? (
         <PanelLayer panel={panel}>
-          {panel.kind === 'deal' ? (
+          {panel.kind === 'deal' && replay ? (
+            <ReplayView
+              record={replay}
+              names={names}
+              russian={russian}
+              speed={() => getSettings().animationSpeed}
+              onLeave={() => setReplay(null)}
+            />
+          ) : panel.kind === 'deal' ? (
             <DealOverPanel
               names={names}
               result={panel.result}
@@ -478,6 +515,7 @@ function Overlay({
               passPenalty={params.rules.passPenalty}
               russian={russian}
               onNext={panel.done}
+              onReplay={aids?.lastDeal ? () => setReplay(aids.lastDeal) : undefined}
             />
           ) : (
             <MatchOverPanel names={names} result={panel.result} onAnswer={panel.done} />

@@ -6,6 +6,7 @@ import type { RunningGame } from '../../base/menuTypes.ts';
 import { usePage } from '../../base/page.ts';
 import { useSettings } from '../../base/services.ts';
 import { APP_LANGUAGES, TABLE_FELTS } from '../../base/settings.ts';
+import { useObservable } from '../../base/useObservable.ts';
 import {
   AI_DIFFICULTIES,
   ANIMATION_SPEEDS,
@@ -13,6 +14,7 @@ import {
   withPassPenalty,
 } from '../../core/index.ts';
 import { message, pluralMessage, protectedText } from '../../l10n/index.ts';
+import { hintSetting } from '../../table/hint/hintSetting.ts';
 import { PageBackground, SectionTitle, ThemeCard } from '../../theme/index.ts';
 import { confirm } from '../dialogs.tsx';
 import { showAbout } from '../menu/About.tsx';
@@ -30,6 +32,8 @@ const points = (n: number) =>
 export function OptionsScreen({ mode }: { mode: RunningGame }) {
   const page = usePage();
   const settings = useSettings();
+  const hints = hintSetting();
+  useObservable(hints);
   const [hasSaved, setHasSaved] = useState(false);
   const saved = useRef(false);
 
@@ -66,7 +70,12 @@ export function OptionsScreen({ mode }: { mode: RunningGame }) {
       confirmLabel: protectedText(22),
       destructive: true,
     });
-    if (ok) await rulesGuard(guard, () => settings.resetToDefaults());
+    if (ok) {
+      await rulesGuard(guard, () => {
+        settings.resetToDefaults();
+        hints.reset();
+      });
+    }
   };
 
   return (
@@ -145,6 +154,16 @@ export function OptionsScreen({ mode }: { mode: RunningGame }) {
             title={message('Play the nine of diamonds automatically', 'settingsAutoOpen')}
             on={settings.autoOpen}
             onChange={(on) => settings.setAutoOpen(on)}
+          />
+          <SwitchRow
+            id="hints"
+            title={message('Hints', 'settingsHints')}
+            subtitle={message(
+              'A hint button on your turn against the computer',
+              'settingsHintsSubtitle',
+            )}
+            on={hints.value}
+            onChange={(on) => hints.set(on)}
           />
         </Section>
 

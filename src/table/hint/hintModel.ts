@@ -15,8 +15,8 @@ export interface HintOptions {
   readonly search: HardSearch;
   /** The search's seed for one request. */
   readonly seed?: () => number;
-  /** Lifts the suggested card on the table. */
-  readonly show: (card: Card) => void;
+  /** Lifts the suggested card on the table; `byKey` when the H key asked. */
+  readonly show: (card: Card, byKey: boolean) => void;
 }
 
 export class HintModel extends Observable {
@@ -70,7 +70,7 @@ export class HintModel extends Observable {
   }
 
   /** A tap on Hint (or the H key). Resolves with the card shown, or null when nothing was shown. */
-  async request(): Promise<Card | null> {
+  async request(byKey = false): Promise<Card | null> {
     const view = this.#view;
     if (this.state !== 'ready' || view === null) return null;
     const request = ++this.#request;
@@ -91,7 +91,7 @@ export class HintModel extends Observable {
     if (card !== null) {
       this.#shown = card;
       this.#hinted.add(this.#deal);
-      this.#options.show(card);
+      this.#options.show(card, byKey);
     }
     this.notify();
     return card;

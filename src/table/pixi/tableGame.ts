@@ -423,6 +423,18 @@ export class TableGame implements TableHost {
   }
 
   /** The Pass button of the overlay. */
+  /**
+   * Lifts a card the hint suggests; the user still plays it, or another. A keyboard player's
+   * focus goes to it too, so Enter plays it.
+   */
+  suggestCard(card: Card, focus: boolean): void {
+    if (!this.prompt?.suggest(card)) return;
+    if (focus || this.keyFocus.shown) {
+      this.keyFocus.focusOn(card);
+      this.syncFocus();
+    }
+  }
+
   pressPass(): boolean {
     return this.prompt?.pressPass() ?? false;
   }

@@ -41,6 +41,11 @@ export class DealLog implements TableHost {
     return this.#inner.currentDeal;
   }
 
+  /** The online table names the deal before each step; the table draws from it. */
+  setCurrentDeal(deal: DealState): void {
+    (this.#inner as { setCurrentDeal?: (deal: DealState) => void }).setCurrentDeal?.(deal);
+  }
+
   startDeal(deal: DealState, resumed?: boolean): Promise<void> {
     this.#dealer = deal.dealer;
     // A resumed local deal brings its log; a deal taken up from a snapshot has cards on the
