@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { playStep } from './hand.ts';
+import { playStep, userCards, userTurn } from './hand.ts';
 import {
   baseUrl,
   DESKTOP,
@@ -187,4 +187,138 @@ describe('a room link in Chromium', () => {
     expect(await lobby(d.page, 'code').inputValue()).toBe('ZZ9');
     for (const p of [a, b, c, d]) await p.context.close();
   });
+});
+
+describe('the hint and the replay in Chromium', () => {
+  // The user's turns wait for a tap: nothing is opened or passed for the user.
+  const LOCAL = { ...STORE, set_auto_open: true, set_auto_pass: true };
+
+  /** Plays the user's turns until the hint is offered (a turn with more than one card that fits). */
+  async function untilHint(page: Page, size: { width: number; height: number }): Promise<void> {
+    const button = page.locator('.vt-hint-button');
+    const deadline = Date.now() + 120_000;
+    while (!(await button.isVisible())) {
+      if (Date.now() > deadline) throw new Error('no turn offered a hint');
+      const dealOver = page.locator('[data-testid="deal-over"]');
+      if (await dealOver.isVisible()) await dealOver.locator('.vk-dialog-button').click();
+      await page.waitForTimeout(40);
+      if (await button.isVisible()) break;
+      // A turn with a single fitting card: play it and look again.
+      if (await userTurn(page)) await playStep(page, size);
+    }
+  }
+
+  test('a tap on Hint lifts the search’s card, Enter plays it after H, and the score table marks the deal', async () => {
+    const { context, page } = await openPage(browser, { ...PHONE, store: LOCAL });
+    await openApp(page);
+    await page.locator('[data-entry="new"] button').click();
+    await page.locator('.vt-user').waitFor();
+    await untilHint(page, PHONE);
+    const button = page.locator('.vt-hint-button');
+    expect(await button.getAttribute('aria-label')).toBe('Hint');
+    await button.click();
+    await expect.poll(() => button.getAttribute('data-suggested')).toMatch(/^(\d+)[shcd]$/);
+    expect(await button.getAttribute('data-hint')).toBe('ready');
+    await screenshot(page, 'hint-phone');
+
+    // The user still chooses: here the keyboard asks again and plays the suggested card.
+    const cards = await userCards(page);
+    await page.keyboard.press('h');
+    await expect.poll(() => button.getAttribute('data-suggested')).not.toBeNull();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => userCards(page)).toBe(cards - 1);
+    expect(await button.isVisible()).toBe(false);
+
+    // Play the deal out, then the score table shows the hint mark on deal 1.
+    const dealOver = page.locator('[data-testid="deal-over"]');
+    while (!(await dealOver.isVisible())) {
+      if (!(await playStep(page, PHONE))) await page.waitForTimeout(40);
+    }
+    await dealOver.locator('.vk-dialog-button').click();
+    await page.locator('.vt-score-button').click();
+    const row = page.locator('.vt-score-body .vt-score-row').first();
+    expect(await row.locator('[data-hint-mark]').getAttribute('aria-label')).toBe(
+      'Hints were used in this deal',
+    );
+    await context.close();
+  });
+
+  test('with Hints off there is no Hint button', async () => {
+    const { context, page } = await openPage(browser, {
+      ...PHONE,
+      store: { ...LOCAL, set_hints: false },
+    });
+    await openApp(page);
+    await page.locator('[data-entry="options"] button').click();
+    expect(await page.locator('[data-row="hints"] input').isChecked()).toBe(false);
+    await page.locator('.vesk-back').click();
+    await page.locator('[data-entry="new"] button').click();
+    await page.locator('.vt-user').waitFor();
+    // Ten of the user's turns without a Hint button.
+    for (let turns = 0; turns < 10; ) {
+      const dealOver = page.locator('[data-testid="deal-over"]');
+      if (await dealOver.isVisible()) await dealOver.locator('.vk-dialog-button').click();
+      if (await userTurn(page)) {
+        expect(await page.locator('.vt-hint-button').count()).toBe(0);
+        if (await playStep(page, PHONE)) turns++;
+      } else await page.waitForTimeout(40);
+    }
+    await context.close();
+  });
+
+  test.each([['phone', PHONE, 'en-US']])(
+    'the replay of a deal on a %s plays it back to its result and returns to the panel',
+    async (name, size, locale) => {
+      const { context, page } = await openPage(browser, { ...size, locale, store: LOCAL });
+      await openApp(page);
+      await page.locator('[data-entry="new"] button').click();
+      await page.locator('.vt-user').waitFor();
+      const dealOver = page.locator('[data-testid="deal-over"]');
+      while (!(await dealOver.isVisible())) {
+        if (!(await playStep(page, size))) await page.waitForTimeout(40);
+      }
+      const leftover = (seat: number) =>
+        dealOver.locator(`.vt-deal-row[data-seat="${seat}"] .vt-chip`).allTextContents();
+      const before = await Promise.all([0, 1, 2, 3].map(leftover));
+
+      await dealOver.locator('.vk-text-button').click();
+      const replay = page.locator('[data-testid="replay"]');
+      await replay.waitFor();
+      const length = Number(await replay.getAttribute('data-length'));
+      expect(length).toBeGreaterThan(0);
+      // It starts playing by itself; pause, then step by hand.
+      await replay.locator('[data-replay="toggle"]').click();
+      const at = Number(await replay.getAttribute('data-position'));
+      await replay.locator('[data-replay="forward"]').click();
+      await expect
+        .poll(async () => Number(await replay.getAttribute('data-position')))
+        .toBe(Math.min(at + 1, length));
+      await replay.locator('[data-replay="back"]').click();
+      await expect.poll(async () => Number(await replay.getAttribute('data-position'))).toBe(at);
+      await screenshot(page, `replay-${name}`);
+
+      // The keyboard steps to the end: the hands then hold what the deal-over panel showed.
+      await replay.locator('[data-replay="forward"]').focus();
+      for (let i = at; i < length; i++) await page.keyboard.press('ArrowRight');
+      await expect
+        .poll(async () => Number(await replay.getAttribute('data-position')))
+        .toBe(length);
+      for (const seat of [0, 1, 2, 3]) {
+        const hand = await replay
+          .locator(`.vt-replay-seat[data-seat="${seat}"] .vt-chip`)
+          .allTextContents();
+        expect(hand).toEqual(before[seat]);
+      }
+      expect(await replay.locator('.vt-replay-winning').count()).toBe(1);
+      await screenshot(page, `replay-end-${name}`);
+
+      // Leaving comes back to the deal-over panel, and the match goes on from there.
+      await page.keyboard.press('Escape');
+      await dealOver.waitFor();
+      expect(await page.locator('.vesk-menu').count()).toBe(1);
+      await dealOver.locator('.vk-dialog-button').click();
+      await dealOver.waitFor({ state: 'hidden' });
+      await context.close();
+    },
+  );
 });

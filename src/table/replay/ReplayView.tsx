@@ -70,6 +70,8 @@ export function ReplayView({ record, names, russian, speed, onLeave }: ReplayVie
   };
 
   const onKey = (e: KeyboardEvent) => {
+    // A dialog over the table (the in-game menu's, say) keeps its own keys.
+    if (e.defaultPrevented || document.querySelector('.vesk-dialog-barrier')) return;
     const act: Record<string, () => void> = {
       ArrowLeft: back,
       ArrowRight: forward,
@@ -81,9 +83,24 @@ export function ReplayView({ record, names, russian, speed, onLeave }: ReplayVie
     // Space on a focused button already presses it.
     if (e.key === ' ' && e.target instanceof HTMLButtonElement) return;
     e.preventDefault();
-    e.stopPropagation();
     fn();
   };
+  const onKeyRef = useRef(onKey);
+  onKeyRef.current = onKey;
+  // Heard before the app's own Escape (the back action), and wherever the focus went: a step
+  // button that has just been disabled at either end drops it.
+  useEffect(() => {
+    const listen = (e: KeyboardEvent) => onKeyRef.current(e);
+    addEventListener('keydown', listen, true);
+    return () => removeEventListener('keydown', listen, true);
+  }, []);
+  useEffect(() => {
+    if (document.activeElement instanceof HTMLButtonElement && document.activeElement.disabled) {
+      root.current
+        ?.querySelector<HTMLElement>('[data-replay="toggle"]')
+        ?.focus({ preventScroll: true });
+    }
+  });
 
   const laid = frame.move?.card ?? null;
   const winning = frame.winningCard;
@@ -115,14 +132,12 @@ export function ReplayView({ record, names, russian, speed, onLeave }: ReplayVie
   );
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the keys steer the playback from any of its buttons
     <div
       class="vt-panel vt-replay"
       data-testid="replay"
       data-position={frame.position}
       data-length={replay.length}
       ref={root}
-      onKeyDown={onKey}
     >
       <div class="vt-replay-top">
         <h2 class="vt-panel-title">{message('Replay of the deal', 'replayTitle')}</h2>
