@@ -1,6 +1,6 @@
 // The table benchmark's reference: an empty PixiJS stage with the table's renderer options and
 // size. `window.benchStage.run(true)` keeps its ticker drawing every frame; `run(false)` stops it.
-import { Application } from 'pixi.js';
+import { Application, Ticker } from 'pixi.js';
 
 declare global {
   interface Window {
@@ -23,11 +23,15 @@ host.appendChild(app.canvas);
 // The table binds its own input, so neither has PixiJS's pointer events (their ticker runs
 // every frame).
 app.renderer.events.setTargetElement(null as unknown as HTMLCanvasElement);
-app.ticker.stop();
+// Stopped means stopped: PixiJS's own system ticker (its texture housekeeping) too.
+const tickers = [app.ticker, Ticker.system];
+for (const t of tickers) t.stop();
 window.benchStage = {
   renderer: app.renderer.name,
   run(on: boolean) {
-    if (on) app.ticker.start();
-    else app.ticker.stop();
+    for (const t of tickers) {
+      if (on) t.start();
+      else t.stop();
+    }
   },
 };

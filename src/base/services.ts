@@ -1,5 +1,5 @@
-// What the shell hands every screen: the settings, the stored values, the dialogs and the
-// navigator. Screens take them from here instead of reaching for a process-wide object, so a
+// What the shell hands every screen: the settings, the stored values, the dialogs, the
+// navigator and the error reporter. Screens take them from here instead of reaching for a process-wide object, so a
 // test (or another shell) can give a screen its own.
 
 import { createContext } from 'preact';
@@ -16,6 +16,8 @@ export interface AppServices {
   readonly nav: Navigator;
   /** Notifies whenever the texts switch language; screens redraw their texts from it. */
   readonly textChanges: Subscribable;
+  /** Sends an unexpected failure to the crash reports (when the user allows them) and the log. */
+  readonly reportError: (error: unknown) => void;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

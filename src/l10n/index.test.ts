@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import type { AppLanguage } from '../base/settings.ts';
 import { MemoryStore } from '../platform/keyValueStore.ts';
 import { Persistence } from '../shell/persistence.ts';
-import { installSettings, Settings } from '../shell/settings.ts';
+import { Settings } from '../shell/settings.ts';
 import {
   buildProtectedTexts,
   CATALOGUES,
@@ -24,7 +24,6 @@ import { scramble, unscramble } from './scramble.ts';
 let settings: Settings;
 beforeEach(() => {
   settings = new Settings(new Persistence(new MemoryStore()));
-  installSettings(settings);
   setPreferredLocales([]);
   loadCatalogue('en');
 });
@@ -172,7 +171,7 @@ describe('language', () => {
   ])('%s with preferred locales %j is %s', (language, locales, expected) => {
     settings.setLanguage(language);
     setPreferredLocales(locales);
-    expect(effectiveLanguage()).toBe(expected);
+    expect(effectiveLanguage(settings)).toBe(expected);
   });
 
   test.each([
@@ -234,11 +233,14 @@ describe('protected texts', () => {
   });
 
   test('every lookup follows the language of the moment', () => {
+    const stop = followLanguage(settings);
     settings.setLanguage('english');
     const english = protectedText(12);
     settings.setLanguage('russian');
     expect(protectedText(12)).not.toBe(english);
     expect(protectedText(12)).toBe(unscrambleTable('russian')[12]);
+    stop();
+    expect(protectedText(12)).toBe(english);
   });
 
   test.each([-1, 47, 1.5])('entry %d does not exist', (n) => {

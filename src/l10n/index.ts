@@ -3,7 +3,6 @@
 
 import { Observable } from '../base/observable.ts';
 import type { AppSettings } from '../base/settings.ts';
-import { getSettings } from '../shell/settings.ts';
 import type { Arg, Catalogue, EffectiveLanguage, Entry } from './catalogue.ts';
 import { en } from './en.ts';
 import { choosePlural, type PluralForms } from './plural.ts';
@@ -88,10 +87,13 @@ export function setPreferredLocales(list: readonly string[]): void {
   localeChanges.changed();
 }
 
+/** The settings whose language the texts follow; none (the system language) before start-up. */
+let followed: Pick<AppSettings, 'language'> | null = null;
+
 export function effectiveLanguage(
-  settings: Pick<AppSettings, 'language'> = getSettings(),
+  settings: Pick<AppSettings, 'language'> | null = followed,
 ): EffectiveLanguage {
-  switch (settings.language) {
+  switch (settings?.language ?? 'system') {
     case 'english':
       return 'english';
     case 'russian':
@@ -114,7 +116,8 @@ export function localeFor(language: EffectiveLanguage): string {
  * Keeps the current catalogue on the language the settings choose, now and on every change of
  * the settings or the preferred locales. Returns the function that stops following.
  */
-export function followLanguage(settings: AppSettings = getSettings()): () => void {
+export function followLanguage(settings: AppSettings): () => void {
+  followed = settings;
   const apply = () => {
     loadCatalogue(localeFor(effectiveLanguage(settings)));
   };
@@ -126,6 +129,7 @@ export function followLanguage(settings: AppSettings = getSettings()): () => voi
   };
   localeChanges.addListener(onLocales);
   return () => {
+    if (followed === settings) followed = null;
     settings.removeListener(apply);
     localeChanges.removeListener(onLocales);
   };

@@ -20,7 +20,7 @@ function GameRoute({ saved, online }: { saved: SavedMatch | null; online: Online
   // However the menu is opened (edge swipe or back), the hint has done its job.
   const menu = (running: RunningGame): Promise<MenuOutcome | undefined> => {
     hint.dismiss();
-    return openGameMenu(running);
+    return openGameMenu(page.nav, running);
   };
   return (
     <SwipeHint control={hint}>

@@ -3,6 +3,7 @@
 import type { Navigator } from '../base/navigation.ts';
 import type { AppServices } from '../base/services.ts';
 import { localeChanges } from '../l10n/index.ts';
+import { reportError } from './crashReports.ts';
 import { appDialogs } from './dialogs.tsx';
 import type { Settings } from './settings.ts';
 
@@ -13,5 +14,6 @@ export function shellServices(settings: Settings, nav: Navigator): AppServices {
     dialogs: appDialogs,
     nav,
     textChanges: localeChanges,
+    reportError,
   };
 }

@@ -18,7 +18,7 @@ import { getPersistence, installSettings, Settings } from './settings.ts';
 
 export interface StartUpHooks {
   /** Work started with the app but not awaited (card art, sounds). */
-  background?: Array<() => Promise<unknown> | undefined>;
+  background?: Array<(settings: Settings) => Promise<unknown> | undefined>;
 }
 
 export async function startUp(container: HTMLElement, hooks: StartUpHooks = {}): Promise<void> {
@@ -37,7 +37,7 @@ export async function startUp(container: HTMLElement, hooks: StartUpHooks = {}):
     ran = true;
     for (const start of hooks.background ?? []) {
       void Promise.resolve()
-        .then(start)
+        .then(() => start(settings))
         .catch((error: unknown) => log(`start-up: ${errorText(error)}`));
     }
     const nav = createAppNavigator();

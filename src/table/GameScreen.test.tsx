@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ObservableValue } from '../base/observable.ts';
 import type { OnlineTable } from '../online/index.ts';
@@ -7,7 +6,6 @@ import { dialogTitle, type Harness, mountShell } from '../shell/testHarness.tsx'
 import { GameScreen } from './GameScreen.tsx';
 import { computeLayout, NO_INSETS } from './layout/tableLayout.ts';
 import type { TableGameOptions, TableSource } from './pixi/tableGame.ts';
-import type { TableHost } from './session/tableHost.ts';
 import { TableModel } from './tableModel.ts';
 
 // The drawn table needs a GPU; the screen only needs its observable face and its source.
@@ -36,6 +34,10 @@ class FakeTable {
   }
   setTotals(): void {}
   setInsets(): void {}
+  /** The replay's deal log listens here. */
+  onChange(): () => void {
+    return () => {};
+  }
   setNames(names: readonly string[]): void {
     this.model.setNames(names);
   }
@@ -104,12 +106,7 @@ describe('game screen over an online table', () => {
       />
     ));
     const table = made[0]!;
-    // The room drives this table, through the deal log that keeps each deal for its replay.
-    expect(online.attach).toHaveBeenCalledOnce();
-    const host = (online.attach.mock.calls[0] as unknown[])[0] as TableHost;
-    const setTotals = vi.spyOn(table, 'setTotals');
-    host.setTotals([1, 2, 3, 4]);
-    expect(setTotals).toHaveBeenCalledWith([1, 2, 3, 4]);
+    expect(online.attach).toHaveBeenCalledWith(table);
     expect(table.options.passPenalty).toBe(3);
     expect(table.options.save).toBeUndefined();
     expect(seatNames()).toEqual(['Computer 1', 'Bob', 'Computer 2', 'Ann']);

@@ -2,7 +2,7 @@
 // Immutable snapshots behind one observable holder, so the overlay can compare and rebuild.
 
 import { Observable } from '../base/observable.ts';
-import type { DealState } from '../core/index.ts';
+import { type DealState, handPenalty } from '../core/index.ts';
 import type { TableMessage } from './session/index.ts';
 
 export interface SeatInfo {
@@ -58,7 +58,7 @@ export class TableModel extends Observable {
         return {
           ...s,
           cards,
-          liveScore: passPenalty * (passes[seat] ?? 0) + cards,
+          liveScore: handPenalty(cards, passes[seat] ?? 0, passPenalty),
           isTurn: seat === turn,
         };
       }),

@@ -3,13 +3,12 @@
 
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { usePage } from '../../base/page.ts';
-import { useSettings } from '../../base/services.ts';
+import { useAppServices, useSettings } from '../../base/services.ts';
 import { useObservable } from '../../base/useObservable.ts';
 import { message, protectedText } from '../../l10n/index.ts';
 import { copyText } from '../../platform/clipboard.ts';
-import { getPersistence, getSettings } from '../../shell/settings.ts';
-import { TopBar } from '../../shell/TopBar.tsx';
 import { DialogButton, MenuButton, PageBackground, TextButton } from '../../theme/index.ts';
+import { TopBar } from '../../theme/TopBar.tsx';
 import { serverEndpoint } from '../gameClient.ts';
 import { focusNameField, followJoinLink } from '../link/roomLink.ts';
 import { ShareLinkButton } from '../link/ShareLinkButton.tsx';
@@ -44,14 +43,16 @@ export interface LobbyScreenProps {
 
 export function LobbyScreen({ openGame, endpoint }: LobbyScreenProps) {
   const page = usePage();
-  useSettings();
+  const settings = useSettings();
+  const { store, reportError } = useAppServices();
   const lobby = useMemo(
     () =>
       new LobbyModel({
         endpoint: endpoint ?? serverEndpoint(),
-        store: getPersistence(),
-        rules: () => getSettings().houseRules,
+        store,
+        rules: () => settings.houseRules,
         openGame,
+        report: reportError,
       }),
     [],
   );

@@ -4,7 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { RunningGame } from '../../base/menuTypes.ts';
 import { usePage } from '../../base/page.ts';
-import { useSettings } from '../../base/services.ts';
+import { useAppServices, useSettings } from '../../base/services.ts';
 import { APP_LANGUAGES, TABLE_FELTS } from '../../base/settings.ts';
 import { useObservable } from '../../base/useObservable.ts';
 import {
@@ -16,15 +16,14 @@ import {
 import { message, pluralMessage, protectedText } from '../../l10n/index.ts';
 import { hintSetting } from '../../table/hint/hintSetting.ts';
 import { PageBackground, SectionTitle, ThemeCard } from '../../theme/index.ts';
-import { confirm } from '../dialogs.tsx';
+import { TopBar } from '../../theme/TopBar.tsx';
 import { showAbout } from '../menu/About.tsx';
 import { loadSavedMatch } from '../savedMatchStore.ts';
-import { TopBar } from '../TopBar.tsx';
 import { type GuardContext, rulesGuard } from './rulesGuard.ts';
 import { vibrateSample } from './sample.ts';
 
-export const MATCH_LIMITS = [30, 50, 100] as const;
-export const PASS_PENALTIES = [0, 1, 2] as const;
+const MATCH_LIMITS = [30, 50, 100] as const;
+const PASS_PENALTIES = [0, 1, 2] as const;
 
 const points = (n: number) =>
   pluralMessage(n, 'pointsCount', [], { one: `${n} point`, other: `${n} points` });
@@ -32,13 +31,14 @@ const points = (n: number) =>
 export function OptionsScreen({ mode }: { mode: RunningGame }) {
   const page = usePage();
   const settings = useSettings();
-  const hints = hintSetting();
+  const { dialogs, store } = useAppServices();
+  const hints = hintSetting(store);
   useObservable(hints);
   const [hasSaved, setHasSaved] = useState(false);
   const saved = useRef(false);
 
   useEffect(() => {
-    void loadSavedMatch().then((match) => {
+    void loadSavedMatch(store).then((match) => {
       if (!page.mounted) return;
       saved.current = match !== null;
       setHasSaved(saved.current);
@@ -48,6 +48,8 @@ export function OptionsScreen({ mode }: { mode: RunningGame }) {
   const guard: GuardContext = {
     mode,
     page,
+    dialogs,
+    store,
     hasSavedMatch: () => saved.current,
     forgetSavedMatch: () => {
       saved.current = false;
@@ -64,7 +66,7 @@ export function OptionsScreen({ mode }: { mode: RunningGame }) {
         : null;
 
   const onReset = async () => {
-    const ok = await confirm({
+    const ok = await dialogs.confirm({
       title: protectedText(20),
       message: protectedText(21),
       confirmLabel: protectedText(22),
@@ -201,7 +203,7 @@ export function OptionsScreen({ mode }: { mode: RunningGame }) {
             on={settings.hapticsOn}
             onChange={(on) => {
               settings.setHapticsOn(on);
-              if (on) vibrateSample();
+              if (on) vibrateSample(settings);
             }}
           />
         </Section>
@@ -227,7 +229,12 @@ export function OptionsScreen({ mode }: { mode: RunningGame }) {
         </Section>
 
         <Section title={protectedText(9)}>
-          <ActionRow id="about" icon="info" title={protectedText(7)} onPress={() => showAbout()} />
+          <ActionRow
+            id="about"
+            icon="info"
+            title={protectedText(7)}
+            onPress={() => showAbout(dialogs)}
+          />
         </Section>
       </div>
     </PageBackground>

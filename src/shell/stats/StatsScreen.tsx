@@ -3,19 +3,23 @@
 import { useEffect } from 'preact/hooks';
 import type { PageBuilder } from '../../base/navigation.ts';
 import { usePage } from '../../base/page.ts';
-import { useSettings } from '../../base/services.ts';
+import { useAppServices, useSettings } from '../../base/services.ts';
 import { useObservable } from '../../base/useObservable.ts';
 import { AI_DIFFICULTIES, type AiDifficulty } from '../../core/index.ts';
 import { effectiveLanguage, message, pluralMessage } from '../../l10n/index.ts';
+import { averagePenalty, type StatsBucket, winRate } from '../../stats/statsRecord.ts';
+import { type StatsStore, statsFor } from '../../stats/statsStore.ts';
 import { PageBackground, SectionTitle, ThemeCard } from '../../theme/index.ts';
+import { TopBar } from '../../theme/TopBar.tsx';
 import { confirm } from '../dialogs.tsx';
-import { TopBar } from '../TopBar.tsx';
-import { averagePenalty, type StatsBucket, winRate } from './statsRecord.ts';
-import { appStats, type StatsStore } from './statsStore.ts';
 import './stats.css';
 
-export function statsPage(store: StatsStore = appStats()): PageBuilder {
-  return () => <StatsScreen store={store} />;
+export function statsPage(): PageBuilder {
+  return () => <StatsRoute />;
+}
+
+function StatsRoute() {
+  return <StatsScreen store={statsFor(useAppServices().store)} />;
 }
 
 const DASH = '—';

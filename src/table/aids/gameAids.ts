@@ -2,42 +2,53 @@
 // the table, and on a local table the hint, which follows the user's turns through the user's
 // player. Built with the table and thrown away with it.
 
+import type { StoredValues } from '../../base/settings.ts';
 import type { Card, Move, SeatView } from '../../core/index.ts';
 import type { HardSearch, Player } from '../../opponents/index.ts';
 import { HintModel } from '../hint/hintModel.ts';
 import { hintSetting } from '../hint/hintSetting.ts';
-import { DealLog } from '../replay/dealLog.ts';
+import { type DealChange, DealLog } from '../replay/dealLog.ts';
 import type { DealRecord } from '../replay/replayModel.ts';
-import type { TableHost } from '../session/tableHost.ts';
+
+/** A table's change door: every applied change is heard. */
+export interface ChangeDoor {
+  onChange(fn: (change: DealChange) => void): () => void;
+}
 
 export interface GameAidsOptions {
   /** An online table offers the replay but no hint. */
   readonly online: boolean;
   readonly search: HardSearch;
+  /** Where the "Hints" setting is kept. */
+  readonly store: StoredValues;
   /** Lifts the suggested card on the table; `byKey` when the H key asked. */
   readonly show: (card: Card, byKey: boolean) => void;
 }
 
 export class GameAids {
   readonly hint: HintModel | null;
-  #log: DealLog | null = null;
-  readonly #unwatch: () => void;
+  readonly #log = new DealLog();
+  #unwatch: () => void;
 
   constructor(options: GameAidsOptions) {
     this.hint = options.online
       ? null
       : new HintModel({ search: options.search, show: options.show });
-    const setting = hintSetting();
+    const setting = hintSetting(options.store);
     const follow = () => this.hint?.setEnabled(setting.value);
     follow();
     setting.addListener(follow);
     this.#unwatch = () => setting.removeListener(follow);
   }
 
-  /** The table as the source sees it: every call passes through the deal log. */
-  host<T extends TableHost>(table: T): DealLog {
-    this.#log = new DealLog(table);
-    return this.#log;
+  /** Keeps the table's deals for their replay. */
+  watch(table: ChangeDoor): void {
+    const stop = table.onChange(this.#log.hear);
+    const before = this.#unwatch;
+    this.#unwatch = () => {
+      stop();
+      before();
+    };
   }
 
   /** The user's player on a local table: the hint is offered while its answer is awaited. */
@@ -58,7 +69,7 @@ export class GameAids {
 
   /** The deal that has just ended, when its whole log was seen. */
   get lastDeal(): DealRecord | null {
-    return this.#log?.lastDeal ?? null;
+    return this.#log.lastDeal;
   }
 
   dispose(): void {

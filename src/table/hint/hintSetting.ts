@@ -3,7 +3,6 @@
 
 import { ObservableValue } from '../../base/observable.ts';
 import type { StoredValues } from '../../base/settings.ts';
-import { getPersistence } from '../../shell/settings.ts';
 
 export const HINTS_KEY = 'set_hints';
 export const HINTS_DEFAULT = true;
@@ -33,17 +32,16 @@ export class HintSetting extends ObservableValue<boolean> {
   }
 }
 
-let current: HintSetting | null = null;
+// One setting per store: the app has one store, each test its own.
+const settings = new WeakMap<StoredValues, HintSetting>();
 
-export function hintSetting(): HintSetting {
-  if (current === null) {
-    current = new HintSetting(getPersistence());
-    void current.load();
+/** The setting kept in `store`, read on first use. */
+export function hintSetting(store: StoredValues): HintSetting {
+  let setting = settings.get(store);
+  if (setting === undefined) {
+    setting = new HintSetting(store);
+    settings.set(store, setting);
+    void setting.load();
   }
-  return current;
-}
-
-/** Tests install their own (or null to go back to the app's). */
-export function installHintSetting(setting: HintSetting | null): void {
-  current = setting;
+  return setting;
 }

@@ -15,7 +15,7 @@ import {
 import { Opponent, type Player, skillFor } from '../../opponents/index.ts';
 import { newSession, resumeSession } from '../session/gameSession.ts';
 import { RecordingHost } from '../session/recordingHost.ts';
-import { DealLog } from './dealLog.ts';
+import { LoggingHost } from './dealLog.ts';
 import { type DealRecord, ReplayModel } from './replayModel.ts';
 
 const RULES: HouseRules = { passPenalty: 1, matchLimit: 25 };
@@ -38,7 +38,7 @@ interface Finished {
 }
 
 /** A deal log that also keeps, for every finished deal, what the table was shown. */
-class WatchedLog extends DealLog {
+class WatchedLog extends LoggingHost {
   readonly finished: Finished[] = [];
   #end: DealState | null = null;
 
@@ -152,7 +152,7 @@ describe('replaying a recorded deal', () => {
 describe('a deal that cannot be replayed', () => {
   test('a deal taken up part-way from a snapshot (an online reconnect) offers no replay', async () => {
     const host = new RecordingHost();
-    const log = new DealLog(host);
+    const log = new LoggingHost(host);
     const { log: played } = await playMatch(12);
     const f = played.finished[0]!;
     // The table learns the deal from a snapshot after some cards were laid.

@@ -4,14 +4,14 @@ import {
   type MatchResult,
   makeDealResult,
   makeMatchResult,
-} from '../../core/index.ts';
-import { Opponent, skillFor } from '../../opponents/index.ts';
-import { MemoryStore } from '../../platform/keyValueStore.ts';
-import { captureLog } from '../../platform/log.ts';
-import { newSession } from '../../table/session/gameSession.ts';
-import { RecordingHost } from '../../table/session/recordingHost.ts';
-import { Persistence } from '../persistence.ts';
-import { brokenStore } from '../testStores.ts';
+} from '../core/index.ts';
+import { Opponent, skillFor } from '../opponents/index.ts';
+import { MemoryStore } from '../platform/keyValueStore.ts';
+import { captureLog } from '../platform/log.ts';
+import { Persistence } from '../shell/persistence.ts';
+import { brokenStore } from '../shell/testStores.ts';
+import { newSession } from '../table/session/gameSession.ts';
+import { RecordingHost } from '../table/session/recordingHost.ts';
 import {
   averagePenalty,
   emptyStats,

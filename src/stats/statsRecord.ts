@@ -7,7 +7,7 @@ import {
   type AiDifficulty,
   FormatError,
   type MatchResult,
-} from '../../core/index.ts';
+} from '../core/index.ts';
 
 export const STATS_KEY = 'stats_record';
 export const STATS_VERSION = 1;

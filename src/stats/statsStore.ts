@@ -2,11 +2,10 @@
 // Read lazily on first use; an unreadable record is logged and replaced by an empty one, and a
 // store that refuses to answer simply leaves the figures at zero.
 
-import { Observable } from '../../base/observable.ts';
-import type { MatchResult } from '../../core/index.ts';
-import { errorText, log } from '../../platform/log.ts';
-import type { Persistence } from '../persistence.ts';
-import { getPersistence } from '../settings.ts';
+import { Observable } from '../base/observable.ts';
+import type { StoredValues } from '../base/settings.ts';
+import type { MatchResult } from '../core/index.ts';
+import { errorText, log } from '../platform/log.ts';
 import {
   addMatch,
   decodeStats,
@@ -22,7 +21,7 @@ export class StatsStore extends Observable {
   #loading: Promise<void> | null = null;
   #loaded = false;
 
-  constructor(private readonly persistence: Persistence) {
+  constructor(private readonly persistence: StoredValues) {
     super();
   }
 
@@ -78,22 +77,26 @@ export class StatsStore extends Observable {
   }
 }
 
-let current: StatsStore | null = null;
+// One record per store: the app has one store, each test its own.
+const stores = new WeakMap<StoredValues, StatsStore>();
 
-/** The app's record, over the settings' store. */
-export function appStats(): StatsStore {
-  current ??= new StatsStore(getPersistence());
-  return current;
-}
-
-/** Tests install their own store (or null to go back to the app's). */
-export function installStats(store: StatsStore | null): void {
-  current = store;
+/** The record kept in `store`, read on first use. */
+export function statsFor(store: StoredValues): StatsStore {
+  let stats = stores.get(store);
+  if (stats === undefined) {
+    stats = new StatsStore(store);
+    stores.set(store, stats);
+  }
+  return stats;
 }
 
 /** The table's match-over hook: counts the match, never lets a failure reach the game. */
-export function countFinishedMatch(category: StatsCategory, result: MatchResult): void {
-  appStats()
+export function countFinishedMatch(
+  store: StoredValues,
+  category: StatsCategory,
+  result: MatchResult,
+): void {
+  statsFor(store)
     .recordMatch(category, result)
     .catch((error: unknown) => log(`Statistics: not recorded: ${errorText(error)}`));
 }
