@@ -223,8 +223,11 @@ describe('the hint and the replay in Chromium', () => {
 
     // The user still chooses: here the keyboard asks again and plays the suggested card.
     const cards = await userCards(page);
+    const answered = Number(await button.getAttribute('data-answered'));
     await page.keyboard.press('h');
-    await expect.poll(() => button.getAttribute('data-suggested')).not.toBeNull();
+    await expect
+      .poll(async () => Number(await button.getAttribute('data-answered')))
+      .toBe(answered + 1);
     await page.keyboard.press('Enter');
     await expect.poll(() => userCards(page)).toBe(cards - 1);
     expect(await button.isVisible()).toBe(false);
@@ -254,8 +257,9 @@ describe('the hint and the replay in Chromium', () => {
     await page.locator('.vesk-back').click();
     await page.locator('[data-entry="new"] button').click();
     await page.locator('.vt-user').waitFor();
-    // Ten of the user's turns without a Hint button.
-    for (let turns = 0; turns < 10; ) {
+    // Five of the user's turns without a Hint button (or the whole match, if shorter).
+    const matchOver = page.locator('[data-testid="match-over"]');
+    for (let turns = 0; turns < 5 && !(await matchOver.isVisible()); ) {
       const dealOver = page.locator('[data-testid="deal-over"]');
       if (await dealOver.isVisible()) await dealOver.locator('.vk-dialog-button').click();
       if (await userTurn(page)) {

@@ -32,6 +32,7 @@ export function HintButton({ hint, corner }: { hint: HintModel; corner: Rect }) 
       aria-disabled={searching}
       data-hint={state}
       data-suggested={hint.shown ? cardCode(hint.shown) : undefined}
+      data-answered={hint.answered}
       onClick={() => void hint.request()}
     >
       {searching ? <span class="vt-hint-spinner" aria-hidden="true" /> : <BulbIcon />}

@@ -58,6 +58,7 @@ describe('asking for a hint', () => {
     expect(cardId(card!)).toBe(expected);
     expect(choice.legal).toContain(card);
     expect(shown).toEqual([card]);
+    expect(hint.answered).toBe(1);
     expect(hint.shown).toBe(card);
     expect([...hint.hintedDeals]).toEqual([3]);
     expect(hint.state).toBe('ready');

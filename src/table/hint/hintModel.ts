@@ -27,6 +27,7 @@ export class HintModel extends Observable {
   #searching = false;
   #request = 0;
   #shown: Card | null = null;
+  #answered = 0;
   readonly #hinted = new Set<number>();
 
   constructor(options: HintOptions) {
@@ -42,6 +43,11 @@ export class HintModel extends Observable {
   /** The card suggested for the current turn, if any. */
   get shown(): Card | null {
     return this.#shown;
+  }
+
+  /** How many hints have been shown so far. */
+  get answered(): number {
+    return this.#answered;
   }
 
   /** Deal numbers (from 1) in which a hint was shown. */
@@ -90,6 +96,7 @@ export class HintModel extends Observable {
     const card = view.legal.find((c) => cardId(c) === id) ?? null;
     if (card !== null) {
       this.#shown = card;
+      this.#answered++;
       this.#hinted.add(this.#deal);
       this.#options.show(card, byKey);
     }
