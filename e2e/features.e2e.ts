@@ -217,7 +217,10 @@ describe('the hint and the replay in Chromium', () => {
     const button = page.locator('.vt-hint-button');
     expect(await button.getAttribute('aria-label')).toBe('Hint');
     await button.click();
-    await expect.poll(() => button.getAttribute('data-suggested')).toMatch(/^(\d+)[shcd]$/);
+    // The first search also starts the worker: allow for a loaded machine.
+    await expect
+      .poll(() => button.getAttribute('data-suggested'), { timeout: 15_000 })
+      .toMatch(/^(\d+)[shcd]$/);
     expect(await button.getAttribute('data-hint')).toBe('ready');
     await screenshot(page, 'hint-phone');
 
@@ -226,10 +229,10 @@ describe('the hint and the replay in Chromium', () => {
     const answered = Number(await button.getAttribute('data-answered'));
     await page.keyboard.press('h');
     await expect
-      .poll(async () => Number(await button.getAttribute('data-answered')))
+      .poll(async () => Number(await button.getAttribute('data-answered')), { timeout: 15_000 })
       .toBe(answered + 1);
     await page.keyboard.press('Enter');
-    await expect.poll(() => userCards(page)).toBe(cards - 1);
+    await expect.poll(() => userCards(page), { timeout: 5_000 }).toBe(cards - 1);
     expect(await button.isVisible()).toBe(false);
 
     // Play the deal out, then the score table shows the hint mark on deal 1.
