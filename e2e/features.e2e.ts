@@ -61,6 +61,7 @@ describe('statistics in Chromium', () => {
   test('a finished match shows on the page, and reset empties it after asking', async () => {
     const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
     await openApp(page);
+    await screenshot(page, 'menu-phone');
     await openStats(page);
     expect(await figure(page, 'played', 'easy').textContent()).toBe('0');
     expect(await page.locator('.vesk-stats-empty').count()).toBe(1);
@@ -110,6 +111,7 @@ describe('statistics in Chromium', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await openApp(page);
+    await screenshot(page, 'menu-desktop-ru');
     await page.locator('[data-entry="stats"] button').focus();
     await page.keyboard.press('Enter');
     await page.locator('.vesk-stats [data-loaded="true"]').waitFor();
