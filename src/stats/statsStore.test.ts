@@ -12,6 +12,7 @@ import { Persistence } from '../shell/persistence.ts';
 import { brokenStore } from '../shell/testStores.ts';
 import { newSession } from '../table/session/gameSession.ts';
 import { RecordingHost } from '../table/session/recordingHost.ts';
+import { settleTimers as settle } from '../table/session/settleTimers.ts';
 import {
   averagePenalty,
   emptyStats,
@@ -23,16 +24,6 @@ import {
 import { StatsStore } from './statsStore.ts';
 
 const RULES: HouseRules = { passPenalty: 1, matchLimit: 20 };
-
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  const watched = promise.finally(() => {
-    done = true;
-  });
-  watched.catch(() => {});
-  for (let i = 0; i < 100_000 && !done; i++) await vi.advanceTimersByTimeAsync(50);
-  return watched;
-}
 
 /** A whole match on the recording host, every seat (the user's too) an easy computer. */
 async function playMatch(seed: number): Promise<MatchResult> {

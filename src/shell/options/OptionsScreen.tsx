@@ -410,7 +410,7 @@ function SwitchRow({
   );
 }
 
-function ActionRow({
+export function ActionRow({
   id,
   icon,
   title,

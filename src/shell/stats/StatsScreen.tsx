@@ -12,6 +12,7 @@ import { type StatsStore, statsFor } from '../../stats/statsStore.ts';
 import { PageBackground, SectionTitle, ThemeCard } from '../../theme/index.ts';
 import { TopBar } from '../../theme/TopBar.tsx';
 import { confirm } from '../dialogs.tsx';
+import { ActionRow } from '../options/OptionsScreen.tsx';
 import './stats.css';
 
 export function statsPage(): PageBuilder {
@@ -108,7 +109,7 @@ export function StatsScreen({ store }: { store: StatsStore }) {
       confirmLabel: message('Reset', 'statsResetConfirm'),
       destructive: true,
     });
-    if (ok) await store.reset();
+    if (ok && page.mounted) await store.reset();
   };
 
   const nothingYet =
@@ -169,29 +170,16 @@ export function StatsScreen({ store }: { store: StatsStore }) {
         </section>
         <section class="vesk-section vesk-stats-reset">
           <ThemeCard class="vesk-rows">
-            <button
-              type="button"
-              class="vesk-row vesk-action-row vesk-destructive-row"
-              data-row="resetStats"
-              onClick={() => void (page.mounted && onReset())}
-            >
-              <svg
-                viewBox="0 0 24 24"
-                width="22"
-                height="22"
-                aria-hidden="true"
-                class="vesk-row-icon"
-              >
-                <path d={RESET_ICON} fill="currentColor" />
-              </svg>
-              <span class="vesk-row-title">{message('Reset statistics', 'statsReset')}</span>
-            </button>
+            <ActionRow
+              id="resetStats"
+              icon="restore"
+              title={message('Reset statistics', 'statsReset')}
+              destructive
+              onPress={onReset}
+            />
           </ThemeCard>
         </section>
       </div>
     </PageBackground>
   );
 }
-
-const RESET_ICON =
-  'M13 3a9 9 0 0 0-9 9H1l3.9 3.9L9 12H6a7 7 0 1 1 2.1 5l-1.4 1.4A9 9 0 1 0 13 3zm-1 5v5l4.3 2.5.7-1.2-3.5-2.1V8z';

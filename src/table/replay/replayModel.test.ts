@@ -15,20 +15,11 @@ import {
 import { Opponent, type Player, skillFor } from '../../opponents/index.ts';
 import { newSession, resumeSession } from '../session/gameSession.ts';
 import { RecordingHost } from '../session/recordingHost.ts';
+import { settleTimers as settle } from '../session/settleTimers.ts';
 import { LoggingHost } from './dealLog.ts';
 import { type DealRecord, ReplayModel } from './replayModel.ts';
 
 const RULES: HouseRules = { passPenalty: 1, matchLimit: 25 };
-
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  const watched = promise.finally(() => {
-    done = true;
-  });
-  watched.catch(() => {});
-  for (let i = 0; i < 100_000 && !done; i++) await vi.advanceTimersByTimeAsync(50);
-  return watched;
-}
 
 interface Finished {
   record: DealRecord | null;
