@@ -8,12 +8,13 @@ import { useAppServices, useSettings } from '../../base/services.ts';
 import type { SavedMatch } from '../../core/index.ts';
 import { message, protectedText } from '../../l10n/index.ts';
 import { onlineGameActive } from '../../online/index.ts';
+import { hasJoinLink } from '../../online/link/roomLink.ts';
 import { MenuButton } from '../../theme/index.ts';
 import { appUpdater, checkForUpdateOnce, openUpdateDialog } from '../../update/index.ts';
 import { optionsPage } from '../options/optionsPage.tsx';
 import { clearSavedMatch, loadSavedMatch } from '../savedMatchStore.ts';
 import { statsPage } from '../stats/StatsScreen.tsx';
-import { APP_ICON } from './About.tsx';
+import { AppIcon } from './About.tsx';
 import { quitApp } from './quit.ts';
 import { openSite, parsedSiteUrl } from './site.ts';
 
@@ -51,6 +52,8 @@ export function Menu({ mode, resumePage }: MenuProps) {
       const onOnline = () => void reread();
       onlineGameActive.addListener(onOnline);
       stop = () => onlineGameActive.removeListener(onOnline);
+      // The app was opened by a room link: the lobby comes up over the menu with its code.
+      if (hasJoinLink()) void onPlayOnline();
       const updater = appUpdater();
       if (updater) {
         requestAnimationFrame(() => {
@@ -155,7 +158,7 @@ export function Menu({ mode, resumePage }: MenuProps) {
       <div class="vesk-menu-body">
         <div class="vesk-menu-title">
           <div class="vesk-menu-badge">
-            <img src={APP_ICON} alt="" onError={(e) => e.currentTarget.remove()} />
+            <AppIcon />
           </div>
           <h1 class="vesk-menu-name">{message('Vesk', 'aboutAppName')}</h1>
         </div>
