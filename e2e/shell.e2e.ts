@@ -68,7 +68,7 @@ describe('shell in Chromium', () => {
         label,
       );
       await openApp(page);
-      expect(await entries(page)).toEqual(['new', 'online', 'options']);
+      expect(await entries(page)).toEqual(['new', 'online', 'options', 'stats']);
       expect(await page.title()).toBe(title);
       await screenshot(page, `menu-${name}`);
       await context.close();
@@ -112,7 +112,7 @@ describe('shell in Chromium', () => {
     const inGame = await gameMenu
       .locator('.vesk-menu-entry')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')));
-    expect(inGame).toEqual(['continue', 'new', 'online', 'options']);
+    expect(inGame).toEqual(['continue', 'new', 'online', 'options', 'stats']);
     await screenshot(page, 'game-menu-phone');
     // Play online leaves the table for the lobby; coming back, the root menu offers Continue.
     await gameMenu.locator('[data-entry="online"] button').click();
@@ -120,7 +120,7 @@ describe('shell in Chromium', () => {
     await screenshot(page, 'online-phone');
     await page.locator('.vesk-page[data-route="/multiplayer"] .vesk-back').click();
     await page.locator('.vesk-page[data-route="/multiplayer"]').waitFor({ state: 'detached' });
-    expect(await entries(page)).toEqual(['continue', 'new', 'online', 'options']);
+    expect(await entries(page)).toEqual(['continue', 'new', 'online', 'options', 'stats']);
     await page.locator('[data-entry="continue"] button').click();
     await page.locator('.vesk-page:not([data-route]) canvas').waitFor();
     expect(await page.locator('.vesk-page').count()).toBe(2);
@@ -187,7 +187,7 @@ describe('shell in Chromium', () => {
       .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
     expect(new Set(tops).size).toBeLessThan(tops.length);
     // An unreadable saved match is discarded: no Continue.
-    expect(await entries(page)).toEqual(['new', 'online', 'options']);
+    expect(await entries(page)).toEqual(['new', 'online', 'options', 'stats']);
     await screenshot(page, 'menu-phone-landscape-ru');
     await page.locator('[data-entry="options"] button').click();
     await page.locator('[data-row="about"]').click();
@@ -215,7 +215,7 @@ describe('shell in Chromium', () => {
     await screenshot(page, 'quit-phone');
     await dialog.locator('.vk-text-button').click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await entries(page)).toEqual(['new', 'online', 'options']);
+    expect(await entries(page)).toEqual(['new', 'online', 'options', 'stats']);
     await context.close();
   });
 
@@ -247,10 +247,12 @@ describe('shell in Chromium', () => {
       stops.push(f);
       return f;
     };
-    for (let i = 0; i < 5; i++) await tab();
-    // New game, Play online, Options, the rules button, the quit button: every one shows a ring.
-    expect(stops.map((s) => s.ring)).toEqual([true, true, true, true, true]);
+    for (let i = 0; i < 6; i++) await tab();
+    // New game, Play online, Options, Statistics, the rules button, the quit button: every one
+    // shows a ring.
+    expect(stops.map((s) => s.ring)).toEqual([true, true, true, true, true, true]);
     expect((await tab('Shift+Tab')).what).toContain('vesk-rules-button');
+    await tab('Shift+Tab');
     await tab('Shift+Tab');
     await page.keyboard.press('Enter');
     await page.locator('.vesk-options').waitFor();
@@ -263,7 +265,8 @@ describe('shell in Chromium', () => {
     await page.keyboard.press('Escape');
     await page.locator('.vesk-options').waitFor({ state: 'detached' });
     expect((await focused(page)).what).toBe('options');
-    // The rules: a header opens with Enter and closes with Space.
+    // The rules (past Statistics): a header opens with Enter and closes with Space.
+    await tab();
     await tab();
     await page.keyboard.press('Enter');
     const header = page.locator('.vesk-rules-header').first();

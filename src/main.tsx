@@ -2,11 +2,15 @@ import { registerSW } from 'virtual:pwa-register';
 import './theme/index.ts';
 import './shell/shell.css';
 import { effectiveLanguage } from './l10n/index.ts';
+import { takeJoinLink } from './online/link/roomLink.ts';
 import { startUp } from './shell/startUp.ts';
 import { appFeedback } from './table/feedback.ts';
 
 // The service worker keeps the app and its assets for offline play after the first visit.
 if ('serviceWorker' in navigator) registerSW({ immediate: true });
+
+// Before anything is fetched: the app's files are addressed relative to its root.
+takeJoinLink();
 
 /** Resolves on the first frame in which `ready` holds, once the browser has a moment to spare. */
 function whenIdleAfter(ready: () => boolean): Promise<void> {

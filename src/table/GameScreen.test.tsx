@@ -34,6 +34,10 @@ class FakeTable {
   }
   setTotals(): void {}
   setInsets(): void {}
+  /** The replay's deal log listens here. */
+  onChange(): () => void {
+    return () => {};
+  }
   setNames(names: readonly string[]): void {
     this.model.setNames(names);
   }

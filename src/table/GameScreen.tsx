@@ -20,7 +20,7 @@ export function GameScreen(props: GameScreenProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const screenRef = useRef<HTMLDivElement>(null);
   const game = useTableGame(props, hostRef, insets);
-  useTableKeys(game.table, screenRef, game.openMenu);
+  useTableKeys(game.table, screenRef, game.openMenu, game.aids?.hint ?? null);
   // Keyboard players start on the table, not on the menu button left behind in the page below.
   useEffect(() => screenRef.current?.focus({ preventScroll: true }), []);
 
@@ -43,6 +43,7 @@ export function GameScreen(props: GameScreenProps) {
           russian={effectiveLanguage(settings) === 'russian'}
           panel={game.panel}
           online={online}
+          aids={game.aids}
           openMenu={game.openMenu}
         />
       ) : null}

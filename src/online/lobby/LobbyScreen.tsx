@@ -10,6 +10,8 @@ import { copyText } from '../../platform/clipboard.ts';
 import { DialogButton, MenuButton, PageBackground, TextButton } from '../../theme/index.ts';
 import { TopBar } from '../../theme/TopBar.tsx';
 import { serverEndpoint } from '../gameClient.ts';
+import { focusNameField, followJoinLink } from '../link/roomLink.ts';
+import { ShareLinkButton } from '../link/ShareLinkButton.tsx';
 import { computerName, computerNumbers, type OnlineTable } from '../onlineTable.ts';
 import type { RoomState } from '../protocol/index.ts';
 import { LobbyModel } from './lobbyModel.ts';
@@ -57,7 +59,9 @@ export function LobbyScreen({ openGame, endpoint }: LobbyScreenProps) {
   useObservable(lobby);
 
   useEffect(() => {
-    void lobby.open();
+    void lobby.open().then(() => {
+      if (page.mounted) followJoinLink(lobby, focusNameField);
+    });
     page.onBack = () => {
       if (lobby.back()) page.pop();
     };
@@ -187,6 +191,7 @@ function RoomPanel({ lobby, table }: { lobby: LobbyModel; table: OnlineTable }) 
         <span>{room.code}</span>
         <Icon path={COPY} />
       </button>
+      <ShareLinkButton code={room.code} />
       <ol class="vesk-lobby-seats">
         {room.seats.map((seat, i) => {
           const mine = i === room.yourSeat;

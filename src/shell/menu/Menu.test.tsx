@@ -38,7 +38,7 @@ const press = (entry: string) => h.click(`.vesk-page:last-child [data-entry="${e
 describe('root menu', () => {
   test('first start without a saved match: no Continue, and New game opens the game at once', async () => {
     await home();
-    expect(entries()).toEqual(['new', 'online', 'options']);
+    expect(entries()).toEqual(['new', 'online', 'options', 'stats']);
     await press('new');
     expect(dialogTitle(h)).toBeNull();
     expect(h.nav.top.name).toBe('/game');
@@ -46,13 +46,13 @@ describe('root menu', () => {
 
   test('with a saved match Continue resumes it, and the menu reads the store again on return', async () => {
     await home({ savedMatch: true });
-    expect(entries()).toEqual(['continue', 'new', 'online', 'options']);
+    expect(entries()).toEqual(['continue', 'new', 'online', 'options', 'stats']);
     await press('continue');
     expect(h.$('.game-page')?.dataset.resumed).toBe('true');
     await h.store.remove('saved_match');
     h.nav.pop();
     await h.flush();
-    expect(entries()).toEqual(['new', 'online', 'options']);
+    expect(entries()).toEqual(['new', 'online', 'options', 'stats']);
   });
 
   test('New game over a saved match asks first; cancelling keeps the match and Continue', async () => {
@@ -96,7 +96,7 @@ describe('in-game menu', () => {
   }
 
   test.each<[RunningGame, string[]]>([
-    ['singlePlayer', ['continue', 'new', 'online', 'options']],
+    ['singlePlayer', ['continue', 'new', 'online', 'options', 'stats']],
     ['online', ['continue', 'leave', 'options']],
   ])('in mode %s it offers %j', async (mode, expected) => {
     await inGame(mode);

@@ -8,10 +8,12 @@ import { useAppServices, useSettings } from '../../base/services.ts';
 import type { SavedMatch } from '../../core/index.ts';
 import { message, protectedText } from '../../l10n/index.ts';
 import { onlineGameActive } from '../../online/index.ts';
+import { hasJoinLink } from '../../online/link/roomLink.ts';
 import { MenuButton } from '../../theme/index.ts';
 import { appUpdater, checkForUpdateOnce, openUpdateDialog } from '../../update/index.ts';
 import { optionsPage } from '../options/optionsPage.tsx';
 import { clearSavedMatch, loadSavedMatch } from '../savedMatchStore.ts';
+import { statsPage } from '../stats/StatsScreen.tsx';
 import { AppIcon } from './About.tsx';
 import { quitApp } from './quit.ts';
 import { openSite, parsedSiteUrl } from './site.ts';
@@ -50,6 +52,8 @@ export function Menu({ mode, resumePage }: MenuProps) {
       const onOnline = () => void reread();
       onlineGameActive.addListener(onOnline);
       stop = () => onlineGameActive.removeListener(onOnline);
+      // The app was opened by a room link: the lobby comes up over the menu with its code.
+      if (hasJoinLink()) void onPlayOnline();
       const updater = appUpdater();
       if (updater) {
         requestAnimationFrame(() => {
@@ -140,6 +144,13 @@ export function Menu({ mode, resumePage }: MenuProps) {
     entries.push({ id: 'online', label: protectedText(2), press: onPlayOnline });
   }
   entries.push({ id: 'options', label: protectedText(3), press: onOptions });
+  if (mode !== 'online') {
+    entries.push({
+      id: 'stats',
+      label: message('Statistics', 'statsTitle'),
+      press: () => nav.push(statsPage()),
+    });
+  }
 
   const site = parsedSiteUrl();
   return (

@@ -48,6 +48,7 @@ describe('options rows', () => {
       'confirmMoves',
       'autoPass',
       'autoOpen',
+      'hints',
       'felt',
       'language',
       'animationSpeed',

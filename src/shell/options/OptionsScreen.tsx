@@ -6,6 +6,7 @@ import type { RunningGame } from '../../base/menuTypes.ts';
 import { usePage } from '../../base/page.ts';
 import { useAppServices, useSettings } from '../../base/services.ts';
 import { APP_LANGUAGES, TABLE_FELTS } from '../../base/settings.ts';
+import { useObservable } from '../../base/useObservable.ts';
 import {
   AI_DIFFICULTIES,
   ANIMATION_SPEEDS,
@@ -13,6 +14,7 @@ import {
   withPassPenalty,
 } from '../../core/index.ts';
 import { message, pluralMessage, protectedText } from '../../l10n/index.ts';
+import { hintSetting } from '../../table/hint/hintSetting.ts';
 import { PageBackground, SectionTitle, ThemeCard } from '../../theme/index.ts';
 import { TopBar } from '../../theme/TopBar.tsx';
 import { showAbout } from '../menu/About.tsx';
@@ -30,6 +32,8 @@ export function OptionsScreen({ mode }: { mode: RunningGame }) {
   const page = usePage();
   const settings = useSettings();
   const { dialogs, store } = useAppServices();
+  const hints = hintSetting(store);
+  useObservable(hints);
   const [hasSaved, setHasSaved] = useState(false);
   const saved = useRef(false);
 
@@ -68,7 +72,12 @@ export function OptionsScreen({ mode }: { mode: RunningGame }) {
       confirmLabel: protectedText(22),
       destructive: true,
     });
-    if (ok) await rulesGuard(guard, () => settings.resetToDefaults());
+    if (ok) {
+      await rulesGuard(guard, () => {
+        settings.resetToDefaults();
+        hints.reset();
+      });
+    }
   };
 
   return (
@@ -147,6 +156,16 @@ export function OptionsScreen({ mode }: { mode: RunningGame }) {
             title={message('Play the nine of diamonds automatically', 'settingsAutoOpen')}
             on={settings.autoOpen}
             onChange={(on) => settings.setAutoOpen(on)}
+          />
+          <SwitchRow
+            id="hints"
+            title={message('Hints', 'settingsHints')}
+            subtitle={message(
+              'A hint button on your turn against the computer',
+              'settingsHintsSubtitle',
+            )}
+            on={hints.value}
+            onChange={(on) => hints.set(on)}
           />
         </Section>
 
@@ -391,7 +410,7 @@ function SwitchRow({
   );
 }
 
-function ActionRow({
+export function ActionRow({
   id,
   icon,
   title,

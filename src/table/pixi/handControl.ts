@@ -103,6 +103,13 @@ export class HandControl {
     return this.parts.gestures.abandon(id);
   }
 
+  /** A hint's card takes a shown focus (or any focus when the H key asked), so Enter plays it. */
+  focusHint(card: Card, force: boolean): void {
+    if (!force && !this.focus.shown) return;
+    this.focus.focusOn(card);
+    this.syncFocus();
+  }
+
   /** Left or Right: moves the keyboard focus over the hand (the first press shows it). */
   keyMove(delta: -1 | 1): void {
     if (this.pointer !== null) return;

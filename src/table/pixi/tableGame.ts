@@ -343,6 +343,14 @@ export class TableGame implements TableHost {
     }
   }
 
+  /**
+   * Lifts a card the hint suggests; the user still plays it, or another. A keyboard player's
+   * focus goes to it too, so Enter plays it.
+   */
+  suggestCard(card: Card, focus: boolean): void {
+    if (this.prompt?.suggest(card)) this.control.focusHint(card, focus);
+  }
+
   /** The Pass button of the overlay. */
   pressPass(): boolean {
     return this.control.pressPass();

@@ -10,9 +10,13 @@ import type { DealResult, HouseRules, MatchResult } from '../../core/index.ts';
 import { message, protectedText } from '../../l10n/index.ts';
 import type { OnlineTable } from '../../online/index.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
+import type { GameAids } from '../aids/gameAids.ts';
 import { ZOOM_HINT_SEEN_KEY } from '../camera/boardCamera.ts';
+import { HintButton } from '../hint/HintButton.tsx';
 import type { TableLayout } from '../layout/tableLayout.ts';
 import type { TableGame } from '../pixi/tableGame.ts';
+import { ReplayView } from '../replay/ReplayView.tsx';
+import type { DealRecord } from '../replay/replayModel.ts';
 import { watchEdgeSwipe } from './edgeSwipe.ts';
 import { FitIcon, ReceiptIcon } from './icons.tsx';
 import { DealOverPanel, MatchOverPanel, type ScoreData, ScoreTable } from './panels.tsx';
@@ -42,6 +46,7 @@ export function Overlay({
   russian,
   panel,
   online,
+  aids = null,
   openMenu,
 }: {
   table: TableGame;
@@ -50,8 +55,13 @@ export function Overlay({
   russian: boolean;
   panel: Panel | null;
   online: OnlineTable | null;
+  aids?: GameAids | null;
   openMenu: () => void;
 }) {
+  const { settings } = useAppServices();
+  const [replay, setReplay] = useState<DealRecord | null>(null);
+  // Each deal-over panel starts on its results, not on the replay of an earlier deal.
+  useEffect(() => setReplay(null), [panel]);
   useWatch(table.layout, table.model, table.wholeBoardVisible, table.firstFrameDone);
   const layout = table.layout.value;
   const [hint, setHint] = useState<'unknown' | 'show' | 'done'>('unknown');
@@ -94,6 +104,7 @@ export function Overlay({
           names={names}
           data={data}
           matchLimit={rules.matchLimit}
+          hinted={aids?.hint?.hintedDeals}
           closeLabel={protectedText(11)}
           onClose={() => close()}
         />
@@ -119,6 +130,7 @@ export function Overlay({
       >
         <ReceiptIcon />
       </button>
+      {aids?.hint ? <HintButton hint={aids.hint} corner={layout.corner} /> : null}
       <PromptSlot table={table} layout={layout} />
       {table.wholeBoardVisible.value ? null : (
         <button
@@ -134,7 +146,15 @@ export function Overlay({
       )}
       {panel ? (
         <PanelLayer panel={panel}>
-          {panel.kind === 'deal' ? (
+          {panel.kind === 'deal' && replay ? (
+            <ReplayView
+              record={replay}
+              names={names}
+              russian={russian}
+              speed={() => settings.animationSpeed}
+              onLeave={() => setReplay(null)}
+            />
+          ) : panel.kind === 'deal' ? (
             <DealOverPanel
               names={names}
               result={panel.result}
@@ -142,6 +162,7 @@ export function Overlay({
               passPenalty={rules.passPenalty}
               russian={russian}
               onNext={panel.done}
+              onReplay={aids?.lastDeal ? () => setReplay(aids.lastDeal) : undefined}
             />
           ) : (
             <MatchOverPanel names={names} result={panel.result} onAnswer={panel.done} />

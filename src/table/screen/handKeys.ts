@@ -90,6 +90,12 @@ export class HandFocus {
     this.#card = first ? cardId(first) : null;
   }
 
+  /** Shows the focus on `card` (the card a hint suggests). */
+  focusOn(card: Card): void {
+    this.#shown = true;
+    this.#card = cardId(card);
+  }
+
   /** A pointer was used: the focus hides until the next key. */
   hide(): void {
     this.#shown = false;

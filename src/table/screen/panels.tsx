@@ -3,6 +3,7 @@
 import type { DealResult, MatchResult } from '../../core/index.ts';
 import { message, pluralMessage } from '../../l10n/index.ts';
 import { DialogButton, TextButton } from '../../theme/index.ts';
+import { HintMark } from '../hint/HintButton.tsx';
 import { LeftoverChip } from './pips.tsx';
 import { matchStandings, penaltyCell, placeColour, showsPassCost, userWon } from './standings.ts';
 
@@ -15,12 +16,15 @@ export function ScoreTable({
   names,
   data,
   matchLimit,
+  hinted,
   closeLabel,
   onClose,
 }: {
   names: readonly string[];
   data: ScoreData;
   matchLimit: number;
+  /** Deal numbers (from 1) in which a hint was shown. */
+  hinted?: ReadonlySet<number> | undefined;
   closeLabel: string;
   onClose: () => void;
 }) {
@@ -50,7 +54,10 @@ export function ScoreTable({
           ) : (
             data.history.map((deal, i) => (
               <div key={i} class="vt-score-row">
-                <span class="vt-score-first">{i + 1}</span>
+                <span class="vt-score-first">
+                  {i + 1}
+                  {hinted?.has(i + 1) ? <HintMark /> : null}
+                </span>
                 {deal.penalties.map((p, s) => (
                   <span key={s}>{penaltyCell(p)}</span>
                 ))}
@@ -80,6 +87,7 @@ export function DealOverPanel({
   passPenalty,
   russian,
   onNext,
+  onReplay,
 }: {
   names: readonly string[];
   result: DealResult;
@@ -87,6 +95,8 @@ export function DealOverPanel({
   passPenalty: number;
   russian: boolean;
   onNext: () => void;
+  /** Offered when the deal's whole log is known. */
+  onReplay?: (() => void) | undefined;
 }) {
   const winner = result.winner;
   const title =
@@ -136,6 +146,9 @@ export function DealOverPanel({
         })}
       </div>
       <div class="vt-panel-actions">
+        {onReplay ? (
+          <TextButton label={message('Replay', 'replayButton')} onPress={onReplay} />
+        ) : null}
         <DialogButton label={message('Next deal', 'nextDeal')} onPress={onNext} />
       </div>
     </div>

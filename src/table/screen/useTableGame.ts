@@ -14,14 +14,16 @@ import {
   sameHouseRules,
 } from '../../core/index.ts';
 import { effectiveLanguage, message } from '../../l10n/index.ts';
-import type { OnlineTable } from '../../online/index.ts';
+import type { OnlineTable, OnlineTableHost } from '../../online/index.ts';
 import { errorText, log } from '../../platform/log.ts';
 import { workerHardSearch } from '../../platform/worker/browser.ts';
+import { countFinishedMatch } from '../../stats/statsStore.ts';
+import { GameAids } from '../aids/gameAids.ts';
 import { ZOOM_RATIO_KEY } from '../camera/boardCamera.ts';
 import { appFeedback } from '../feedback.ts';
 import type { Insets } from '../layout/tableLayout.ts';
 import { TableGame, type TableSource } from '../pixi/tableGame.ts';
-import { newSession, resumeSession } from '../session/gameSession.ts';
+import { type GameSession, newSession, resumeSession } from '../session/gameSession.ts';
 import {
   localPlayers,
   type SessionParameters,
@@ -44,11 +46,13 @@ export interface Game {
   readonly names: readonly string[];
   readonly panel: Panel | null;
   readonly leaving: boolean;
+  /** The hint and the replay of this game. */
+  readonly aids: GameAids | null;
   openMenu(): void;
 }
 
 /** The table source of an online room: it plays until the match is over or the table is left. */
-function onlineSource(online: OnlineTable, table: TableGame): TableSource {
+function onlineSource(online: OnlineTable, table: OnlineTableHost): TableSource {
   return {
     run: () => online.attach(table),
     stop: () => online.leave(),
@@ -74,6 +78,7 @@ export function useTableGame(
   const [leaving, setLeaving] = useState(false);
   const [panel, setPanel] = useState<Panel | null>(null);
   const [table, setTable] = useState<TableGame | null>(null);
+  const [aids, setAids] = useState<GameAids | null>(null);
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -127,6 +132,12 @@ export function useTableGame(
   useEffect(() => {
     const host = hostRef.current;
     if (!host) return;
+    const aids = new GameAids({
+      online: online != null,
+      search: workerHardSearch,
+      store,
+      show: (card, byKey) => game.suggestCard(card, byKey),
+    });
     const game: TableGame = new TableGame({
       names,
       passPenalty: params.rules.passPenalty,
@@ -139,13 +150,15 @@ export function useTableGame(
       },
       createSource: (t) => {
         if (online) return onlineSource(online, t);
-        const players = localPlayers(t.humanSeat, params.difficulty, params.seed, {
+        const [user, ...computers] = localPlayers(t.humanSeat, params.difficulty, params.seed, {
           speed: () => settings.animationSpeed,
           hardSearch: workerHardSearch,
         });
-        return params.snapshot
+        const players = [aids.userPlayer(user!, () => session.match.dealNumber), ...computers];
+        const session: GameSession = params.snapshot
           ? resumeSession(params.snapshot, players, t)
           : newSession(players, t, params.rules, params.seed);
+        return session;
       },
       onDealOver: (result, totals) =>
         new Promise<void>((resolve) =>
@@ -160,6 +173,7 @@ export function useTableGame(
           }),
         ),
       onMatchOver: async (result) => {
+        countFinishedMatch(store, online ? 'online' : params.difficulty, result);
         if (!online) await clearSaved();
         const again = await new Promise<boolean>((resolve) =>
           setPanel({
@@ -202,12 +216,17 @@ export function useTableGame(
       },
     });
     setTable(game);
+    setAids(aids);
+    aids.watch(game);
     game.setInsets(insets);
     game.mount(host).catch((error: unknown) => {
       log(`GameScreen: the table did not load: ${errorText(error)}`);
       reportError(error);
     });
-    return () => game.destroy();
+    return () => {
+      aids.dispose();
+      game.destroy();
+    };
   }, [params]);
 
   const openMenu = async () => {
@@ -255,6 +274,7 @@ export function useTableGame(
     names,
     panel,
     leaving,
+    aids,
     openMenu: () => void openMenuRef.current(),
   };
 }

@@ -3,6 +3,8 @@
 
 import type { RefObject } from 'preact';
 import { useEffect } from 'preact/hooks';
+import { isHintKey } from '../hint/HintButton.tsx';
+import type { HintModel } from '../hint/hintModel.ts';
 import type { TableGame } from '../pixi/tableGame.ts';
 import { tableKeyOf } from './handKeys.ts';
 
@@ -10,6 +12,7 @@ export function useTableKeys(
   table: TableGame | null,
   screenRef: RefObject<HTMLElement | null>,
   openMenu: () => void,
+  hint: HintModel | null = null,
 ): void {
   useEffect(() => {
     if (!table) return;
@@ -24,6 +27,14 @@ export function useTableKeys(
       const elsewhere = target && !target.contains(screen) && !screen.contains(target);
       if (elsewhere && !target.closest('[inert]')) return;
       const onControl = !elsewhere && target?.closest('button, a, input, select, textarea') != null;
+      if (hint && isHintKey(e)) {
+        e.preventDefault();
+        // The keys go back to the hand, so Enter plays the suggested card rather than pressing
+        // the button that had the focus.
+        if (onControl) screen.focus({ preventScroll: true });
+        if (!e.repeat) void hint.request(true);
+        return;
+      }
       const action = tableKeyOf(e, onControl);
       if (action === null) return;
       e.preventDefault();
@@ -42,5 +53,5 @@ export function useTableKeys(
     };
     addEventListener('keydown', onKey);
     return () => removeEventListener('keydown', onKey);
-  }, [table]);
+  }, [table, hint]);
 }

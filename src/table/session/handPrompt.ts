@@ -150,6 +150,17 @@ export class HandPrompt {
     }
   }
 
+  /** Lifts a card of the pending request, as a first tap of two would; false for any other. */
+  suggest(card: Card): boolean {
+    const pending = this.#seat.pending;
+    const id = cardId(card);
+    if (pending === null || !pending.legal.some((c) => cardId(c) === id)) return false;
+    this.#lifted.clear();
+    this.#lifted.add(id);
+    this.#redraw();
+    return true;
+  }
+
   /**
    * Another gesture took the pointer (the menu's edge swipe): nothing is released, nothing stays
    * hovered or down.

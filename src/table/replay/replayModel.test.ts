@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  type Card,
+  cardText,
+  type DealResult,
+  type DealState,
+  dealFromSnapshot,
+  type HouseRules,
+  type MatchSnapshot,
+  makeDealResult,
+  NINE_OF_DIAMONDS,
+  pass,
+  play,
+} from '../../core/index.ts';
+import { Opponent, type Player, skillFor } from '../../opponents/index.ts';
+import { newSession, resumeSession } from '../session/gameSession.ts';
+import { RecordingHost } from '../session/recordingHost.ts';
+import { settleTimers as settle } from '../session/settleTimers.ts';
+import { LoggingHost } from './dealLog.ts';
+import { type DealRecord, ReplayModel } from './replayModel.ts';
+
+const RULES: HouseRules = { passPenalty: 1, matchLimit: 25 };
+
+interface Finished {
+  record: DealRecord | null;
+  result: DealResult;
+  /** The table's copy of the deal after its last move. */
+  end: DealState;
+}
+
+/** A deal log that also keeps, for every finished deal, what the table was shown. */
+class WatchedLog extends LoggingHost {
+  readonly finished: Finished[] = [];
+  #end: DealState | null = null;
+
+  override showPlay(seat: number, card: Card, deal: DealState): Promise<void> {
+    this.#end = deal;
+    return super.showPlay(seat, card, deal);
+  }
+
+  override showDealOver(result: DealResult, totals: readonly number[]): Promise<void> {
+    const shown = super.showDealOver(result, totals);
+    this.finished.push({ record: this.lastDeal, result, end: this.#end! });
+    return shown;
+  }
+}
+
+function computers(seed: number): Player[] {
+  return [0, 1, 2, 3].map((seat) =>
+    Opponent.forSeat(skillFor(seat % 2 === 0 ? 'normal' : 'easy'), seed, seat, {
+      speed: () => 'instant',
+    }),
+  );
+}
+
+async function playMatch(seed: number, snapshot?: MatchSnapshot) {
+  const host = new RecordingHost();
+  const log = new WatchedLog(host);
+  const session = snapshot
+    ? resumeSession(snapshot, computers(seed), log)
+    : newSession(computers(seed), log, RULES, seed);
+  host.session = session;
+  await settle(session.run());
+  return { host, log };
+}
+
+const texts = (cards: readonly Card[]) => cards.map(cardText);
+
+function expectEndsLikeResult(f: Finished): void {
+  const replay = new ReplayModel(f.record!);
+  while (replay.stepForward());
+  const frame = replay.frame;
+  expect(replay.atEnd).toBe(true);
+  expect(frame.board.toSerial()).toEqual(f.end.board.toSerial());
+  expect(frame.hands.map(texts)).toEqual(f.result.leftover.map(texts));
+  expect(frame.passes).toEqual(f.result.passes);
+  expect(frame.winner).toBe(f.result.winner);
+  expect(frame.turn).toBeNull();
+  const last = f.end.moves.at(-1)!;
+  expect(last.seat).toBe(f.result.winner);
+  expect(frame.winningCard).toBe(last.card);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('replaying a recorded deal', () => {
+  test.each([5, 2024])(
+    'every deal of match %i ends with the board and leftovers of its result',
+    async (seed) => {
+      const { log } = await playMatch(seed);
+      expect(log.finished.length).toBeGreaterThan(0);
+      for (const f of log.finished) expectEndsLikeResult(f);
+    },
+  );
+
+  test('starts from the dealt hands and steps back to exactly where it stepped forward from', async () => {
+    const { log } = await playMatch(77);
+    const replay = new ReplayModel(log.finished[0]!.record!);
+    expect(replay.frame.position).toBe(0);
+    expect(replay.frame.board.cardCount).toBe(0);
+    expect(replay.frame.hands.map((h) => h.length)).toEqual([9, 9, 9, 9]);
+    expect(replay.frame.move).toBeNull();
+    expect(replay.stepBack()).toBe(false);
+
+    const seen = [replay.frame];
+    while (replay.stepForward()) seen.push(replay.frame);
+    expect(replay.stepForward()).toBe(false);
+    expect(seen).toHaveLength(replay.length + 1);
+    // The first move is the nine of diamonds, by whoever was dealt it.
+    expect(seen[1]!.move!.card).toBe(NINE_OF_DIAMONDS);
+    for (let i = seen.length - 1; i > 0; i--) {
+      expect(replay.stepBack()).toBe(true);
+      const frame = replay.frame;
+      expect(frame.position).toBe(i - 1);
+      expect(frame.board.toSerial()).toEqual(seen[i - 1]!.board.toSerial());
+      expect(frame.hands.map(texts)).toEqual(seen[i - 1]!.hands.map(texts));
+      expect(frame.passes).toEqual(seen[i - 1]!.passes);
+    }
+    expect([replay.seek(-1), replay.seek(replay.length + 1), replay.seek(0.5)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  test('a deal resumed from the saved match replays whole, from its first move', async () => {
+    const { host } = await playMatch(31);
+    const midDeal = host.saves.find(
+      (s) => s.op === 'showPlay' && s.snapshot.deal!.moves.length === 10,
+    )!;
+    const resumed = await playMatch(31, midDeal.snapshot);
+    const first = resumed.log.finished[0]!;
+    expect(first.record!.log.length).toBeGreaterThan(10);
+    expectEndsLikeResult(first);
+  });
+});
+
+describe('a deal that cannot be replayed', () => {
+  test('a deal taken up part-way from a snapshot (an online reconnect) offers no replay', async () => {
+    const host = new RecordingHost();
+    const log = new LoggingHost(host);
+    const { log: played } = await playMatch(12);
+    const f = played.finished[0]!;
+    // The table learns the deal from a snapshot after some cards were laid.
+    const early = f.end.moves.slice(0, 6);
+    const partial = new ReplayModel(f.record!);
+    partial.seek(6);
+    const snap = dealFromSnapshot({
+      dealer: f.record!.dealer,
+      board: partial.frame.board,
+      hand: partial.frame.hands[0]!,
+      counts: partial.frame.hands.map((h) => h.length),
+      turn: partial.frame.turn!,
+      passes: partial.frame.passes,
+    });
+    await settle(log.startDeal(snap, true));
+    for (const m of f.end.moves.slice(early.length)) {
+      if (m.card === null) await settle(log.showPass(m.seat, snap));
+      else await settle(log.showPlay(m.seat, m.card, snap));
+    }
+    void log.showDealOver(f.result, [0, 0, 0, 0]);
+    expect(log.lastDeal).toBeNull();
+  });
+
+  test.each<[string, DealRecord]>([
+    [
+      'a log that opens with another card',
+      {
+        dealer: 0,
+        log: [play(1, { suit: 0, rank: 3 })],
+        leftover: [[], [], [], []],
+      },
+    ],
+    [
+      'a log that never ends the deal',
+      { dealer: 0, log: [], leftover: [[NINE_OF_DIAMONDS], [], [], []] },
+    ],
+    ['three hands', { dealer: 0, log: [pass(0)], leftover: [[], [], []] }],
+  ])('%s is refused when the replay is built', (_, record) => {
+    expect(() => new ReplayModel(record)).toThrow();
+  });
+
+  test('a record whose result does not match the moves (a card in two places) is refused', async () => {
+    const { log } = await playMatch(5);
+    const f = log.finished[0]!;
+    const r = f.result;
+    const laid = f.end.moves.find((m) => m.card !== null)!.card!;
+    const wrong = makeDealResult(
+      r.winner,
+      r.leftover.map((h, s) => (s === 0 ? [...h, laid] : h)),
+      r.passes,
+      r.penalties,
+    );
+    expect(() => new ReplayModel({ ...f.record!, leftover: wrong.leftover })).toThrow();
+  });
+});
