@@ -19,8 +19,14 @@ export class ComputerBrain {
     seat: number,
     readonly hardSearch: HardSearch | null,
     readonly log: (line: string) => void = () => {},
+    // The generator's state when the brain is rebuilt from a stored room.
+    rngState: number | null = null,
   ) {
-    this.#rng = new Lcg32(opponentSeed(matchSeed, seat));
+    this.#rng = new Lcg32(rngState ?? opponentSeed(matchSeed, seat));
+  }
+
+  get rngState(): number {
+    return this.#rng.state;
   }
 
   // The card to lay, or null for a pass. Never fails: a failed search falls back to the normal

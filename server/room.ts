@@ -1,6 +1,8 @@
 // One room: four seats, the host, and once started the match the server deals and referees.
 // Every change goes through the methods below; every frame a player receives is built for that
-// player's seat alone, so no snapshot carries another seat's cards.
+// player's seat alone, so no snapshot carries another seat's cards. Frames wait in an outbox
+// until the change that made them is stored, so a player is never told of a change a restart
+// could lose.
 import {
   type AiDifficulty,
   type Card,
@@ -11,6 +13,7 @@ import {
   newMatch,
   pass,
   play,
+  restoreMatch,
 } from '../src/core/index.ts';
 import {
   boardToWire,
@@ -23,9 +26,10 @@ import {
   type WireSnapshot,
 } from '../src/online/protocol/index.ts';
 import type { HardSearch } from '../src/opponents/index.ts';
-import { newSeed, newToken, sameToken } from './codes.ts';
+import { newSeed, newToken } from './codes.ts';
 import { ComputerBrain } from './computer.ts';
 import type { Timings } from './config.ts';
+import { hashToken, type RoomRecord, type SeatRecord, tokenMatches } from './store/record.ts';
 
 // The room's view of a connection.
 export interface Link {
@@ -39,15 +43,31 @@ type SeatKind = 'open' | 'human' | 'computer';
 interface SeatState {
   kind: SeatKind;
   name: string;
-  token: string;
+  // Only the hash of the session token is kept, in memory as in the stored record.
+  tokenHash: string;
   link: Link | null;
   // The computer plays this human seat: away past the grace time, or left for good.
   takenOver: boolean;
   left: boolean;
-  awayTimer: NodeJS.Timeout | null;
+  awayTimer: Timer | null;
+  awayUntil: number | null;
   seen: boolean;
   brain: ComputerBrain | null;
 }
+
+// The room's clock and timers, injected so tests can run on a fake clock.
+export type Timer = unknown;
+export interface Clock {
+  now(): number;
+  setTimer(run: () => void, ms: number): Timer;
+  clearTimer(timer: Timer): void;
+}
+
+export const systemClock: Clock = {
+  now: Date.now,
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as NodeJS.Timeout),
+};
 
 type Phase = 'lobby' | 'playing' | 'between' | 'over' | 'closed';
 
@@ -60,7 +80,12 @@ export interface RoomHooks {
   closed: (room: Room) => void;
   // Seats or the start changed (the lobby keeps its list of open quick rooms with it).
   changed?: (room: Room) => void;
-  now?: () => number;
+  // Stores the room after a change; the change's frames go out once this resolves. Without it
+  // (or when it answers null) they go out at once. False: another process owns the room now.
+  persist?: (room: Room) => Promise<boolean> | null;
+  // The room could not be stored because another process took it over.
+  lost?: (room: Room) => void;
+  clock?: Clock;
 }
 
 export type Refusal = { code: ErrorCode; message: string };
@@ -71,11 +96,12 @@ function emptySeat(): SeatState {
   return {
     kind: 'open',
     name: '',
-    token: '',
+    tokenHash: '',
     link: null,
     takenOver: false,
     left: false,
     awayTimer: null,
+    awayUntil: null,
     seen: false,
     brain: null,
   };
@@ -87,14 +113,25 @@ export class Room {
   #phase: Phase = 'lobby';
   #match: MatchState | null = null;
   #seed = newSeed();
-  #timer: NodeJS.Timeout | null = null;
+  #timer: Timer | null = null;
+  // When the pending timer fires (the stored deadline), or null.
+  #deadline: number | null = null;
+  // A deadline read back from a stored record, used by the first timer set after the rebuild.
+  #restoredDeadline: number | null = null;
   // Bumped whenever the pending turn timer is replaced, so an answer for an old one is dropped.
   #ticket = 0;
   // Bumped on every change of the deal, so a computer answer that arrives late is dropped.
   #step = 0;
   #lastProgress: number;
   #idleSince: number | null = null;
-  readonly #now: () => number;
+  #revision = 0;
+  #moves = 0;
+  readonly #clock: Clock;
+  // Frames of the change in hand, sent once it is stored.
+  #outbox: [Link, string][] = [];
+  #depth = 0;
+  // The last change still being written; later changes' frames wait behind it.
+  #tail: Promise<void> | null = null;
 
   constructor(
     readonly code: string,
@@ -102,8 +139,21 @@ export class Room {
     readonly quick: boolean,
     readonly hooks: RoomHooks,
   ) {
-    this.#now = hooks.now ?? Date.now;
+    this.#clock = hooks.clock ?? systemClock;
     this.#lastProgress = this.#now();
+  }
+
+  #now(): number {
+    return this.#clock.now();
+  }
+
+  // Moves applied in the whole match so far.
+  get moves(): number {
+    return this.#moves;
+  }
+
+  get revision(): number {
+    return this.#revision;
   }
 
   get started(): boolean {
@@ -129,66 +179,85 @@ export class Room {
     if (this.started) return refuse(ErrorCode.alreadyStarted, 'the game has started');
     const seat = this.seats.findIndex((s) => s.kind === 'open');
     if (seat < 0) return refuse(ErrorCode.roomFull, 'the room is full');
-    const state = this.seats[seat]!;
-    Object.assign(state, emptySeat(), { kind: 'human', name, token: newToken(), link });
-    if (!this.#hasHuman(seat)) this.hostSeat = seat;
-    this.#idleSince = null;
-    this.#send(seat, { type: 'session', token: state.token, seat });
-    this.#broadcastRoom();
-    if (this.quick && this.isFull) this.#begin();
-    return { seat, token: state.token };
+    return this.#act(() => {
+      const state = this.seats[seat]!;
+      const token = newToken();
+      Object.assign(state, emptySeat(), { kind: 'human', name, tokenHash: hashToken(token), link });
+      if (!this.#hasHuman(seat)) this.hostSeat = seat;
+      this.#idleSince = null;
+      this.#send(seat, { type: 'session', token, seat });
+      this.#broadcastRoom();
+      if (this.quick && this.isFull) this.#begin();
+      return { seat, token };
+    });
   }
 
   rejoin(token: string, link: Link): number | Refusal {
     if (this.#phase === 'closed') return refuse(ErrorCode.roomNotFound, 'no such room');
     const seat = this.seats.findIndex(
-      (s) => s.kind === 'human' && !s.left && s.token !== '' && sameToken(s.token, token),
+      (s) => s.kind === 'human' && !s.left && tokenMatches(s.tokenHash, token),
     );
     if (seat < 0) return refuse(ErrorCode.invalidToken, 'that token opens no seat here');
-    const state = this.seats[seat]!;
-    const wasPaused = !this.#anyoneConnected();
-    if (state.link && state.link !== link) state.link.unseat();
-    state.link = link;
-    this.#clearAway(state);
-    state.takenOver = false;
-    this.#idleSince = null;
-    this.#send(seat, { type: 'session', token: state.token, seat });
-    this.#broadcastRoom();
-    this.#catchUp(seat);
-    if (wasPaused) this.#lastProgress = this.#now();
-    if (this.#phase === 'playing') this.#scheduleTurn();
-    return seat;
+    return this.#act(() => {
+      const state = this.seats[seat]!;
+      const wasPaused = !this.#anyoneConnected();
+      if (state.link && state.link !== link) state.link.unseat();
+      state.link = link;
+      this.#clearAway(state);
+      state.takenOver = false;
+      this.#idleSince = null;
+      this.#send(seat, { type: 'session', token, seat });
+      this.#broadcastRoom();
+      this.#catchUp(seat);
+      if (wasPaused) this.#lastProgress = this.#now();
+      if (this.#phase === 'playing') this.#scheduleTurn();
+      return seat;
+    });
   }
 
   // The connection of `seat` has gone; the seat waits for its player to come back.
   disconnected(seat: number, link: Link): void {
     const state = this.seats[seat];
     if (!state || state.link !== link) return;
-    state.link = null;
-    const grace = this.hooks.timings.awayGraceMs;
-    state.awayTimer = setTimeout(() => this.#guard(() => this.#awayExpired(seat)), grace);
-    if (!this.#anyoneConnected()) this.#idleSince = this.#now();
-    this.#broadcastRoom();
-    if (this.#phase === 'playing') this.#scheduleTurn();
-    if (this.#phase === 'between') this.#maybeNextDeal();
+    this.#act(() => {
+      state.link = null;
+      this.#startAway(seat, this.#now() + this.hooks.timings.awayGraceMs);
+      if (!this.#anyoneConnected()) this.#idleSince = this.#now();
+      this.#broadcastRoom();
+      if (this.#phase === 'playing') this.#scheduleTurn();
+      if (this.#phase === 'between') this.#maybeNextDeal();
+    });
+  }
+
+  #startAway(seat: number, until: number): void {
+    const state = this.seats[seat]!;
+    this.#clearAway(state);
+    state.awayUntil = until;
+    state.awayTimer = this.#clock.setTimer(
+      () => this.#guard(() => this.#awayExpired(seat)),
+      Math.max(0, until - this.#now()),
+    );
   }
 
   leave(seat: number): void {
     const state = this.seats[seat];
     if (state?.kind !== 'human') return;
-    state.link?.unseat();
-    this.#clearAway(state);
-    if (!this.started) {
-      Object.assign(state, emptySeat());
-    } else {
-      Object.assign(state, { link: null, token: '', left: true, takenOver: true });
-    }
-    this.#afterHumanGone(seat);
+    this.#act(() => {
+      state.link?.unseat();
+      this.#clearAway(state);
+      if (!this.started) {
+        Object.assign(state, emptySeat());
+      } else {
+        Object.assign(state, { link: null, tokenHash: '', left: true, takenOver: true });
+      }
+      this.#afterHumanGone(seat);
+    });
   }
 
   #awayExpired(seat: number): void {
     const state = this.seats[seat]!;
     state.awayTimer = null;
+    state.awayUntil = null;
     if (state.link || state.kind !== 'human') return;
     if (!this.started) {
       // Nobody waits in a lobby for a player who has gone: the seat opens again.
@@ -220,7 +289,7 @@ export class Room {
   start(seat: number): Refusal | null {
     if (this.started) return refuse(ErrorCode.alreadyStarted, 'the game has started');
     if (seat !== this.hostSeat) return refuse(ErrorCode.notHost, 'only the host can start');
-    this.#begin();
+    this.#act(() => this.#begin());
     return null;
   }
 
@@ -228,13 +297,7 @@ export class Room {
     for (const [i, state] of this.seats.entries()) {
       if (state.kind === 'open') Object.assign(state, emptySeat(), { kind: 'computer' });
       if (state.kind === 'computer' || state.kind === 'human') {
-        state.brain = new ComputerBrain(
-          this.hooks.computerLevel,
-          this.#seed,
-          i,
-          this.hooks.hardSearch,
-          this.hooks.log,
-        );
+        state.brain = this.#brain(i, null);
       }
     }
     this.#match = newMatch(this.#seed, this.rules);
@@ -252,20 +315,35 @@ export class Room {
       const what = card ? `${cardCode(card)} does not fit` : 'a card fits, so no pass';
       return refuse(ErrorCode.illegalMove, what);
     }
-    this.#apply(move);
+    this.#act(() => this.#apply(move));
     return null;
   }
 
   // Sent after a refused move, so the app offers the turn once more.
   askAgain(seat: number): void {
-    if (this.#phase === 'playing' && this.#match?.deal?.turn === seat) this.#sendYourTurn(seat);
+    if (this.#phase === 'playing' && this.#match?.deal?.turn === seat) {
+      this.#act(() => this.#sendYourTurn(seat));
+    }
   }
 
   dealSeen(seat: number): void {
     const state = this.seats[seat];
     if (this.#phase !== 'between' || !state) return;
-    state.seen = true;
-    this.#maybeNextDeal();
+    this.#act(() => {
+      state.seen = true;
+      this.#maybeNextDeal();
+    });
+  }
+
+  #brain(seat: number, rng: number | null): ComputerBrain {
+    return new ComputerBrain(
+      this.hooks.computerLevel,
+      this.#seed,
+      seat,
+      this.hooks.hardSearch,
+      this.hooks.log,
+      rng,
+    );
   }
 
   #nextDeal(): void {
@@ -281,6 +359,7 @@ export class Room {
   #apply(move: Move): void {
     const deal = this.#match!.deal!;
     deal.applyMove(move);
+    this.#moves++;
     this.#step++;
     this.#lastProgress = this.#now();
     this.#broadcastTable(
@@ -305,14 +384,20 @@ export class Room {
     }
     this.#phase = 'between';
     for (const state of this.seats) state.seen = false;
-    this.#timer = setTimeout(
-      () => this.#guard(() => this.#nextDeal()),
-      this.hooks.timings.dealSeenTimeoutMs,
-    );
+    this.#startBetweenTimer(this.#now() + this.hooks.timings.dealSeenTimeoutMs);
     this.#maybeNextDeal();
   }
 
   // The next deal starts once every connected player has seen the result.
+  #startBetweenTimer(at: number): void {
+    this.#setTimer(() => this.#guard(() => this.#nextDeal()), at);
+  }
+
+  #setTimer(run: () => void, at: number): void {
+    this.#deadline = at;
+    this.#timer = this.#clock.setTimer(run, Math.max(0, at - this.#now()));
+  }
+
   #maybeNextDeal(): void {
     const waiting = this.seats.some((s) => s.kind === 'human' && s.link !== null && !s.seen);
     if (waiting || !this.#anyoneConnected()) return;
@@ -354,13 +439,18 @@ export class Room {
     const { computerDelayMs, turnTimeoutMs } = this.hooks.timings;
     const ticket = this.#ticket;
     const run = () => this.#guard(() => this.#computerMove(turn, ticket));
-    if (this.#computerPlays(turn)) this.#timer = setTimeout(run, computerDelayMs);
-    else if (state.link) this.#timer = setTimeout(run, turnTimeoutMs);
+    // A rebuilt room keeps the deadline it had when it was stored.
+    const restored = this.#restoredDeadline;
+    this.#restoredDeadline = null;
+    const now = this.#now();
+    if (this.#computerPlays(turn)) this.#setTimer(run, now + computerDelayMs);
+    else if (state.link) this.#setTimer(run, restored ?? now + turnTimeoutMs);
     // An away seat inside its grace time waits for its away timer.
   }
 
   #computerMove(seat: number, ticket: number): void {
     this.#timer = null;
+    this.#deadline = null;
     const deal = this.#match?.deal;
     if (this.#phase !== 'playing' || !deal || deal.turn !== seat) return;
     const step = this.#step;
@@ -370,7 +460,7 @@ export class Room {
         this.#guard(() => {
           const stale = this.#step !== step || this.#ticket !== ticket;
           if (stale || this.#phase !== 'playing') return;
-          this.#apply(card ? play(seat, card) : pass(seat));
+          this.#act(() => this.#apply(card ? play(seat, card) : pass(seat)));
         }),
       (error: unknown) => this.#guard(() => this.#fail(error)),
     );
@@ -499,7 +589,47 @@ export class Room {
       this.hooks.log(`Room ${this.code}: dropping oversized ${event.type} frame (${frame.length})`);
       return;
     }
-    link.send(frame);
+    this.#outbox.push([link, frame]);
+  }
+
+  // Runs one change; when the outermost change ends, the room is stored and its frames go out
+  // after the write (at once without a store).
+  #act<T>(change: () => T): T {
+    this.#depth++;
+    try {
+      return change();
+    } finally {
+      if (--this.#depth === 0) this.#commit();
+    }
+  }
+
+  #commit(): void {
+    const frames = this.#outbox;
+    this.#outbox = [];
+    this.#revision++;
+    const write = this.#phase === 'closed' ? null : (this.hooks.persist?.(this) ?? null);
+    if (write === null && this.#tail === null) {
+      deliver(frames);
+      return;
+    }
+    const previous = this.#tail ?? Promise.resolve();
+    const stored = (write ?? Promise.resolve(true)).then(
+      (kept) => {
+        if (!kept) this.hooks.lost?.(this);
+      },
+      // With the store away the table plays on in memory; the next change writes it whole.
+      (error: unknown) => this.hooks.log(`Room ${this.code}: not stored: ${String(error)}`),
+    );
+    const tail: Promise<void> = Promise.all([previous, stored]).then(() => {
+      if (this.#tail === tail) this.#tail = null;
+      deliver(frames);
+    });
+    this.#tail = tail;
+  }
+
+  // Resolves once every change so far is stored and its frames sent.
+  settled(): Promise<void> {
+    return this.#tail ?? Promise.resolve();
   }
 
   // ---- housekeeping ----
@@ -513,25 +643,29 @@ export class Room {
   }
 
   #clearTimer(): void {
-    if (this.#timer) clearTimeout(this.#timer);
+    if (this.#timer) this.#clock.clearTimer(this.#timer);
     this.#timer = null;
+    this.#deadline = null;
     this.#ticket++;
   }
 
   #clearAway(state: SeatState): void {
-    if (state.awayTimer) clearTimeout(state.awayTimer);
+    if (state.awayTimer) this.#clock.clearTimer(state.awayTimer);
     state.awayTimer = null;
+    state.awayUntil = null;
   }
 
   // Runs a timer or answer callback; a failure inside ends the table rather than leaving it
   // half-changed with players waiting on it.
   #guard(action: () => void): void {
     if (this.#phase === 'closed') return;
-    try {
-      action();
-    } catch (error) {
-      this.#fail(error);
-    }
+    this.#act(() => {
+      try {
+        action();
+      } catch (error) {
+        this.#fail(error);
+      }
+    });
   }
 
   #fail(error: unknown): void {
@@ -541,8 +675,12 @@ export class Room {
 
   // Called by the periodic sweep: ends tables that have stopped moving and rooms nobody uses.
   sweep(now: number): void {
-    const { stuckMs, idleRoomMs } = this.hooks.timings;
     if (this.#phase === 'closed') return;
+    this.#act(() => this.#sweep(now));
+  }
+
+  #sweep(now: number): void {
+    const { stuckMs, idleRoomMs } = this.hooks.timings;
     const active = this.#phase === 'playing' || this.#phase === 'between';
     if (active && this.#anyoneConnected() && now - this.#lastProgress > stuckMs) {
       this.hooks.log(`Room ${this.code}: no progress for ${now - this.#lastProgress} ms`);
@@ -558,14 +696,113 @@ export class Room {
 
   close(reason: Refusal | null): void {
     if (this.#phase === 'closed') return;
+    this.#act(() => {
+      this.#phase = 'closed';
+      this.#clearTimer();
+      for (const [seat, state] of this.seats.entries()) {
+        this.#clearAway(state);
+        if (reason) this.#send(seat, { type: 'error', ...reason });
+        state.link?.unseat();
+        state.link = null;
+      }
+      this.hooks.closed(this);
+    });
+  }
+
+  // Lets the room go without ending it: another process owns it now, or this one is stopping
+  // and the record stays for the next. Timers stop; each link is unseated and then `drop`ped.
+  release(drop: (link: Link) => void): void {
+    if (this.#phase === 'closed') return;
+    const links = this.seats.map((s) => s.link).filter((l): l is Link => l !== null);
     this.#phase = 'closed';
     this.#clearTimer();
-    for (const [seat, state] of this.seats.entries()) {
-      this.#clearAway(state);
-      if (reason) this.#send(seat, { type: 'error', ...reason });
-      state.link?.unseat();
+    for (const state of this.seats) {
+      if (state.awayTimer) this.#clock.clearTimer(state.awayTimer);
+      state.awayTimer = null;
       state.link = null;
     }
-    this.hooks.closed(this);
+    const go = () => {
+      for (const link of links) {
+        link.unseat();
+        drop(link);
+      }
+    };
+    if (this.#tail) this.#tail.then(go);
+    else go();
   }
+
+  // ---- the stored record ----
+
+  toRecord(): RoomRecord {
+    const phase = this.#phase === 'closed' ? 'over' : this.#phase;
+    return {
+      code: this.code,
+      quick: this.quick,
+      rules: this.rules,
+      seed: this.#seed,
+      hostSeat: this.hostSeat,
+      phase,
+      seats: this.seats.map(
+        (s): SeatRecord => ({
+          kind: s.kind,
+          name: s.name,
+          tokenHash: s.tokenHash,
+          takenOver: s.takenOver,
+          left: s.left,
+          seen: s.seen,
+          awayUntil: s.awayUntil,
+          brainRng: s.brain?.rngState ?? null,
+        }),
+      ),
+      match: this.#match?.snapshot() ?? null,
+      deadline: this.#deadline ?? this.#restoredDeadline,
+      lastProgress: this.#lastProgress,
+      idleSince: this.#idleSince,
+      revision: this.#revision,
+      moves: this.#moves,
+    };
+  }
+
+  // The room as it was stored. Nobody is connected to a rebuilt room: seats that were connected
+  // start their away time now, away seats keep theirs, and the table waits for a player.
+  static fromRecord(record: RoomRecord, hooks: RoomHooks): Room {
+    const room = new Room(record.code, record.rules, record.quick, hooks);
+    room.#restore(record);
+    return room;
+  }
+
+  #restore(record: RoomRecord): void {
+    const now = this.#now();
+    this.#seed = record.seed;
+    this.hostSeat = record.hostSeat;
+    this.#phase = record.phase;
+    this.#match = record.match ? restoreMatch(record.match) : null;
+    this.#lastProgress = record.lastProgress;
+    this.#idleSince = record.idleSince ?? now;
+    this.#revision = record.revision;
+    this.#moves = record.moves;
+    record.seats.forEach((stored, i) => {
+      const state = this.seats[i]!;
+      Object.assign(state, emptySeat(), {
+        kind: stored.kind,
+        name: stored.name,
+        tokenHash: stored.tokenHash,
+        takenOver: stored.takenOver,
+        left: stored.left,
+        seen: stored.seen,
+      });
+      if (this.started && stored.kind !== 'open') state.brain = this.#brain(i, stored.brainRng);
+      const waits = stored.kind === 'human' && !stored.left && !stored.takenOver;
+      if (waits) this.#startAway(i, stored.awayUntil ?? now + this.hooks.timings.awayGraceMs);
+    });
+    if (this.#phase === 'between') {
+      this.#startBetweenTimer(record.deadline ?? now + this.hooks.timings.dealSeenTimeoutMs);
+    } else if (this.#phase === 'playing') {
+      this.#restoredDeadline = record.deadline;
+    }
+  }
+}
+
+function deliver(frames: [Link, string][]): void {
+  for (const [link, frame] of frames) link.send(frame);
 }
