@@ -55,16 +55,36 @@ const RELEASE = `
 if redis.call('GET', KEYS[1]) == ARGV[1] then redis.call('DEL', KEYS[1]) end
 return 1`;
 
-// The oldest open quick room whose record still exists; with none, the fresh one is listed.
+// A seat in the oldest open quick room whose record still exists, taken atomically so players
+// arriving at once through different processes never outnumber the seats; with no open room,
+// the fresh one is listed with its other three seats free.
 const TAKE_QUICK = `
 while true do
   local first = redis.call('ZRANGE', KEYS[1], 0, 0)[1]
   if not first then break end
-  if redis.call('EXISTS', ARGV[3] .. first) == 1 then return first end
-  redis.call('ZREM', KEYS[1], first)
+  local left = -1
+  if redis.call('EXISTS', ARGV[3] .. first) == 1 then
+    left = redis.call('HINCRBY', KEYS[2], first, -1)
+  end
+  if left <= 0 then
+    redis.call('ZREM', KEYS[1], first)
+    redis.call('HDEL', KEYS[2], first)
+  end
+  if left >= 0 then return first end
 end
 redis.call('ZADD', KEYS[1], ARGV[1], ARGV[2])
+redis.call('HSET', KEYS[2], ARGV[2], 3)
 return ARGV[2]`;
+
+const SET_QUICK = `
+if tonumber(ARGV[2]) > 0 then
+  redis.call('ZADD', KEYS[1], 'NX', ARGV[3], ARGV[1])
+  redis.call('HSET', KEYS[2], ARGV[1], ARGV[2])
+else
+  redis.call('ZREM', KEYS[1], ARGV[1])
+  redis.call('HDEL', KEYS[2], ARGV[1])
+end
+return 1`;
 
 const TAKE_ENTRY = `
 local state = redis.call('HMGET', KEYS[1], 't', 'ts')
@@ -94,7 +114,20 @@ interface Scripts {
   ): Promise<number>;
   vTakeLease(record: string, lease: string, me: string, leaseMs: number): Promise<string>;
   vRelease(lease: string, me: string): Promise<number>;
-  vTakeQuick(quick: string, score: number, fresh: string, recordPrefix: string): Promise<string>;
+  vTakeQuick(
+    quick: string,
+    free: string,
+    score: number,
+    fresh: string,
+    recordPrefix: string,
+  ): Promise<string>;
+  vSetQuick(
+    quick: string,
+    free: string,
+    code: string,
+    seats: number,
+    score: number,
+  ): Promise<number>;
   vTakeEntry(key: string, burst: number, perMs: number, now: number, ttl: number): Promise<number>;
 }
 
@@ -125,7 +158,8 @@ export class RedisStore implements RoomStore {
     r.defineCommand('vTakeLease', { numberOfKeys: 2, lua: TAKE_LEASE });
     r.defineCommand('vRenew', { lua: RENEW });
     r.defineCommand('vRelease', { numberOfKeys: 1, lua: RELEASE });
-    r.defineCommand('vTakeQuick', { numberOfKeys: 1, lua: TAKE_QUICK });
+    r.defineCommand('vTakeQuick', { numberOfKeys: 2, lua: TAKE_QUICK });
+    r.defineCommand('vSetQuick', { numberOfKeys: 2, lua: SET_QUICK });
     r.defineCommand('vTakeEntry', { numberOfKeys: 1, lua: TAKE_ENTRY });
   }
 
@@ -195,7 +229,7 @@ export class RedisStore implements RoomStore {
   remove(code: string): void {
     this.#operations++;
     this.#redis.del(this.#record(code), this.#lease(code)).catch((e) => this.#noteError(e));
-    this.#redis.zrem(`${this.#prefix}quick`, code).catch((e) => this.#noteError(e));
+    this.setQuick(code, 0);
   }
 
   async reserve(record: RoomRecord): Promise<boolean> {
@@ -242,19 +276,16 @@ export class RedisStore implements RoomStore {
 
   async takeQuick(fresh: string): Promise<string> {
     this.#operations++;
-    return this.#redis.vTakeQuick(
-      `${this.#prefix}quick`,
-      Date.now(),
-      fresh,
-      `${this.#prefix}room:`,
-    );
+    const p = this.#prefix;
+    return this.#redis.vTakeQuick(`${p}quick`, `${p}quickfree`, Date.now(), fresh, `${p}room:`);
   }
 
-  setQuick(code: string, open: boolean): void {
+  setQuick(code: string, freeSeats: number): void {
     this.#operations++;
-    const key = `${this.#prefix}quick`;
-    const done = open ? this.#redis.zadd(key, 'NX', Date.now(), code) : this.#redis.zrem(key, code);
-    done.catch((e: Error) => this.#noteError(e));
+    const p = this.#prefix;
+    this.#redis
+      .vSetQuick(`${p}quick`, `${p}quickfree`, code, freeSeats, Date.now())
+      .catch((e: Error) => this.#noteError(e));
   }
 
   async takeEntry(address: string): Promise<boolean> {

@@ -134,16 +134,27 @@ describe('Redis store', () => {
     expect(await b.takeLease('NONE23')).toBe('');
   });
 
-  test('quick rooms: the oldest open one is taken, a closed or missing one is skipped', async () => {
+  test('quick rooms: each taker gets a seat of the oldest open room, never more than it has', async () => {
     const [a, b] = [await store(), await store()];
-    await a.client.del('vesk:quick');
+    await a.client.del('vesk:quick', 'vesk:quickfree');
     await a.reserve(sampleRecord('QAA234', false));
     expect(await a.takeQuick('QAA234')).toBe('QAA234');
-    expect(await b.takeQuick('QBB234')).toBe('QAA234');
-    a.setQuick('QAA234', false);
+    const three = await Promise.all([
+      b.takeQuick('QB1234'),
+      a.takeQuick('QB2234'),
+      b.takeQuick('QB3234'),
+    ]);
+    expect(three).toEqual(['QAA234', 'QAA234', 'QAA234']);
+    await a.reserve(sampleRecord('QDD234', false));
+    expect(await b.takeQuick('QDD234')).toBe('QDD234');
+    // A seat opened again in the first room: it is offered before the newer one.
+    a.setQuick('QAA234', 1);
     await a.healthy();
-    // QBB234 is listed but has no record, so it is passed over.
-    expect(await b.takeQuick('QCC234')).toBe('QCC234');
+    expect(await b.takeQuick('QEE234')).toBe('QAA234');
+    expect(await b.takeQuick('QEE234')).toBe('QDD234');
+    // A listed room whose record has gone is passed over.
+    await a.client.del('vesk:room:QDD234');
+    expect(await b.takeQuick('QFF234')).toBe('QFF234');
   });
 
   test('room entries per address are counted across processes', async () => {

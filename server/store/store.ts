@@ -9,7 +9,9 @@ export type RelayMessage =
   | { t: 'frame'; conn: string; from: string; frame: string }
   | { t: 'gone'; conn: string; from: string }
   | { t: 'out'; conn: string; frames: string[] }
-  | { t: 'unseat'; conn: string; seat: number | null; code: string | null };
+  // The owner let the player go; `restart`: the room moved, so the socket is closed for the
+  // app to reconnect and rejoin.
+  | { t: 'unseat'; conn: string; restart: boolean };
 
 export interface RoomStore {
   // True when rooms outlive the process (and other processes may own some of them).
@@ -30,9 +32,11 @@ export interface RoomStore {
   // Renews this process's leases; returns the codes it no longer holds.
   renewLeases(codes: string[]): Promise<string[]>;
   releaseLease(code: string): void;
-  // The oldest open quick room, or (atomically, when there is none) `fresh` listed as one.
+  // A seat in the oldest open quick room, or (atomically, when there is none) `fresh` listed
+  // as one with three seats free.
   takeQuick(fresh: string): Promise<string>;
-  setQuick(code: string, open: boolean): void;
+  // Lists the quick room with this many free seats, or unlists it at zero.
+  setQuick(code: string, freeSeats: number): void;
   // One room entry for the address, counted across processes; false when over the limit.
   takeEntry(address: string): Promise<boolean>;
   publish(process: string, message: RelayMessage): void;
