@@ -50,6 +50,12 @@ export interface ServerOptions {
   limits: Limits;
   timings: Timings;
   log: (line: string) => void;
+  // Rooms are durable and shared by every process using this store; none: rooms in memory.
+  redisUrl?: string | undefined;
+  // How long a room's owner lease lasts without renewal.
+  leaseMs: number;
+  // Server processes on the one port (node:cluster); more than one needs the store.
+  processes: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -93,6 +99,9 @@ export function resolveOptions(settings: ServerSettings = {}): ServerOptions {
     limits: { ...DEFAULT_LIMITS, ...settings.limits },
     timings: { ...DEFAULT_TIMINGS, ...settings.timings },
     log: settings.log ?? ((line) => console.log(line)),
+    redisUrl: settings.redisUrl,
+    leaseMs: settings.leaseMs ?? 10_000,
+    processes: settings.processes ?? 1,
   };
 }
 
@@ -140,6 +149,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   set(timings, 'turnTimeoutMs', intFrom(env, 'VESK_TURN_TIMEOUT_MS', 1_000, 86_400_000));
   set(timings, 'stuckMs', intFrom(env, 'VESK_STUCK_MS', 1_000, 86_400_000));
   set(timings, 'computerDelayMs', intFrom(env, 'VESK_COMPUTER_DELAY_MS', 0, 10_000));
+  const redisUrl = nonEmpty(env, 'VESK_REDIS_URL');
+  if (redisUrl !== undefined && !/^rediss?:\/\/[^\s]+$/.test(redisUrl)) {
+    throw new Error('VESK_REDIS_URL must be a redis:// or rediss:// address');
+  }
+  const processes = intFrom(env, 'VESK_PROCESSES', 1, 256) ?? 1;
+  if (processes > 1 && redisUrl === undefined) {
+    throw new Error('VESK_PROCESSES above 1 needs VESK_REDIS_URL: the processes share rooms there');
+  }
   const certificate = nonEmpty(env, 'VESK_TLS_CERT');
   const key = nonEmpty(env, 'VESK_TLS_KEY');
   if ((certificate === undefined) !== (key === undefined)) {
@@ -155,6 +172,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     trustProxy: env.VESK_TRUST_PROXY === '1',
     computerLevel: level ?? 'normal',
     workers: intFrom(env, 'VESK_WORKERS', 1, 64),
+    redisUrl,
+    processes,
     limits,
     timings,
   };

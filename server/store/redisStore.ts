@@ -258,6 +258,8 @@ export class RedisStore implements RoomStore {
   }
 
   async renewLeases(codes: string[]): Promise<string[]> {
+    this.#operations++;
+    await this.#redis.set(`${this.#prefix}proc:${this.processId}`, '1', 'PX', this.options.leaseMs);
     if (codes.length === 0) return [];
     this.#operations++;
     const keys = codes.map((c) => this.#lease(c));
@@ -267,6 +269,13 @@ export class RedisStore implements RoomStore {
       }
     ).vRenew(keys.length, ...keys, this.processId, this.options.leaseMs)) as number[];
     return lost.map((i) => codes[i - 1]!);
+  }
+
+  async alive(processes: string[]): Promise<boolean[]> {
+    if (processes.length === 0) return [];
+    this.#operations++;
+    const found = await this.#redis.mget(processes.map((p) => `${this.#prefix}proc:${p}`));
+    return found.map((v) => v !== null);
   }
 
   releaseLease(code: string): void {

@@ -147,11 +147,12 @@ describe('Redis store', () => {
     expect(three).toEqual(['QAA234', 'QAA234', 'QAA234']);
     await a.reserve(sampleRecord('QDD234', false));
     expect(await b.takeQuick('QDD234')).toBe('QDD234');
-    // A seat opened again in the first room: it is offered before the newer one.
+    // A seat opened again in the first room: it queues behind the rooms already waiting.
     a.setQuick('QAA234', 1);
     await a.healthy();
-    expect(await b.takeQuick('QEE234')).toBe('QAA234');
     expect(await b.takeQuick('QEE234')).toBe('QDD234');
+    expect(await b.takeQuick('QEE234')).toBe('QDD234');
+    expect(await b.takeQuick('QEE234')).toBe('QAA234');
     // A listed room whose record has gone is passed over.
     await a.client.del('vesk:room:QDD234');
     expect(await b.takeQuick('QFF234')).toBe('QFF234');
@@ -182,8 +183,8 @@ describe('Redis store', () => {
   test('relay messages reach the named process only', async () => {
     const [a, b] = [await store(), await store()];
     const got: string[] = [];
-    b.onRelay((m) => got.push(`${m.t}:${m.conn}`));
-    a.onRelay((m) => got.push(`wrong:${m.conn}`));
+    b.onRelay((m) => got.push(`${m.t}:${'conn' in m ? m.conn : ''}`));
+    a.onRelay(() => got.push('wrong'));
     await new Promise((r) => setTimeout(r, 100));
     a.publish(b.processId, { t: 'gone', conn: 'c1', from: a.processId });
     await new Promise((r) => setTimeout(r, 100));

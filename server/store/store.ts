@@ -8,6 +8,7 @@ export type RelayMessage =
   | { t: 'enter'; conn: string; from: string; frame: string; address: string }
   | { t: 'frame'; conn: string; from: string; frame: string }
   | { t: 'gone'; conn: string; from: string }
+  | { t: 'alive'; conns: string[]; from: string }
   | { t: 'out'; conn: string; frames: string[] }
   // The owner let the player go; `restart`: the room moved, so the socket is closed for the
   // app to reconnect and rejoin.
@@ -29,8 +30,10 @@ export interface RoomStore {
   // Null when this process now holds the room; otherwise the owner's id (or '' for nobody
   // and no record).
   takeLease(code: string): Promise<string | null>;
-  // Renews this process's leases; returns the codes it no longer holds.
+  // Renews this process's leases (and its sign of life); returns the codes it no longer holds.
   renewLeases(codes: string[]): Promise<string[]>;
+  // Whether each of these processes has shown a sign of life within a lease time.
+  alive(processes: string[]): Promise<boolean[]>;
   releaseLease(code: string): void;
   // A seat in the oldest open quick room, or (atomically, when there is none) `fresh` listed
   // as one with three seats free.
@@ -68,6 +71,9 @@ export class MemoryStore implements RoomStore {
   }
   async renewLeases(): Promise<string[]> {
     return [];
+  }
+  async alive(processes: string[]): Promise<boolean[]> {
+    return processes.map(() => true);
   }
   releaseLease(): void {}
   async takeQuick(fresh: string): Promise<string> {
