@@ -150,10 +150,10 @@ describe('Redis store', () => {
     // A seat opened again in the first room: it queues behind the rooms already waiting.
     a.setQuick('QAA234', 1);
     await a.healthy();
-    expect(await b.takeQuick('QEE234')).toBe('QDD234');
-    expect(await b.takeQuick('QEE234')).toBe('QDD234');
+    for (let i = 0; i < 3; i++) expect(await b.takeQuick('QEE234')).toBe('QDD234');
     expect(await b.takeQuick('QEE234')).toBe('QAA234');
     // A listed room whose record has gone is passed over.
+    a.setQuick('QDD234', 2);
     await a.client.del('vesk:room:QDD234');
     expect(await b.takeQuick('QFF234')).toBe('QFF234');
   });
