@@ -148,6 +148,7 @@ describe('Redis store', () => {
     await a.reserve(sampleRecord('QDD234', false));
     expect(await b.takeQuick('QDD234')).toBe('QDD234');
     // A seat opened again in the first room: it queues behind the rooms already waiting.
+    await new Promise((r) => setTimeout(r, 5));
     a.setQuick('QAA234', 1);
     await a.healthy();
     for (let i = 0; i < 3; i++) expect(await b.takeQuick('QEE234')).toBe('QDD234');
