@@ -154,6 +154,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     throw new Error('VESK_REDIS_URL must be a redis:// or rediss:// address');
   }
   const processes = intFrom(env, 'VESK_PROCESSES', 1, 256) ?? 1;
+  const leaseMs = intFrom(env, 'VESK_LEASE_MS', 1_000, 600_000);
   if (processes > 1 && redisUrl === undefined) {
     throw new Error('VESK_PROCESSES above 1 needs VESK_REDIS_URL: the processes share rooms there');
   }
@@ -174,6 +175,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     workers: intFrom(env, 'VESK_WORKERS', 1, 64),
     redisUrl,
     processes,
+    ...(leaseMs === undefined ? {} : { leaseMs }),
     limits,
     timings,
   };

@@ -132,6 +132,8 @@ export class Room {
   #depth = 0;
   // The last change still being written; later changes' frames wait behind it.
   #tail: Promise<void> | null = null;
+  // The last write failed; logged once until one succeeds.
+  #unstored = false;
 
   constructor(
     readonly code: string,
@@ -615,10 +617,15 @@ export class Room {
     const previous = this.#tail ?? Promise.resolve();
     const stored = (write ?? Promise.resolve(true)).then(
       (kept) => {
+        if (this.#unstored) this.hooks.log(`Room ${this.code}: stored again`);
+        this.#unstored = false;
         if (!kept) this.hooks.lost?.(this);
       },
       // With the store away the table plays on in memory; the next change writes it whole.
-      (error: unknown) => this.hooks.log(`Room ${this.code}: not stored: ${String(error)}`),
+      (error: unknown) => {
+        if (!this.#unstored) this.hooks.log(`Room ${this.code}: not stored: ${String(error)}`);
+        this.#unstored = true;
+      },
     );
     const tail: Promise<void> = Promise.all([previous, stored]).then(() => {
       if (this.#tail === tail) this.#tail = null;

@@ -19,9 +19,12 @@ export interface RedisStoreOptions {
   prefix?: string;
 }
 
-// Writes the record only while this process holds the room's lease.
+// Writes the record only while no other process holds the room's lease; a lease that ran out
+// (the store was away for a while) is taken again.
 const SAVE = `
-if redis.call('GET', KEYS[2]) ~= ARGV[1] then return 0 end
+local holder = redis.call('GET', KEYS[2])
+if holder and holder ~= ARGV[1] then return 0 end
+if not holder then redis.call('SET', KEYS[2], ARGV[1], 'PX', ARGV[4]) end
 redis.call('SET', KEYS[1], ARGV[2], 'PX', ARGV[3])
 return 1`;
 
@@ -46,7 +49,9 @@ return ARGV[1]`;
 const RENEW = `
 local lost = {}
 for i, key in ipairs(KEYS) do
-  if redis.call('GET', key) == ARGV[1] then redis.call('PEXPIRE', key, ARGV[2])
+  local holder = redis.call('GET', key)
+  if holder == ARGV[1] then redis.call('PEXPIRE', key, ARGV[2])
+  elseif not holder then redis.call('SET', key, ARGV[1], 'PX', ARGV[2])
   else lost[#lost + 1] = i end
 end
 return lost`;
@@ -103,7 +108,7 @@ redis.call('PEXPIRE', KEYS[1], ARGV[4])
 return ok`;
 
 interface Scripts {
-  vSave(record: string, lease: string, me: string, text: string, ttl: number): Promise<number>;
+  vSave(record: string, lease: string, me: string, text: string, ttl: number, leaseMs: number): Promise<number>;
   vReserve(
     record: string,
     lease: string,
@@ -206,6 +211,7 @@ export class RedisStore implements RoomStore {
         this.processId,
         encodeRoomRecord(record),
         this.options.recordTtlMs,
+        this.options.leaseMs,
       )
       .then((ok) => ok === 1);
   }

@@ -131,6 +131,10 @@ describe('Redis store', () => {
     expect(await b.takeLease('LEA234')).toBe(a.processId);
     expect(await b.takeLease('LEB234')).toBeNull();
     expect(await a.renewLeases(['LEA234', 'LEB234'])).toEqual(['LEB234']);
+    // A lease that ran out with nobody taking it is the owner's again on its next renewal.
+    await a.client.del('vesk:lease:LEA234');
+    expect(await a.renewLeases(['LEA234'])).toEqual([]);
+    expect(await b.takeLease('LEA234')).toBe(a.processId);
     expect(await b.takeLease('NONE23')).toBe('');
   });
 
