@@ -108,7 +108,14 @@ redis.call('PEXPIRE', KEYS[1], ARGV[4])
 return ok`;
 
 interface Scripts {
-  vSave(record: string, lease: string, me: string, text: string, ttl: number, leaseMs: number): Promise<number>;
+  vSave(
+    record: string,
+    lease: string,
+    me: string,
+    text: string,
+    ttl: number,
+    leaseMs: number,
+  ): Promise<number>;
   vReserve(
     record: string,
     lease: string,
