@@ -92,37 +92,48 @@ function expectContinuity(seated: SeatPlayer[]): void {
     expect(summed).toEqual([...totals]);
 }
 
-describe('durable rooms', () => {
-  test('SIGKILL mid-deal: the players rejoin the restarted server and finish the match', async () => {
-    const port = await freePort();
-    const first = await serverAt(port);
-    const { players: four } = await seatFour([first.url], 5, 25);
-    players.push(...four);
-    four[0]!.bot.send({ type: 'startGame' });
-    await until(midDeal(four[0]!, 2, 5), 30_000, 'the second deal under way');
-    await first.kill('SIGKILL');
-    await serverAt(port);
-    await until(() => four.every((p) => p.matchOver !== null), 90_000, 'the match to end');
-    expectContinuity(four);
-  });
+// Whole matches across real restarts take longer than a unit test.
+const LONG = 120_000;
 
-  test('SIGTERM mid-deal: rooms are written, sockets close with 1012, the next server goes on', async () => {
-    const port = await freePort();
-    const first = await serverAt(port);
-    const { players: four } = await seatFour([first.url], 5, 25);
-    players.push(...four);
-    four[0]!.bot.send({ type: 'startGame' });
-    await until(midDeal(four[0]!, 2, 5), 30_000, 'the second deal under way');
-    expect(await first.kill('SIGTERM')).toBe(0);
-    for (const p of four) expect(p.closeCodes[0]).toBe(1012);
-    const started = Date.now();
-    await serverAt(port);
-    await until(() => four.every((p) => p.afterRejoin.length > 0), 20_000, 'everyone back');
-    // Leases were given back, so nobody waits for one to run out.
-    expect(Date.now() - started).toBeLessThan(1500 + 5000);
-    await until(() => four.every((p) => p.matchOver !== null), 90_000, 'the match to end');
-    expectContinuity(four);
-  });
+describe('durable rooms', () => {
+  test(
+    'SIGKILL mid-deal: the players rejoin the restarted server and finish the match',
+    async () => {
+      const port = await freePort();
+      const first = await serverAt(port);
+      const { players: four } = await seatFour([first.url], 5, 25);
+      players.push(...four);
+      four[0]!.bot.send({ type: 'startGame' });
+      await until(midDeal(four[0]!, 2, 5), 30_000, 'the second deal under way');
+      await first.kill('SIGKILL');
+      await serverAt(port);
+      await until(() => four.every((p) => p.matchOver !== null), 90_000, 'the match to end');
+      expectContinuity(four);
+    },
+    LONG,
+  );
+
+  test(
+    'SIGTERM mid-deal: rooms are written, sockets close with 1012, the next server goes on',
+    async () => {
+      const port = await freePort();
+      const first = await serverAt(port);
+      const { players: four } = await seatFour([first.url], 5, 25);
+      players.push(...four);
+      four[0]!.bot.send({ type: 'startGame' });
+      await until(midDeal(four[0]!, 2, 5), 30_000, 'the second deal under way');
+      expect(await first.kill('SIGTERM')).toBe(0);
+      for (const p of four) expect(p.closeCodes[0]).toBe(1012);
+      const started = Date.now();
+      await serverAt(port);
+      await until(() => four.every((p) => p.afterRejoin.length > 0), 20_000, 'everyone back');
+      // Leases were given back, so nobody waits for one to run out.
+      expect(Date.now() - started).toBeLessThan(1500 + 5000);
+      await until(() => four.every((p) => p.matchOver !== null), 90_000, 'the match to end');
+      expectContinuity(four);
+    },
+    LONG,
+  );
 
   test('a corrupt or foreign record is logged and discarded; the process carries on', async () => {
     const port = await freePort();
@@ -142,59 +153,67 @@ describe('durable rooms', () => {
     expect((await get(port, '/healthz')).status).toBe(200);
   });
 
-  test('with Redis away, new entries fail clearly and a running table plays on', async () => {
-    const port = await freePort();
-    const server = await serverAt(port);
-    const { players: four } = await seatFour([server.url], 20, 200);
-    players.push(...four);
-    four[0]!.bot.send({ type: 'startGame' });
-    await until(midDeal(four[0]!, 1, 3), 30_000, 'the first deal under way');
-    await redis.down();
-    try {
-      const laidBefore = [...four[0]!.laid.values()].flat().length;
+  test(
+    'with Redis away, new entries fail clearly and a running table plays on',
+    async () => {
+      const port = await freePort();
+      const server = await serverAt(port);
+      const { players: four } = await seatFour([server.url], 20, 200);
+      players.push(...four);
+      four[0]!.bot.send({ type: 'startGame' });
+      await until(midDeal(four[0]!, 1, 3), 30_000, 'the first deal under way');
+      await redis.down();
+      try {
+        const laidBefore = [...four[0]!.laid.values()].flat().length;
+        await until(
+          () => [...four[0]!.laid.values()].flat().length >= laidBefore + 8,
+          20_000,
+          'play going on',
+        );
+        const late = await Bot.connect(server.url);
+        late.send({ type: 'createRoom', name: 'Late', rules: { passPenalty: 1, matchLimit: 10 } });
+        const refused = await late.next('error');
+        expect(refused.code).toBe('server_full');
+        expect(refused.message).toMatch(/store cannot be reached/);
+        late.cut();
+        expect((await get(port, '/healthz')).status).toBe(503);
+      } finally {
+        await redis.up();
+      }
       await until(
-        () => [...four[0]!.laid.values()].flat().length >= laidBefore + 8,
+        () => server.output.join('').includes('stored again'),
         20_000,
-        'play going on',
+        'the room stored again',
       );
-      const late = await Bot.connect(server.url);
-      late.send({ type: 'createRoom', name: 'Late', rules: { passPenalty: 1, matchLimit: 10 } });
-      const refused = await late.next('error');
-      expect(refused.code).toBe('server_full');
-      expect(refused.message).toMatch(/store cannot be reached/);
-      late.cut();
-      expect((await get(port, '/healthz')).status).toBe(503);
-    } finally {
-      await redis.up();
-    }
-    await until(
-      () => server.output.join('').includes('stored again'),
-      20_000,
-      'the room stored again',
-    );
-    const again = await Bot.connect(server.url);
-    again.send({ type: 'createRoom', name: 'Again', rules: { passPenalty: 1, matchLimit: 10 } });
-    expect(await again.next('session', () => true, 10_000)).toMatchObject({ seat: 0 });
-    again.cut();
-    expect((await get(port, '/healthz')).status).toBe(200);
-  });
+      const again = await Bot.connect(server.url);
+      again.send({ type: 'createRoom', name: 'Again', rules: { passPenalty: 1, matchLimit: 10 } });
+      expect(await again.next('session', () => true, 10_000)).toMatchObject({ seat: 0 });
+      again.cut();
+      expect((await get(port, '/healthz')).status).toBe(200);
+    },
+    LONG,
+  );
 });
 
 describe('two processes sharing one Redis', () => {
-  test('created through one, joined by code through the other; the owner dies and play goes on', async () => {
-    const [a, b] = [await serverAt(await freePort()), await serverAt(await freePort())];
-    // Seats 1 and 3 enter through the second process and play through relayed frames.
-    const { players: four } = await seatFour([a.url, b.url], 5, 25);
-    players.push(...four);
-    four[0]!.bot.send({ type: 'startGame' });
-    await until(midDeal(four[1]!, 2, 5), 30_000, 'the second deal under way');
-    const relayed = await get(b.port, '/metrics');
-    expect(relayed.body).toMatch(/vesk_relayed_frames_total [1-9]/);
-    await a.kill('SIGKILL');
-    await until(() => four.every((p) => p.matchOver !== null), 90_000, 'the match to end');
-    expectContinuity([four[0]!, four[2]!]);
-    expect((await get(b.port, '/metrics')).body).toMatch(/vesk_lease_takeovers_total 1/);
-  });
+  test(
+    'created through one, joined by code through the other; the owner dies and play goes on',
+    async () => {
+      const [a, b] = [await serverAt(await freePort()), await serverAt(await freePort())];
+      // Seats 1 and 3 enter through the second process and play through relayed frames.
+      const { players: four } = await seatFour([a.url, b.url], 5, 25);
+      players.push(...four);
+      four[0]!.bot.send({ type: 'startGame' });
+      await until(midDeal(four[1]!, 2, 5), 30_000, 'the second deal under way');
+      const relayed = await get(b.port, '/metrics');
+      expect(relayed.body).toMatch(/vesk_relayed_frames_total [1-9]/);
+      await a.kill('SIGKILL');
+      await until(() => four.every((p) => p.matchOver !== null), 90_000, 'the match to end');
+      expectContinuity([four[0]!, four[2]!]);
+      expect((await get(b.port, '/metrics')).body).toMatch(/vesk_lease_takeovers_total 1/);
+    },
+    LONG,
+  );
 
   test('a quick match whose players arrive through different processes lands in one room', async () => {
     const [a, b] = [await serverAt(await freePort()), await serverAt(await freePort())];

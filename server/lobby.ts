@@ -274,7 +274,8 @@ export class Lobby {
 
   // Keeps this process's leases; rooms whose lease another process took are let go.
   async renew(): Promise<void> {
-    if (!this.durable || this.rooms.size === 0) return;
+    // Called even with no rooms: it is also this process's sign of life to the others.
+    if (!this.durable) return;
     const lost = await this.store.renewLeases([...this.rooms.keys()]);
     for (const code of lost) {
       const room = this.rooms.get(code);

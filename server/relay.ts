@@ -255,14 +255,21 @@ export class Relay implements RelayPort {
     this.publish(link.from, { t: 'unseat', conn: link.conn, restart: false });
   }
 
+  // Processes missing their sign of life on the last check; a second miss in a row counts.
+  #missing = new Set<string>();
+
   // Remote players whose process has stopped showing signs of life are away.
   async checkPeers(): Promise<void> {
     const peers = [...new Set([...this.#remote.values()].map((l) => l.from))];
     const alive = await this.store.alive(peers);
+    const missing = new Set<string>();
     peers.forEach((peer, i) => {
       if (alive[i]) return;
+      missing.add(peer);
+      if (!this.#missing.has(peer)) return;
       for (const link of [...this.#remote.values()]) if (link.from === peer) this.#gone(link.conn);
     });
+    this.#missing = missing;
   }
 
   // A link of a room this process let go.

@@ -109,6 +109,8 @@ export async function startServer(
       log: options.log,
     });
     await redis.ready();
+    // The first sign of life, before any player can be relayed here.
+    await redis.renewLeases([]).catch(() => {});
     store = redis;
   }
   let relay: Relay | null = null;
