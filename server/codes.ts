@@ -1,5 +1,6 @@
-// Room codes and session tokens, both from the cryptographic random source.
+// Room codes, session tokens, seeds and deals, all from the cryptographic random source.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { type ShuffleSource, shuffle } from '../src/core/index.ts';
 
 // 32 letters and digits without 0/O and 1/I, so a code read aloud or typed is not misread.
 export const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -27,3 +28,10 @@ export function sameToken(expected: string, given: string): boolean {
 export function newSeed(): number {
   return randomBytes(4).readUInt32LE(0);
 }
+
+// Every deal shuffled afresh by Fisher-Yates with unbiased draws, so no hand a player sees
+// tells anything about another hand or another deal.
+const cryptoDraws = { nextInt: (n: number) => randomInt(n) };
+export const cryptoShuffles: ShuffleSource = {
+  shuffle: (list) => shuffle(list, cryptoDraws),
+};

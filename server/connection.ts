@@ -23,18 +23,20 @@ export function isEntry(request: ClientRequest): request is EntryRequest {
   );
 }
 
+// `address` is the player's address key; rooms it opens are counted against it.
 export function enterRoom(
   lobby: Lobby,
   request: EntryRequest,
   link: Link,
+  address: string,
 ): Entered | Promise<Entered> {
   switch (request.type) {
     case 'createRoom':
-      return lobby.create(request.name, request.rules, link);
+      return lobby.create(request.name, request.rules, link, address);
     case 'joinRoom':
       return lobby.join(request.code, request.name, link);
     case 'quickMatch':
-      return lobby.quickMatch(request.name, link);
+      return lobby.quickMatch(request.name, link, address);
     case 'rejoin':
       return lobby.rejoin(request.code, request.token, link);
   }
@@ -120,6 +122,7 @@ export class Connection implements Link {
 
   constructor(
     readonly ws: WebSocket,
+    // The client's address key (an IPv6 client by its /64).
     readonly address: string,
     readonly lobby: Lobby,
     readonly limits: Limits,
@@ -129,13 +132,27 @@ export class Connection implements Link {
     readonly observer: ConnectionObserver | null = null,
   ) {
     this.#bucket = new TokenBucket(limits.burst, limits.ratePerSecond);
-    ws.on('message', (data, isBinary) => this.#receive(data as Buffer, isBinary));
+    ws.on('message', (data, isBinary) =>
+      this.#guard(() => this.#receive(data as Buffer, isBinary)),
+    );
     ws.on('pong', () => {
       this.alive = true;
       this.heardAt = Date.now();
     });
-    ws.on('close', () => this.#gone());
+    ws.on('close', () => this.#guard(() => this.#gone()));
     ws.on('error', () => ws.terminate());
+  }
+
+  // A fault while handling one socket's frame ends that socket, never the process.
+  #guard(action: () => void): void {
+    try {
+      action();
+    } catch (error) {
+      this.lobby.options.log(
+        `Connection ${this.address}: ${error instanceof Error ? error.stack : String(error)}`,
+      );
+      this.ws.terminate();
+    }
   }
 
   send(frame: string): void {
@@ -230,7 +247,7 @@ export class Connection implements Link {
         this.#error(ErrorCode.rateLimited, 'too many rooms entered');
         return;
       }
-      this.#seat(enterRoom(this.lobby, request, this) as Entered, request);
+      this.#seat(enterRoom(this.lobby, request, this, this.address) as Entered, request);
       return;
     }
     const seated = this.seated;
@@ -273,7 +290,7 @@ export class Connection implements Link {
         this.#error(ErrorCode.rateLimited, 'too many rooms entered');
         return;
       }
-      this.#seat(await enterRoom(this.lobby, request, this), request);
+      this.#seat(await enterRoom(this.lobby, request, this, this.address), request);
     };
     run()
       .catch((error: unknown) => {
@@ -310,7 +327,7 @@ export class Connection implements Link {
   // Runs an entry here after all (the room's owner died and this process took it up).
   enterHere(request: EntryRequest): void {
     this.relay = null;
-    const entered = enterRoom(this.lobby, request, this);
+    const entered = enterRoom(this.lobby, request, this, this.address);
     if (entered instanceof Promise) entered.then((e) => this.#seat(e, request));
     else this.#seat(entered, request);
   }

@@ -81,15 +81,19 @@ function expectContinuity(seated: SeatPlayer[]): void {
     for (const laid of p.laid.values()) expect(new Set(laid).size).toBe(laid.length);
     expect(p.matchOver!.totals).toEqual(totals);
   }
-  // The player who saw every result: the totals are exactly their sum, each deal counted once.
-  const watcher =
-    seated.find((p) => p.dealOvers.length === seated[0]!.matchOver!.totals.length) ?? seated[0]!;
-  const summed = [0, 0, 0, 0];
-  for (const over of watcher.dealOvers) over.result.penalties.forEach((n, s) => (summed[s]! += n));
-  const last = watcher.dealOvers.at(-1)!;
-  expect(last.totals).toEqual(totals);
-  if (watcher.dealOvers.length === Math.max(...watcher.newDeals))
+  // Each deal's result counted once: every result a player saw (one re-sent after a rejoin is
+  // the same result again) adds up to the final totals.
+  for (const p of seated) {
+    const results = new Map(p.dealOvers.map((o) => [o.totals.join(','), o]));
+    if (results.size !== Math.max(...p.newDeals)) continue;
+    const summed = [0, 0, 0, 0];
+    for (const over of results.values()) {
+      over.result.penalties.forEach((n, s) => {
+        summed[s]! += n;
+      });
+    }
     expect(summed).toEqual([...totals]);
+  }
 }
 
 // Whole matches across real restarts take longer than a unit test.

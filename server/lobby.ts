@@ -2,7 +2,12 @@
 // With a durable store the rooms are shared: a room lives in the process holding its lease, is
 // rebuilt from its record by whichever process takes the lease next, and an entry for a room
 // another process owns is answered with that owner, so the connection relays to it.
-import { type AiDifficulty, DEFAULT_HOUSE_RULES, type HouseRules } from '../src/core/index.ts';
+import {
+  type AiDifficulty,
+  DEFAULT_HOUSE_RULES,
+  type HouseRules,
+  type ShuffleSource,
+} from '../src/core/index.ts';
 import { ErrorCode } from '../src/online/protocol/index.ts';
 import type { HardSearch } from '../src/opponents/index.ts';
 import { newRoomCode } from './codes.ts';
@@ -28,6 +33,7 @@ export interface LobbyOptions {
   timings: Timings;
   computerLevel: AiDifficulty;
   hardSearch: HardSearch | null;
+  shuffles?: ShuffleSource | undefined;
   log: (line: string) => void;
   store?: RoomStore;
   clock?: Clock;
@@ -54,6 +60,9 @@ export class Lobby {
   readonly store: RoomStore;
   // Rooms being rebuilt from their records, so two entries at once rebuild once.
   readonly #loading = new Map<string, Promise<Room | Refusal | Elsewhere>>();
+  // Open rooms by the address that created them, so one address cannot fill the server.
+  readonly #owners = new Map<Room, string>();
+  readonly #owned = new Map<string, number>();
 
   constructor(readonly options: LobbyOptions) {
     this.store = options.store ?? new MemoryStore();
@@ -71,6 +80,7 @@ export class Lobby {
       computerLevel: this.options.computerLevel,
       hardSearch: this.options.hardSearch,
       log: this.options.log,
+      shuffles: this.options.shuffles,
       closed: (r: Room) => this.#forget(r),
       changed: (r: Room) => this.noteChange(r),
       ...(store.durable
@@ -88,25 +98,47 @@ export class Lobby {
     return { code: ErrorCode.serverFull, message: 'no room for another table' };
   }
 
-  #newRoom(rules: HouseRules, quick: boolean, code?: string): Room | Refusal {
-    const full = this.#full();
-    if (full) return full;
-    const room = new Room(
-      code ?? newRoomCode((c) => this.rooms.has(c)),
-      rules,
-      quick,
-      this.#hooks(),
-    );
-    this.rooms.set(room.code, room);
-    if (quick && !this.durable) this.#quick.add(room);
+  #tooMany(owner: string): Refusal | null {
+    if ((this.#owned.get(owner) ?? 0) < this.options.limits.roomsPerAddress) return null;
+    return { code: ErrorCode.rateLimited, message: 'too many open rooms from this address' };
+  }
+
+  #own(room: Room, owner: string): void {
+    this.#owners.set(room, owner);
+    this.#owned.set(owner, (this.#owned.get(owner) ?? 0) + 1);
+  }
+
+  #newRoom(rules: HouseRules, quick: boolean, owner: string): Room | Refusal {
+    const refused = this.#full() ?? this.#tooMany(owner);
+    if (refused) return refused;
+    const code = newRoomCode((c) => this.rooms.has(c));
+    const room = new Room(code, rules, quick, this.#hooks());
+    this.rooms.set(code, room);
+    this.#own(room, owner);
+    if (quick) this.#quick.add(room);
     return room;
   }
 
+  // Rooms created from `owner` that are still open.
+  openRoomsOf(owner: string): number {
+    return this.#owned.get(owner) ?? 0;
+  }
+
   #forget(room: Room): void {
+    this.#disown(room);
     if (this.rooms.get(room.code) !== room) return;
     this.rooms.delete(room.code);
     this.#quick.delete(room);
     if (this.durable) this.store.remove(room.code);
+  }
+
+  #disown(room: Room): void {
+    const owner = this.#owners.get(room);
+    if (owner === undefined) return;
+    this.#owners.delete(room);
+    const left = (this.#owned.get(owner) ?? 1) - 1;
+    if (left > 0) this.#owned.set(owner, left);
+    else this.#owned.delete(owner);
   }
 
   // Lets a room go without ending it: its record stays for the process that owns it next.
@@ -114,6 +146,7 @@ export class Lobby {
     if (this.rooms.get(room.code) !== room) return;
     this.options.log(`Room ${room.code}: released (${why})`);
     this.rooms.delete(room.code);
+    this.#disown(room);
     room.release((link) => this.options.dropped?.(link));
   }
 
@@ -124,9 +157,10 @@ export class Lobby {
     return { room, seat: joined.seat };
   }
 
-  create(name: string, rules: HouseRules, link: Link): Entered | Promise<Entered> {
-    if (this.durable) return this.#sharedCreate(name, rules, link);
-    const room = this.#newRoom(rules, false);
+  // `owner` is the creator's address key.
+  create(name: string, rules: HouseRules, link: Link, owner: string): Entered | Promise<Entered> {
+    if (this.durable) return this.#sharedCreate(name, rules, link, owner);
+    const room = this.#newRoom(rules, false, owner);
     return room instanceof Room ? this.#enter(room, name, link) : room;
   }
 
@@ -137,8 +171,8 @@ export class Lobby {
     return this.#shared(code, (r) => this.#enter(r, name, link));
   }
 
-  quickMatch(name: string, link: Link): Entered | Promise<Entered> {
-    if (this.durable) return this.#sharedQuick(name, link);
+  quickMatch(name: string, link: Link, owner: string): Entered | Promise<Entered> {
+    if (this.durable) return this.#sharedQuick(name, link, owner);
     for (const room of this.#quick) {
       if (room.started || room.isFull) {
         this.#quick.delete(room);
@@ -146,7 +180,7 @@ export class Lobby {
       }
       return this.#enter(room, name, link);
     }
-    const room = this.#newRoom(DEFAULT_HOUSE_RULES, true);
+    const room = this.#newRoom(DEFAULT_HOUSE_RULES, true, owner);
     return room instanceof Room ? this.#enter(room, name, link) : room;
   }
 
@@ -163,8 +197,8 @@ export class Lobby {
 
   // ---- rooms shared through the store ----
 
-  async #reserve(rules: HouseRules, quick: boolean): Promise<Room | Refusal> {
-    const full = this.#full();
+  async #reserve(rules: HouseRules, quick: boolean, owner: string): Promise<Room | Refusal> {
+    const full = this.#full() ?? this.#tooMany(owner);
     if (full) return full;
     for (;;) {
       const code = newRoomCode((c) => this.rooms.has(c));
@@ -175,17 +209,23 @@ export class Lobby {
         return storeAway();
       }
       this.rooms.set(code, room);
+      this.#own(room, owner);
       return room;
     }
   }
 
-  async #sharedCreate(name: string, rules: HouseRules, link: Link): Promise<Entered> {
-    const room = await this.#reserve(rules, false);
+  async #sharedCreate(
+    name: string,
+    rules: HouseRules,
+    link: Link,
+    owner: string,
+  ): Promise<Entered> {
+    const room = await this.#reserve(rules, false, owner);
     return room instanceof Room ? this.#enter(room, name, link) : room;
   }
 
-  async #sharedQuick(name: string, link: Link): Promise<Entered> {
-    const fresh = await this.#reserve(DEFAULT_HOUSE_RULES, true);
+  async #sharedQuick(name: string, link: Link, owner: string): Promise<Entered> {
+    const fresh = await this.#reserve(DEFAULT_HOUSE_RULES, true, owner);
     if (!(fresh instanceof Room)) return fresh;
     let code: string;
     try {
@@ -195,8 +235,7 @@ export class Lobby {
       return storeAway();
     }
     if (code === fresh.code) return this.#enter(fresh, name, link);
-    this.rooms.delete(fresh.code);
-    this.store.remove(fresh.code);
+    this.#forget(fresh);
     const room = this.rooms.get(code);
     if (room) return this.#enter(room, name, link);
     return this.#shared(code, (r) => this.#enter(r, name, link));
@@ -267,7 +306,16 @@ export class Lobby {
   readonly #lastFree = new Map<string, number>();
 
   sweep(now: number): void {
-    for (const room of [...this.rooms.values()]) room.sweep(now);
+    for (const room of [...this.rooms.values()]) {
+      try {
+        room.sweep(now);
+      } catch (error) {
+        this.options.log(
+          `Room ${room.code}: ${error instanceof Error ? error.stack : String(error)}`,
+        );
+        room.close(null);
+      }
+    }
     for (const code of this.#lastFree.keys())
       if (!this.rooms.has(code)) this.#lastFree.delete(code);
   }

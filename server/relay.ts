@@ -23,6 +23,7 @@ class RemoteLink implements Link {
   constructor(
     readonly conn: string,
     readonly from: string,
+    readonly address: string,
     readonly relay: Relay,
   ) {}
 
@@ -176,7 +177,7 @@ export class Relay implements RelayPort {
         return;
       }
       case 'enter': {
-        const link = new RemoteLink(message.conn, message.from, this);
+        const link = new RemoteLink(message.conn, message.from, message.address, this);
         this.#remote.set(message.conn, link);
         this.#frame(link, message.frame);
         return;
@@ -223,7 +224,7 @@ export class Relay implements RelayPort {
         link.error(ErrorCode.alreadyInRoom, 'leave the room first');
         return;
       }
-      const entered = enterRoom(this.lobby, request, link);
+      const entered = enterRoom(this.lobby, request, link, link.address);
       if (entered instanceof Promise) entered.then((e) => this.#seat(link, e));
       else this.#seat(link, entered);
       return;

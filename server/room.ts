@@ -14,6 +14,7 @@ import {
   pass,
   play,
   restoreMatch,
+  type ShuffleSource,
 } from '../src/core/index.ts';
 import {
   boardToWire,
@@ -26,7 +27,7 @@ import {
   type WireSnapshot,
 } from '../src/online/protocol/index.ts';
 import type { HardSearch } from '../src/opponents/index.ts';
-import { newSeed, newToken } from './codes.ts';
+import { cryptoShuffles, newSeed, newToken } from './codes.ts';
 import { ComputerBrain } from './computer.ts';
 import type { Timings } from './config.ts';
 import { hashToken, type RoomRecord, type SeatRecord, tokenMatches } from './store/record.ts';
@@ -51,7 +52,8 @@ interface SeatState {
   left: boolean;
   awayTimer: Timer | null;
   awayUntil: number | null;
-  seen: boolean;
+  // Deal results this seat's player has acknowledged with dealSeen.
+  acked: number;
   brain: ComputerBrain | null;
 }
 
@@ -78,6 +80,8 @@ export interface RoomHooks {
   hardSearch: HardSearch | null;
   log: (line: string) => void;
   closed: (room: Room) => void;
+  // The source of the deals; the cryptographic one unless a test gives a known deck.
+  shuffles?: ShuffleSource | undefined;
   // Seats or the start changed (the lobby keeps its list of open quick rooms with it).
   changed?: (room: Room) => void;
   // Stores the room after a change; the change's frames go out once this resolves. Without it
@@ -102,7 +106,7 @@ function emptySeat(): SeatState {
     left: false,
     awayTimer: null,
     awayUntil: null,
-    seen: false,
+    acked: 0,
     brain: null,
   };
 }
@@ -112,7 +116,6 @@ export class Room {
   hostSeat = 0;
   #phase: Phase = 'lobby';
   #match: MatchState | null = null;
-  #seed = newSeed();
   #timer: Timer | null = null;
   // When the pending timer fires (the stored deadline), or null.
   #deadline: number | null = null;
@@ -223,6 +226,12 @@ export class Room {
     if (!state || state.link !== link) return;
     this.#act(() => {
       state.link = null;
+      if (this.quick && !this.started) {
+        // Nobody is seated with a player who has stopped waiting for a quick match.
+        Object.assign(state, emptySeat());
+        this.#afterHumanGone(seat);
+        return;
+      }
       this.#startAway(seat, this.#now() + this.hooks.timings.awayGraceMs);
       if (!this.#anyoneConnected()) this.#idleSince = this.#now();
       this.#broadcastRoom();
@@ -296,13 +305,12 @@ export class Room {
   }
 
   #begin(): void {
-    for (const [i, state] of this.seats.entries()) {
+    for (const state of this.seats) {
       if (state.kind === 'open') Object.assign(state, emptySeat(), { kind: 'computer' });
-      if (state.kind === 'computer' || state.kind === 'human') {
-        state.brain = this.#brain(i, null);
-      }
+      if (state.kind === 'computer' || state.kind === 'human') state.brain = this.#brain(newSeed());
     }
-    this.#match = newMatch(this.#seed, this.rules);
+    // The seed only draws the first dealer, whom every snapshot shows anyway.
+    this.#match = newMatch(newSeed(), this.rules, this.#shuffles());
     this.#phase = 'playing';
     this.#broadcastRoom();
     this.#nextDeal();
@@ -328,29 +336,29 @@ export class Room {
     }
   }
 
+  // Acknowledges the latest deal result the player was sent, whenever it arrives.
   dealSeen(seat: number): void {
     const state = this.seats[seat];
-    if (this.#phase !== 'between' || !state) return;
+    const match = this.#match;
+    if (!state || !match) return;
     this.#act(() => {
-      state.seen = true;
-      this.#maybeNextDeal();
+      state.acked = match.history.length;
+      if (this.#phase === 'between') this.#maybeNextDeal();
     });
   }
 
-  #brain(seat: number, rng: number | null): ComputerBrain {
-    return new ComputerBrain(
-      this.hooks.computerLevel,
-      this.#seed,
-      seat,
-      this.hooks.hardSearch,
-      this.hooks.log,
-      rng,
-    );
+  #shuffles(): ShuffleSource {
+    return this.hooks.shuffles ?? cryptoShuffles;
+  }
+
+  #brain(seed: number): ComputerBrain {
+    return new ComputerBrain(this.hooks.computerLevel, seed, this.hooks.hardSearch, this.hooks.log);
   }
 
   #nextDeal(): void {
     const match = this.#match!;
     match.dealNext();
+    for (const state of this.seats) state.brain?.reseed(newSeed());
     this.#phase = 'playing';
     this.#step++;
     this.#lastProgress = this.#now();
@@ -385,7 +393,6 @@ export class Room {
       return;
     }
     this.#phase = 'between';
-    for (const state of this.seats) state.seen = false;
     this.#startBetweenTimer(this.#now() + this.hooks.timings.dealSeenTimeoutMs);
     this.#maybeNextDeal();
   }
@@ -401,7 +408,8 @@ export class Room {
   }
 
   #maybeNextDeal(): void {
-    const waiting = this.seats.some((s) => s.kind === 'human' && s.link !== null && !s.seen);
+    const done = this.#match!.history.length;
+    const waiting = this.seats.some((s) => s.kind === 'human' && s.link !== null && s.acked < done);
     if (waiting || !this.#anyoneConnected()) return;
     this.#clearTimer();
     this.#nextDeal();
@@ -551,9 +559,21 @@ export class Room {
     }
   }
 
-  // A player back after a lost connection catches up with the state of the room.
+  // A player back after a lost connection catches up with the state of the room: first the
+  // result of the last deal if they never acknowledged it, then the deal or the match's end.
   #catchUp(seat: number): void {
-    const deal = this.#match?.deal;
+    const match = this.#match;
+    if (!match) return;
+    const history = match.history;
+    const last = history[history.length - 1];
+    if (last && this.seats[seat]!.acked < history.length) {
+      this.#send(seat, {
+        type: 'dealOver',
+        result: dealResultToWire(last),
+        totals: [...match.totals],
+      });
+    }
+    const deal = match.deal;
     if (this.#phase === 'playing' && deal) {
       this.#send(seat, {
         type: 'table',
@@ -564,12 +584,7 @@ export class Room {
       });
       if (deal.turn === seat) this.#sendYourTurn(seat);
       else this.#send(seat, { type: 'turn', seat: deal.turn });
-    } else if (this.#phase === 'between') {
-      // The result they missed is not shown again; they do not hold up the next deal.
-      this.seats[seat]!.seen = true;
-      this.#maybeNextDeal();
     } else if (this.#phase === 'over') {
-      const match = this.#match!;
       this.#send(
         seat,
         this.#matchOverEvent([...match.totals], match.history.map(dealResultToWire)),
@@ -746,7 +761,6 @@ export class Room {
       code: this.code,
       quick: this.quick,
       rules: this.rules,
-      seed: this.#seed,
       hostSeat: this.hostSeat,
       phase,
       seats: this.seats.map(
@@ -756,7 +770,7 @@ export class Room {
           tokenHash: s.tokenHash,
           takenOver: s.takenOver,
           left: s.left,
-          seen: s.seen,
+          acked: s.acked,
           awayUntil: s.awayUntil,
           brainRng: s.brain?.rngState ?? null,
         }),
@@ -780,10 +794,9 @@ export class Room {
 
   #restore(record: RoomRecord): void {
     const now = this.#now();
-    this.#seed = record.seed;
     this.hostSeat = record.hostSeat;
     this.#phase = record.phase;
-    this.#match = record.match ? restoreMatch(record.match) : null;
+    this.#match = record.match ? restoreMatch(record.match, this.#shuffles()) : null;
     this.#lastProgress = record.lastProgress;
     this.#idleSince = record.idleSince ?? now;
     this.#revision = record.revision;
@@ -796,9 +809,11 @@ export class Room {
         tokenHash: stored.tokenHash,
         takenOver: stored.takenOver,
         left: stored.left,
-        seen: stored.seen,
+        acked: stored.acked,
       });
-      if (this.started && stored.kind !== 'open') state.brain = this.#brain(i, stored.brainRng);
+      if (this.started && stored.kind !== 'open') {
+        state.brain = this.#brain(stored.brainRng ?? newSeed());
+      }
       const waits = stored.kind === 'human' && !stored.left && !stored.takenOver;
       if (waits) this.#startAway(i, stored.awayUntil ?? now + this.hooks.timings.awayGraceMs);
     });

@@ -24,7 +24,8 @@ export interface SeatRecord {
   tokenHash: string;
   takenOver: boolean;
   left: boolean;
-  seen: boolean;
+  // Deal results the player has acknowledged.
+  acked: number;
   // When an away seat's grace time ends; null while the seat is connected or has none.
   awayUntil: number | null;
   // The computer brain's generator, so its choices go on as they would have.
@@ -35,7 +36,6 @@ export interface RoomRecord {
   code: string;
   quick: boolean;
   rules: HouseRules;
-  seed: number;
   hostSeat: number;
   phase: StoredPhase;
   seats: SeatRecord[];
@@ -63,7 +63,7 @@ export function tokenMatches(hash: string, token: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-// The difficulty field of the saved-match text is not used here; any valid value will do.
+// The seed and difficulty fields of the saved-match text are not used here.
 const MATCH_DIFFICULTY: AiDifficulty = 'normal';
 
 export function encodeRoomRecord(record: RoomRecord): string {
@@ -73,7 +73,6 @@ export function encodeRoomRecord(record: RoomRecord): string {
     code: record.code,
     quick: record.quick,
     rules: houseRulesToJson(record.rules),
-    seed: record.seed,
     hostSeat: record.hostSeat,
     phase: record.phase,
     seats: record.seats,
@@ -81,7 +80,7 @@ export function encodeRoomRecord(record: RoomRecord): string {
       record.match === null
         ? null
         : encodeSavedMatch({
-            seed: record.seed,
+            seed: 0,
             difficulty: MATCH_DIFFICULTY,
             match: record.match,
           }),
@@ -117,7 +116,7 @@ function readSeat(value: unknown): SeatRecord {
     ),
     takenOver: need(typeof s.takenOver === 'boolean', 'takenOver', s.takenOver as boolean),
     left: need(typeof s.left === 'boolean', 'left', s.left as boolean),
-    seen: need(typeof s.seen === 'boolean', 'seen', s.seen as boolean),
+    acked: need(isInt(s.acked) && (s.acked as number) >= 0, 'acked', s.acked as number),
     awayUntil: need(isTime(s.awayUntil), 'awayUntil', s.awayUntil as number | null),
     brainRng: need(isTime(s.brainRng), 'brainRng', s.brainRng as number | null),
   };
@@ -160,7 +159,6 @@ export function decodeRoomRecord(text: string): RoomRecord {
     ),
     quick: need(typeof r.quick === 'boolean', 'quick', r.quick as boolean),
     rules,
-    seed: need(isInt(r.seed), 'seed', r.seed as number),
     hostSeat: need(
       isInt(r.hostSeat) && r.hostSeat >= -1 && r.hostSeat < 4,
       'hostSeat',

@@ -19,7 +19,7 @@ function sampleRecord(code = 'ABC234', playing = true): RoomRecord {
     tokenHash: hashToken(`token-${name}`),
     takenOver: false,
     left: false,
-    seen: false,
+    acked: 0,
     awayUntil: null,
     brainRng: 5,
   });
@@ -27,7 +27,6 @@ function sampleRecord(code = 'ABC234', playing = true): RoomRecord {
     code,
     quick: false,
     rules: DEFAULT_HOUSE_RULES,
-    seed: 7,
     hostSeat: 0,
     phase: playing ? 'playing' : 'lobby',
     seats: [seat('A'), seat('B'), { ...seat('C'), awayUntil: 1234 }, seat('D')],

@@ -29,8 +29,18 @@ export class Lcg32 {
   }
 }
 
+/**
+ * Where a match's deals come from. A local match shuffles with its own generator, so a saved
+ * match deals on exactly as it would have; a host that must keep deals unpredictable gives
+ * its own source.
+ */
+export interface ShuffleSource {
+  /** A shuffled copy of the list. */
+  shuffle<T>(list: readonly T[]): T[];
+}
+
 /** A shuffled copy; a list of n items takes exactly n - 1 draws. */
-export function shuffle<T>(list: readonly T[], rng: Lcg32): T[] {
+export function shuffle<T>(list: readonly T[], rng: Pick<Lcg32, 'nextInt'>): T[] {
   const out = list.slice();
   for (let j = out.length - 1; j >= 1; j--) {
     const k = rng.nextInt(j + 1);
