@@ -17,7 +17,6 @@ import {
   type ShuffleSource,
 } from '../src/core/index.ts';
 import {
-  boardToWire,
   dealResultToWire,
   ErrorCode,
   encodeEvent,
@@ -31,6 +30,7 @@ import { cryptoShuffles, newSeed, newToken } from './codes.ts';
 import { ComputerBrain } from './computer.ts';
 import type { Timings } from './config.ts';
 import { hashToken, type RoomRecord, type SeatRecord, tokenMatches } from './store/record.ts';
+import { handOf, publicSnapshot, type SharedSnapshot, tableFrames, withHand } from './views.ts';
 
 // The room's view of a connection.
 export interface Link {
@@ -362,8 +362,9 @@ export class Room {
     this.#phase = 'playing';
     this.#step++;
     this.#lastProgress = this.#now();
-    this.#broadcastTable(TableEvent.newDeal, null, null);
-    this.#announceTurn();
+    const shared = publicSnapshot(match);
+    this.#broadcastTable(TableEvent.newDeal, null, null, shared);
+    this.#announceTurn(shared);
   }
 
   #apply(move: Move): void {
@@ -372,12 +373,15 @@ export class Room {
     this.#moves++;
     this.#step++;
     this.#lastProgress = this.#now();
+    // Built once for the move: every frame of it shares this snapshot.
+    const shared = publicSnapshot(this.#match!);
     this.#broadcastTable(
       move.card ? TableEvent.cardLaid : TableEvent.passed,
       move.seat,
       move.card ? cardCode(move.card) : null,
+      shared,
     );
-    if (deal.winner === null) this.#announceTurn();
+    if (deal.winner === null) this.#announceTurn(shared);
     else this.#endDeal();
   }
 
@@ -415,21 +419,23 @@ export class Room {
     this.#nextDeal();
   }
 
-  #announceTurn(): void {
+  #announceTurn(shared: SharedSnapshot): void {
     const turn = this.#match!.deal!.turn;
+    const frame = encodeEvent({ type: 'turn', seat: turn });
     this.seats.forEach((state, seat) => {
-      if (seat !== turn && state.link) this.#send(seat, { type: 'turn', seat: turn });
+      if (seat !== turn && state.link) this.#sendFrame(seat, frame, 'turn');
     });
-    this.#sendYourTurn(turn);
+    this.#sendYourTurn(turn, shared);
     this.#scheduleTurn();
   }
 
-  #sendYourTurn(seat: number): void {
-    const deal = this.#match!.deal!;
+  #sendYourTurn(seat: number, shared: SharedSnapshot = publicSnapshot(this.#match!)): void {
+    const match = this.#match!;
     const state = this.seats[seat]!;
     if (!state.link) return;
-    const legal = deal.legalPlays(seat).map(cardCode);
-    this.#send(seat, { type: 'yourTurn', legal, table: this.#snapshot(seat) });
+    const legal = match.deal!.legalPlays(seat).map(cardCode);
+    const table = withHand(shared, handOf(match, seat));
+    this.#send(seat, { type: 'yourTurn', legal, table });
   }
 
   #computerPlays(seat: number): boolean {
@@ -478,33 +484,9 @@ export class Room {
 
   // ---- what each player receives ----
 
-  // What every seat sees alike; the hand is added per recipient.
-  #publicSnapshot(): Omit<WireSnapshot, 'hand'> {
+  #snapshot(seat: number): WireSnapshot {
     const match = this.#match!;
-    const deal = match.deal!;
-    return {
-      board: boardToWire(deal.board),
-      turn: deal.winner === null ? deal.turn : -1,
-      deal: match.dealNumber,
-      dealer: deal.dealer,
-      counts: [deal.handSize(0), deal.handSize(1), deal.handSize(2), deal.handSize(3)],
-      passes: [...deal.passCounts],
-      totals: [...match.totals],
-    };
-  }
-
-  // Key order as the protocol lists it.
-  #snapshot(seat: number, shared = this.#publicSnapshot()): WireSnapshot {
-    return {
-      board: shared.board,
-      turn: shared.turn,
-      deal: shared.deal,
-      dealer: shared.dealer,
-      hand: this.#match!.deal!.hand(seat).map(cardCode),
-      counts: shared.counts,
-      passes: shared.passes,
-      totals: shared.totals,
-    };
+    return withHand(publicSnapshot(match), handOf(match, seat));
   }
 
   #roomState(seat: number): WireEvent {
@@ -525,15 +507,17 @@ export class Room {
     };
   }
 
-  #broadcastTable(kind: TableEvent, seat: number | null, card: string | null): void {
-    const shared = this.#publicSnapshot();
-    this.#broadcast((s) => ({
-      type: 'table',
-      event: kind,
-      seat,
-      card,
-      table: this.#snapshot(s, shared),
-    }));
+  #broadcastTable(
+    kind: TableEvent,
+    seat: number | null,
+    card: string | null,
+    shared: SharedSnapshot,
+  ): void {
+    const frameFor = tableFrames(kind, seat, card, shared);
+    const match = this.#match!;
+    this.seats.forEach((state, s) => {
+      if (state.link) this.#sendFrame(s, frameFor(handOf(match, s)), 'table');
+    });
   }
 
   #broadcastRoom(): void {
@@ -599,11 +583,14 @@ export class Room {
   }
 
   #send(seat: number, event: WireEvent): void {
+    if (this.seats[seat]?.link) this.#sendFrame(seat, encodeEvent(event), event.type);
+  }
+
+  #sendFrame(seat: number, frame: string, type: string): void {
     const link = this.seats[seat]?.link;
     if (!link) return;
-    const frame = encodeEvent(event);
     if (frame.length > this.hooks.maxFrame) {
-      this.hooks.log(`Room ${this.code}: dropping oversized ${event.type} frame (${frame.length})`);
+      this.hooks.log(`Room ${this.code}: dropping oversized ${type} frame (${frame.length})`);
       return;
     }
     this.#outbox.push([link, frame]);
