@@ -25,6 +25,7 @@ interface Stats {
   rss: number;
   heap: number;
   rooms: number;
+  gcMs: number;
 }
 
 interface Mode {
@@ -33,6 +34,8 @@ interface Mode {
   processes: number;
   redis: boolean;
   serverModule?: string;
+  // Tables of one player against three hard computer seats, loading the search's worker pool.
+  hard?: boolean;
 }
 
 interface Result {
@@ -45,6 +48,7 @@ interface Result {
   rssMb: number;
   errors: number;
   redisOpsPerMove: number;
+  gcShare: number;
 }
 
 type Sizes = { table: number; turn: number; yourTurn: number };
@@ -85,7 +89,7 @@ async function startTarget(mode: Mode, redis: LocalRedis | null, sizes: Sizes) {
           mode: mode.kind,
           redisUrl: mode.redis ? redis?.url : undefined,
           serverModule: mode.serverModule,
-          hardTables: true,
+          hardTables: mode.hard ?? false,
           computerDelayMs: THINK_MS,
           sizes,
         }),
@@ -137,7 +141,7 @@ async function run(
   );
   try {
     await sleep(300);
-    const hardTables = mode.kind === 'game' ? Math.round(tables * HARD_SHARE) : 0;
+    const hardTables = mode.hard ? Math.round(tables * HARD_SHARE) : 0;
     const bots = (tables - hardTables) * 4 + hardTables;
     await Promise.all(
       workers.map((w, i) =>
@@ -184,6 +188,7 @@ async function run(
       errors: reports.reduce((n, r) => n + r.failures, 0),
       // Computer moves write records too; counted per move the players timed, plus theirs.
       redisOpsPerMove: commands / Math.max(1, moves),
+      gcShare: after.reduce((n, s, i) => n + s.gcMs - before[i]!.gcMs, 0) / wall,
     };
   } finally {
     await Promise.all(workers.map((w) => ask(w, { type: 'stop' }, 'stopped')));
@@ -238,16 +243,22 @@ function row(name: string, r: Result): string {
     pad(f(r.cpuUsPerMove, 0), 8),
     pad(f(r.rssMb, 0), 7),
     pad(f(r.redisOpsPerMove, 2), 9),
+    pad(`${f(r.gcShare * 100, 1)}%`, 6),
     pad(String(r.errors), 6),
   ].join(' ');
 }
 
-const HEADER = `${'mode'.padEnd(16)} tables  moves/s  p50 ms  p99 ms   CPU  µs/move  RSS MB  redis/mv  errors`;
+const HEADER = `${'mode'.padEnd(16)} tables  moves/s  p50 ms  p99 ms   CPU  µs/move  RSS MB  redis/mv    GC  errors`;
 
 export default async function serverBench(flags: string[]): Promise<void> {
   const quick = flags.includes('--quick');
   const before = flags.find((f) => f.startsWith('--before='))?.slice('--before='.length);
-  const steps = quick ? [250, 1000, 2000] : [250, 500, 1000, 2000, 3000, 4000];
+  const chosen = flags.find((f) => f.startsWith('--steps='))?.slice('--steps='.length);
+  const steps = chosen
+    ? chosen.split(',').map(Number)
+    : quick
+      ? [250, 1000, 2000]
+      : [250, 500, 1000, 2000, 3000, 4000];
   const timing = quick ? { warmupMs: 2000, measureMs: 3000 } : { warmupMs: 3000, measureMs: 6000 };
   const sizes = await frameSizes();
   console.log(
@@ -258,6 +269,7 @@ export default async function serverBench(flags: string[]): Promise<void> {
   const echo: Mode = { name: 'ws echo', kind: 'echo', processes: 1, redis: false };
   const fanout: Mode = { name: 'fan-out echo', kind: 'fanout', processes: 1, redis: false };
   const memory: Mode = { name: 'server', kind: 'game', processes: 1, redis: false };
+  const hard: Mode = { ...memory, name: 'server + hard', hard: true };
   const older: Mode | null = before
     ? {
         name: 'server before',
@@ -270,6 +282,8 @@ export default async function serverBench(flags: string[]): Promise<void> {
 
   console.log('\nOne process, rooms in memory, alternating with the baselines at each step');
   console.log(`${HEADER}   p50/echo p99/echo p99/fan cpu/fan`);
+  if (process.env.VESK_BENCH_NODE_FLAGS)
+    console.log(`server node flags: ${process.env.VESK_BENCH_NODE_FLAGS}`);
   const held = new Map<string, Result | null>();
   const results = new Map<string, Result[]>();
   const note = (mode: Mode, r: Result) => {
@@ -277,10 +291,12 @@ export default async function serverBench(flags: string[]): Promise<void> {
     if (r.p99 <= BUDGET_MS && r.errors === 0) held.set(mode.name, r);
     else if (!held.has(mode.name)) held.set(mode.name, null);
   };
-  const stillGoing = new Set([echo, fanout, memory, ...(older ? [older] : [])].map((m) => m.name));
+  const first = flags.includes('--no-baselines') ? [memory] : [echo, fanout, memory, hard];
+  const oneProcess = [...first, ...(older ? [older] : [])];
+  const stillGoing = new Set(oneProcess.map((m) => m.name));
   for (const tables of steps) {
     const line: Record<string, Result> = {};
-    for (const mode of [echo, fanout, memory, ...(older ? [older] : [])]) {
+    for (const mode of oneProcess) {
       if (!stillGoing.has(mode.name)) continue;
       const r = await run(mode, tables, null, sizes, timing);
       note(mode, r);

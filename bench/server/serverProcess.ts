@@ -3,6 +3,7 @@
 // two baselines on the same sockets: a bare echo, and an echo that sends each move's real
 // frame sizes to the table's four sockets.
 import type { AddressInfo } from 'node:net';
+import { PerformanceObserver } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { type WebSocket, WebSocketServer } from 'ws';
 
@@ -19,6 +20,12 @@ interface Setup {
 
 const setup = JSON.parse(process.env.VESK_BENCH_SETUP ?? '{"mode":"game"}') as Setup;
 const send = (message: unknown) => process.send?.(message);
+
+// Time spent in garbage collection, for choosing the young-generation size.
+let gcMs = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) gcMs += entry.duration;
+}).observe({ entryTypes: ['gc'] });
 
 let port = 0;
 let rooms = () => 0;
@@ -98,6 +105,7 @@ process.on('message', (message: { type: string }) => {
       rss: process.memoryUsage().rss,
       heap: process.memoryUsage().heapUsed,
       rooms: rooms(),
+      gcMs,
     });
   } else if (message.type === 'gc') {
     (globalThis as { gc?: () => void }).gc?.();
