@@ -370,6 +370,7 @@ export class Room {
   #apply(move: Move): void {
     const deal = this.#match!.deal!;
     deal.applyMove(move);
+    this.#restoredDeadline = null;
     this.#moves++;
     this.#step++;
     this.#lastProgress = this.#now();
@@ -455,12 +456,16 @@ export class Room {
     const { computerDelayMs, turnTimeoutMs } = this.hooks.timings;
     const ticket = this.#ticket;
     const run = () => this.#guard(() => this.#computerMove(turn, ticket));
-    // A rebuilt room keeps the deadline it had when it was stored.
-    const restored = this.#restoredDeadline;
-    this.#restoredDeadline = null;
     const now = this.#now();
-    if (this.#computerPlays(turn)) this.#setTimer(run, now + computerDelayMs);
-    else if (state.link) this.#setTimer(run, restored ?? now + turnTimeoutMs);
+    if (this.#computerPlays(turn)) {
+      this.#restoredDeadline = null;
+      this.#setTimer(run, now + computerDelayMs);
+    } else if (state.link) {
+      // A rebuilt room keeps the turn's deadline from when it was stored.
+      const at = this.#restoredDeadline ?? now + turnTimeoutMs;
+      this.#restoredDeadline = null;
+      this.#setTimer(run, at);
+    }
     // An away seat inside its grace time waits for its away timer.
   }
 
