@@ -93,7 +93,7 @@ describe('room record', () => {
     expect(rebuilt.moves).toBe(5);
     const back = seats.map(() => new Seat());
     expect(rebuilt.rejoin('not a token', back[0]!)).toMatchObject({ code: 'invalid_token' });
-    back.forEach((s, i) => expect(rebuilt.rejoin(tokens[i]!, s)).toBe(i));
+    for (const [i, s] of back.entries()) expect(rebuilt.rejoin(tokens[i]!, s)).toBe(i);
     back.forEach((s, i) => {
       const before = seats[i]!.events.findLast((e) => e.type === 'table' || e.type === 'yourTurn');
       const after = s.events.find((e) => e.type === 'table');
