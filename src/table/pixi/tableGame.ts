@@ -3,6 +3,7 @@
 // is recorded on plain fields and drawn by the one frame loop.
 
 import { Application, Container } from 'pixi.js';
+import { ObservableValue } from '../../base/observable.ts';
 import {
   Board,
   type Card,
@@ -14,7 +15,6 @@ import {
   type MatchSnapshot,
   speedFactor,
 } from '../../core/index.ts';
-import { ObservableValue } from '../../shell/observable.ts';
 import { feltColours } from '../../theme/palette.ts';
 import { BoardCamera, cellRect, formatZoomRatio, readZoomRatio } from '../camera/boardCamera.ts';
 import { BoardGestures } from '../camera/gestures.ts';
