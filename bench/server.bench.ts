@@ -248,6 +248,7 @@ function row(name: string, r: Result): string {
   ].join(' ');
 }
 
+// redis/mv: commands Redis ran per timed move, those inside its Lua scripts included.
 const HEADER = `${'mode'.padEnd(16)} tables  moves/s  p50 ms  p99 ms   CPU  µs/move  RSS MB  redis/mv    GC  errors`;
 
 export default async function serverBench(flags: string[]): Promise<void> {

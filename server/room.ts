@@ -688,9 +688,10 @@ export class Room {
   }
 
   // Called by the periodic sweep: ends tables that have stopped moving and rooms nobody uses.
+  // Changes nothing unless it closes the room (which stores and sends as any change does).
   sweep(now: number): void {
     if (this.#phase === 'closed') return;
-    this.#act(() => this.#sweep(now));
+    this.#sweep(now);
   }
 
   #sweep(now: number): void {

@@ -118,12 +118,14 @@ parentPort!.on('message', async (message: { type: string; count?: number; solo?:
     let solo = message.solo ?? 0;
     for (let i = 0; i < count; i += 48) {
       const batch = Math.min(48, count - i);
+      // A socket the server refuses counts as a failure; the step goes on without it.
+      const counted = (p: Promise<void>) => p.catch(() => void failures++);
       if (mode === 'game') {
         const take = Math.min(solo, batch);
         solo -= take;
-        await Promise.all(Array.from({ length: batch }, (_, j) => addBot(j < take)));
+        await Promise.all(Array.from({ length: batch }, (_, j) => counted(addBot(j < take))));
       } else {
-        for (let j = 0; j < batch; j++) await addEchoBot();
+        for (let j = 0; j < batch; j++) await counted(addEchoBot());
       }
     }
     parentPort!.postMessage({ type: 'added', bots: sockets.length });

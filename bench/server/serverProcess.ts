@@ -2,7 +2,7 @@
 // mode picks what runs: the game server itself (rooms in memory or in Redis), or one of the
 // two baselines on the same sockets: a bare echo, and an echo that sends each move's real
 // frame sizes to the table's four sockets.
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { PerformanceObserver } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { type WebSocket, WebSocketServer } from 'ws';
@@ -79,10 +79,14 @@ if (setup.mode === 'game') {
         return;
       }
       // One move: every seat's table frame, the others' turn frames, the next mover's turn.
+      // Each socket's two frames go out in one write, as the server's corked sockets do.
       const next = (seat + 1) % 4;
       for (const [i, other] of mine.entries()) {
+        const socket = (other as unknown as { _socket?: Socket })._socket;
+        socket?.cork();
         other.send(pad(sizes.table, i === seat ? 'E' : 'O'));
         other.send(i === next ? pad(sizes.yourTurn, 'T') : pad(sizes.turn, 'W'));
+        if (socket) process.nextTick(() => socket.uncork());
       }
       void data;
     });
