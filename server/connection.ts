@@ -260,7 +260,10 @@ export class Connection implements Link {
     const started = observer ? performance.now() : 0;
     actInRoom(seated, request, (refusal) => this.#refuse(refusal));
     if (observer && (request.type === 'play' || request.type === 'pass')) {
-      seated.room.settled().then(() => observer.moved((performance.now() - started) / 1000));
+      const done = () => observer.moved((performance.now() - started) / 1000);
+      // In memory the frames are out already; a stored room's go once the write is done.
+      if (seated.room.writing) seated.room.settled().then(done);
+      else done();
     }
   }
 

@@ -641,6 +641,11 @@ export class Room {
     this.#tail = tail;
   }
 
+  // A change is still being stored (its frames not yet sent).
+  get writing(): boolean {
+    return this.#tail !== null;
+  }
+
   // Resolves once every change so far is stored and its frames sent.
   settled(): Promise<void> {
     return this.#tail ?? Promise.resolve();
