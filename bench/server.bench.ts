@@ -19,6 +19,7 @@ const THINK_MS = 250;
 // One table in twenty is a player alone against three hard computer seats, so the worker
 // pool of the hard search is under load too.
 const HARD_SHARE = 0.05;
+const SERVER_NODE_FLAGS = '--max-semi-space-size=32';
 
 interface Stats {
   cpu: NodeJS.CpuUsage;
@@ -81,7 +82,8 @@ async function startTarget(mode: Mode, redis: LocalRedis | null, sizes: Sizes) {
         '--import',
         'tsx',
         '--expose-gc',
-        ...(process.env.VESK_BENCH_NODE_FLAGS?.split(' ').filter(Boolean) ?? []),
+        // As `npm run server` runs it, unless the run says otherwise.
+        ...(process.env.VESK_BENCH_NODE_FLAGS ?? SERVER_NODE_FLAGS).split(' ').filter(Boolean),
       ],
       env: {
         ...process.env,
