@@ -119,8 +119,9 @@ export class Room {
   #timer: Timer | null = null;
   // When the pending timer fires (the stored deadline), or null.
   #deadline: number | null = null;
-  // A deadline read back from a stored record, used by the first timer set after the rebuild.
-  #restoredDeadline: number | null = null;
+  // The connected player's time-out for the turn in hand: it holds for the whole turn, through
+  // other players' rejoins and a rebuild of the room from its record.
+  #turnDeadline: { step: number; at: number } | null = null;
   // Bumped whenever the pending turn timer is replaced, so an answer for an old one is dropped.
   #ticket = 0;
   // Bumped on every change of the deal, so a computer answer that arrives late is dropped.
@@ -370,7 +371,6 @@ export class Room {
   #apply(move: Move): void {
     const deal = this.#match!.deal!;
     deal.applyMove(move);
-    this.#restoredDeadline = null;
     this.#moves++;
     this.#step++;
     this.#lastProgress = this.#now();
@@ -458,12 +458,11 @@ export class Room {
     const run = () => this.#guard(() => this.#computerMove(turn, ticket));
     const now = this.#now();
     if (this.#computerPlays(turn)) {
-      this.#restoredDeadline = null;
       this.#setTimer(run, now + computerDelayMs);
     } else if (state.link) {
-      // A rebuilt room keeps the turn's deadline from when it was stored.
-      const at = this.#restoredDeadline ?? now + turnTimeoutMs;
-      this.#restoredDeadline = null;
+      const kept = this.#turnDeadline?.step === this.#step ? this.#turnDeadline.at : null;
+      const at = kept ?? now + turnTimeoutMs;
+      this.#turnDeadline = { step: this.#step, at };
       this.#setTimer(run, at);
     }
     // An away seat inside its grace time waits for its away timer.
@@ -774,7 +773,7 @@ export class Room {
         }),
       ),
       match: this.#match?.snapshot() ?? null,
-      deadline: this.#deadline ?? this.#restoredDeadline,
+      deadline: this.#deadline ?? this.#turnDeadline?.at ?? null,
       lastProgress: this.#lastProgress,
       idleSince: this.#idleSince,
       revision: this.#revision,
@@ -817,8 +816,12 @@ export class Room {
     });
     if (this.#phase === 'between') {
       this.#startBetweenTimer(record.deadline ?? now + this.hooks.timings.dealSeenTimeoutMs);
-    } else if (this.#phase === 'playing') {
-      this.#restoredDeadline = record.deadline;
+    } else if (this.#phase === 'playing' && record.deadline !== null) {
+      // Only a connected player's turn time-out carries over; a computer's pause starts anew.
+      const turn = record.seats[this.#match!.deal!.turn]!;
+      if (turn.kind === 'human' && !turn.takenOver) {
+        this.#turnDeadline = { step: this.#step, at: record.deadline };
+      }
     }
   }
 }
