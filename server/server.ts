@@ -274,12 +274,13 @@ export async function startServer(
       for (const connection of connections) {
         if (i++ % SLICES !== at) continue;
         try {
+          if (now - connection.heardAt < timings.pingIntervalMs / 2) continue;
           if (!connection.alive) {
             connection.ws.terminate();
             continue;
           }
           connection.alive = false;
-          if (now - connection.heardAt > timings.pingIntervalMs / 2) connection.ws.ping();
+          connection.ws.ping();
         } catch (error) {
           options.log(`Ping: ${String(error)}`);
           connection.ws.terminate();
