@@ -283,11 +283,9 @@ export class Connection implements Link {
       try {
         allowed = await this.lobby.store.takeEntry(this.address);
       } catch {
-        this.#error(
-          ErrorCode.serverFull,
-          'rooms are unavailable: the game store cannot be reached',
-        );
-        return;
+        // With the store away only rooms held here can be entered (a player back in a table
+        // that plays on in memory); this process's own count stands in for the shared one.
+        allowed = this.entries.take(this.address);
       }
       if (!allowed) {
         this.#error(ErrorCode.rateLimited, 'too many rooms entered');

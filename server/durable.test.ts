@@ -181,6 +181,13 @@ describe('durable rooms', () => {
         expect(refused.message).toMatch(/store cannot be reached/);
         late.cut();
         expect((await get(port, '/healthz')).status).toBe(503);
+        // A player of the running table who drops comes back into it meanwhile.
+        four[1]!.bot.cut();
+        await until(
+          () => four[1]!.afterRejoin.length === 1,
+          10_000,
+          'the rejoin during the outage',
+        );
       } finally {
         await redis.up();
       }
