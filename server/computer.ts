@@ -21,6 +21,11 @@ export class ComputerBrain {
     this.#rng = new Lcg32(seed);
   }
 
+  // The generator's state, kept in the stored room; a rebuilt brain is seeded with it.
+  get rngState(): number {
+    return this.#rng.state;
+  }
+
   // The card to lay, or null for a pass. Never fails: a failed search falls back to the normal
   // strategy, so a broken worker cannot stall the table.
   async choose(view: SeatView): Promise<Card | null> {

@@ -67,6 +67,12 @@ export interface ServerOptions {
   limits: Limits;
   timings: Timings;
   log: (line: string) => void;
+  // Rooms are durable and shared by every process using this store; none: rooms in memory.
+  redisUrl?: string | undefined;
+  // How long a room's owner lease lasts without renewal.
+  leaseMs: number;
+  // Server processes on the one port (node:cluster); more than one needs the store.
+  processes: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -116,6 +122,9 @@ export function resolveOptions(settings: ServerSettings = {}): ServerOptions {
     limits: { ...DEFAULT_LIMITS, ...settings.limits },
     timings: { ...DEFAULT_TIMINGS, ...settings.timings },
     log: settings.log ?? ((line) => console.log(line)),
+    redisUrl: settings.redisUrl,
+    leaseMs: settings.leaseMs ?? 10_000,
+    processes: settings.processes ?? 1,
   };
 }
 
@@ -192,6 +201,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   if (headers > (timings.requestTimeoutMs ?? DEFAULT_TIMINGS.requestTimeoutMs)) {
     throw new Error('VESK_HEADERS_TIMEOUT_MS must not be above VESK_REQUEST_TIMEOUT_MS');
   }
+  const redisUrl = nonEmpty(env, 'VESK_REDIS_URL');
+  if (redisUrl !== undefined && !/^rediss?:\/\/[^\s]+$/.test(redisUrl)) {
+    throw new Error('VESK_REDIS_URL must be a redis:// or rediss:// address');
+  }
+  const processes = intFrom(env, 'VESK_PROCESSES', 1, 256) ?? 1;
+  const leaseMs = intFrom(env, 'VESK_LEASE_MS', 1_000, 600_000);
+  if (processes > 1 && redisUrl === undefined) {
+    throw new Error('VESK_PROCESSES above 1 needs VESK_REDIS_URL: the processes share rooms there');
+  }
   const certificate = nonEmpty(env, 'VESK_TLS_CERT');
   const key = nonEmpty(env, 'VESK_TLS_KEY');
   if ((certificate === undefined) !== (key === undefined)) {
@@ -208,6 +226,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     allowedOrigins: originsFrom(env, 'VESK_ALLOWED_ORIGINS'),
     computerLevel: level ?? 'normal',
     workers: intFrom(env, 'VESK_WORKERS', 1, 64),
+    redisUrl,
+    processes,
+    ...(leaseMs === undefined ? {} : { leaseMs }),
     limits,
     timings,
   };

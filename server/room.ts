@@ -1,6 +1,8 @@
 // One room: four seats, the host, and once started the match the server deals and referees.
 // Every change goes through the methods below; every frame a player receives is built for that
-// player's seat alone, so no snapshot carries another seat's cards.
+// player's seat alone, so no snapshot carries another seat's cards. Frames wait in an outbox
+// until the change that made them is stored, so a player is never told of a change a restart
+// could lose.
 import {
   type AiDifficulty,
   type Card,
@@ -11,10 +13,10 @@ import {
   newMatch,
   pass,
   play,
+  restoreMatch,
   type ShuffleSource,
 } from '../src/core/index.ts';
 import {
-  boardToWire,
   dealResultToWire,
   ErrorCode,
   encodeEvent,
@@ -24,9 +26,11 @@ import {
   type WireSnapshot,
 } from '../src/online/protocol/index.ts';
 import type { HardSearch } from '../src/opponents/index.ts';
-import { cryptoShuffles, newSeed, newToken, sameToken } from './codes.ts';
+import { cryptoShuffles, newSeed, newToken } from './codes.ts';
 import { ComputerBrain } from './computer.ts';
 import type { Timings } from './config.ts';
+import { hashToken, type RoomRecord, type SeatRecord, tokenMatches } from './store/record.ts';
+import { handOf, publicSnapshot, type SharedSnapshot, tableFrames, withHand } from './views.ts';
 
 // The room's view of a connection.
 export interface Link {
@@ -40,16 +44,32 @@ type SeatKind = 'open' | 'human' | 'computer';
 interface SeatState {
   kind: SeatKind;
   name: string;
-  token: string;
+  // Only the hash of the session token is kept, in memory as in the stored record.
+  tokenHash: string;
   link: Link | null;
   // The computer plays this human seat: away past the grace time, or left for good.
   takenOver: boolean;
   left: boolean;
-  awayTimer: NodeJS.Timeout | null;
+  awayTimer: Timer | null;
+  awayUntil: number | null;
   // Deal results this seat's player has acknowledged with dealSeen.
   acked: number;
   brain: ComputerBrain | null;
 }
+
+// The room's clock and timers, injected so tests can run on a fake clock.
+export type Timer = unknown;
+export interface Clock {
+  now(): number;
+  setTimer(run: () => void, ms: number): Timer;
+  clearTimer(timer: Timer): void;
+}
+
+export const systemClock: Clock = {
+  now: Date.now,
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as NodeJS.Timeout),
+};
 
 type Phase = 'lobby' | 'playing' | 'between' | 'over' | 'closed';
 
@@ -64,7 +84,12 @@ export interface RoomHooks {
   shuffles?: ShuffleSource | undefined;
   // Seats or the start changed (the lobby keeps its list of open quick rooms with it).
   changed?: (room: Room) => void;
-  now?: () => number;
+  // Stores the room after a change; the change's frames go out once this resolves. Without it
+  // (or when it answers null) they go out at once. False: another process owns the room now.
+  persist?: (room: Room) => Promise<boolean> | null;
+  // The room could not be stored because another process took it over.
+  lost?: (room: Room) => void;
+  clock?: Clock;
 }
 
 export type Refusal = { code: ErrorCode; message: string };
@@ -75,11 +100,12 @@ function emptySeat(): SeatState {
   return {
     kind: 'open',
     name: '',
-    token: '',
+    tokenHash: '',
     link: null,
     takenOver: false,
     left: false,
     awayTimer: null,
+    awayUntil: null,
     acked: 0,
     brain: null,
   };
@@ -90,14 +116,28 @@ export class Room {
   hostSeat = 0;
   #phase: Phase = 'lobby';
   #match: MatchState | null = null;
-  #timer: NodeJS.Timeout | null = null;
+  #timer: Timer | null = null;
+  // When the pending timer fires (the stored deadline), or null.
+  #deadline: number | null = null;
+  // The connected player's time-out for the turn in hand: it holds for the whole turn, through
+  // other players' rejoins and a rebuild of the room from its record.
+  #turnDeadline: { step: number; at: number } | null = null;
   // Bumped whenever the pending turn timer is replaced, so an answer for an old one is dropped.
   #ticket = 0;
   // Bumped on every change of the deal, so a computer answer that arrives late is dropped.
   #step = 0;
   #lastProgress: number;
   #idleSince: number | null = null;
-  readonly #now: () => number;
+  #revision = 0;
+  #moves = 0;
+  readonly #clock: Clock;
+  // Frames of the change in hand, sent once it is stored.
+  #outbox: [Link, string][] = [];
+  #depth = 0;
+  // The last change still being written; later changes' frames wait behind it.
+  #tail: Promise<void> | null = null;
+  // The last write failed; logged once until one succeeds.
+  #unstored = false;
 
   constructor(
     readonly code: string,
@@ -105,8 +145,21 @@ export class Room {
     readonly quick: boolean,
     readonly hooks: RoomHooks,
   ) {
-    this.#now = hooks.now ?? Date.now;
+    this.#clock = hooks.clock ?? systemClock;
     this.#lastProgress = this.#now();
+  }
+
+  #now(): number {
+    return this.#clock.now();
+  }
+
+  // Moves applied in the whole match so far.
+  get moves(): number {
+    return this.#moves;
+  }
+
+  get revision(): number {
+    return this.#revision;
   }
 
   get started(): boolean {
@@ -132,72 +185,91 @@ export class Room {
     if (this.started) return refuse(ErrorCode.alreadyStarted, 'the game has started');
     const seat = this.seats.findIndex((s) => s.kind === 'open');
     if (seat < 0) return refuse(ErrorCode.roomFull, 'the room is full');
-    const state = this.seats[seat]!;
-    Object.assign(state, emptySeat(), { kind: 'human', name, token: newToken(), link });
-    if (!this.#hasHuman(seat)) this.hostSeat = seat;
-    this.#idleSince = null;
-    this.#send(seat, { type: 'session', token: state.token, seat });
-    this.#broadcastRoom();
-    if (this.quick && this.isFull) this.#begin();
-    return { seat, token: state.token };
+    return this.#act(() => {
+      const state = this.seats[seat]!;
+      const token = newToken();
+      Object.assign(state, emptySeat(), { kind: 'human', name, tokenHash: hashToken(token), link });
+      if (!this.#hasHuman(seat)) this.hostSeat = seat;
+      this.#idleSince = null;
+      this.#send(seat, { type: 'session', token, seat });
+      this.#broadcastRoom();
+      if (this.quick && this.isFull) this.#begin();
+      return { seat, token };
+    });
   }
 
   rejoin(token: string, link: Link): number | Refusal {
     if (this.#phase === 'closed') return refuse(ErrorCode.roomNotFound, 'no such room');
     const seat = this.seats.findIndex(
-      (s) => s.kind === 'human' && !s.left && s.token !== '' && sameToken(s.token, token),
+      (s) => s.kind === 'human' && !s.left && tokenMatches(s.tokenHash, token),
     );
     if (seat < 0) return refuse(ErrorCode.invalidToken, 'that token opens no seat here');
-    const state = this.seats[seat]!;
-    const wasPaused = !this.#anyoneConnected();
-    if (state.link && state.link !== link) state.link.unseat();
-    state.link = link;
-    this.#clearAway(state);
-    state.takenOver = false;
-    this.#idleSince = null;
-    this.#send(seat, { type: 'session', token: state.token, seat });
-    this.#broadcastRoom();
-    this.#catchUp(seat);
-    if (wasPaused) this.#lastProgress = this.#now();
-    if (this.#phase === 'playing') this.#scheduleTurn();
-    return seat;
+    return this.#act(() => {
+      const state = this.seats[seat]!;
+      const wasPaused = !this.#anyoneConnected();
+      if (state.link && state.link !== link) state.link.unseat();
+      state.link = link;
+      this.#clearAway(state);
+      state.takenOver = false;
+      this.#idleSince = null;
+      this.#send(seat, { type: 'session', token, seat });
+      this.#broadcastRoom();
+      this.#catchUp(seat);
+      if (wasPaused) this.#lastProgress = this.#now();
+      if (this.#phase === 'playing') this.#scheduleTurn();
+      return seat;
+    });
   }
 
   // The connection of `seat` has gone; the seat waits for its player to come back.
   disconnected(seat: number, link: Link): void {
     const state = this.seats[seat];
     if (!state || state.link !== link) return;
-    state.link = null;
-    if (this.quick && !this.started) {
-      // Nobody is seated with a player who has stopped waiting for a quick match.
-      Object.assign(state, emptySeat());
-      this.#afterHumanGone(seat);
-      return;
-    }
-    const grace = this.hooks.timings.awayGraceMs;
-    state.awayTimer = setTimeout(() => this.#guard(() => this.#awayExpired(seat)), grace);
-    if (!this.#anyoneConnected()) this.#idleSince = this.#now();
-    this.#broadcastRoom();
-    if (this.#phase === 'playing') this.#scheduleTurn();
-    if (this.#phase === 'between') this.#maybeNextDeal();
+    this.#act(() => {
+      state.link = null;
+      if (this.quick && !this.started) {
+        // Nobody is seated with a player who has stopped waiting for a quick match.
+        Object.assign(state, emptySeat());
+        this.#afterHumanGone(seat);
+        return;
+      }
+      this.#startAway(seat, this.#now() + this.hooks.timings.awayGraceMs);
+      if (!this.#anyoneConnected()) this.#idleSince = this.#now();
+      this.#broadcastRoom();
+      if (this.#phase === 'playing') this.#scheduleTurn();
+      if (this.#phase === 'between') this.#maybeNextDeal();
+    });
+  }
+
+  #startAway(seat: number, until: number): void {
+    const state = this.seats[seat]!;
+    this.#clearAway(state);
+    state.awayUntil = until;
+    state.awayTimer = this.#clock.setTimer(
+      () => this.#guard(() => this.#awayExpired(seat)),
+      Math.max(0, until - this.#now()),
+    );
   }
 
   leave(seat: number): void {
     const state = this.seats[seat];
     if (state?.kind !== 'human') return;
-    state.link?.unseat();
-    this.#clearAway(state);
-    if (!this.started) {
-      Object.assign(state, emptySeat());
-    } else {
-      Object.assign(state, { link: null, token: '', left: true, takenOver: true });
-    }
-    this.#afterHumanGone(seat);
+    this.#act(() => {
+      state.link?.unseat();
+      this.#clearAway(state);
+      if (!this.started) {
+        Object.assign(state, emptySeat());
+      } else {
+        Object.assign(state, { link: null, tokenHash: '', left: true, takenOver: true });
+      }
+      this.#afterHumanGone(seat);
+    });
   }
 
   #awayExpired(seat: number): void {
     const state = this.seats[seat]!;
     state.awayTimer = null;
+    state.awayUntil = null;
     if (state.link || state.kind !== 'human') return;
     if (!this.started) {
       // Nobody waits in a lobby for a player who has gone: the seat opens again.
@@ -229,24 +301,17 @@ export class Room {
   start(seat: number): Refusal | null {
     if (this.started) return refuse(ErrorCode.alreadyStarted, 'the game has started');
     if (seat !== this.hostSeat) return refuse(ErrorCode.notHost, 'only the host can start');
-    this.#begin();
+    this.#act(() => this.#begin());
     return null;
   }
 
   #begin(): void {
     for (const state of this.seats) {
       if (state.kind === 'open') Object.assign(state, emptySeat(), { kind: 'computer' });
-      if (state.kind === 'computer' || state.kind === 'human') {
-        state.brain = new ComputerBrain(
-          this.hooks.computerLevel,
-          newSeed(),
-          this.hooks.hardSearch,
-          this.hooks.log,
-        );
-      }
+      if (state.kind === 'computer' || state.kind === 'human') state.brain = this.#brain(newSeed());
     }
     // The seed only draws the first dealer, whom every snapshot shows anyway.
-    this.#match = newMatch(newSeed(), this.rules, this.hooks.shuffles ?? cryptoShuffles);
+    this.#match = newMatch(newSeed(), this.rules, this.#shuffles());
     this.#phase = 'playing';
     this.#broadcastRoom();
     this.#nextDeal();
@@ -261,21 +326,34 @@ export class Room {
       const what = card ? `${cardCode(card)} does not fit` : 'a card fits, so no pass';
       return refuse(ErrorCode.illegalMove, what);
     }
-    this.#apply(move);
+    this.#act(() => this.#apply(move));
     return null;
   }
 
   // Sent after a refused move, so the app offers the turn once more.
   askAgain(seat: number): void {
-    if (this.#phase === 'playing' && this.#match?.deal?.turn === seat) this.#sendYourTurn(seat);
+    if (this.#phase === 'playing' && this.#match?.deal?.turn === seat) {
+      this.#act(() => this.#sendYourTurn(seat));
+    }
   }
 
   // Acknowledges the latest deal result the player was sent, whenever it arrives.
   dealSeen(seat: number): void {
     const state = this.seats[seat];
-    if (!state || !this.#match) return;
-    state.acked = this.#match.history.length;
-    if (this.#phase === 'between') this.#maybeNextDeal();
+    const match = this.#match;
+    if (!state || !match) return;
+    this.#act(() => {
+      state.acked = match.history.length;
+      if (this.#phase === 'between') this.#maybeNextDeal();
+    });
+  }
+
+  #shuffles(): ShuffleSource {
+    return this.hooks.shuffles ?? cryptoShuffles;
+  }
+
+  #brain(seed: number): ComputerBrain {
+    return new ComputerBrain(this.hooks.computerLevel, seed, this.hooks.hardSearch, this.hooks.log);
   }
 
   #nextDeal(): void {
@@ -285,21 +363,26 @@ export class Room {
     this.#phase = 'playing';
     this.#step++;
     this.#lastProgress = this.#now();
-    this.#broadcastTable(TableEvent.newDeal, null, null);
-    this.#announceTurn();
+    const shared = publicSnapshot(match);
+    this.#broadcastTable(TableEvent.newDeal, null, null, shared);
+    this.#announceTurn(shared);
   }
 
   #apply(move: Move): void {
     const deal = this.#match!.deal!;
     deal.applyMove(move);
+    this.#moves++;
     this.#step++;
     this.#lastProgress = this.#now();
+    // Built once for the move: every frame of it shares this snapshot.
+    const shared = publicSnapshot(this.#match!);
     this.#broadcastTable(
       move.card ? TableEvent.cardLaid : TableEvent.passed,
       move.seat,
       move.card ? cardCode(move.card) : null,
+      shared,
     );
-    if (deal.winner === null) this.#announceTurn();
+    if (deal.winner === null) this.#announceTurn(shared);
     else this.#endDeal();
   }
 
@@ -315,14 +398,20 @@ export class Room {
       return;
     }
     this.#phase = 'between';
-    this.#timer = setTimeout(
-      () => this.#guard(() => this.#nextDeal()),
-      this.hooks.timings.dealSeenTimeoutMs,
-    );
+    this.#startBetweenTimer(this.#now() + this.hooks.timings.dealSeenTimeoutMs);
     this.#maybeNextDeal();
   }
 
   // The next deal starts once every connected player has seen the result.
+  #startBetweenTimer(at: number): void {
+    this.#setTimer(() => this.#guard(() => this.#nextDeal()), at);
+  }
+
+  #setTimer(run: () => void, at: number): void {
+    this.#deadline = at;
+    this.#timer = this.#clock.setTimer(run, Math.max(0, at - this.#now()));
+  }
+
   #maybeNextDeal(): void {
     const done = this.#match!.history.length;
     const waiting = this.seats.some((s) => s.kind === 'human' && s.link !== null && s.acked < done);
@@ -331,21 +420,23 @@ export class Room {
     this.#nextDeal();
   }
 
-  #announceTurn(): void {
+  #announceTurn(shared: SharedSnapshot): void {
     const turn = this.#match!.deal!.turn;
+    const frame = encodeEvent({ type: 'turn', seat: turn });
     this.seats.forEach((state, seat) => {
-      if (seat !== turn && state.link) this.#send(seat, { type: 'turn', seat: turn });
+      if (seat !== turn && state.link) this.#sendFrame(seat, frame, 'turn');
     });
-    this.#sendYourTurn(turn);
+    this.#sendYourTurn(turn, shared);
     this.#scheduleTurn();
   }
 
-  #sendYourTurn(seat: number): void {
-    const deal = this.#match!.deal!;
+  #sendYourTurn(seat: number, shared: SharedSnapshot = publicSnapshot(this.#match!)): void {
+    const match = this.#match!;
     const state = this.seats[seat]!;
     if (!state.link) return;
-    const legal = deal.legalPlays(seat).map(cardCode);
-    this.#send(seat, { type: 'yourTurn', legal, table: this.#snapshot(seat) });
+    const legal = match.deal!.legalPlays(seat).map(cardCode);
+    const table = withHand(shared, handOf(match, seat));
+    this.#send(seat, { type: 'yourTurn', legal, table });
   }
 
   #computerPlays(seat: number): boolean {
@@ -365,13 +456,21 @@ export class Room {
     const { computerDelayMs, turnTimeoutMs } = this.hooks.timings;
     const ticket = this.#ticket;
     const run = () => this.#guard(() => this.#computerMove(turn, ticket));
-    if (this.#computerPlays(turn)) this.#timer = setTimeout(run, computerDelayMs);
-    else if (state.link) this.#timer = setTimeout(run, turnTimeoutMs);
+    const now = this.#now();
+    if (this.#computerPlays(turn)) {
+      this.#setTimer(run, now + computerDelayMs);
+    } else if (state.link) {
+      const kept = this.#turnDeadline?.step === this.#step ? this.#turnDeadline.at : null;
+      const at = kept ?? now + turnTimeoutMs;
+      this.#turnDeadline = { step: this.#step, at };
+      this.#setTimer(run, at);
+    }
     // An away seat inside its grace time waits for its away timer.
   }
 
   #computerMove(seat: number, ticket: number): void {
     this.#timer = null;
+    this.#deadline = null;
     const deal = this.#match?.deal;
     if (this.#phase !== 'playing' || !deal || deal.turn !== seat) return;
     const step = this.#step;
@@ -381,7 +480,7 @@ export class Room {
         this.#guard(() => {
           const stale = this.#step !== step || this.#ticket !== ticket;
           if (stale || this.#phase !== 'playing') return;
-          this.#apply(card ? play(seat, card) : pass(seat));
+          this.#act(() => this.#apply(card ? play(seat, card) : pass(seat)));
         }),
       (error: unknown) => this.#guard(() => this.#fail(error)),
     );
@@ -389,33 +488,9 @@ export class Room {
 
   // ---- what each player receives ----
 
-  // What every seat sees alike; the hand is added per recipient.
-  #publicSnapshot(): Omit<WireSnapshot, 'hand'> {
+  #snapshot(seat: number): WireSnapshot {
     const match = this.#match!;
-    const deal = match.deal!;
-    return {
-      board: boardToWire(deal.board),
-      turn: deal.winner === null ? deal.turn : -1,
-      deal: match.dealNumber,
-      dealer: deal.dealer,
-      counts: [deal.handSize(0), deal.handSize(1), deal.handSize(2), deal.handSize(3)],
-      passes: [...deal.passCounts],
-      totals: [...match.totals],
-    };
-  }
-
-  // Key order as the protocol lists it.
-  #snapshot(seat: number, shared = this.#publicSnapshot()): WireSnapshot {
-    return {
-      board: shared.board,
-      turn: shared.turn,
-      deal: shared.deal,
-      dealer: shared.dealer,
-      hand: this.#match!.deal!.hand(seat).map(cardCode),
-      counts: shared.counts,
-      passes: shared.passes,
-      totals: shared.totals,
-    };
+    return withHand(publicSnapshot(match), handOf(match, seat));
   }
 
   #roomState(seat: number): WireEvent {
@@ -436,15 +511,17 @@ export class Room {
     };
   }
 
-  #broadcastTable(kind: TableEvent, seat: number | null, card: string | null): void {
-    const shared = this.#publicSnapshot();
-    this.#broadcast((s) => ({
-      type: 'table',
-      event: kind,
-      seat,
-      card,
-      table: this.#snapshot(s, shared),
-    }));
+  #broadcastTable(
+    kind: TableEvent,
+    seat: number | null,
+    card: string | null,
+    shared: SharedSnapshot,
+  ): void {
+    const frameFor = tableFrames(kind, seat, card, shared);
+    const match = this.#match!;
+    this.seats.forEach((state, s) => {
+      if (state.link) this.#sendFrame(s, frameFor(handOf(match, s)), 'table');
+    });
   }
 
   #broadcastRoom(): void {
@@ -510,14 +587,67 @@ export class Room {
   }
 
   #send(seat: number, event: WireEvent): void {
+    if (this.seats[seat]?.link) this.#sendFrame(seat, encodeEvent(event), event.type);
+  }
+
+  #sendFrame(seat: number, frame: string, type: string): void {
     const link = this.seats[seat]?.link;
     if (!link) return;
-    const frame = encodeEvent(event);
     if (frame.length > this.hooks.maxFrame) {
-      this.hooks.log(`Room ${this.code}: dropping oversized ${event.type} frame (${frame.length})`);
+      this.hooks.log(`Room ${this.code}: dropping oversized ${type} frame (${frame.length})`);
       return;
     }
-    link.send(frame);
+    this.#outbox.push([link, frame]);
+  }
+
+  // Runs one change; when the outermost change ends, the room is stored and its frames go out
+  // after the write (at once without a store).
+  #act<T>(change: () => T): T {
+    this.#depth++;
+    try {
+      return change();
+    } finally {
+      if (--this.#depth === 0) this.#commit();
+    }
+  }
+
+  #commit(): void {
+    const frames = this.#outbox;
+    this.#outbox = [];
+    this.#revision++;
+    const write = this.#phase === 'closed' ? null : (this.hooks.persist?.(this) ?? null);
+    if (write === null && this.#tail === null) {
+      deliver(frames);
+      return;
+    }
+    const previous = this.#tail ?? Promise.resolve();
+    const stored = (write ?? Promise.resolve(true)).then(
+      (kept) => {
+        if (this.#unstored) this.hooks.log(`Room ${this.code}: stored again`);
+        this.#unstored = false;
+        if (!kept) this.hooks.lost?.(this);
+      },
+      // With the store away the table plays on in memory; the next change writes it whole.
+      (error: unknown) => {
+        if (!this.#unstored) this.hooks.log(`Room ${this.code}: not stored: ${String(error)}`);
+        this.#unstored = true;
+      },
+    );
+    const tail: Promise<void> = Promise.all([previous, stored]).then(() => {
+      if (this.#tail === tail) this.#tail = null;
+      deliver(frames);
+    });
+    this.#tail = tail;
+  }
+
+  // A change is still being stored (its frames not yet sent).
+  get writing(): boolean {
+    return this.#tail !== null;
+  }
+
+  // Resolves once every change so far is stored and its frames sent.
+  settled(): Promise<void> {
+    return this.#tail ?? Promise.resolve();
   }
 
   // ---- housekeeping ----
@@ -531,25 +661,29 @@ export class Room {
   }
 
   #clearTimer(): void {
-    if (this.#timer) clearTimeout(this.#timer);
+    if (this.#timer) this.#clock.clearTimer(this.#timer);
     this.#timer = null;
+    this.#deadline = null;
     this.#ticket++;
   }
 
   #clearAway(state: SeatState): void {
-    if (state.awayTimer) clearTimeout(state.awayTimer);
+    if (state.awayTimer) this.#clock.clearTimer(state.awayTimer);
     state.awayTimer = null;
+    state.awayUntil = null;
   }
 
   // Runs a timer or answer callback; a failure inside ends the table rather than leaving it
   // half-changed with players waiting on it.
   #guard(action: () => void): void {
     if (this.#phase === 'closed') return;
-    try {
-      action();
-    } catch (error) {
-      this.#fail(error);
-    }
+    this.#act(() => {
+      try {
+        action();
+      } catch (error) {
+        this.#fail(error);
+      }
+    });
   }
 
   #fail(error: unknown): void {
@@ -558,9 +692,14 @@ export class Room {
   }
 
   // Called by the periodic sweep: ends tables that have stopped moving and rooms nobody uses.
+  // Changes nothing unless it closes the room (which stores and sends as any change does).
   sweep(now: number): void {
-    const { stuckMs, idleRoomMs } = this.hooks.timings;
     if (this.#phase === 'closed') return;
+    this.#sweep(now);
+  }
+
+  #sweep(now: number): void {
+    const { stuckMs, idleRoomMs } = this.hooks.timings;
     const active = this.#phase === 'playing' || this.#phase === 'between';
     if (active && this.#anyoneConnected() && now - this.#lastProgress > stuckMs) {
       this.hooks.log(`Room ${this.code}: no progress for ${now - this.#lastProgress} ms`);
@@ -576,14 +715,117 @@ export class Room {
 
   close(reason: Refusal | null): void {
     if (this.#phase === 'closed') return;
+    this.#act(() => {
+      this.#phase = 'closed';
+      this.#clearTimer();
+      for (const [seat, state] of this.seats.entries()) {
+        this.#clearAway(state);
+        if (reason) this.#send(seat, { type: 'error', ...reason });
+        state.link?.unseat();
+        state.link = null;
+      }
+      this.hooks.closed(this);
+    });
+  }
+
+  // Lets the room go without ending it: another process owns it now, or this one is stopping
+  // and the record stays for the next. Timers stop; each link is unseated and then `drop`ped.
+  release(drop: (link: Link) => void): void {
+    if (this.#phase === 'closed') return;
+    const links = this.seats.map((s) => s.link).filter((l): l is Link => l !== null);
     this.#phase = 'closed';
     this.#clearTimer();
-    for (const [seat, state] of this.seats.entries()) {
-      this.#clearAway(state);
-      if (reason) this.#send(seat, { type: 'error', ...reason });
-      state.link?.unseat();
+    for (const state of this.seats) {
+      if (state.awayTimer) this.#clock.clearTimer(state.awayTimer);
+      state.awayTimer = null;
       state.link = null;
     }
-    this.hooks.closed(this);
+    const go = () => {
+      for (const link of links) {
+        link.unseat();
+        drop(link);
+      }
+    };
+    if (this.#tail) this.#tail.then(go);
+    else go();
   }
+
+  // ---- the stored record ----
+
+  toRecord(): RoomRecord {
+    const phase = this.#phase === 'closed' ? 'over' : this.#phase;
+    return {
+      code: this.code,
+      quick: this.quick,
+      rules: this.rules,
+      hostSeat: this.hostSeat,
+      phase,
+      seats: this.seats.map(
+        (s): SeatRecord => ({
+          kind: s.kind,
+          name: s.name,
+          tokenHash: s.tokenHash,
+          takenOver: s.takenOver,
+          left: s.left,
+          acked: s.acked,
+          awayUntil: s.awayUntil,
+          brainRng: s.brain?.rngState ?? null,
+        }),
+      ),
+      match: this.#match?.snapshot() ?? null,
+      deadline: this.#deadline ?? this.#turnDeadline?.at ?? null,
+      lastProgress: this.#lastProgress,
+      idleSince: this.#idleSince,
+      revision: this.#revision,
+      moves: this.#moves,
+    };
+  }
+
+  // The room as it was stored. Nobody is connected to a rebuilt room: seats that were connected
+  // start their away time now, away seats keep theirs, and the table waits for a player.
+  static fromRecord(record: RoomRecord, hooks: RoomHooks): Room {
+    const room = new Room(record.code, record.rules, record.quick, hooks);
+    room.#restore(record);
+    return room;
+  }
+
+  #restore(record: RoomRecord): void {
+    const now = this.#now();
+    this.hostSeat = record.hostSeat;
+    this.#phase = record.phase;
+    this.#match = record.match ? restoreMatch(record.match, this.#shuffles()) : null;
+    this.#lastProgress = record.lastProgress;
+    this.#idleSince = record.idleSince ?? now;
+    this.#revision = record.revision;
+    this.#moves = record.moves;
+    record.seats.forEach((stored, i) => {
+      const state = this.seats[i]!;
+      Object.assign(state, emptySeat(), {
+        kind: stored.kind,
+        name: stored.name,
+        tokenHash: stored.tokenHash,
+        takenOver: stored.takenOver,
+        left: stored.left,
+        acked: stored.acked,
+      });
+      if (this.started && stored.kind !== 'open') {
+        state.brain = this.#brain(stored.brainRng ?? newSeed());
+      }
+      const waits = stored.kind === 'human' && !stored.left && !stored.takenOver;
+      if (waits) this.#startAway(i, stored.awayUntil ?? now + this.hooks.timings.awayGraceMs);
+    });
+    if (this.#phase === 'between') {
+      this.#startBetweenTimer(record.deadline ?? now + this.hooks.timings.dealSeenTimeoutMs);
+    } else if (this.#phase === 'playing' && record.deadline !== null) {
+      // Only a connected player's turn time-out carries over; a computer's pause starts anew.
+      const turn = record.seats[this.#match!.deal!.turn]!;
+      if (turn.kind === 'human' && !turn.takenOver) {
+        this.#turnDeadline = { step: this.#step, at: record.deadline };
+      }
+    }
+  }
+}
+
+function deliver(frames: [Link, string][]): void {
+  for (const [link, frame] of frames) link.send(frame);
 }

@@ -1,6 +1,12 @@
 // One process, one port: the built app over HTTP(S) and the game over a WebSocket at "/".
+// With a store the rooms are durable and shared with the other processes using it.
 import { readFileSync } from 'node:fs';
-import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -12,16 +18,29 @@ import { resolveOptions, type ServerSettings } from './config.ts';
 import { Connection } from './connection.ts';
 import { guardedHandler } from './httpGuard.ts';
 import { Lobby } from './lobby.ts';
+import { serverMetrics } from './metrics.ts';
 import { KeyedBuckets } from './rateLimit.ts';
+import { Relay } from './relay.ts';
+import type { Link } from './room.ts';
 import { staticHandler } from './static.ts';
+import { RedisStore } from './store/redisStore.ts';
+import { MemoryStore, type RoomStore } from './store/store.ts';
 
 export type { ServerSettings } from './config.ts';
 
 export interface RunningServer {
   port: number;
   lobby: Lobby;
+  store: RoomStore;
+  // Ends every room and the server (rooms in a store are deleted with their records).
   close(): Promise<void>;
+  // Stopping for a restart: stop accepting, write every room, close the sockets with 1012 so
+  // the app reconnects to the next process. Rooms in a store go on there.
+  drain(): Promise<void>;
 }
+
+// Close code for "service restart": the app reconnects at once.
+const RESTART = 1012;
 
 // Frames above the protocol's size are answered and dropped; far larger ones close the socket.
 const MAX_PAYLOAD = 64 * 1024;
@@ -90,10 +109,25 @@ export async function startServer(
   const pool =
     options.computerLevel === 'hard' && !hardSearch ? nodeWorkerPool(options.workers) : null;
   const search: HardSearch | null = pool ? (task) => pool.run('hardChoice', task) : hardSearch;
-  const serveHttp = guardedHandler(
-    staticHandler(options.staticDir, options.downloadsDir),
-    options.log,
-  );
+  const serveStatic = staticHandler(options.staticDir, options.downloadsDir);
+  const serveHttp = guardedHandler((req: IncomingMessage, res: ServerResponse) => {
+    const path = (req.url ?? '/').split('?')[0];
+    if (path === '/healthz') {
+      store.healthy().then((ok) => {
+        res.writeHead(ok ? 200 : 503, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end(ok ? 'ok\n' : 'store unreachable\n');
+      });
+      return;
+    }
+    if (path === '/metrics') {
+      metrics.registry.metrics().then((text) => {
+        res.writeHead(200, { 'content-type': metrics.registry.contentType });
+        res.end(text);
+      });
+      return;
+    }
+    serveStatic(req, res);
+  }, options.log);
   // Idle and slow sockets go within seconds: the time-outs are checked every second.
   const httpOptions = {
     headersTimeout: timings.headersTimeoutMs,
@@ -115,6 +149,26 @@ export async function startServer(
   // WebSocket clears this when it takes the socket over).
   server.timeout = timings.requestTimeoutMs;
 
+  let store: RoomStore = new MemoryStore();
+  if (options.redisUrl) {
+    const redis = new RedisStore({
+      url: options.redisUrl,
+      recordTtlMs: timings.idleRoomMs + 120_000,
+      leaseMs: options.leaseMs,
+      entryBurst: limits.entryBurst,
+      entriesPerMinute: limits.entriesPerMinute,
+      log: options.log,
+    });
+    await redis.ready();
+    // The first sign of life, before any player can be relayed here.
+    await redis.renewLeases([]).catch(() => {});
+    store = redis;
+  }
+  let relay: Relay | null = null;
+  const dropped = (link: Link) => {
+    if (relay) relay.drop(link);
+    else if (link instanceof Connection) link.ws.close(RESTART, 'service restart');
+  };
   const lobby = new Lobby({
     limits,
     timings,
@@ -122,7 +176,24 @@ export async function startServer(
     hardSearch: search,
     shuffles: options.shuffles,
     log: options.log,
+    store,
+    dropped,
+    onTakeover: () => metrics.takeovers.inc(),
   });
+  if (store.durable) relay = new Relay(store, lobby, limits.maxFrame, options.log);
+  const metrics = serverMetrics({
+    connections: () => connections.size,
+    rooms: () => lobby.rooms.size,
+    relayedFrames: () => relay?.counters.relayedFrames ?? 0,
+  });
+  const observer = {
+    refused: (code: string) => metrics.refusals.inc({ code }),
+    moved: (seconds: number) => {
+      metrics.moves.inc();
+      metrics.moveSeconds.observe(seconds);
+    },
+  };
+  let accepting = true;
   const entries = new KeyedBuckets(limits.entryBurst, limits.entriesPerMinute / 60);
   const perAddress = new Counter();
   const socketsPerAddress = new Counter();
@@ -156,6 +227,10 @@ export async function startServer(
       refuseUpgrade(socket, 404, 'Not Found');
       return;
     }
+    if (!accepting) {
+      refuseUpgrade(socket, 503, 'Service Unavailable');
+      return;
+    }
     if (!originAllowed(req, allowedOrigins)) {
       refuseUpgrade(socket, 403, 'Forbidden');
       return;
@@ -172,7 +247,7 @@ export async function startServer(
     perAddress.add(address);
     socket.once('close', () => perAddress.remove(address));
     wss.handleUpgrade(req, socket, head, (ws) => {
-      const connection = new Connection(ws, address, lobby, limits, entries);
+      const connection = new Connection(ws, address, lobby, limits, entries, relay, observer);
       connections.add(connection);
       ws.on('close', () => connections.delete(connection));
     });
@@ -186,22 +261,34 @@ export async function startServer(
     }
   });
 
-  // A socket that missed one ping round is dead: its seat shows as away from then on.
-  const pinger = setInterval(() => {
-    for (const connection of connections) {
-      try {
-        if (!connection.alive) {
+  // A socket that missed one ping round is dead: its seat shows as away from then on. The
+  // sockets are visited a slice at a time over the interval, so no sweep holds the event loop,
+  // and one heard from within the last half interval needs no ping.
+  const SLICES = 16;
+  let slice = 0;
+  const pinger = setInterval(
+    () => {
+      const now = Date.now();
+      const at = slice++ % SLICES;
+      let i = 0;
+      for (const connection of connections) {
+        if (i++ % SLICES !== at) continue;
+        try {
+          if (now - connection.heardAt < timings.pingIntervalMs / 2) continue;
+          if (!connection.alive) {
+            connection.ws.terminate();
+            continue;
+          }
+          connection.alive = false;
+          connection.ws.ping();
+        } catch (error) {
+          options.log(`Ping: ${String(error)}`);
           connection.ws.terminate();
-          continue;
         }
-        connection.alive = false;
-        connection.ws.ping();
-      } catch (error) {
-        options.log(`Ping: ${String(error)}`);
-        connection.ws.terminate();
       }
-    }
-  }, timings.pingIntervalMs);
+    },
+    Math.max(1, Math.floor(timings.pingIntervalMs / SLICES)),
+  );
   const sweeper = setInterval(
     () => {
       try {
@@ -215,6 +302,18 @@ export async function startServer(
   );
   pinger.unref();
   sweeper.unref();
+  // Owners keep their leases; relaying processes look after rooms whose owner went quiet.
+  const heartbeat = store.durable
+    ? setInterval(
+        () => {
+          lobby.renew().catch(() => {});
+          relay?.sweep().catch(() => {});
+          relay?.checkPeers().catch(() => {});
+        },
+        Math.max(100, Math.min(1000, Math.floor(options.leaseMs / 3))),
+      )
+    : null;
+  heartbeat?.unref();
 
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
@@ -228,18 +327,42 @@ export async function startServer(
   wss.on('error', (error) => options.log(`WebSocket server: ${String(error)}`));
   const port = (server.address() as AddressInfo).port;
 
+  const stopTimers = () => {
+    clearInterval(pinger);
+    clearInterval(sweeper);
+    if (heartbeat) clearInterval(heartbeat);
+  };
+  const stopListening = async () => {
+    accepting = false;
+    wss.close();
+    server.closeAllConnections();
+    await new Promise<void>((done) => server.close(() => done()));
+  };
   return {
     port,
     lobby,
+    store,
     close: async () => {
-      clearInterval(pinger);
-      clearInterval(sweeper);
+      stopTimers();
       lobby.closeAll();
       pool?.close();
       for (const connection of connections) connection.ws.terminate();
-      wss.close();
-      server.closeAllConnections();
-      await new Promise<void>((done) => server.close(() => done()));
+      await stopListening();
+      await store.close();
+    },
+    drain: async () => {
+      stopTimers();
+      accepting = false;
+      await lobby.releaseAll();
+      for (const connection of connections) connection.ws.close(RESTART, 'service restart');
+      // The close frames go out before the sockets are cut.
+      const until = Date.now() + 1000;
+      while (connections.size > 0 && Date.now() < until)
+        await new Promise((r) => setTimeout(r, 20));
+      pool?.close();
+      for (const connection of connections) connection.ws.terminate();
+      await stopListening();
+      await store.close();
     },
   };
 }

@@ -112,7 +112,8 @@ export function newMatch(seed: number, rules: HouseRules, shuffles?: ShuffleSour
   return new MatchState(rules, generator, dealer, [0, 0, 0, 0], [], null, shuffles);
 }
 
-export function restoreMatch(snapshot: MatchSnapshot): MatchState {
+/** `shuffles` as for `newMatch`: a host with its own source keeps it for the deals to come. */
+export function restoreMatch(snapshot: MatchSnapshot, shuffles?: ShuffleSource): MatchState {
   return new MatchState(
     snapshot.rules,
     new Lcg32(snapshot.rng),
@@ -120,5 +121,6 @@ export function restoreMatch(snapshot: MatchSnapshot): MatchState {
     snapshot.totals.slice(),
     snapshot.history.slice(),
     snapshot.deal === null ? null : snapshot.deal.copy(),
+    shuffles,
   );
 }

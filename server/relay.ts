@@ -1,0 +1,288 @@
+// Players whose room another process owns: their frames go to the owner over the store's
+// pub/sub and the owner's frames come back, so neither the app nor the protocol changes.
+import { ErrorCode, encodeEvent, encodeMessage } from '../src/online/protocol/index.ts';
+import { BadFrame, type ClientRequest, decodeClientFrame } from './clientFrames.ts';
+import {
+  actInRoom,
+  Connection,
+  type EntryRequest,
+  enterRoom,
+  isElsewhere,
+  isEntry,
+  type RelayPort,
+} from './connection.ts';
+import type { Entered, Lobby, Seated } from './lobby.ts';
+import { type Link, Room } from './room.ts';
+import type { RelayMessage, RoomStore } from './store/store.ts';
+
+// The owner's stand-in for a socket held by another process.
+class RemoteLink implements Link {
+  seated: Seated | null = null;
+  #out: string[] = [];
+
+  constructor(
+    readonly conn: string,
+    readonly from: string,
+    readonly address: string,
+    readonly relay: Relay,
+  ) {}
+
+  send(frame: string): void {
+    // The frames of one change travel as one message.
+    if (this.#out.length === 0) queueMicrotask(() => this.#flush());
+    this.#out.push(frame);
+  }
+
+  #flush(): void {
+    const frames = this.#out;
+    this.#out = [];
+    this.relay.publish(this.from, { t: 'out', conn: this.conn, frames });
+  }
+
+  unseat(): void {
+    this.seated = null;
+    this.relay.publish(this.from, { t: 'unseat', conn: this.conn, restart: false });
+  }
+
+  error(code: string, message: string): void {
+    this.send(encodeEvent({ type: 'error', code, message }));
+  }
+}
+
+export interface RelayCounters {
+  relayedFrames: number;
+}
+
+export class Relay implements RelayPort {
+  // Sockets here seated in rooms elsewhere, by connection id.
+  readonly #local = new Map<string, Connection>();
+  // Players of rooms here whose sockets are elsewhere.
+  readonly #remote = new Map<string, RemoteLink>();
+  readonly counters: RelayCounters = { relayedFrames: 0 };
+
+  constructor(
+    readonly store: RoomStore,
+    readonly lobby: Lobby,
+    readonly maxFrame: number,
+    readonly log: (line: string) => void,
+    // An owner silent this long is checked on: if its lease has run out, the room moves here.
+    readonly silentMs = 2000,
+  ) {
+    store.onRelay((message) => {
+      try {
+        this.#receive(message);
+      } catch (error) {
+        this.log(`Relay: ${String(error)}`);
+      }
+    });
+  }
+
+  publish(process: string, message: RelayMessage): void {
+    this.counters.relayedFrames++;
+    this.store.publish(process, message);
+  }
+
+  // ---- the side holding the socket ----
+
+  open(connection: Connection, entryFrame: string): void {
+    if (!this.#local.has(connection.id)) {
+      this.#local.set(connection.id, connection);
+      connection.ws.once('close', () => this.#local.delete(connection.id));
+    }
+    this.publish(connection.relay!.owner, {
+      t: 'enter',
+      conn: connection.id,
+      from: this.store.processId,
+      frame: entryFrame,
+      address: connection.address,
+    });
+  }
+
+  forward(connection: Connection, frame: string): void {
+    this.publish(connection.relay!.owner, {
+      t: 'frame',
+      conn: connection.id,
+      from: this.store.processId,
+      frame,
+    });
+  }
+
+  gone(connection: Connection): void {
+    const relay = connection.relay;
+    if (!relay) return;
+    this.publish(relay.owner, { t: 'gone', conn: connection.id, from: this.store.processId });
+  }
+
+  #deliver(conn: string, frames: string[]): void {
+    const connection = this.#local.get(conn);
+    if (!connection) return;
+    const relay = connection.relay;
+    for (const frame of frames) {
+      if (relay && frame.startsWith('{"type":"session"')) {
+        relay.token = (JSON.parse(frame) as { token: string }).token;
+        relay.entry = null;
+      }
+      connection.send(frame);
+    }
+    if (relay) {
+      relay.lastHeard = Date.now();
+      // An answered entry that seated nobody is followed by an unseat; any answer ends the wait.
+      if (relay.token === null && frames.length > 0) relay.entry = null;
+    }
+  }
+
+  // A room whose owner has gone quiet: if its lease ran out, this process takes the room up
+  // and seats its players here; if another process did, they are pointed there.
+  async sweep(now = Date.now()): Promise<void> {
+    const byRoom = new Map<string, Connection[]>();
+    for (const connection of this.#local.values()) {
+      const relay = connection.relay;
+      if (!relay || now - relay.lastHeard < this.silentMs) continue;
+      byRoom.set(relay.code, [...(byRoom.get(relay.code) ?? []), connection]);
+    }
+    for (const [code, connections] of byRoom) {
+      const found = await this.lobby.adopt(code).catch(() => null);
+      for (const connection of connections) {
+        const relay = connection.relay;
+        if (!relay) continue;
+        relay.lastHeard = Date.now();
+        const again: EntryRequest | null = relay.token
+          ? { type: 'rejoin', code, token: relay.token }
+          : relay.entry;
+        if (found instanceof Room) {
+          if (again) connection.enterHere(again);
+          else connection.ws.close(1012, 'room moved');
+        } else if (found && found.owner !== relay.owner && again) {
+          relay.owner = found.owner;
+          this.open(connection, encodeMessage(again));
+        } else if (!found) {
+          connection.ws.close(1012, 'room gone');
+        }
+      }
+    }
+  }
+
+  // ---- the owner's side ----
+
+  #receive(message: RelayMessage): void {
+    switch (message.t) {
+      case 'out':
+        this.#deliver(message.conn, message.frames);
+        return;
+      case 'unseat': {
+        const connection = this.#local.get(message.conn);
+        if (!connection) return;
+        if (message.restart) connection.ws.close(1012, 'room moved');
+        else connection.relay = null;
+        return;
+      }
+      case 'enter': {
+        const link = new RemoteLink(message.conn, message.from, message.address, this);
+        this.#remote.set(message.conn, link);
+        this.#frame(link, message.frame);
+        return;
+      }
+      case 'frame': {
+        const link = this.#remote.get(message.conn);
+        if (!link) {
+          // This process no longer knows the player: the app reconnects and rejoins.
+          this.publish(message.from, { t: 'unseat', conn: message.conn, restart: true });
+          return;
+        }
+        this.#frame(link, message.frame);
+        return;
+      }
+      case 'gone':
+        this.#gone(message.conn);
+        return;
+      case 'alive':
+        return;
+    }
+  }
+
+  #gone(conn: string): void {
+    const link = this.#remote.get(conn);
+    this.#remote.delete(conn);
+    const seated = link?.seated;
+    if (link && seated) {
+      link.seated = null;
+      seated.room.disconnected(seated.seat, link);
+    }
+  }
+
+  #frame(link: RemoteLink, text: string): void {
+    let request: ClientRequest;
+    try {
+      request = decodeClientFrame(text, this.maxFrame);
+    } catch (error) {
+      if (!(error instanceof BadFrame)) throw error;
+      link.error(ErrorCode.badFrame, error.message);
+      return;
+    }
+    if (isEntry(request)) {
+      if (link.seated) {
+        link.error(ErrorCode.alreadyInRoom, 'leave the room first');
+        return;
+      }
+      const entered = enterRoom(this.lobby, request, link, link.address);
+      if (entered instanceof Promise) entered.then((e) => this.#seat(link, e));
+      else this.#seat(link, entered);
+      return;
+    }
+    const seated = link.seated;
+    if (!seated) {
+      link.error(ErrorCode.notInRoom, 'not in a room');
+      return;
+    }
+    if (actInRoom(seated, request, (r) => link.error(r.code, r.message))) {
+      this.#remote.delete(link.conn);
+    }
+  }
+
+  #seat(link: RemoteLink, entered: Entered): void {
+    if (isElsewhere(entered)) {
+      // The room moved on between the player's process looking it up and this one.
+      link.error(ErrorCode.roomNotFound, 'the room moved; try again');
+    } else if ('message' in entered) {
+      link.error(entered.code, entered.message);
+    } else if (this.#remote.get(link.conn) !== link) {
+      entered.room.disconnected(entered.seat, link);
+      return;
+    } else {
+      link.seated = entered;
+      return;
+    }
+    this.#remote.delete(link.conn);
+    this.publish(link.from, { t: 'unseat', conn: link.conn, restart: false });
+  }
+
+  // Processes missing their sign of life on the last check; a second miss in a row counts.
+  #missing = new Set<string>();
+
+  // Remote players whose process has stopped showing signs of life are away.
+  async checkPeers(): Promise<void> {
+    const peers = [...new Set([...this.#remote.values()].map((l) => l.from))];
+    const alive = await this.store.alive(peers);
+    const missing = new Set<string>();
+    peers.forEach((peer, i) => {
+      if (alive[i]) return;
+      missing.add(peer);
+      if (!this.#missing.has(peer)) return;
+      for (const link of [...this.#remote.values()]) if (link.from === peer) this.#gone(link.conn);
+    });
+    this.#missing = missing;
+  }
+
+  // A link of a room this process let go.
+  drop(link: Link): void {
+    if (link instanceof Connection) link.ws.close(1012, 'room moved');
+    else if (link instanceof RemoteLink) {
+      this.#remote.delete(link.conn);
+      this.publish(link.from, { t: 'unseat', conn: link.conn, restart: true });
+    }
+  }
+
+  get remoteCount(): number {
+    return this.#remote.size;
+  }
+}

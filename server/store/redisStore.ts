@@ -1,0 +1,387 @@
+// Rooms in Redis: one record per room (written whole on every change, with an expiry a little
+// past the idle-room time), one owner lease per room, the open quick rooms as a sorted set, room
+// entries per address as a shared token bucket, and one pub/sub channel per process.
+import { randomBytes } from 'node:crypto';
+import { Redis } from 'ioredis';
+import { BadRecord, decodeRoomRecord, encodeRoomRecord, type RoomRecord } from './record.ts';
+import type { RelayMessage, RoomStore } from './store.ts';
+
+export interface RedisStoreOptions {
+  url: string;
+  // How long a record outlives its last write.
+  recordTtlMs: number;
+  // How long a lease lasts without renewal; owners renew it at a third of this.
+  leaseMs: number;
+  entryBurst: number;
+  entriesPerMinute: number;
+  log: (line: string) => void;
+  // Key prefix, so tests and benchmarks can share one server.
+  prefix?: string;
+}
+
+// Writes the record only while no other process holds the room's lease; a lease that ran out
+// (the store was away for a while) is taken again.
+const SAVE = `
+local holder = redis.call('GET', KEYS[2])
+if holder and holder ~= ARGV[1] then return 0 end
+if not holder then redis.call('SET', KEYS[2], ARGV[1], 'PX', ARGV[4]) end
+redis.call('SET', KEYS[1], ARGV[2], 'PX', ARGV[3])
+return 1`;
+
+// A new code: the record and the lease together, or nothing if the code is taken.
+const RESERVE = `
+if redis.call('EXISTS', KEYS[1]) == 1 then return 0 end
+redis.call('SET', KEYS[1], ARGV[2], 'PX', ARGV[3])
+redis.call('SET', KEYS[2], ARGV[1], 'PX', ARGV[4])
+return 1`;
+
+// The lease if free (and the room exists), else the holder.
+const TAKE_LEASE = `
+local holder = redis.call('GET', KEYS[2])
+if holder then
+  if holder == ARGV[1] then redis.call('PEXPIRE', KEYS[2], ARGV[2]) end
+  return holder
+end
+if redis.call('EXISTS', KEYS[1]) == 0 then return '' end
+redis.call('SET', KEYS[2], ARGV[1], 'PX', ARGV[2])
+return ARGV[1]`;
+
+const RENEW = `
+local lost = {}
+for i, key in ipairs(KEYS) do
+  local holder = redis.call('GET', key)
+  if holder == ARGV[1] then redis.call('PEXPIRE', key, ARGV[2])
+  elseif not holder then redis.call('SET', key, ARGV[1], 'PX', ARGV[2])
+  else lost[#lost + 1] = i end
+end
+return lost`;
+
+const RELEASE = `
+if redis.call('GET', KEYS[1]) == ARGV[1] then redis.call('DEL', KEYS[1]) end
+return 1`;
+
+// A seat in the oldest open quick room whose record still exists, taken atomically so players
+// arriving at once through different processes never outnumber the seats; with no open room,
+// the fresh one is listed with its other three seats free.
+const TAKE_QUICK = `
+while true do
+  local first = redis.call('ZRANGE', KEYS[1], 0, 0)[1]
+  if not first then break end
+  local left = -1
+  if redis.call('EXISTS', ARGV[3] .. first) == 1 then
+    left = redis.call('HINCRBY', KEYS[2], first, -1)
+  end
+  if left <= 0 then
+    redis.call('ZREM', KEYS[1], first)
+    redis.call('HDEL', KEYS[2], first)
+  end
+  if left >= 0 then return first end
+end
+redis.call('ZADD', KEYS[1], ARGV[1], ARGV[2])
+redis.call('HSET', KEYS[2], ARGV[2], 3)
+return ARGV[2]`;
+
+const SET_QUICK = `
+if tonumber(ARGV[2]) > 0 then
+  redis.call('ZADD', KEYS[1], 'NX', ARGV[3], ARGV[1])
+  redis.call('HSET', KEYS[2], ARGV[1], ARGV[2])
+else
+  redis.call('ZREM', KEYS[1], ARGV[1])
+  redis.call('HDEL', KEYS[2], ARGV[1])
+end
+return 1`;
+
+const TAKE_ENTRY = `
+local state = redis.call('HMGET', KEYS[1], 't', 'ts')
+local burst = tonumber(ARGV[1])
+local now = tonumber(ARGV[3])
+local tokens = tonumber(state[1]) or burst
+local ts = tonumber(state[2]) or now
+tokens = math.min(burst, tokens + math.max(0, now - ts) * tonumber(ARGV[2]))
+local ok = 0
+if tokens >= 1 then
+  tokens = tokens - 1
+  ok = 1
+end
+redis.call('HSET', KEYS[1], 't', tostring(tokens), 'ts', ARGV[3])
+redis.call('PEXPIRE', KEYS[1], ARGV[4])
+return ok`;
+
+interface Scripts {
+  vSave(
+    record: string,
+    lease: string,
+    me: string,
+    text: string,
+    ttl: number,
+    leaseMs: number,
+  ): Promise<number>;
+  vReserve(
+    record: string,
+    lease: string,
+    me: string,
+    text: string,
+    ttl: number,
+    leaseMs: number,
+  ): Promise<number>;
+  vTakeLease(record: string, lease: string, me: string, leaseMs: number): Promise<string>;
+  vRelease(lease: string, me: string): Promise<number>;
+  vTakeQuick(
+    quick: string,
+    free: string,
+    score: number,
+    fresh: string,
+    recordPrefix: string,
+  ): Promise<string>;
+  vSetQuick(
+    quick: string,
+    free: string,
+    code: string,
+    seats: number,
+    score: number,
+  ): Promise<number>;
+  vTakeEntry(key: string, burst: number, perMs: number, now: number, ttl: number): Promise<number>;
+}
+
+export class RedisStore implements RoomStore {
+  readonly durable = true;
+  readonly processId: string;
+  readonly #redis: Redis & Scripts;
+  #subscriber: Redis | null = null;
+  readonly #prefix: string;
+  #operations = 0;
+
+  constructor(readonly options: RedisStoreOptions) {
+    this.processId = `p${randomBytes(6).toString('hex')}`;
+    this.#prefix = options.prefix ?? 'vesk:';
+    // Without an offline queue a command fails at once while the store is away, so rooms keep
+    // playing in memory and new entries are refused instead of waiting.
+    this.#redis = new Redis(options.url, {
+      enableAutoPipelining: true,
+      enableOfflineQueue: false,
+      maxRetriesPerRequest: 1,
+      commandTimeout: 2000,
+      retryStrategy: (times) => Math.min(200 * times, 2000),
+    }) as Redis & Scripts;
+    this.#redis.on('error', (error) => this.#noteError(error));
+    const r = this.#redis;
+    r.defineCommand('vSave', { numberOfKeys: 2, lua: SAVE });
+    r.defineCommand('vReserve', { numberOfKeys: 2, lua: RESERVE });
+    r.defineCommand('vTakeLease', { numberOfKeys: 2, lua: TAKE_LEASE });
+    r.defineCommand('vRenew', { lua: RENEW });
+    r.defineCommand('vRelease', { numberOfKeys: 1, lua: RELEASE });
+    r.defineCommand('vTakeQuick', { numberOfKeys: 2, lua: TAKE_QUICK });
+    r.defineCommand('vSetQuick', { numberOfKeys: 2, lua: SET_QUICK });
+    r.defineCommand('vTakeEntry', { numberOfKeys: 1, lua: TAKE_ENTRY });
+  }
+
+  #lastError = 0;
+  #noteError(error: Error): void {
+    const now = Date.now();
+    if (now - this.#lastError < 10_000) return;
+    this.#lastError = now;
+    this.options.log(`Store: ${error.message}`);
+  }
+
+  // Resolves once connected; a store that cannot be reached at start-up is reported, not fatal.
+  async ready(): Promise<void> {
+    if (this.#redis.status === 'ready') return;
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        this.#redis.off('ready', done);
+        resolve();
+      };
+      this.#redis.on('ready', done);
+      setTimeout(done, 5000).unref();
+    });
+  }
+
+  get operations(): number {
+    return this.#operations;
+  }
+
+  #record(code: string): string {
+    return `${this.#prefix}room:${code}`;
+  }
+
+  #lease(code: string): string {
+    return `${this.#prefix}lease:${code}`;
+  }
+
+  save(record: RoomRecord): Promise<boolean> {
+    this.#operations++;
+    const { code } = record;
+    return this.#redis
+      .vSave(
+        this.#record(code),
+        this.#lease(code),
+        this.processId,
+        encodeRoomRecord(record),
+        this.options.recordTtlMs,
+        this.options.leaseMs,
+      )
+      .then((ok) => ok === 1);
+  }
+
+  async load(code: string): Promise<RoomRecord | null> {
+    this.#operations++;
+    const text = await this.#redis.get(this.#record(code));
+    if (text === null) return null;
+    try {
+      const record = decodeRoomRecord(text);
+      if (record.code !== code) throw new BadRecord(`record of ${record.code}`);
+      return record;
+    } catch (error) {
+      if (!(error instanceof BadRecord)) throw error;
+      this.options.log(`Store: room ${code}: unreadable record discarded (${error.message})`);
+      this.remove(code);
+      return null;
+    }
+  }
+
+  remove(code: string): void {
+    this.#operations++;
+    this.#redis.del(this.#record(code), this.#lease(code)).catch((e) => this.#noteError(e));
+    this.setQuick(code, 0);
+  }
+
+  async reserve(record: RoomRecord): Promise<boolean> {
+    this.#operations++;
+    const { code } = record;
+    const ok = await this.#redis.vReserve(
+      this.#record(code),
+      this.#lease(code),
+      this.processId,
+      encodeRoomRecord(record),
+      this.options.recordTtlMs,
+      this.options.leaseMs,
+    );
+    return ok === 1;
+  }
+
+  async takeLease(code: string): Promise<string | null> {
+    this.#operations++;
+    const holder = await this.#redis.vTakeLease(
+      this.#record(code),
+      this.#lease(code),
+      this.processId,
+      this.options.leaseMs,
+    );
+    return holder === this.processId ? null : holder;
+  }
+
+  async renewLeases(codes: string[]): Promise<string[]> {
+    this.#operations++;
+    await this.#redis.set(`${this.#prefix}proc:${this.processId}`, '1', 'PX', this.options.leaseMs);
+    if (codes.length === 0) return [];
+    this.#operations++;
+    const keys = codes.map((c) => this.#lease(c));
+    const lost = (await (
+      this.#redis as unknown as {
+        vRenew(n: number, ...args: (string | number)[]): Promise<number[]>;
+      }
+    ).vRenew(keys.length, ...keys, this.processId, this.options.leaseMs)) as number[];
+    return lost.map((i) => codes[i - 1]!);
+  }
+
+  async alive(processes: string[]): Promise<boolean[]> {
+    if (processes.length === 0) return [];
+    this.#operations++;
+    const found = await this.#redis.mget(processes.map((p) => `${this.#prefix}proc:${p}`));
+    return found.map((v) => v !== null);
+  }
+
+  releaseLease(code: string): void {
+    this.#operations++;
+    this.#redis.vRelease(this.#lease(code), this.processId).catch((e) => this.#noteError(e));
+  }
+
+  async takeQuick(fresh: string): Promise<string> {
+    this.#operations++;
+    const p = this.#prefix;
+    return this.#redis.vTakeQuick(`${p}quick`, `${p}quickfree`, Date.now(), fresh, `${p}room:`);
+  }
+
+  setQuick(code: string, freeSeats: number): void {
+    this.#operations++;
+    const p = this.#prefix;
+    this.#redis
+      .vSetQuick(`${p}quick`, `${p}quickfree`, code, freeSeats, Date.now())
+      .catch((e: Error) => this.#noteError(e));
+  }
+
+  async takeEntry(address: string): Promise<boolean> {
+    this.#operations++;
+    const { entryBurst, entriesPerMinute } = this.options;
+    const ok = await this.#redis.vTakeEntry(
+      `${this.#prefix}entries:${address}`,
+      entryBurst,
+      entriesPerMinute / 60_000,
+      Date.now(),
+      120_000,
+    );
+    return ok === 1;
+  }
+
+  #channel(process: string): string {
+    return `${this.#prefix}relay:${process}`;
+  }
+
+  publish(process: string, message: RelayMessage): void {
+    this.#operations++;
+    this.#redis
+      .publish(this.#channel(process), JSON.stringify(message))
+      .catch((e) => this.#noteError(e));
+  }
+
+  onRelay(handler: (message: RelayMessage) => void): void {
+    const sub = this.#redis.duplicate({ enableOfflineQueue: true });
+    this.#subscriber = sub;
+    sub.on('error', (error) => this.#noteError(error));
+    sub.subscribe(this.#channel(this.processId)).catch((e) => this.#noteError(e));
+    sub.on('message', (_channel, text: string) => {
+      let message: RelayMessage;
+      try {
+        message = JSON.parse(text) as RelayMessage;
+      } catch {
+        return;
+      }
+      handler(message);
+    });
+  }
+
+  async codes(): Promise<string[]> {
+    const found: string[] = [];
+    let cursor = '0';
+    do {
+      const [next, keys] = await this.#redis.scan(
+        cursor,
+        'MATCH',
+        `${this.#prefix}room:*`,
+        'COUNT',
+        500,
+      );
+      cursor = next;
+      for (const key of keys) found.push(key.slice(`${this.#prefix}room:`.length));
+    } while (cursor !== '0');
+    return found;
+  }
+
+  async healthy(): Promise<boolean> {
+    try {
+      return (await this.#redis.ping()) === 'PONG';
+    } catch {
+      return false;
+    }
+  }
+
+  // Raw access for tests that plant bad records.
+  get client(): Redis {
+    return this.#redis;
+  }
+
+  async close(): Promise<void> {
+    this.#subscriber?.disconnect();
+    await this.#redis.quit().catch(() => this.#redis.disconnect());
+  }
+}

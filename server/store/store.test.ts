@@ -1,0 +1,197 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { DEFAULT_HOUSE_RULES, newMatch } from '../../src/core/index.ts';
+import {
+  decodeRoomRecord,
+  encodeRoomRecord,
+  hashToken,
+  type RoomRecord,
+  tokenMatches,
+} from './record.ts';
+import { type LocalRedis, startRedis } from './redisServer.ts';
+import { RedisStore } from './redisStore.ts';
+
+function sampleRecord(code = 'ABC234', playing = true): RoomRecord {
+  const match = newMatch(7, DEFAULT_HOUSE_RULES);
+  if (playing) match.dealNext();
+  const seat = (name: string) => ({
+    kind: 'human' as const,
+    name,
+    tokenHash: hashToken(`token-${name}`),
+    takenOver: false,
+    left: false,
+    acked: 0,
+    awayUntil: null,
+    brainRng: 5,
+  });
+  return {
+    code,
+    quick: false,
+    rules: DEFAULT_HOUSE_RULES,
+    hostSeat: 0,
+    phase: playing ? 'playing' : 'lobby',
+    seats: [seat('A'), seat('B'), { ...seat('C'), awayUntil: 1234 }, seat('D')],
+    match: playing ? match.snapshot() : null,
+    deadline: 99,
+    lastProgress: 1,
+    idleSince: null,
+    revision: 3,
+    moves: 0,
+  };
+}
+
+describe('room record', () => {
+  test('round trip keeps the deal, the seats and the deadlines', () => {
+    const record = sampleRecord();
+    const back = decodeRoomRecord(encodeRoomRecord(record));
+    expect(back.seats).toEqual(record.seats);
+    expect(back.deadline).toBe(99);
+    const [a, b] = [record.match!.deal!, back.match!.deal!];
+    for (let s = 0; s < 4; s++) expect(b.hand(s)).toEqual(a.hand(s));
+    expect(b.turn).toBe(a.turn);
+  });
+
+  test('the token is stored only as its hash', () => {
+    const text = encodeRoomRecord(sampleRecord());
+    expect(text).not.toContain('token-A');
+    expect(tokenMatches(hashToken('token-A'), 'token-A')).toBe(true);
+    expect(tokenMatches(hashToken('token-A'), 'token-B')).toBe(false);
+    expect(tokenMatches('', '')).toBe(false);
+  });
+
+  const good = JSON.parse(encodeRoomRecord(sampleRecord())) as Record<string, unknown>;
+  test.each([
+    ['not JSON', '{'],
+    ['another kind of record', JSON.stringify({ ...good, kind: 'other' })],
+    ['a newer version', JSON.stringify({ ...good, v: 2 })],
+    ['three seats', JSON.stringify({ ...good, seats: (good.seats as unknown[]).slice(1) })],
+    ['a bad phase', JSON.stringify({ ...good, phase: 'dancing' })],
+    ['playing without a match', JSON.stringify({ ...good, match: null })],
+    ['a broken match', JSON.stringify({ ...good, match: '{"seed":1}' })],
+    [
+      'a clear token',
+      JSON.stringify({
+        ...good,
+        seats: [
+          { ...(good.seats as object[])[0], tokenHash: 'secret' },
+          ...(good.seats as object[]).slice(1),
+        ],
+      }),
+    ],
+  ])('refuses %s', (_what, text) => {
+    expect(() => decodeRoomRecord(text)).toThrow();
+  });
+});
+
+describe('Redis store', () => {
+  let redis: LocalRedis;
+  const logs: string[] = [];
+  const stores: RedisStore[] = [];
+  const store = async () => {
+    const s = new RedisStore({
+      url: redis.url,
+      recordTtlMs: 60_000,
+      leaseMs: 300,
+      entryBurst: 3,
+      entriesPerMinute: 60,
+      log: (line) => logs.push(line),
+    });
+    await s.ready();
+    stores.push(s);
+    return s;
+  };
+
+  beforeAll(async () => {
+    redis = await startRedis();
+  });
+  afterAll(async () => {
+    for (const s of stores) await s.close();
+    await redis.stop();
+  });
+
+  test('a code is reserved once; its owner saves, another process cannot', async () => {
+    const [a, b] = [await store(), await store()];
+    const record = sampleRecord('RES234');
+    expect(await a.reserve(record)).toBe(true);
+    expect(await b.reserve(record)).toBe(false);
+    expect(await a.save({ ...record, revision: 4 })).toBe(true);
+    expect(await b.save({ ...record, revision: 5 })).toBe(false);
+    expect((await b.load('RES234'))?.revision).toBe(4);
+    expect(await b.takeLease('RES234')).toBe(a.processId);
+  });
+
+  test('a lease that is not renewed passes to the next taker; renewing keeps it', async () => {
+    const [a, b] = [await store(), await store()];
+    await a.reserve(sampleRecord('LEA234'));
+    await a.reserve(sampleRecord('LEB234'));
+    for (let i = 0; i < 4; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      expect(await a.renewLeases(['LEA234'])).toEqual([]);
+    }
+    expect(await b.takeLease('LEA234')).toBe(a.processId);
+    expect(await b.takeLease('LEB234')).toBeNull();
+    expect(await a.renewLeases(['LEA234', 'LEB234'])).toEqual(['LEB234']);
+    // A lease that ran out with nobody taking it is the owner's again on its next renewal.
+    await a.client.del('vesk:lease:LEA234');
+    expect(await a.renewLeases(['LEA234'])).toEqual([]);
+    expect(await b.takeLease('LEA234')).toBe(a.processId);
+    expect(await b.takeLease('NONE23')).toBe('');
+  });
+
+  test('quick rooms: each taker gets a seat of the oldest open room, never more than it has', async () => {
+    const [a, b] = [await store(), await store()];
+    await a.client.del('vesk:quick', 'vesk:quickfree');
+    await a.reserve(sampleRecord('QAA234', false));
+    expect(await a.takeQuick('QAA234')).toBe('QAA234');
+    const three = await Promise.all([
+      b.takeQuick('QB1234'),
+      a.takeQuick('QB2234'),
+      b.takeQuick('QB3234'),
+    ]);
+    expect(three).toEqual(['QAA234', 'QAA234', 'QAA234']);
+    await a.reserve(sampleRecord('QDD234', false));
+    expect(await b.takeQuick('QDD234')).toBe('QDD234');
+    // A seat opened again in the first room: it queues behind the rooms already waiting.
+    await new Promise((r) => setTimeout(r, 5));
+    a.setQuick('QAA234', 1);
+    await a.healthy();
+    for (let i = 0; i < 3; i++) expect(await b.takeQuick('QEE234')).toBe('QDD234');
+    expect(await b.takeQuick('QEE234')).toBe('QAA234');
+    // A listed room whose record has gone is passed over.
+    a.setQuick('QDD234', 2);
+    await a.client.del('vesk:room:QDD234');
+    expect(await b.takeQuick('QFF234')).toBe('QFF234');
+  });
+
+  test('room entries per address are counted across processes', async () => {
+    const [a, b] = [await store(), await store()];
+    const taken = [
+      await a.takeEntry('10.0.0.1'),
+      await b.takeEntry('10.0.0.1'),
+      await a.takeEntry('10.0.0.1'),
+      await b.takeEntry('10.0.0.1'),
+    ];
+    expect(taken).toEqual([true, true, true, false]);
+    expect(await b.takeEntry('10.0.0.2')).toBe(true);
+  });
+
+  test('a corrupt or foreign record is logged and discarded', async () => {
+    const a = await store();
+    await a.client.set('vesk:room:BAD234', '{"kind":"vesk-room","v":1,"seats":[]}');
+    await a.client.set('vesk:room:FOR234', encodeRoomRecord(sampleRecord('OTH234')));
+    expect(await a.load('BAD234')).toBeNull();
+    expect(await a.load('FOR234')).toBeNull();
+    expect(logs.filter((l) => l.includes('discarded'))).toHaveLength(2);
+    expect(await a.client.exists('vesk:room:BAD234')).toBe(0);
+  });
+
+  test('relay messages reach the named process only', async () => {
+    const [a, b] = [await store(), await store()];
+    const got: string[] = [];
+    b.onRelay((m) => got.push(`${m.t}:${'conn' in m ? m.conn : ''}`));
+    a.onRelay(() => got.push('wrong'));
+    await new Promise((r) => setTimeout(r, 100));
+    a.publish(b.processId, { t: 'gone', conn: 'c1', from: a.processId });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(got).toEqual(['gone:c1']);
+  });
+});
