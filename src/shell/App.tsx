@@ -1,5 +1,5 @@
 import { useEffect } from 'preact/hooks';
-import { effectiveLanguage, message } from '../l10n/index.ts';
+import { effectiveLanguage } from '../l10n/index.ts';
 import { DialogHost } from './dialogs.tsx';
 import type { Navigator } from './navigation.ts';
 import { PageStack } from './PageStack.tsx';
@@ -10,11 +10,10 @@ import { useSettings } from './useSettings.ts';
 export function App({ nav }: { nav: Navigator }) {
   const settings = useSettings();
   const language = effectiveLanguage(settings);
-  const title = message('Vesk', 'aboutAppName');
+  // The window title follows the top page (see PageStack).
   useEffect(() => {
-    document.title = title;
     document.documentElement.lang = language === 'russian' ? 'ru-RU' : 'en';
-  }, [title, language]);
+  }, [language]);
   return (
     <SplashOverlay>
       <div class="vesk-app">

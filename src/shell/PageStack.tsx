@@ -1,5 +1,6 @@
 import { createContext } from 'preact';
 import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
+import { message } from '../l10n/index.ts';
 import { useDialogOpen } from './dialogs.tsx';
 import type { Navigator, Page, Transition } from './navigation.ts';
 
@@ -58,6 +59,7 @@ export function PageStack({ nav }: { nav: Navigator }) {
   }, [nav]);
 
   useEffect(() => focus.current.settle());
+  useEffect(() => followTopHeading(nav), [nav]);
 
   const top = nav.top;
   // A dialog is modal: Tab must not wander onto the page behind it.
@@ -65,7 +67,7 @@ export function PageStack({ nav }: { nav: Navigator }) {
   return (
     <div class="vesk-stack">
       {entries.current.map(({ page, exiting }) => (
-        <div
+        <main
           key={page.id}
           class={`vesk-page vesk-${exiting ? 'exit' : 'enter'}-${page.transition}`}
           data-route={page.name ?? undefined}
@@ -75,10 +77,29 @@ export function PageStack({ nav }: { nav: Navigator }) {
           aria-hidden={page !== top || exiting}
         >
           <PageContext.Provider value={page}>{page.build(page)}</PageContext.Provider>
-        </div>
+        </main>
       ))}
     </div>
   );
+}
+
+/** The window title names the top page after its heading: "Options — Vesk". */
+function followTopHeading(nav: Navigator): () => void {
+  const update = () => {
+    const top = document.querySelector(`.vesk-page[data-page="${nav.top.id}"]`);
+    const heading = top?.querySelector('h1')?.textContent?.trim() ?? '';
+    const app = message('Vesk', 'aboutAppName');
+    const title =
+      heading === '' || heading === app
+        ? app
+        : message(`${heading} — ${app}`, 'a11yPageTitle', [heading, app]);
+    if (document.title !== title) document.title = title;
+  };
+  const stack = document.querySelector('.vesk-stack');
+  const observer = new MutationObserver(update);
+  if (stack) observer.observe(stack, { childList: true, subtree: true, characterData: true });
+  update();
+  return () => observer.disconnect();
 }
 
 function focusedElement(): HTMLElement | null {

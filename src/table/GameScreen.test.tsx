@@ -20,6 +20,8 @@ class FakeTable {
   readonly needsZoomHint = false;
   session: TableSource | null = null;
   stopped = false;
+  readonly currentDeal = null;
+  readonly humanSeat = { pending: null, playCard: () => false };
   constructor(readonly options: TableGameOptions) {
     this.model = new TableModel(options.names);
     made.push(this);
@@ -71,6 +73,7 @@ function fakeOnline() {
     totals: [0, 0, 0, 0],
     client: { link: new ObservableValue<string>('connected') },
     ended: new ObservableValue(false),
+    roomState: new ObservableValue(null),
     error: new ObservableValue<{ code: string; message: string } | null>(null),
     attach: vi.fn(() => new Promise<void>(() => {})),
     leave: vi.fn(),

@@ -29,6 +29,8 @@ import { clearSavedMatch } from '../shell/savedMatchStore.ts';
 import { getPersistence, getSettings } from '../shell/settings.ts';
 import { useSettings } from '../shell/useSettings.ts';
 import { feltColours } from '../theme/index.ts';
+import { LOCAL_SEAT_KINDS, roomSeatKinds } from './a11y/seatKinds.ts';
+import { TableMirror } from './a11y/TableMirror.tsx';
 import { ZOOM_HINT_SEEN_KEY, ZOOM_RATIO_KEY } from './camera/boardCamera.ts';
 import { appFeedback } from './feedback.ts';
 import type { Insets, TableLayout } from './layout/tableLayout.ts';
@@ -353,6 +355,15 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
   const rim = feltColours(settings).rim;
   return (
     <div class="vt-screen" style={{ background: rim }} tabIndex={-1} ref={screenRef}>
+      {table ? (
+        <TableMirror
+          table={table}
+          kinds={online ? roomSeatKinds(online.roomState.value) : LOCAL_SEAT_KINDS}
+          speed={() => getSettings().animationSpeed}
+          dealOver={panel?.kind === 'deal' ? panel : null}
+          matchOver={panel?.kind === 'match' ? panel.result : null}
+        />
+      ) : null}
       <div class="vt-canvas-host" ref={hostRef} />
       {table ? (
         <Overlay

@@ -2,6 +2,7 @@
 
 import { type Card, Rank } from '../../core/index.ts';
 import { SUIT_COLOURS, SUIT_LETTERS, SUIT_PIP_PATHS } from '../../theme/index.ts';
+import { cardName } from '../a11y/speech.ts';
 
 export function SuitPip({ suit, size = 11 }: { suit: number; size?: number }) {
   const letter = SUIT_LETTERS[suit]!;
@@ -30,8 +31,15 @@ export function rankText(rank: number, russian: boolean): string {
 export function LeftoverChip({ card, russian }: { card: Card; russian: boolean }) {
   const letter = SUIT_LETTERS[card.suit]!;
   return (
-    <span class="vt-chip" style={{ color: SUIT_COLOURS[letter] }}>
-      <span class="vt-chip-rank">{rankText(card.rank, russian)}</span>
+    <span
+      class="vt-chip"
+      style={{ color: SUIT_COLOURS[letter] }}
+      role="img"
+      aria-label={cardName(card)}
+    >
+      <span class="vt-chip-rank" aria-hidden="true">
+        {rankText(card.rank, russian)}
+      </span>
       <SuitPip suit={card.suit} />
     </span>
   );
