@@ -84,7 +84,9 @@ describe('axe-core on every screen', () => {
 
     await page.locator('.vesk-rules-button').click();
     await page.locator('.vesk-rules-header').first().waitFor();
-    await page.locator('.vesk-rules-header').nth(1).click();
+    // Every section open, so the whole document's headings are checked.
+    const headers = page.locator('.vesk-rules-header');
+    for (let i = 0; i < (await headers.count()); i++) await headers.nth(i).click();
     await check('rules');
     await page.locator('.vesk-rules .vesk-back').click();
     await page.locator('.vesk-rules').waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 // Small suit pips and leftover-card chips for the panels, drawn from the unit-square pip paths.
 
 import { type Card, Rank } from '../../core/index.ts';
-import { SUIT_COLOURS, SUIT_LETTERS, SUIT_PIP_PATHS } from '../../theme/index.ts';
+import { CHIP_SUIT_COLOURS, SUIT_LETTERS, SUIT_PIP_PATHS } from '../../theme/index.ts';
 import { cardName } from '../a11y/speech.ts';
 
 export function SuitPip({ suit, size = 11 }: { suit: number; size?: number }) {
@@ -15,7 +15,7 @@ export function SuitPip({ suit, size = 11 }: { suit: number; size?: number }) {
       aria-hidden="true"
       focusable="false"
     >
-      <path d={SUIT_PIP_PATHS[letter]} fill={SUIT_COLOURS[letter]} />
+      <path d={SUIT_PIP_PATHS[letter]} fill={CHIP_SUIT_COLOURS[letter]} />
     </svg>
   );
 }
@@ -33,7 +33,7 @@ export function LeftoverChip({ card, russian }: { card: Card; russian: boolean }
   return (
     <span
       class="vt-chip"
-      style={{ color: SUIT_COLOURS[letter] }}
+      style={{ color: CHIP_SUIT_COLOURS[letter] }}
       role="img"
       aria-label={cardName(card)}
     >
