@@ -14,6 +14,7 @@ import {
 } from '../core/index.ts';
 import { defaultStore } from '../platform/keyValueStore.ts';
 import { errorText, log } from '../platform/log.ts';
+import { prefersReducedMotion } from '../theme/motion.ts';
 import { Observable, ObservableValue } from './observable.ts';
 import { Persistence } from './persistence.ts';
 
@@ -66,7 +67,8 @@ type PlainBool =
 
 function defaults(): Values {
   return {
-    animationSpeed: 'fast',
+    // A system that asks for less motion gets no card flights until the player picks a speed.
+    animationSpeed: prefersReducedMotion() ? 'instant' : 'fast',
     tableFelt: 'steel',
     language: 'system',
     soundOn: true,
