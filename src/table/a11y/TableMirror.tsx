@@ -248,7 +248,7 @@ export function TableMirror({ table, kinds, speed, dealOver, matchOver }: TableM
           </li>
         ))}
       </ul>
-      <div class="vt-a11y-log" aria-live="polite" aria-relevant="additions">
+      <div class="vt-a11y-log" role="log" aria-live="polite" aria-relevant="additions">
         {log.map((line) => (
           <p key={line.id}>{line.text}</p>
         ))}
