@@ -2,6 +2,7 @@
 // local session uses, one at a time, in seats relative to the local player, and sends the
 // player's moves back. The server referees; nothing here judges a move.
 
+import { ObservableValue } from '../base/observable.ts';
 import {
   Board,
   type Card,
@@ -10,15 +11,14 @@ import {
   type DealState,
   dealFromSnapshot,
   type HouseRules,
+  type MatchResult,
+  type Move,
   makeDealResult,
   makeMatchResult,
   type SeatView,
 } from '../core/index.ts';
 import { message } from '../l10n/index.ts';
 import { errorText, log } from '../platform/log.ts';
-import { reportError } from '../shell/crashReports.ts';
-import { ObservableValue } from '../shell/observable.ts';
-import type { TableHost } from '../table/session/index.ts';
 import type { GameClient } from './gameClient.ts';
 import {
   type DealOverEvent,
@@ -42,13 +42,25 @@ export type TableClient = Pick<
   'onEvent' | 'send' | 'forgetSession' | 'close' | 'dispose'
 >;
 
-/** A table that also lets the source say which deal it shows; without it, the host keeps its own. */
-export interface OnlineTableHost extends TableHost {
+/**
+ * The table operations a room drives, seats relative to the user; the game table offers them to
+ * every source. Each promise resolves once its animation and pause are over.
+ */
+export interface OnlineTableHost {
+  startDeal(deal: DealState, resumed?: boolean): Promise<void>;
+  showTurn(seat: number): Promise<void>;
+  showPass(seat: number, deal: DealState): Promise<void>;
+  showPlay(seat: number, card: Card, deal: DealState): Promise<void>;
+  showDealOver(result: DealResult, totals: readonly number[]): Promise<void>;
+  showMatchOver(result: MatchResult): Promise<void>;
+  setTotals(totals: readonly number[]): void;
+  readonly humanSeat: { requestMove(view: SeatView): Promise<Move> };
+  /** Lets the source say which deal the table shows; without it, the table keeps its own. */
   setCurrentDeal?(deal: DealState): void;
 }
 
 export interface OnlineTableOptions {
-  /** Where failures of a skipped event go; the app's error reporter by default. */
+  /** Where failures of a skipped event go; the log by default (the app passes its reporter). */
   report?: (error: unknown) => void;
 }
 
@@ -84,7 +96,7 @@ export class OnlineTable<C extends TableClient = GameClient> {
 
   constructor(client: C, options: OnlineTableOptions = {}) {
     this.client = client;
-    this.#report = options.report ?? reportError;
+    this.#report = options.report ?? ((error) => log(`error: ${errorText(error)}`));
     this.#done = new Promise<void>((resolve) => {
       this.#finish = resolve;
     });

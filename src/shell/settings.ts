@@ -1,5 +1,13 @@
 // The user's choices, held once per process and written back key by key on every change.
 
+import { Observable, ObservableValue } from '../base/observable.ts';
+import {
+  APP_LANGUAGES,
+  type AppLanguage,
+  type AppSettings,
+  TABLE_FELTS,
+  type TableFelt,
+} from '../base/settings.ts';
 import {
   AI_DIFFICULTIES,
   type AiDifficulty,
@@ -15,14 +23,7 @@ import {
 import { defaultStore } from '../platform/keyValueStore.ts';
 import { errorText, log } from '../platform/log.ts';
 import { prefersReducedMotion } from '../theme/motion.ts';
-import { Observable, ObservableValue } from './observable.ts';
 import { Persistence } from './persistence.ts';
-
-export const TABLE_FELTS = ['steel', 'petrol', 'green', 'crimson'] as const;
-export type TableFelt = (typeof TABLE_FELTS)[number];
-
-export const APP_LANGUAGES = ['system', 'english', 'russian'] as const;
-export type AppLanguage = (typeof APP_LANGUAGES)[number];
 
 export const SETTING_KEYS = {
   animationSpeed: 'set_animation_speed',
@@ -87,7 +88,7 @@ function defaults(): Values {
 /** The process-wide copy of the crash-report consent that the report filters read. */
 export const crashReportConsent = new ObservableValue<boolean>(true);
 
-export class Settings extends Observable {
+export class Settings extends Observable implements AppSettings {
   private values: Values = defaults();
 
   constructor(readonly persistence: Persistence) {

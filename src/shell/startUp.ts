@@ -2,6 +2,7 @@
 // which then run the app.
 
 import { createElement, render } from 'preact';
+import { installNavigator } from '../base/navigation.ts';
 import { buildProtectedTexts, followLanguage, setPreferredLocales } from '../l10n/index.ts';
 import { errorText, log } from '../platform/log.ts';
 import { packageInfo } from '../platform/packageInfo.ts';
@@ -11,13 +12,13 @@ import { App } from './App.tsx';
 import { releaseTag, setUpCrashReports } from './crashReports.ts';
 import { dismissTopDialog } from './dialogs.tsx';
 import { bindBrowserBack, bindEscapeBack } from './history.ts';
-import { installNavigator } from './navigation.ts';
 import { createAppNavigator } from './routes.tsx';
+import { shellServices } from './services.ts';
 import { getPersistence, installSettings, Settings } from './settings.ts';
 
 export interface StartUpHooks {
   /** Work started with the app but not awaited (card art, sounds). */
-  background?: Array<() => Promise<unknown> | undefined>;
+  background?: Array<(settings: Settings) => Promise<unknown> | undefined>;
 }
 
 export async function startUp(container: HTMLElement, hooks: StartUpHooks = {}): Promise<void> {
@@ -36,7 +37,7 @@ export async function startUp(container: HTMLElement, hooks: StartUpHooks = {}):
     ran = true;
     for (const start of hooks.background ?? []) {
       void Promise.resolve()
-        .then(start)
+        .then(() => start(settings))
         .catch((error: unknown) => log(`start-up: ${errorText(error)}`));
     }
     const nav = createAppNavigator();
@@ -45,7 +46,7 @@ export async function startUp(container: HTMLElement, hooks: StartUpHooks = {}):
     bindBrowserBack(nav);
     bindEscapeBack(nav);
     window.addEventListener('languagechange', () => setPreferredLocales(preferredLocales()));
-    render(createElement(App, { nav }), container);
+    render(createElement(App, { services: shellServices(settings, nav) }), container);
   };
 
   try {

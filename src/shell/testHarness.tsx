@@ -3,16 +3,23 @@
 
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
+import {
+  installNavigator,
+  Navigator,
+  type PageBuilder,
+  type RouteName,
+} from '../base/navigation.ts';
+import { type AppServices, AppServicesContext } from '../base/services.ts';
 import { DEFAULT_HOUSE_RULES, encodeSavedMatch, newMatch, SAVED_MATCH_KEY } from '../core/index.ts';
 import { followLanguage } from '../l10n/index.ts';
 import { DialogHost, dismissTopDialog } from './dialogs.tsx';
-import { installNavigator, Navigator, type PageBuilder, type RouteName } from './navigation.ts';
 import { PageStack } from './PageStack.tsx';
 import { Persistence } from './persistence.ts';
+import { shellServices } from './services.ts';
 import { installSettings, Settings } from './settings.ts';
 import { RecordingStore } from './testStores.ts';
 
-export function savedMatchText(): string {
+function savedMatchText(): string {
   return encodeSavedMatch({
     seed: 7,
     difficulty: 'normal',
@@ -22,6 +29,7 @@ export function savedMatchText(): string {
 
 export interface Harness {
   nav: Navigator;
+  services: AppServices;
   store: RecordingStore;
   settings: Settings;
   root: HTMLElement;
@@ -57,14 +65,15 @@ export async function mountShell(
   });
   installNavigator(nav);
   const removeInterceptor = nav.addBackInterceptor(dismissTopDialog);
+  const services = shellServices(settings, nav);
   const root = document.createElement('div');
   document.body.appendChild(root);
   await act(() => {
     render(
-      <>
+      <AppServicesContext.Provider value={services}>
         <PageStack nav={nav} />
         <DialogHost />
-      </>,
+      </AppServicesContext.Provider>,
       root,
     );
   });
@@ -76,6 +85,7 @@ export async function mountShell(
   const $ = (s: string) => root.querySelector<HTMLElement>(s);
   return {
     nav,
+    services,
     store,
     settings,
     root,

@@ -2,6 +2,12 @@
 // banner, fit button), the game's panels, the zoom hint and the menu edge strip.
 
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { MenuOutcome, RunningGame } from '../base/menuTypes.ts';
+import { appNavigator } from '../base/navigation.ts';
+import type { Observable } from '../base/observable.ts';
+import { usePage } from '../base/page.ts';
+import { useSettings } from '../base/services.ts';
+import { useSwipeHintDone } from '../base/swipeHint.ts';
 import {
   type AiDifficulty,
   type DealResult,
@@ -20,14 +26,8 @@ import { systemGestureInsets } from '../platform/insets.ts';
 import { errorText, log } from '../platform/log.ts';
 import { workerHardSearch } from '../platform/worker/browser.ts';
 import { notice, showDialog } from '../shell/dialogs.tsx';
-import { useSwipeHintDone } from '../shell/menu/SwipeHint.tsx';
-import type { MenuOutcome, RunningGame } from '../shell/menuTypes.ts';
-import { appNavigator } from '../shell/navigation.ts';
-import type { Observable } from '../shell/observable.ts';
-import { usePage } from '../shell/PageStack.tsx';
 import { clearSavedMatch } from '../shell/savedMatchStore.ts';
 import { getPersistence, getSettings } from '../shell/settings.ts';
-import { useSettings } from '../shell/useSettings.ts';
 import { feltColours } from '../theme/index.ts';
 import { LOCAL_SEAT_KINDS, roomSeatKinds } from './a11y/seatKinds.ts';
 import { TableMirror } from './a11y/TableMirror.tsx';
@@ -179,7 +179,9 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
     if (!alive.current) return;
     table?.session?.stop();
     setPanel(null);
-    void clearSavedMatch().catch((e: unknown) => log(`GameScreen: ${errorText(e)}`));
+    void clearSavedMatch(getPersistence()).catch((e: unknown) =>
+      log(`GameScreen: ${errorText(e)}`),
+    );
     setGeneration((g) => g + 1);
   };
   const restartRef = useRef(restart);
@@ -194,7 +196,7 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
       passPenalty: params.rules.passPenalty,
       settings: getSettings(),
       faceLanguage: () => effectiveLanguage(getSettings()),
-      feedback: appFeedback(),
+      feedback: appFeedback(getSettings()),
       zoom: {
         read: () => persistence.readText(ZOOM_RATIO_KEY),
         write: (text) => void persistence.writeText(ZOOM_RATIO_KEY, text),
@@ -229,7 +231,9 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
         ),
       onMatchOver: async (result) => {
         if (!online) {
-          await clearSavedMatch().catch((e: unknown) => log(`GameScreen: ${errorText(e)}`));
+          await clearSavedMatch(getPersistence()).catch((e: unknown) =>
+            log(`GameScreen: ${errorText(e)}`),
+          );
         }
         const again = await new Promise<boolean>((resolve) =>
           setPanel({
@@ -503,7 +507,12 @@ function Overlay({
         />
       ) : null}
       {systemGestureInsets().left === 0 && systemGestureInsets().right === 0 ? (
-        <EdgeStrip onOpen={openMenu} />
+        <EdgeStrip
+          onOpen={(pointerId) => {
+            table.abandonPointer(pointerId);
+            openMenu();
+          }}
+        />
       ) : null}
     </div>
   );
@@ -557,14 +566,14 @@ function PanelLayer({ panel, children }: { panel: Panel; children: preact.Compon
 }
 
 /** Marks the screen whose left edge a swipe watches; it takes no pointer itself. */
-function EdgeStrip({ onOpen }: { onOpen: () => void }) {
+function EdgeStrip({ onOpen }: { onOpen: (pointerId: number) => void }) {
   const ref = useRef<HTMLDivElement>(null);
   const openRef = useRef(onOpen);
   openRef.current = onOpen;
   useEffect(() => {
     const screen = ref.current?.closest<HTMLElement>('.vt-screen');
     if (!screen) return;
-    return watchEdgeSwipe(screen, () => openRef.current());
+    return watchEdgeSwipe(screen, (id) => openRef.current(id));
   }, []);
   return <div class="vt-edge-strip" ref={ref} aria-hidden="true" />;
 }

@@ -2,8 +2,8 @@
 // at a time (create, quick match, join), the room it leads to, and the hand-over to the game
 // screen once the room has started.
 
+import { Observable } from '../../base/observable.ts';
 import type { HouseRules } from '../../core/index.ts';
-import { Observable } from '../../shell/observable.ts';
 import { GameClient } from '../gameClient.ts';
 import { OnlineTable } from '../onlineTable.ts';
 import {
@@ -31,6 +31,8 @@ export interface LobbyDeps {
   /** Opens the game screen over the lobby; resolves when that screen has closed. */
   openGame: (table: OnlineTable) => Promise<unknown> | undefined;
   createClient?: () => GameClient;
+  /** Where the room's table reports failures it skips over. */
+  report?: (error: unknown) => void;
 }
 
 const IGNORED: ReadonlySet<string> = new Set([ErrorCode.illegalMove, ErrorCode.notYourTurn]);
@@ -182,7 +184,7 @@ export class LobbyModel extends Observable {
     this.#busy = true;
     this.#errorKey = null;
     const client = this.#deps.createClient?.() ?? new GameClient();
-    const table = new OnlineTable(client);
+    const table = new OnlineTable(client, { report: this.#deps.report });
     this.#table = table;
     this.#watch(table);
     this.notify();

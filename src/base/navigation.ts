@@ -3,8 +3,7 @@
 
 import type { ComponentChild } from 'preact';
 
-export const ROUTES = ['/', '/game', '/multiplayer', '/options', '/rules'] as const;
-export type RouteName = (typeof ROUTES)[number];
+export type RouteName = '/' | '/game' | '/multiplayer' | '/options' | '/rules';
 
 /** How a page comes in and goes out. */
 export type Transition = 'none' | 'fade' | 'slideFromLeft';
