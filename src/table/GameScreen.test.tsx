@@ -6,6 +6,7 @@ import { dialogTitle, type Harness, mountShell } from '../shell/testHarness.tsx'
 import { GameScreen } from './GameScreen.tsx';
 import { computeLayout, NO_INSETS } from './layout/tableLayout.ts';
 import type { TableGameOptions, TableSource } from './pixi/tableGame.ts';
+import { EMPTY_TABLE } from './pixi/tableState.ts';
 import { TableModel } from './tableModel.ts';
 
 // The drawn table needs a GPU; the screen only needs its observable face and its source.
@@ -20,8 +21,11 @@ class FakeTable {
   readonly needsZoomHint = false;
   session: TableSource | null = null;
   stopped = false;
-  readonly currentDeal = null;
   readonly humanSeat = { pending: null, playCard: () => false };
+  readonly state = new ObservableValue(EMPTY_TABLE);
+  onChange(): () => void {
+    return () => {};
+  }
   constructor(readonly options: TableGameOptions) {
     this.model = new TableModel(options.names);
     made.push(this);

@@ -364,7 +364,6 @@ export function GameScreen({ saved, online, openGameMenu, leave, toMenu }: GameS
           table={table}
           kinds={online ? roomSeatKinds(online.roomState.value) : LOCAL_SEAT_KINDS}
           speed={() => getSettings().animationSpeed}
-          dealOver={panel?.kind === 'deal' ? panel : null}
           matchOver={panel?.kind === 'match' ? panel.result : null}
         />
       ) : null}

@@ -7,17 +7,15 @@ import {
   type AnimationSpeed,
   type Card,
   cardId,
-  type DealResult,
-  type DealState,
   type MatchResult,
   type SeatView,
 } from '../../core/index.ts';
 import { localeChanges, message } from '../../l10n/index.ts';
+import type { ChangeListener, TableState } from '../pixi/tableState.ts';
 import { HandFocus } from '../screen/handKeys.ts';
 import {
   dealResultSentence,
-  eventsBetween,
-  isNewDeal,
+  eventsOfChange,
   matchResultSentence,
   mirrorOf,
   refusalOf,
@@ -36,7 +34,8 @@ export interface MirrorTable {
     addListener(fn: () => void): void;
     removeListener(fn: () => void): void;
   };
-  readonly currentDeal: DealState | null;
+  readonly state: { readonly value: TableState };
+  onChange(fn: ChangeListener): () => void;
   readonly humanSeat: { readonly pending: SeatView | null; playCard(card: Card): boolean };
   keyMove(delta: -1 | 1): void;
 }
@@ -45,8 +44,7 @@ export interface TableMirrorProps {
   table: MirrorTable;
   kinds: readonly SeatKind[];
   speed: () => AnimationSpeed;
-  /** The panel on show, if any: its result is announced once. */
-  dealOver?: { result: DealResult; totals: readonly number[] } | null;
+  /** The match-over panel's result while it shows: announced once. */
   matchOver?: MatchResult | null;
 }
 
@@ -71,12 +69,14 @@ function useAnnouncer(): [Line[], (lines: readonly string[]) => void] {
   return [log, say];
 }
 
-export function TableMirror({ table, kinds, speed, dealOver, matchOver }: TableMirrorProps) {
+export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps) {
   // Online seats change hands (a player leaves, a computer steps in) without a new table.
   const kindsRef = useRef(kinds);
   kindsRef.current = kinds;
-  const snap = () => snapshotOf(table.model.seats, kindsRef.current, table.currentDeal);
+  const snap = () => snapshotOf(table.model.seats, kindsRef.current, table.state.value);
   const [snapshot, setSnapshot] = useState<TableSnapshot>(snap);
+  const snapshotRef = useRef(snapshot);
+  snapshotRef.current = snapshot;
   const [log, say] = useAnnouncer();
   const sayRef = useRef(say);
   sayRef.current = say;
@@ -85,33 +85,38 @@ export function TableMirror({ table, kinds, speed, dealOver, matchOver }: TableM
   const listRef = useRef<HTMLUListElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
 
-  // Every table step is seen: the model notifies once per step, before its animation.
+  // Every applied change is heard, in order, with the state after it.
   useEffect(() => {
-    let last = snap();
     let burst: TableEvent[] = [];
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const names = () => table.model.seats.map((x) => x.name);
     const flush = () => {
       clearTimeout(timer);
       timer = undefined;
       const events = burst;
       burst = [];
-      sayRef.current(sentencesFor(last.names, events, true));
+      sayRef.current(sentencesFor(names(), events, true));
     };
-    const changed = () => {
-      const next = snap();
-      if (isNewDeal(last, next)) {
+    const refresh = () => setSnapshot(snap());
+    const off = table.onChange((change, state) => {
+      if (change.kind === 'deal') {
         burst = [];
-        focus.current.newHand(next.hand);
-      } else {
-        const gone = last.hand.findIndex((c) => !next.hand.some((n) => cardId(n) === cardId(c)));
-        if (gone >= 0) focus.current.removing(last.hand, gone);
+        focus.current.newHand(state.hand);
+      } else if (change.kind === 'play' && change.seat === 0) {
+        const hand = snapshotRef.current.hand;
+        const gone = hand.findIndex((c) => cardId(c) === cardId(change.card));
+        if (gone >= 0) focus.current.removing(hand, gone);
       }
-      const events = eventsBetween(last, next);
-      last = next;
-      setSnapshot(next);
+      refresh();
+      if (change.kind === 'dealOver') {
+        flush();
+        sayRef.current([dealResultSentence(names(), change.result, change.totals)]);
+        return;
+      }
+      const events = eventsOfChange(change, state);
       if (events.length === 0) return;
       if (speed() !== 'instant') {
-        sayRef.current(sentencesFor(next.names, events, false));
+        sayRef.current(sentencesFor(names(), events, false));
         return;
       }
       burst.push(...events);
@@ -120,19 +125,17 @@ export function TableMirror({ table, kinds, speed, dealOver, matchOver }: TableM
         clearTimeout(timer);
         timer = setTimeout(flush, BURST_MS);
       }
-    };
-    table.model.addListener(changed);
-    localeChanges.addListener(changed);
+    });
+    table.model.addListener(refresh);
+    localeChanges.addListener(refresh);
     return () => {
       clearTimeout(timer);
-      table.model.removeListener(changed);
-      localeChanges.removeListener(changed);
+      off();
+      table.model.removeListener(refresh);
+      localeChanges.removeListener(refresh);
     };
   }, [table]);
 
-  useEffect(() => {
-    if (dealOver) say([dealResultSentence(snapshot.names, dealOver.result, dealOver.totals)]);
-  }, [dealOver]);
   useEffect(() => {
     if (matchOver) say([matchResultSentence(snapshot.names, matchOver)]);
   }, [matchOver]);

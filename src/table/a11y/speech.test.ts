@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { type Card, card, Rank, Suit } from '../../core/index.ts';
+import { type Card, card, dealFromSnapshot, Rank, Suit } from '../../core/index.ts';
 import { loadCatalogue } from '../../l10n/index.ts';
+import type { TableChange } from '../pixi/tableState.ts';
 import {
   cardName,
   dealResultSentence,
-  eventsBetween,
+  eventsOfChange,
   matchResultSentence,
   mirrorOf,
   refusalOf,
@@ -173,40 +174,42 @@ describe('a refused card', () => {
   });
 });
 
-describe('what happened between two moments', () => {
-  const before = table([null, [Rank.nine, Rank.nine], null, [Rank.nine, Rank.nine]], {
-    hand: [c(hearts, Rank.ten), c(clubs, Rank.six)],
-    counts: [2, 5, 5, 1],
+describe('what a table change says', () => {
+  // The user holds the nine of diamonds and a stray six of clubs; seat 3 has laid its last card.
+  const deal = dealFromSnapshot({
+    dealer: 0,
+    turn: 0,
+    hand: [c(diamonds, Rank.nine), c(clubs, Rank.six)],
+    board: { low: [-1, -1, -1, -1], high: [-1, -1, -1, -1] },
+    counts: [2, 2, 1, 0],
+    passes: [0, 0, 0, 0],
   });
-  test.each<[string, Partial<TableSnapshot>, TableEvent[]]>([
+  const after = { deal };
+  test.each<[string, TableChange, TableEvent[]]>([
     [
-      'another seat lays a card',
-      { low: [-1, 3, -1, 2], counts: [2, 4, 5, 1] },
-      [{ kind: 'play', seat: 1, card: c(diamonds, Rank.eight) }],
+      'a play',
+      { kind: 'play', seat: 1, card: c(hearts, Rank.ten), deal },
+      [{ kind: 'play', seat: 1, card: c(hearts, Rank.ten) }],
     ],
     [
-      'the user lays a card of the hand',
-      { high: [-1, 4, -1, 3], hand: [c(clubs, Rank.six)], counts: [1, 5, 5, 1] },
-      [{ kind: 'play', seat: 0, card: c(hearts, Rank.ten) }],
-    ],
-    ['a seat passes', { passes: [0, 0, 1, 0] }, [{ kind: 'pass', seat: 2 }]],
-    [
-      'the last card goes out',
-      { low: [-1, 2, -1, 3], counts: [2, 5, 5, 0] },
+      'the last card, and the seat is out',
+      { kind: 'play', seat: 3, card: c(hearts, Rank.eight), deal },
       [
         { kind: 'play', seat: 3, card: c(hearts, Rank.eight) },
         { kind: 'wentOut', seat: 3 },
       ],
     ],
-    ['the user’s turn comes, with what fits', { turn: 0 }, [{ kind: 'yourTurn', fitting: 1 }]],
+    ['a pass', { kind: 'pass', seat: 2, deal }, [{ kind: 'pass', seat: 2 }]],
     [
-      'a new deal is dealt in silence',
-      { low: [-1, -1, -1, -1], high: [-1, -1, -1, -1], counts: [9, 9, 9, 9] },
-      [],
+      'the user’s turn, with what fits',
+      { kind: 'turn', seat: 0 },
+      [{ kind: 'yourTurn', fitting: 1 }],
     ],
-    ['nothing changed', {}, []],
+    ['another seat’s turn says nothing', { kind: 'turn', seat: 2 }, []],
+    ['a new deal is dealt in silence', { kind: 'deal', deal, resumed: false }, []],
+    ['an online correction says nothing', { kind: 'correction', deal }, []],
   ])('%s', (_, change, events) => {
-    expect(eventsBetween(before, { ...before, ...change })).toEqual(events);
+    expect(eventsOfChange(change, after)).toEqual(events);
   });
 });
 

@@ -5,18 +5,15 @@
 import {
   Board,
   type Card,
-  card,
   cardId,
-  compareCards,
   type DealResult,
-  type DealState,
   type MatchResult,
   NINE_OF_DIAMONDS,
-  RANKS,
   SUITS,
   type Suit,
 } from '../../core/index.ts';
 import { message } from '../../l10n/index.ts';
+import type { TableChange, TableState } from '../pixi/tableState.ts';
 
 /** Who sits in a seat, as far as the mirror tells it. */
 export type SeatKind = 'person' | 'computer' | 'away';
@@ -43,24 +40,23 @@ export interface SeatLike {
   readonly isTurn: boolean;
 }
 
-/** The snapshot of a table from its seat labels and its deal (null before the first deal). */
+/** The snapshot of a table from its seat labels and its state. */
 export function snapshotOf(
   seats: readonly SeatLike[],
   kinds: readonly SeatKind[],
-  deal: DealState | null,
+  state: Pick<TableState, 'deal' | 'board' | 'hand' | 'turn'>,
 ): TableSnapshot {
-  const board = deal?.board ?? new Board();
-  const turn = seats.findIndex((s) => s.isTurn);
+  const board = state.board ?? new Board();
   return {
     names: seats.map((s) => s.name),
     kinds,
-    hand: deal ? deal.hand(0).slice().sort(compareCards) : [],
+    hand: state.hand,
     low: board.low,
     high: board.high,
     counts: seats.map((s) => s.cards),
-    passes: deal ? deal.passCounts : seats.map(() => 0),
+    passes: state.deal ? state.deal.passCounts : seats.map(() => 0),
     totals: seats.map((s) => s.total),
-    turn: turn < 0 ? null : turn,
+    turn: state.turn,
   };
 }
 
@@ -166,7 +162,7 @@ export function refusalOf(s: TableSnapshot, c: Card, yourTurn: boolean): string 
   return message(`The ${cardName(c)} does not fit: ${why}`, 'a11yRefused', [cardName(c), why]);
 }
 
-// --- what happened between two snapshots ----------------------------------------------------
+// --- what a change says --------------------------------------------------------------------
 
 export type TableEvent =
   | { readonly kind: 'play'; readonly seat: number; readonly card: Card }
@@ -174,58 +170,30 @@ export type TableEvent =
   | { readonly kind: 'wentOut'; readonly seat: number }
   | { readonly kind: 'yourTurn'; readonly fitting: number };
 
-function cardsOn(s: TableSnapshot): Card[] {
-  const out: Card[] = [];
-  for (const suit of SUITS) {
-    const low = s.low[suit] ?? -1;
-    if (low < 0) continue;
-    for (const rank of RANKS)
-      if (rank >= low && rank <= (s.high[suit] ?? -1)) out.push(card(suit, rank));
-  }
-  return out;
-}
-
-/** Whether `next` is a new deal rather than a step of the deal in `prev`. */
-export function isNewDeal(prev: TableSnapshot, next: TableSnapshot): boolean {
-  const fewer = (a: readonly number[], b: readonly number[]) => a.some((v, i) => (b[i] ?? 0) < v);
-  const laid = (s: TableSnapshot) => s.low.filter((l) => l >= 0).length;
-  return (
-    fewer(prev.passes, next.passes) ||
-    laid(next) < laid(prev) ||
-    cardsOn(next).length < cardsOn(prev).length ||
-    fewer(next.counts, prev.counts)
-  );
-}
-
 /**
- * The plays, passes and outings that lead from `prev` to `next`, then the user's turn when it has
- * just come. A new deal says nothing: the table is quiet while it deals.
+ * What one applied table change says: a play (and an outing when it was the last card), a pass,
+ * the user's turn with the count of fitting cards. A new deal says nothing: the table is quiet
+ * while it deals.
  */
-export function eventsBetween(prev: TableSnapshot, next: TableSnapshot): TableEvent[] {
-  if (isNewDeal(prev, next)) return [];
-  const before = new Set(cardsOn(prev).map(cardId));
-  const laid = cardsOn(next).filter((c) => !before.has(cardId(c)));
-  const events: TableEvent[] = [];
-  // Each new card goes to the seat whose hand shrank: the user's own cards by name.
-  const shrank = next.counts.map((n, seat) => Math.max(0, (prev.counts[seat] ?? 0) - n));
-  const mine = new Set(prev.hand.map(cardId));
-  for (const c of laid) {
-    let seat = mine.has(cardId(c)) ? 0 : shrank.findIndex((k, s) => s > 0 && k > 0);
-    if (seat < 0) seat = shrank.findIndex((k) => k > 0);
-    if (seat < 0) continue;
-    if (shrank[seat]! > 0) shrank[seat]!--;
-    events.push({ kind: 'play', seat, card: c });
+export function eventsOfChange(change: TableChange, after: Pick<TableState, 'deal'>): TableEvent[] {
+  switch (change.kind) {
+    case 'play': {
+      const events: TableEvent[] = [{ kind: 'play', seat: change.seat, card: change.card }];
+      if (change.deal.handSize(change.seat) === 0) {
+        events.push({ kind: 'wentOut', seat: change.seat });
+      }
+      return events;
+    }
+    case 'pass':
+      return [{ kind: 'pass', seat: change.seat }];
+    case 'turn': {
+      const deal = after.deal;
+      if (change.seat !== 0 || !deal || deal.handSize(0) === 0) return [];
+      return [{ kind: 'yourTurn', fitting: deal.legalPlays(0).length }];
+    }
+    default:
+      return [];
   }
-  next.passes.forEach((n, seat) => {
-    for (let k = prev.passes[seat] ?? 0; k < n; k++) events.push({ kind: 'pass', seat });
-  });
-  next.counts.forEach((n, seat) => {
-    if (n === 0 && (prev.counts[seat] ?? 0) > 0) events.push({ kind: 'wentOut', seat });
-  });
-  if (next.turn === 0 && prev.turn !== 0 && next.hand.length > 0) {
-    events.push({ kind: 'yourTurn', fitting: fittingCards(next).length });
-  }
-  return events;
 }
 
 // --- sentences ------------------------------------------------------------------------------
