@@ -13,6 +13,7 @@ import {
 import { localeChanges, message } from '../../l10n/index.ts';
 import type { ChangeListener, TableState } from '../pixi/tableState.ts';
 import { HandFocus } from '../screen/handKeys.ts';
+import { panOfKey } from './boardKeys.ts';
 import {
   dealResultSentence,
   eventsOfChange,
@@ -38,6 +39,7 @@ export interface MirrorTable {
   onChange(fn: ChangeListener): () => void;
   readonly humanSeat: { readonly pending: SeatView | null; playCard(card: Card): boolean };
   keyMove(delta: -1 | 1): void;
+  keyPan(dx: number, dy: number): void;
 }
 
 export interface TableMirrorProps {
@@ -84,6 +86,7 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
   const [focusedId, setFocusedId] = useState<number | null>(null);
   const listRef = useRef<HTMLUListElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
+  const boardRef = useRef<HTMLUListElement>(null);
 
   // Every applied change is heard, in order, with the state after it.
   useEffect(() => {
@@ -158,8 +161,7 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
   // The arrows move the real focus over the hand's buttons as they move the ring over the cards.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
-      if (e.shiftKey || e.altKey || e.ctrlKey || e.metaKey || e.defaultPrevented) return;
+      if (!e.key.startsWith('Arrow') || e.defaultPrevented) return;
       const screen = rootRef.current?.closest<HTMLElement>('.vt-screen');
       if (!screen || screen.closest('[inert]')) return;
       if (document.querySelector('.vesk-dialog-barrier')) return;
@@ -167,6 +169,14 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
       const target = e.target instanceof Element ? e.target : null;
       if (target && target !== document.body && !screen.contains(target)) return;
       if (target?.closest('input, select, textarea')) return;
+      const pan = panOfKey(e, target !== null && boardRef.current?.contains(target) === true);
+      if (pan) {
+        e.preventDefault();
+        table.keyPan(pan[0], pan[1]);
+        return;
+      }
+      if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+      if (e.shiftKey || e.altKey || e.ctrlKey || e.metaKey) return;
       // The game screen moves the ring; the real focus follows once its handler is done.
       const delta = e.key === 'ArrowLeft' ? -1 : 1;
       const card = focus.current.move(snap().hand, delta, table.humanSeat.pending?.legal ?? []);
@@ -234,7 +244,8 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
         })}
       </ul>
       <h2>{message('On the table', 'a11yBoard')}</h2>
-      <ul>
+      {/* Focused, the board pans with the arrows alone. */}
+      <ul ref={boardRef} tabIndex={0} aria-label={message('On the table', 'a11yBoard')}>
         {mirror.board.map((line, suit) => (
           <li key={suit}>{line}</li>
         ))}
