@@ -6,23 +6,20 @@ import type { KeyPress } from '../screen/handKeys.ts';
 /** Screen pixels one key press moves the board. */
 export const PAN_STEP = 64;
 
-const DIRECTIONS: Readonly<Record<string, readonly [number, number]>> = {
-  ArrowLeft: [-1, 0],
-  ArrowRight: [1, 0],
-  ArrowUp: [0, -1],
-  ArrowDown: [0, 1],
+// The view moves the way the arrow points, so the board itself moves the other way.
+const PANS: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowLeft: [PAN_STEP, 0],
+  ArrowRight: [-PAN_STEP, 0],
+  ArrowUp: [0, PAN_STEP],
+  ArrowDown: [0, -PAN_STEP],
 };
 
-/**
- * The camera pan (content moves by dx, dy) a key asks for, or null. The view moves the way the
- * arrow points, so the board itself moves the other way.
- */
+/** The camera pan (the board moves by dx, dy) a key asks for, or null. */
 export function panOfKey(
   e: KeyPress & { readonly shiftKey?: boolean },
   boardFocused: boolean,
 ): readonly [number, number] | null {
   if (e.altKey || e.ctrlKey || e.metaKey) return null;
-  const dir = DIRECTIONS[e.key];
-  if (!dir || !(e.shiftKey || boardFocused)) return null;
-  return [-dir[0] * PAN_STEP, -dir[1] * PAN_STEP];
+  const pan = PANS[e.key];
+  return pan && (e.shiftKey || boardFocused) ? pan : null;
 }
