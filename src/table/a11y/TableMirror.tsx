@@ -244,7 +244,7 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
         })}
       </ul>
       <h2>{message('On the table', 'a11yBoard')}</h2>
-      {/* Focused, the board pans with the arrows alone. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: focused, the board pans with the arrows alone, as a scrolling view does */}
       <ul ref={boardRef} tabIndex={0} aria-label={message('On the table', 'a11yBoard')}>
         {mirror.board.map((line, suit) => (
           <li key={suit}>{line}</li>
