@@ -12,8 +12,8 @@
 // `--quick` shortens every window.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
+import { layoutFor, tapCard } from '../e2e/hand.ts';
 import { launchChromium, serveBuiltApp } from '../e2e/servedApp.ts';
-import { cardScaleFor, computeLayout, NO_INSETS, slotOf } from '../src/table/layout/tableLayout.ts';
 
 const STORE: Record<string, string | boolean> = {
   set_animation_speed: 'normal',
@@ -145,16 +145,9 @@ async function playOnce(page: Page, viewport: Viewport): Promise<void> {
   const user = page.locator('.vt-user');
   if (!((await user.getAttribute('class')) ?? '').includes('vt-turn')) return;
   const n = Number(await user.getAttribute('data-cards'));
-  const layout = computeLayout({
-    W: viewport.width,
-    H: viewport.height,
-    insets: NO_INSETS,
-    cardScale: cardScaleFor(Math.min(viewport.width, viewport.height), 1),
-  });
+  const layout = layoutFor(viewport);
   for (let j = n - 1; j >= 0; j--) {
-    const slot = slotOf(layout, j, n, false);
-    const visible = j === n - 1 ? layout.cardW : Math.min(layout.step, layout.cardW);
-    await page.mouse.click(slot.left + visible / 2, slot.bottom - layout.cardH * 0.35);
+    await tapCard(page, layout, j, n);
     await page.waitForTimeout(40);
     if (Number(await user.getAttribute('data-cards')) < n) return;
   }

@@ -60,7 +60,6 @@ export class BoardGestures {
   private readonly pointers = new Map<number, Pointer>();
   private pinchDistance = 0;
   private lastTap: { t: number; x: number; y: number } | null = null;
-  private trackpadScale = 1;
 
   constructor(private readonly host: GestureHost) {}
 
@@ -190,25 +189,6 @@ export class BoardGestures {
     if (deltaY === 0 || !cam || !area || !contains(area, x, y)) return;
     cam.zoomAt(deltaY > 0 ? WHEEL_STEP : 1 / WHEEL_STEP, x, y);
     this.host.cameraChanged(true);
-  }
-
-  panZoomStart(): void {
-    this.trackpadScale = 1;
-  }
-
-  /** A trackpad update: a pan delta in pixels and the gesture's scale since it started. */
-  panZoomUpdate(panDx: number, panDy: number, scale: number): void {
-    const cam = this.host.camera;
-    if (!cam) return;
-    if (panDx !== 0 || panDy !== 0) {
-      cam.pan(panDx, panDy);
-      this.host.cameraChanged(false);
-    }
-    if (scale > 0 && scale !== this.trackpadScale) {
-      cam.zoomAt(scale / this.trackpadScale);
-      this.trackpadScale = scale;
-      this.host.cameraChanged(true);
-    }
   }
 
   private firstTwoDistance(): number {

@@ -1,6 +1,6 @@
 // The felt: the chosen felt's radial gradient with its grain over it, painted once per size and
-// colour into a plain canvas that sits behind the transparent table canvas. The table's frames
-// never draw it.
+// colour and shown as the background of an element behind the transparent table canvas. The
+// table's frames never draw it.
 
 import { type FeltColours, feltGradientGeometry } from '../../theme/palette.ts';
 import { grainSize, makeGrain } from '../motion/grain.ts';
@@ -32,7 +32,11 @@ const GRAIN_SETTLE_MS = 220;
 
 export class Felt {
   /** Placed behind the table's canvas; stretched to its parent, so a resize never shows a gap. */
-  readonly element: HTMLCanvasElement = document.createElement('canvas');
+  readonly element: HTMLDivElement = document.createElement('div');
+  /** The painted felt, also read by the blur behind the hand. */
+  readonly canvas: HTMLCanvasElement = document.createElement('canvas');
+  private url: string | null = null;
+  private painting = 0;
   private colours: FeltColours | null = null;
   private W = 0;
   private H = 0;
@@ -47,8 +51,8 @@ export class Felt {
     s.inset = '0';
     s.width = '100%';
     s.height = '100%';
-    s.display = 'block';
     s.pointerEvents = 'none';
+    s.backgroundSize = '100% 100%';
   }
 
   setColours(colours: FeltColours): void {
@@ -91,7 +95,7 @@ export class Felt {
     grad.addColorStop(1, colours.rim);
     hctx.fillStyle = grad;
     hctx.fillRect(0, 0, w, h);
-    const canvas = this.element;
+    const canvas = this.canvas;
     canvas.width = W;
     canvas.height = H;
     const ctx = canvas.getContext('2d')!;
@@ -99,10 +103,24 @@ export class Felt {
     ctx.drawImage(grainCanvas(W, H), 0, 0, W, H);
     this.painted = true;
     this.onPaint?.();
+    // Encoded off the main thread; until it is shown, the old felt (or the screen's rim colour)
+    // stays behind the table.
+    const painting = ++this.painting;
+    canvas.toBlob((blob) => {
+      if (!blob || painting !== this.painting || this.destroyed) return;
+      const old = this.url;
+      this.url = URL.createObjectURL(blob);
+      this.element.style.backgroundImage = `url("${this.url}")`;
+      if (old) URL.revokeObjectURL(old);
+    });
   }
 
+  private destroyed = false;
+
   destroy(): void {
+    this.destroyed = true;
     if (this.grainTimer) clearTimeout(this.grainTimer);
     this.element.remove();
+    if (this.url) URL.revokeObjectURL(this.url);
   }
 }

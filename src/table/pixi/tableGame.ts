@@ -10,15 +10,7 @@
 //   table.model           the seat labels, pass button and banner the overlay shows
 
 import { ObservableValue } from '../../base/observable.ts';
-import {
-  type Card,
-  cardId,
-  compareCards,
-  type DealResult,
-  type DealState,
-  type MatchResult,
-  type MatchSnapshot,
-} from '../../core/index.ts';
+import type { Card, DealResult, DealState, MatchResult } from '../../core/index.ts';
 import { feltColours } from '../../theme/palette.ts';
 import { BoardCamera, formatZoomRatio, readZoomRatio } from '../camera/boardCamera.ts';
 import { BoardGestures } from '../camera/gestures.ts';
@@ -31,7 +23,6 @@ import {
   NO_INSETS,
   type TableLayout,
 } from '../layout/tableLayout.ts';
-import { HandFocus } from '../screen/handKeys.ts';
 import {
   afterDealPauseMs,
   afterPassPauseMs,
@@ -42,68 +33,39 @@ import {
   HandPrompt,
   HumanSeat,
   handRearrangeMs,
-  type PromptSettings,
   type TableHost,
 } from '../session/index.ts';
 import { TableModel } from '../tableModel.ts';
-import type { CardArt, FaceLanguage } from './cardArt.ts';
+import type { CardArt } from './cardArt.ts';
 import { loadCardArt } from './cardArt.ts';
 import type { CardSprite } from './cardSprite.ts';
+import { HandControl } from './handControl.ts';
 import { bindTableInput } from './tableInput.ts';
+import type { TableGameOptions, TableSource } from './tableOptions.ts';
 import { TableScene } from './tableScene.ts';
 import {
   type ChangeListener,
   EMPTY_TABLE,
+  reduceTable,
   type TableChange,
   type TableState,
 } from './tableState.ts';
 
+export type {
+  TableFeedback,
+  TableGameOptions,
+  TableSettings,
+  TableSound,
+  TableSource,
+} from './tableOptions.ts';
 export type { ChangeListener, TableChange, TableState } from './tableState.ts';
-
-export type TableSound = 'move' | 'shuffle' | 'alert';
-
-export interface TableFeedback {
-  playSound(sound: TableSound): void;
-  tick(): void;
-  bump(): void;
-}
-
-/** The settings the table reads, at the moment it needs them, and hears changes of. */
-export interface TableSettings extends PromptSettings {
-  readonly tableFelt: string;
-  addListener(fn: () => void): void;
-  removeListener(fn: () => void): void;
-}
-
-/** What drives the table: the local session or the online table. */
-export interface TableSource {
-  run(): Promise<unknown>;
-  stop(): void;
-  /** The running deal, when the source keeps one. */
-  readonly deal?: DealState | null;
-  /** Present on a local session: the table hands it to the save callback. */
-  snapshot?(): MatchSnapshot;
-  readonly stopped?: boolean;
-}
-
-export interface TableGameOptions {
-  readonly names: readonly string[];
-  readonly passPenalty: number;
-  readonly settings: TableSettings;
-  faceLanguage(): FaceLanguage;
-  readonly feedback: TableFeedback;
-  readonly zoom: { read(): Promise<string | null>; write(text: string): void };
-  /** Called once the table has loaded; the table then awaits the source's `run`. */
-  createSource(table: TableGame): TableSource;
-  onDealOver(result: DealResult, totals: readonly number[]): Promise<void>;
-  onMatchOver(result: MatchResult): Promise<void>;
-  save?(snapshot: MatchSnapshot): void;
-  onError(error: unknown): void;
-}
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
+
+// The changes after which the match is saved, before their flights start.
+const SAVED_AFTER = new Set<TableChange['kind']>(['deal', 'play', 'pass', 'dealOver']);
 
 // A trackpad or wheel gesture's zoom ratio is stored once it has rested this long.
 const WHEEL_STORE_MS = 300;
@@ -129,8 +91,7 @@ export class TableGame implements TableHost {
   private destroyed = false;
   private readonly unbinds: (() => void)[] = [];
   private readonly listeners = new Set<ChangeListener>();
-  private handPointer: number | null = null;
-  private readonly keyFocus = new HandFocus();
+  private readonly control: HandControl;
   private ratioDirty = false;
   private wheelTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -145,6 +106,13 @@ export class TableGame implements TableHost {
         return table.layout.value?.board ?? null;
       },
       cameraChanged: (store) => this.cameraChanged(store),
+    });
+    this.control = new HandControl({
+      seat: this.humanSeat,
+      feedback: options.feedback,
+      gestures: this.gestures,
+      hand: () => this.scene?.hand ?? null,
+      prompt: () => this.prompt,
     });
   }
 
@@ -252,69 +220,36 @@ export class TableGame implements TableHost {
    */
   apply(change: TableChange): Promise<void> {
     if (this.destroyed) return Promise.resolve();
-    const before = this.state.value;
-    let next: TableState = { ...before, version: before.version + 1 };
+    const next = reduceTable(this.state.value, change);
     switch (change.kind) {
-      case 'deal': {
-        const hand = change.deal.hand(0).slice().sort(compareCards);
-        next = {
-          ...next,
-          deal: change.deal,
-          board: change.deal.board,
-          hand,
-          turn: null,
-          fitting: [],
-        };
+      case 'deal':
         this.model.setPrompt('none', false);
         this.model.refresh(change.deal, this.options.passPenalty, null);
         break;
-      }
-      case 'turn':
-        next = { ...next, turn: change.seat };
-        if (next.deal) this.model.refresh(next.deal, this.options.passPenalty, change.seat);
+      case 'turn': {
+        const deal = this.currentDeal;
+        if (deal) this.model.refresh(deal, this.options.passPenalty, change.seat);
         break;
-      case 'play': {
-        const hand =
-          change.seat === 0
-            ? before.hand.filter((c) => cardId(c) !== cardId(change.card))
-            : before.hand;
-        next = {
-          ...next,
-          deal: change.deal,
-          board: change.deal.board,
-          hand,
-          turn: null,
-          fitting: [],
-        };
+      }
+      case 'play':
         this.prompt?.clearPrompt();
         this.model.refresh(change.deal, this.options.passPenalty, null);
         break;
-      }
       case 'pass':
-        next = { ...next, deal: change.deal, turn: null, fitting: [] };
         this.prompt?.clearPrompt();
         this.model.pulsePass(change.seat);
         break;
-      case 'correction':
-        next = { ...next, deal: change.deal, board: change.deal.board };
-        break;
       case 'dealOver':
-        next = { ...next, totals: change.totals, turn: null, fitting: [] };
         this.prompt?.clearPrompt();
         this.model.setTotals(change.totals);
         break;
       case 'totals':
-        next = { ...next, totals: change.totals };
         this.model.setTotals(change.totals);
-        break;
-      case 'layout':
-        next = { ...next, layout: change.layout };
         break;
     }
     this.state.set(next);
     // Saved before anything flies: closing the page now keeps every move the screen shows.
-    if (change.kind === 'deal' || change.kind === 'play' || change.kind === 'pass') this.save();
-    if (change.kind === 'dealOver') this.save();
+    if (SAVED_AFTER.has(change.kind)) this.save();
     const shown = this.draw(change);
     for (const fn of [...this.listeners]) fn(change, next);
     return shown;
@@ -331,7 +266,6 @@ export class TableGame implements TableHost {
     switch (change.kind) {
       case 'deal': {
         scene.flights.clear();
-        this.handPointer = null;
         this.prompt?.resetHand();
         board.reset(change.deal.board);
         camera.setBounds(board.boundsCells());
@@ -339,8 +273,7 @@ export class TableGame implements TableHost {
         this.cameraChanged(false);
         const hand = this.state.value.hand;
         scene.hand.reset(hand, art, dealOrigin(layout));
-        this.keyFocus.newHand(hand);
-        this.syncFocus();
+        this.control.newHand(hand);
         if (change.resumed) return scene.hand.arrange(layout, null);
         const speed = this.options.settings.animationSpeed;
         return scene.hand.arrange(layout, {
@@ -372,11 +305,9 @@ export class TableGame implements TableHost {
     let sprite: CardSprite | null = null;
     let flipAt: number | null = null;
     if (seat === 0) {
-      const before = scene.hand.cards;
-      const j = before.findIndex((c) => cardId(c) === cardId(card));
-      if (j >= 0) this.keyFocus.removing(before, j);
+      this.control.removing(card);
       sprite = scene.hand.take(card);
-      this.syncFocus();
+      this.control.syncFocus();
       if (sprite) void this.arrangeHand();
     }
     if (!sprite) {
@@ -468,48 +399,21 @@ export class TableGame implements TableHost {
 
   /** The Pass button of the overlay. */
   pressPass(): boolean {
-    return this.prompt?.pressPass() ?? false;
+    return this.control.pressPass();
   }
 
   // --- keyboard ---------------------------------------------------------------------------
 
-  /** Left or Right: moves the keyboard focus over the hand (the first press shows it). */
   keyMove(delta: -1 | 1): void {
-    if (this.destroyed || this.handPointer !== null) return;
-    const cards = this.handCards();
-    const before = this.keyFocus.current(cards);
-    const card = this.keyFocus.move(cards, delta, this.humanSeat.pending?.legal ?? []);
-    this.syncFocus();
-    if (card && (!before || cardId(card) !== cardId(before))) this.options.feedback.tick();
+    if (!this.destroyed) this.control.keyMove(delta);
   }
 
-  /** Enter or Space: the focused card is tapped, so confirmation and refusals work as for a tap. */
   keyPlay(): void {
-    const prompt = this.prompt;
-    if (!prompt || this.destroyed || this.handPointer !== null) return;
-    const card = this.keyFocus.current(this.handCards());
-    if (!card) {
-      // The first press only shows where the keys are.
-      this.keyMove(1);
-      return;
-    }
-    prompt.pointerDown(card);
-    prompt.pointerUp();
+    if (!this.destroyed) this.control.keyPlay();
   }
 
-  /** P: the same as the Pass button, which refuses while a card fits. */
   keyPass(): boolean {
-    const passed = this.pressPass();
-    if (!passed && this.humanSeat.pending) this.options.feedback.bump();
-    return passed;
-  }
-
-  private handCards(): Card[] {
-    return this.scene?.hand.cards ?? [];
-  }
-
-  private syncFocus(): void {
-    this.scene?.hand.focus(this.keyFocus.current(this.handCards()));
+    return this.control.keyPass();
   }
 
   // --- camera, layout -----------------------------------------------------------------------
@@ -619,54 +523,23 @@ export class TableGame implements TableHost {
    * is played or left hovered, the board goes back to where it was, no zoom ratio is stored.
    */
   abandonPointer(id: number): void {
-    if (id === this.handPointer) {
-      this.handPointer = null;
-      this.prompt?.pointerAbort();
-    }
-    if (this.gestures.abandon(id)) this.ratioDirty = false;
+    if (this.control.abandon(id)) this.ratioDirty = false;
   }
 
   private bindInput(canvas: HTMLCanvasElement): () => void {
+    const gestureEnd = () => {
+      if (!this.gestures.multiTouch) this.storeRatio();
+    };
     return bindTableInput(canvas, {
-      pointerDown: (id, x, y) => {
-        if (this.keyFocus.shown) {
-          this.keyFocus.hide();
-          this.syncFocus();
-        }
-        if (this.handPointer !== null && id !== this.handPointer) {
-          // A second finger makes it a pinch: the card under the first is let go unplayed.
-          this.handPointer = null;
-          this.prompt?.pointerAbort();
-        }
-        const held = this.gestures.multiTouch || this.gestures.pointerCount > 0;
-        const card = held ? null : (this.scene?.hand.cardAt(x, y) ?? null);
-        if (card && this.handPointer === null) {
-          this.handPointer = id;
-          this.prompt?.pointerDown(card);
-        }
-        this.gestures.pointerDown(id, x, y, card === null);
-      },
-      pointerMove: (id, x, y) => {
-        if (id === this.handPointer && !this.gestures.multiTouch) {
-          this.prompt?.pointerMove(this.scene?.hand.cardAt(x, y) ?? null);
-        }
-        this.gestures.pointerMove(id, x, y);
-      },
+      pointerDown: (id, x, y) => this.control.pointerDown(id, x, y),
+      pointerMove: (id, x, y) => this.control.pointerMove(id, x, y),
       pointerUp: (id, x, y, t) => {
-        if (id === this.handPointer) {
-          this.handPointer = null;
-          this.prompt?.pointerUp();
-        }
-        this.gestures.pointerUp(id, x, y, t);
-        if (!this.gestures.multiTouch) this.storeRatio();
+        this.control.pointerUp(id, x, y, t);
+        gestureEnd();
       },
       pointerCancel: (id) => {
-        if (id === this.handPointer) {
-          this.handPointer = null;
-          this.prompt?.pointerCancel();
-        }
-        this.gestures.pointerCancel(id);
-        if (!this.gestures.multiTouch) this.storeRatio();
+        this.control.pointerCancel(id);
+        gestureEnd();
       },
       wheel: (e, x, y) => {
         this.gestures.wheelInput(e, x, y);

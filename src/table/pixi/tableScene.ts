@@ -115,7 +115,7 @@ export class TableScene {
 
   // The felt again as a texture, for the blur behind the hand; made only when it is repainted.
   private makeFeltTexture(): Texture {
-    return new Texture({ source: new CanvasSource({ resource: this.felt.element }) });
+    return new Texture({ source: new CanvasSource({ resource: this.felt.canvas }) });
   }
 
   private feltChanged(): void {

@@ -1,7 +1,14 @@
 // What the table shows, as one value, and the changes that lead from one value to the next.
 // `TableGame.apply` is the only way in: every change is recorded here first, then drawn.
 
-import type { Board, Card, DealResult, DealState } from '../../core/index.ts';
+import {
+  type Board,
+  type Card,
+  cardId,
+  compareCards,
+  type DealResult,
+  type DealState,
+} from '../../core/index.ts';
 import type { TableLayout } from '../layout/tableLayout.ts';
 
 /** Everything the table shows, read-only; a new object after every change. */
@@ -60,3 +67,43 @@ export const EMPTY_TABLE: TableState = {
   layout: null,
   version: 0,
 };
+
+/** The state after `change`; pure, so a replay can run it without a table. */
+export function reduceTable(state: TableState, change: TableChange): TableState {
+  const next = { ...state, version: state.version + 1 };
+  switch (change.kind) {
+    case 'deal':
+      return {
+        ...next,
+        deal: change.deal,
+        board: change.deal.board,
+        hand: change.deal.hand(0).slice().sort(compareCards),
+        turn: null,
+        fitting: [],
+      };
+    case 'turn':
+      return { ...next, turn: change.seat };
+    case 'play': {
+      const id = cardId(change.card);
+      const hand = change.seat === 0 ? state.hand.filter((c) => cardId(c) !== id) : state.hand;
+      return {
+        ...next,
+        deal: change.deal,
+        board: change.deal.board,
+        hand,
+        turn: null,
+        fitting: [],
+      };
+    }
+    case 'pass':
+      return { ...next, deal: change.deal, turn: null, fitting: [] };
+    case 'correction':
+      return { ...next, deal: change.deal, board: change.deal.board };
+    case 'dealOver':
+      return { ...next, totals: change.totals, turn: null, fitting: [] };
+    case 'totals':
+      return { ...next, totals: change.totals };
+    case 'layout':
+      return { ...next, layout: change.layout };
+  }
+}
