@@ -51,9 +51,11 @@ describe('axe-core on every screen', () => {
   ])('finds nothing on a %s in %s', async (device, lang, size, locale) => {
     const { context, page } = await openPage(browser, { ...size, locale, store: STORE });
     const found: Record<string, AxeViolation[]> = {};
+    const titles: Record<string, string> = {};
     const check = async (screen: string) => {
       await settle(page);
       found[screen] = await axeViolations(page);
+      titles[screen] = await page.title();
     };
     await openApp(page);
     await check('menu');
@@ -130,6 +132,13 @@ describe('axe-core on every screen', () => {
       if (v.length > 0) console.log(`  ${screen}: ${violationSummary(v)}`);
     }
     expect(Object.fromEntries(Object.entries(found).filter(([, v]) => v.length > 0))).toEqual({});
+    // Each page names the window after its heading; the menu is the app itself.
+    const app = lang === 'en' ? 'Vesk' : 'Веск';
+    expect(titles.menu).toBe(app);
+    expect(titles.options).toBe(lang === 'en' ? `Options — ${app}` : `Настройки — ${app}`);
+    for (const screen of ['rules', 'lobby', 'room', 'table']) {
+      expect(titles[screen], screen).toMatch(new RegExp(`^\\S.* — ${app}$`));
+    }
     await context.close();
   });
 });

@@ -12,7 +12,6 @@ import {
 } from '../../core/index.ts';
 import { localeChanges, message } from '../../l10n/index.ts';
 import type { ChangeListener, TableState } from '../pixi/tableState.ts';
-import { HandFocus } from '../screen/handKeys.ts';
 import { panOfKey } from './boardKeys.ts';
 import {
   dealResultSentence,
@@ -82,7 +81,6 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
   const [log, say] = useAnnouncer();
   const sayRef = useRef(say);
   sayRef.current = say;
-  const focus = useRef(new HandFocus());
   const [focusedId, setFocusedId] = useState<number | null>(null);
   const listRef = useRef<HTMLUListElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -102,14 +100,7 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
     };
     const refresh = () => setSnapshot(snap());
     const off = table.onChange((change, state) => {
-      if (change.kind === 'deal') {
-        burst = [];
-        focus.current.newHand(state.hand);
-      } else if (change.kind === 'play' && change.seat === 0) {
-        const hand = snapshotRef.current.hand;
-        const gone = hand.findIndex((c) => cardId(c) === cardId(change.card));
-        if (gone >= 0) focus.current.removing(hand, gone);
-      }
+      if (change.kind === 'deal') burst = [];
       refresh();
       if (change.kind === 'dealOver') {
         flush();
@@ -151,11 +142,6 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
     const canvas = host.querySelector('canvas');
     canvas?.setAttribute('role', 'img');
     canvas?.setAttribute('aria-label', message('Card table', 'a11yCanvas'));
-    const hide = () => {
-      focus.current.hide();
-    };
-    host.addEventListener('pointerdown', hide);
-    return () => host.removeEventListener('pointerdown', hide);
   });
 
   // The arrows move the real focus over the hand's buttons as they move the ring over the cards.
@@ -177,16 +163,22 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
       }
       if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
       if (e.shiftKey || e.altKey || e.ctrlKey || e.metaKey) return;
-      // The game screen moves the ring; the real focus follows once its handler is done.
+      // Inside the hand's buttons the arrows move the real focus, and the ring with it; elsewhere
+      // they are the table's own (the ring alone, and Enter taps the card it points at).
+      if (!target || !listRef.current?.contains(target)) return;
+      e.preventDefault();
       const delta = e.key === 'ArrowLeft' ? -1 : 1;
-      const card = focus.current.move(snap().hand, delta, table.humanSeat.pending?.legal ?? []);
-      setFocusedId(card ? cardId(card) : null);
-      if (!card) return;
-      setTimeout(() => {
+      const hand = snapshotRef.current.hand;
+      const at = Number(target.closest('[data-card]')?.getAttribute('data-card'));
+      const j = hand.findIndex((c) => cardId(c) === at);
+      const card = hand[(j + delta + hand.length) % hand.length];
+      table.keyMove(delta);
+      if (card) {
+        setFocusedId(cardId(card));
         listRef.current
-          ?.querySelector<HTMLElement>(`[data-card="${cardId(card)}"]`)
+          .querySelector<HTMLElement>(`[data-card="${cardId(card)}"]`)
           ?.focus({ preventScroll: true });
-      });
+      }
     };
     addEventListener('keydown', onKey, true);
     return () => removeEventListener('keydown', onKey, true);
