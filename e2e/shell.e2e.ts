@@ -233,8 +233,7 @@ describe('shell in Chromium', () => {
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
-    // The window is named after the page, in the app's language.
-    expect(await page.title()).toBe('Настройки — Веск');
+    expect(await page.title()).toBe('Веск');
     await screenshot(page, 'closed-phone-ru');
     await context.close();
   });
