@@ -139,7 +139,8 @@ describe('shell in Chromium', () => {
     await expect
       .poll(() => page.locator('[data-row="language"] .vesk-row-title').textContent())
       .toBe('Язык');
-    expect(await page.title()).toBe('Веск');
+    // The window is named after the page, in the app's language.
+    expect(await page.title()).toBe('Настройки — Веск');
     await screenshot(page, 'options-phone-ru');
     await page
       .locator('.vesk-options')

@@ -1,7 +1,68 @@
 import type { Catalogue, Entry, MessageKey } from './catalogue.ts';
 import { choosePlural } from './plural.ts';
 
+// The table for a screen reader: card names spelled out, for the mirror and the announcements.
+const RANK_EN = ['six', 'seven', 'eight', 'nine', 'ten', 'jack', 'queen', 'king', 'ace'];
+const SUIT_EN = ['spades', 'hearts', 'clubs', 'diamonds'];
+const rankEn = (r: unknown) => RANK_EN[Number(r)] ?? '';
+const suitEn = (s: unknown) => SUIT_EN[Number(s)] ?? '';
+const capEn = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
+const countEn = (value: number, one: string, other: string) => {
+  const n = Number.isFinite(value) ? value : 0;
+  return `${n} ${choosePlural('english', n, { one, other })}`;
+};
+
 const entries: Record<MessageKey, Entry> = {
+  a11yAway: 'away',
+  a11yBoard: 'On the table',
+  a11yBoardClosed: ([s]) => `${capEn(suitEn(s))}: not opened`,
+  a11yBoardRun: ([s, lo, hi = lo]) =>
+    lo === hi
+      ? `${capEn(suitEn(s))}: ${rankEn(lo)}`
+      : `${capEn(suitEn(s))}: ${rankEn(lo)} to ${rankEn(hi)}`,
+  a11yCanvas: 'Card table',
+  a11yCard: ([r, s]) => `${rankEn(r)} of ${suitEn(s)}`,
+  a11yCardPlayed: ([r, s]) => `the ${rankEn(r)} of ${suitEn(s)}`,
+  a11yComputer: 'computer',
+  a11yDealOver: ([list]) => `Deal over. ${list}`,
+  a11yDoesNotFit: 'does not fit',
+  a11yFits: 'fits',
+  a11yHand: 'Your hand',
+  a11yList: (items) =>
+    items.length < 2
+      ? items.join('')
+      : `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`,
+  a11yMatchOver: ([head, list = '']) => `Match over. ${head}. Final scores: ${list}`,
+  a11yMatchWinners: ([names, n]) =>
+    Number(n) > 1 ? `${names} share the win` : `${names} won the match`,
+  a11yMove: ([name, cards = '', passes, you]) => {
+    const n = Number(passes);
+    const times = n > 1 ? ` ${n} times` : '';
+    const who = you ? 'You' : String(name);
+    if (cards === '') return `${who} ${you ? 'pass' : 'passes'}${times}`;
+    const played = `${who} ${you ? 'play' : 'plays'} ${cards}`;
+    return n > 0 ? `${played} and ${you ? 'pass' : 'passes'}${times}` : played;
+  },
+  a11yPageTitle: ([page, app = '']) => `${page} — ${app}`,
+  a11yPlayers: 'Players',
+  a11yRefused: ([card, why = '']) => `The ${card} does not fit: ${why}`,
+  a11yScoreItem: ([name, points, total = 0]) => `${name} +${points}, total ${total}`,
+  a11ySeat: ([name, cards, total = 0, status, turn]) =>
+    `${name}: ${countEn(Number(cards), 'card', 'cards')}, ${countEn(Number(total), 'point', 'points')} this match` +
+    `${status ? `, ${status}` : ''}${turn ? ', to move' : ''}`,
+  a11yTable: 'Table',
+  a11yWhyNeeds: ([s, a, b = -1]) =>
+    `${suitEn(s)} take only ${[a, b]
+      .filter((r) => Number(r) >= 0)
+      .map((r) => `the ${rankEn(r)}`)
+      .join(' or ')}`,
+  a11yWhyNotOpened: ([s]) => `${suitEn(s)} are not opened yet, and only their nine opens them`,
+  a11yWhyNotTurn: 'it is not your turn',
+  a11yWhyOpening: 'the nine of diamonds opens every deal',
+  a11yYourTurn: ([n]) =>
+    Number(n) === 0
+      ? 'Your turn: nothing fits, you pass'
+      : `Your turn: ${countEn(Number(n), 'card fits', 'cards fit')}`,
   aboutAppName: 'Vesk',
   aboutVersion: ([v]) => `Version ${v}`,
   bannerAutoPass: 'Nothing fits — passing',

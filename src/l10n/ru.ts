@@ -1,7 +1,102 @@
 import type { Catalogue, Entry, MessageKey } from './catalogue.ts';
 import { choosePlural } from './plural.ts';
 
+// The table for a screen reader: card names spelled out, for the mirror and the announcements.
+const RANK_RU = [
+  'шестёрка',
+  'семёрка',
+  'восьмёрка',
+  'девятка',
+  'десятка',
+  'валет',
+  'дама',
+  'король',
+  'туз',
+];
+const RANK_RU_ACC = [
+  'шестёрку',
+  'семёрку',
+  'восьмёрку',
+  'девятку',
+  'десятку',
+  'валета',
+  'даму',
+  'короля',
+  'туза',
+];
+const RANK_RU_GEN = [
+  'шестёрки',
+  'семёрки',
+  'восьмёрки',
+  'девятки',
+  'десятки',
+  'валета',
+  'дамы',
+  'короля',
+  'туза',
+];
+const SUIT_RU = ['Пики', 'Черви', 'Трефы', 'Бубны'];
+const SUIT_RU_GEN = ['пик', 'червей', 'треф', 'бубён'];
+const SUIT_RU_DAT = ['пикам', 'червям', 'трефам', 'бубнам'];
+const pick = (table: readonly string[], i: unknown) => table[Number(i)] ?? '';
+const capRu = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
+const countRu = (value: number, one: string, few: string, many: string) => {
+  const n = Number.isFinite(value) ? value : 0;
+  return `${n} ${choosePlural('russian', n, { one, few, many, other: few })}`;
+};
+
 const entries: Record<MessageKey, Entry> = {
+  a11yAway: 'нет на месте',
+  a11yBoard: 'На столе',
+  a11yBoardClosed: ([s]) => `${pick(SUIT_RU, s)}: не открыты`,
+  a11yBoardRun: ([s, lo, hi = lo]) =>
+    lo === hi
+      ? `${pick(SUIT_RU, s)}: ${pick(RANK_RU, lo)}`
+      : `${pick(SUIT_RU, s)}: от ${pick(RANK_RU_GEN, lo)} до ${pick(RANK_RU_GEN, hi)}`,
+  a11yCanvas: 'Игровой стол',
+  a11yCard: ([r, s]) => `${pick(RANK_RU, r)} ${pick(SUIT_RU_GEN, s)}`,
+  a11yCardPlayed: ([r, s]) => `${pick(RANK_RU_ACC, r)} ${pick(SUIT_RU_GEN, s)}`,
+  a11yComputer: 'компьютер',
+  a11yDealOver: ([list]) => `Сдача окончена. ${list}`,
+  a11yDoesNotFit: 'не подходит',
+  a11yFits: 'подходит',
+  a11yHand: 'Ваши карты',
+  a11yList: (items) =>
+    items.length < 2
+      ? items.join('')
+      : `${items.slice(0, -1).join(', ')} и ${items[items.length - 1]}`,
+  a11yMatchOver: ([head, list = '']) => `Партия окончена. ${head}. Итоговый счёт: ${list}`,
+  a11yMatchWinners: ([names, n]) =>
+    Number(n) > 1 ? `Победители партии: ${names}` : `Победитель партии: ${names}`,
+  a11yMove: ([name, cards = '', passes, you]) => {
+    const n = Number(passes);
+    const times = n > 1 ? ` ${countRu(n, 'раз', 'раза', 'раз')}` : '';
+    const who = you ? 'Вы' : String(name);
+    if (cards === '') return `${who} ${you ? 'пасуете' : 'пасует'}${times}`;
+    const played = `${who} ${you ? 'кладёте' : 'кладёт'} ${cards}`;
+    return n > 0 ? `${played} и ${you ? 'пасуете' : 'пасует'}${times}` : played;
+  },
+  a11yPageTitle: ([page, app = '']) => `${page} — ${app}`,
+  a11yPlayers: 'Игроки',
+  a11yRefused: ([card, why = '']) => `${capRu(String(card))} не подходит: ${why}`,
+  a11yScoreItem: ([name, points, total = 0]) => `${name} +${points}, всего ${total}`,
+  a11ySeat: ([name, cards, total = 0, status, turn]) =>
+    `${name}: ${countRu(Number(cards), 'карта', 'карты', 'карт')}, ${countRu(Number(total), 'очко', 'очка', 'очков')} в партии` +
+    `${status ? `, ${status}` : ''}${turn ? ', ходит' : ''}`,
+  a11yTable: 'Стол',
+  a11yWhyNeeds: ([s, a, b = -1]) =>
+    `к ${pick(SUIT_RU_DAT, s)} подходит только ${[a, b]
+      .filter((r) => Number(r) >= 0)
+      .map((r) => pick(RANK_RU, r))
+      .join(' или ')}`,
+  a11yWhyNotOpened: ([s]) =>
+    `${pick(SUIT_RU, s).toLowerCase()} ещё не открыты, а открывает их только девятка`,
+  a11yWhyNotTurn: 'сейчас не ваш ход',
+  a11yWhyOpening: 'каждую сдачу открывает девятка бубён',
+  a11yYourTurn: ([n]) =>
+    Number(n) === 0
+      ? 'Ваш ход: ничего не подходит, пас'
+      : `Ваш ход: ${choosePlural('russian', Number(n), { one: 'подходит', few: 'подходят', many: 'подходят', other: 'подходят' })} ${countRu(Number(n), 'карта', 'карты', 'карт')}`,
   aboutAppName: 'Веск',
   aboutVersion: ([v]) => `Версия ${v}`,
   bannerAutoPass: 'Ходить нечем — пас',

@@ -5,7 +5,7 @@ import {
   useAppServices,
   useSettings,
 } from '../base/services.ts';
-import { effectiveLanguage, message } from '../l10n/index.ts';
+import { effectiveLanguage } from '../l10n/index.ts';
 import { DialogHost } from './dialogs.tsx';
 import { PageStack } from './PageStack.tsx';
 import { SplashOverlay } from './Splash.tsx';
@@ -23,11 +23,10 @@ function AppRoot() {
   const { nav } = useAppServices();
   const settings = useSettings();
   const language = effectiveLanguage(settings);
-  const title = message('Vesk', 'aboutAppName');
+  // The window title follows the top page (see PageStack).
   useEffect(() => {
-    document.title = title;
     document.documentElement.lang = language === 'russian' ? 'ru-RU' : 'en';
-  }, [title, language]);
+  }, [language]);
   return (
     <SplashOverlay>
       <div class="vesk-app">

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef } from 'preact/hooks';
 import type { Navigator, Page, Transition } from '../base/navigation.ts';
 import { PageContext } from '../base/page.ts';
+import { message } from '../l10n/index.ts';
 import { useDialogOpen } from './dialogs.tsx';
 
 const EXIT_MS: Readonly<Record<Transition, number>> = { none: 0, fade: 160, slideFromLeft: 260 };
@@ -49,6 +50,7 @@ export function PageStack({ nav }: { nav: Navigator }) {
   }, [nav]);
 
   useEffect(() => focus.current.settle());
+  useEffect(() => followTopHeading(nav), [nav]);
 
   const top = nav.top;
   // A dialog is modal: Tab must not wander onto the page behind it.
@@ -56,7 +58,7 @@ export function PageStack({ nav }: { nav: Navigator }) {
   return (
     <div class="vesk-stack">
       {entries.current.map(({ page, exiting }) => (
-        <div
+        <main
           key={page.id}
           class={`vesk-page vesk-${exiting ? 'exit' : 'enter'}-${page.transition}`}
           data-route={page.name ?? undefined}
@@ -66,10 +68,29 @@ export function PageStack({ nav }: { nav: Navigator }) {
           aria-hidden={page !== top || exiting}
         >
           <PageContext.Provider value={page}>{page.build(page)}</PageContext.Provider>
-        </div>
+        </main>
       ))}
     </div>
   );
+}
+
+/** The window title names the top page after its heading: "Options — Vesk". */
+function followTopHeading(nav: Navigator): () => void {
+  const update = () => {
+    const top = document.querySelector(`.vesk-page[data-page="${nav.top.id}"]`);
+    const heading = top?.querySelector('h1')?.textContent?.trim() ?? '';
+    const app = message('Vesk', 'aboutAppName');
+    const title =
+      heading === '' || heading === app
+        ? app
+        : message(`${heading} — ${app}`, 'a11yPageTitle', [heading, app]);
+    if (document.title !== title) document.title = title;
+  };
+  const stack = document.querySelector('.vesk-stack');
+  const observer = new MutationObserver(update);
+  if (stack) observer.observe(stack, { childList: true, subtree: true, characterData: true });
+  update();
+  return () => observer.disconnect();
 }
 
 function focusedElement(): HTMLElement | null {

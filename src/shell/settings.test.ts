@@ -300,3 +300,23 @@ describe('reset to defaults', () => {
     ]);
   });
 });
+describe('a system that asks for less motion', () => {
+  const reduce = (on: boolean) => {
+    const query = (q: string) => ({ matches: on && q.includes('reduce') }) as MediaQueryList;
+    globalThis.matchMedia = query as typeof globalThis.matchMedia;
+  };
+  const before = globalThis.matchMedia;
+  afterEach(() => {
+    globalThis.matchMedia = before;
+  });
+
+  test.each([
+    ['a new installation starts at the instant speed', true, {}, 'instant'],
+    ['the player’s own choice wins once made', true, { set_animation_speed: 'slow' }, 'slow'],
+    ['without the preference the default stays', false, {}, 'fast'],
+  ])('%s', async (_, on, stored, speed) => {
+    reduce(on);
+    const { settings } = await loaded(stored);
+    expect(settings.animationSpeed).toBe(speed);
+  });
+});

@@ -21,6 +21,7 @@ import {
   sameHouseRules,
 } from '../core/index.ts';
 import { errorText, log } from '../platform/log.ts';
+import { prefersReducedMotion } from '../theme/motion.ts';
 import type { Persistence } from './persistence.ts';
 
 export const SETTING_KEYS = {
@@ -66,7 +67,8 @@ type PlainBool =
 
 function defaults(): Values {
   return {
-    animationSpeed: 'fast',
+    // A system that asks for less motion gets no card flights until the player picks a speed.
+    animationSpeed: prefersReducedMotion() ? 'instant' : 'fast',
     tableFelt: 'steel',
     language: 'system',
     soundOn: true,

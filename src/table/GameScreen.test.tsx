@@ -6,6 +6,7 @@ import { dialogTitle, type Harness, mountShell } from '../shell/testHarness.tsx'
 import { GameScreen } from './GameScreen.tsx';
 import { computeLayout, NO_INSETS } from './layout/tableLayout.ts';
 import type { TableGameOptions, TableSource } from './pixi/tableGame.ts';
+import { EMPTY_TABLE } from './pixi/tableState.ts';
 import { TableModel } from './tableModel.ts';
 
 // The drawn table needs a GPU; the screen only needs its observable face and its source.
@@ -20,6 +21,11 @@ class FakeTable {
   readonly needsZoomHint = false;
   session: TableSource | null = null;
   stopped = false;
+  readonly humanSeat = { pending: null, playCard: () => false };
+  readonly state = new ObservableValue(EMPTY_TABLE);
+  onChange(): () => void {
+    return () => {};
+  }
   constructor(readonly options: TableGameOptions) {
     this.model = new TableModel(options.names);
     made.push(this);
@@ -34,10 +40,6 @@ class FakeTable {
   }
   setTotals(): void {}
   setInsets(): void {}
-  /** The replay's deal log listens here. */
-  onChange(): () => void {
-    return () => {};
-  }
   setNames(names: readonly string[]): void {
     this.model.setNames(names);
   }
@@ -75,6 +77,7 @@ function fakeOnline() {
     totals: [0, 0, 0, 0],
     client: { link: new ObservableValue<string>('connected') },
     ended: new ObservableValue(false),
+    roomState: new ObservableValue(null),
     error: new ObservableValue<{ code: string; message: string } | null>(null),
     attach: vi.fn(() => new Promise<void>(() => {})),
     leave: vi.fn(),

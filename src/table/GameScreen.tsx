@@ -6,6 +6,8 @@ import { useSettings } from '../base/services.ts';
 import { effectiveLanguage } from '../l10n/index.ts';
 import { OnlineGameOverlay } from '../online/index.ts';
 import { feltColours } from '../theme/index.ts';
+import { LOCAL_SEAT_KINDS, roomSeatKinds } from './a11y/seatKinds.ts';
+import { TableMirror } from './a11y/TableMirror.tsx';
 import { Overlay } from './screen/Overlay.tsx';
 import { useSafeInsets } from './screen/useSafeInsets.ts';
 import { type GameOptions, useTableGame } from './screen/useTableGame.ts';
@@ -34,6 +36,14 @@ export function GameScreen(props: GameScreenProps) {
       tabIndex={-1}
       ref={screenRef}
     >
+      {table ? (
+        <TableMirror
+          table={table}
+          kinds={online ? roomSeatKinds(online.roomState.value) : LOCAL_SEAT_KINDS}
+          speed={() => settings.animationSpeed}
+          matchOver={game.panel?.kind === 'match' ? game.panel.result : null}
+        />
+      ) : null}
       <div class="vt-canvas-host" ref={hostRef} />
       {table ? (
         <Overlay

@@ -1,6 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { themeCssVariables } from './cssVariables.ts';
-import { colourNumber, FELTS, feltColours, feltGradientGeometry, TABLE_FELTS } from './palette.ts';
+import {
+  colourNumber,
+  FELTS,
+  feltColours,
+  feltGradientGeometry,
+  TABLE_FELTS,
+  VESK_THEME,
+} from './palette.ts';
+import { CHIP_BACKGROUND, CHIP_SUIT_COLOURS } from './suits.ts';
 
 describe('felts', () => {
   test.each([
@@ -61,5 +69,56 @@ describe('custom properties', () => {
   test('fonts fall back to a system face while the bundled ones load', () => {
     expect(vars['--vesk-font-display']).toBe("'Aeromatics', system-ui, sans-serif");
     expect(vars['--vesk-font-body']).toBe("'Ropa', system-ui, sans-serif");
+  });
+});
+
+/** WCAG contrast ratio of two '#RRGGBB' colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+function veiled(hex: string, alpha: number): string {
+  const veil = [20, 24, 30];
+  return `#${[1, 3, 5]
+    .map((i, k) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16);
+      return Math.round(alpha * veil[k]! + (1 - alpha) * c)
+        .toString(16)
+        .padStart(2, '0');
+    })
+    .join('')}`;
+}
+
+describe('text contrast', () => {
+  // Panels and option cards are drawn on the card gradient whatever the felt; its top is the
+  // lightest colour under their texts.
+  const lightest = VESK_THEME.cardGradient[0];
+  test.each([
+    ['penalty figures and the reset row (warning)', VESK_THEME.warning, lightest],
+    ['per-player totals and notes (muted text)', VESK_THEME.mutedText, lightest],
+    ['muted text on the page background', VESK_THEME.mutedText, VESK_THEME.pageGradient[0]],
+    ['red ranks on leftover chips', CHIP_SUIT_COLOURS.h, CHIP_BACKGROUND],
+    ['black ranks on leftover chips', CHIP_SUIT_COLOURS.s, CHIP_BACKGROUND],
+    // Seat labels veil the felt with rgba(20, 24, 30, 0.45) at the least.
+    ...TABLE_FELTS.map((f) => [
+      `seat names on the ${f} felt`,
+      VESK_THEME.text,
+      veiled(FELTS[f].centre, 0.45),
+    ]),
+  ])('%s reads at 4.5:1 or more', (_, fg, bg) => {
+    expect(contrast(fg!, bg!)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('the ratio is the one WCAG defines', () => {
+    expect(contrast('#000000', '#FFFFFF')).toBeCloseTo(21, 5);
+    expect(contrast('#777777', '#FFFFFF')).toBeCloseTo(4.48, 2);
   });
 });

@@ -41,8 +41,9 @@ export const VESK_THEME: AppTheme = Object.freeze({
   dark: '#222831',
   textHighlight: 'rgba(255, 255, 255, 0.333)',
   text: '#EEEEEE',
-  mutedText: '#A7ADB6',
-  warning: '#EF7A7A',
+  // Both read at 4.5:1 or more on the lightest card and panel colour.
+  mutedText: '#B8BDC5',
+  warning: '#FFA0A0',
   displayFont: 'Aeromatics',
   bodyFont: 'Ropa',
   cardRadius: 18,

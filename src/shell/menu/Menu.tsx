@@ -174,10 +174,10 @@ export function Menu({ mode, resumePage }: MenuProps) {
             type="button"
             class="vesk-round-button vesk-rules-button"
             title={protectedText(5)}
-            aria-label={protectedText(5)}
             onClick={() => void nav.pushNamed('/rules')}
           >
-            <span aria-hidden="true">?</span>
+            {/* The name starts with what is shown, so voice control finds the button by it. */}?
+            <span class="vesk-sr-only"> {protectedText(5)}</span>
           </button>
           <button
             type="button"

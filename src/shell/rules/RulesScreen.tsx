@@ -92,12 +92,14 @@ function RulesCard({
 }) {
   return (
     <div class={`vk-card vesk-rules-card${open ? ' vesk-open' : ''}`}>
-      <button type="button" class="vesk-rules-header" aria-expanded={open} onClick={onToggle}>
-        <span class="vesk-rules-title">{section.title}</span>
-        <svg class="vesk-chevron" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-          <path d="M7.4 8.6 12 13.2l4.6-4.6L18 10l-6 6-6-6z" fill="currentColor" />
-        </svg>
-      </button>
+      <h2 class="vesk-rules-heading">
+        <button type="button" class="vesk-rules-header" aria-expanded={open} onClick={onToggle}>
+          <span class="vesk-rules-title">{section.title}</span>
+          <svg class="vesk-chevron" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path d="M7.4 8.6 12 13.2l4.6-4.6L18 10l-6 6-6-6z" fill="currentColor" />
+          </svg>
+        </button>
+      </h2>
       <div class="vesk-rules-fold">
         <div class="vesk-rules-fold-inner">
           <div class="vesk-rules-body">

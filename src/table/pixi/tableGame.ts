@@ -382,6 +382,14 @@ export class TableGame implements TableHost {
     this.storeRatio();
   }
 
+  /** A pan key: moves a zoomed-in board by (dx, dy) screen pixels. */
+  keyPan(dx: number, dy: number): void {
+    const camera = this.camera;
+    if (!camera || this.destroyed) return;
+    camera.pan(dx, dy);
+    this.cameraChanged(false);
+  }
+
   /** The zoom hint asks for this: the whole board does not fit at a readable size. */
   get needsZoomHint(): boolean {
     const camera = this.camera;

@@ -31,6 +31,7 @@ export function SeatBox({ info, rect, seat }: { info: SeatInfo; rect: Rect; seat
       style={place(rect)}
       data-seat={seat}
       data-cards={info.cards}
+      aria-hidden="true"
     >
       <div class="vt-seat-name">{info.name}</div>
       <div class="vt-fan-row">
@@ -62,6 +63,7 @@ export function UserLabel({ info, rect }: { info: SeatInfo; rect: Rect }) {
       style={place(rect)}
       data-seat={0}
       data-cards={info.cards}
+      aria-hidden="true"
     >
       <span class="vt-seat-name">{info.name}</span>
       <ScoreBadge info={info} />

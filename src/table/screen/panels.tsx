@@ -104,8 +104,16 @@ export function DealOverPanel({
       ? message('You went out first', 'dealWonByYou')
       : message(`${names[winner]} went out first`, 'dealWonBy', [names[winner] ?? '']);
   return (
-    <div class="vt-panel vt-deal-over" data-testid="deal-over">
-      <h2 class="vt-panel-title">{title}</h2>
+    <div
+      class="vt-panel vt-deal-over"
+      data-testid="deal-over"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="vt-deal-over-title"
+    >
+      <h2 class="vt-panel-title" id="vt-deal-over-title">
+        {title}
+      </h2>
       <div class="vt-deal-rows">
         {names.map((name, seat) => {
           const left = result.leftover[seat] ?? [];
@@ -166,8 +174,14 @@ export function MatchOverPanel({
 }) {
   const deals = result.history.length;
   return (
-    <div class="vt-panel vt-match-over" data-testid="match-over">
-      <h2 class="vt-panel-title">
+    <div
+      class="vt-panel vt-match-over"
+      data-testid="match-over"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="vt-match-over-title"
+    >
+      <h2 class="vt-panel-title" id="vt-match-over-title">
         {userWon(result)
           ? message('You won the match', 'matchWon')
           : message('Match over', 'matchOver')}

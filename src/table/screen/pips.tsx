@@ -1,7 +1,8 @@
 // Small suit pips and leftover-card chips for the panels, drawn from the unit-square pip paths.
 
 import { type Card, Rank } from '../../core/index.ts';
-import { SUIT_COLOURS, SUIT_LETTERS, SUIT_PIP_PATHS } from '../../theme/index.ts';
+import { CHIP_SUIT_COLOURS, SUIT_LETTERS, SUIT_PIP_PATHS } from '../../theme/index.ts';
+import { cardName } from '../a11y/speech.ts';
 
 export function SuitPip({ suit, size = 11 }: { suit: number; size?: number }) {
   const letter = SUIT_LETTERS[suit]!;
@@ -14,7 +15,7 @@ export function SuitPip({ suit, size = 11 }: { suit: number; size?: number }) {
       aria-hidden="true"
       focusable="false"
     >
-      <path d={SUIT_PIP_PATHS[letter]} fill={SUIT_COLOURS[letter]} />
+      <path d={SUIT_PIP_PATHS[letter]} fill={CHIP_SUIT_COLOURS[letter]} />
     </svg>
   );
 }
@@ -30,8 +31,15 @@ export function rankText(rank: number, russian: boolean): string {
 export function LeftoverChip({ card, russian }: { card: Card; russian: boolean }) {
   const letter = SUIT_LETTERS[card.suit]!;
   return (
-    <span class="vt-chip" style={{ color: SUIT_COLOURS[letter] }}>
-      <span class="vt-chip-rank">{rankText(card.rank, russian)}</span>
+    <span
+      class="vt-chip"
+      style={{ color: CHIP_SUIT_COLOURS[letter] }}
+      role="img"
+      aria-label={cardName(card)}
+    >
+      <span class="vt-chip-rank" aria-hidden="true">
+        {rankText(card.rank, russian)}
+      </span>
       <SuitPip suit={card.suit} />
     </span>
   );

@@ -1,0 +1,244 @@
+// The table through Chromium's accessibility tree: a deal played with the mirror alone, every
+// move announced in the order the deal's own log holds, and the mirror's buttons playing the
+// cards a tap on the canvas plays.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { cardOf, decodeSavedMatch, type Move, SAVED_MATCH_KEY } from '../src/core/index.ts';
+import { loadCatalogue } from '../src/l10n/index.ts';
+import { cardName, sentencesFor } from '../src/table/a11y/speech.ts';
+import { cardScaleFor, computeLayout, NO_INSETS, slotOf } from '../src/table/layout/tableLayout.ts';
+import { DESKTOP, launchBrowser, openApp, openPage, PHONE } from './helpers.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+// Nothing is played or passed for the user; the fast speed says each move on its own.
+const STORE = {
+  set_animation_speed: 'fast',
+  set_auto_pass: false,
+  set_auto_open: false,
+  set_confirm_moves: false,
+  set_ai_difficulty: 'easy',
+  board_zoom_hint_seen: true,
+  menu_swipe_hint_seen: true,
+};
+
+interface AxNode {
+  nodeId: string;
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  description?: { value: string };
+  childIds?: string[];
+}
+
+/** Chromium's full accessibility tree, as a screen reader gets it. */
+async function axTree(context: BrowserContext, page: Page): Promise<Map<string, AxNode>> {
+  const cdp = await context.newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+  await cdp.detach();
+  return new Map(nodes.map((n) => [n.nodeId, n]));
+}
+
+const roleOf = (n: AxNode) => n.role?.value ?? '';
+
+function descendants(tree: Map<string, AxNode>, node: AxNode): AxNode[] {
+  const out: AxNode[] = [];
+  for (const id of node.childIds ?? []) {
+    const child = tree.get(id);
+    if (!child) continue;
+    out.push(child, ...descendants(tree, child));
+  }
+  return out;
+}
+
+/** The lines of the live log, oldest first. */
+function logLines(tree: Map<string, AxNode>): string[] {
+  const log = [...tree.values()].find((n) => roleOf(n) === 'log' && !n.ignored);
+  if (!log) return [];
+  return descendants(tree, log)
+    .filter((n) => roleOf(n) === 'paragraph')
+    .map((p) =>
+      descendants(tree, p)
+        .filter((t) => roleOf(t) === 'StaticText')
+        .map((t) => t.name?.value ?? '')
+        .join(''),
+    );
+}
+
+/** The hand's buttons as the tree names and describes them. */
+function handButtons(tree: Map<string, AxNode>): { name: string; description: string }[] {
+  const list = [...tree.values()].find(
+    (n) => roleOf(n) === 'list' && n.name?.value === 'Your hand' && !n.ignored,
+  );
+  if (!list) return [];
+  return descendants(tree, list)
+    .filter((n) => roleOf(n) === 'button' && !n.ignored)
+    .map((b) => ({ name: b.name?.value ?? '', description: b.description?.value ?? '' }));
+}
+
+/** Every saved match the app writes, so the deal's own move log can be read afterwards. */
+async function recordSaves(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key: string) => {
+    const saves: string[] = [];
+    (globalThis as unknown as { __saves: string[] }).__saves = saves;
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (k === key) saves.push(JSON.parse(v) as string);
+      return setItem.call(this, k, v);
+    };
+  }, `vesk.${SAVED_MATCH_KEY}`);
+}
+
+/** The moves of the deal that just ended: the last save that still holds it. */
+async function lastDealMoves(page: Page): Promise<Move[]> {
+  const saves = await page.evaluate(() => (globalThis as unknown as { __saves: string[] }).__saves);
+  for (let i = saves.length - 1; i >= 0; i--) {
+    const deal = decodeSavedMatch(saves[i]!).match.deal;
+    if (deal && deal.winner !== null) return [...deal.moves];
+  }
+  throw new Error('no save holds the finished deal');
+}
+
+const userTurn = (page: Page) => page.locator('.vt-a11y li[data-seat="0"][aria-current]').count();
+
+describe('the table in the accessibility tree', () => {
+  test('a deal played with the mirror alone is announced move by move, in order', async () => {
+    const { context, page } = await openPage(browser, { ...DESKTOP, store: STORE });
+    await recordSaves(context);
+    await openApp(page);
+    await page.locator('[data-entry="new"] button').click();
+    await page.locator('.vt-a11y').waitFor({ state: 'attached' });
+
+    const tree0 = await axTree(context, page);
+    // The canvas is out of the tree; the page is named after the table.
+    expect([...tree0.values()].some((n) => !n.ignored && n.name?.value === 'Card table')).toBe(
+      false,
+    );
+    expect(await page.title()).toBe('Table — Vesk');
+
+    const deadline = Date.now() + 150_000;
+    const dealOver = page.locator('[data-testid="deal-over"]');
+    let checkedButtons = false;
+    while (!(await dealOver.isVisible())) {
+      if (Date.now() > deadline) throw new Error('the deal did not end in time');
+      if ((await userTurn(page)) === 0) {
+        await page.waitForTimeout(40);
+        continue;
+      }
+      const buttons = page.locator('.vt-a11y ul[aria-label] button');
+      const fitting = page.locator('.vt-a11y ul[aria-label] button[data-fits="1"]');
+      if ((await fitting.count()) === 0) {
+        await page.locator('.vt-pass-button').click();
+      } else {
+        if (!checkedButtons) {
+          checkedButtons = true;
+          const inTree = handButtons(await axTree(context, page));
+          expect(inTree.length).toBe(await buttons.count());
+          expect(inTree.every((b) => /^(fits|does not fit)$/.test(b.description))).toBe(true);
+          expect(inTree.every((b) => / of (spades|hearts|clubs|diamonds)$/.test(b.name))).toBe(
+            true,
+          );
+        }
+        // The keyboard: focus the card's button and press Enter.
+        await fitting.first().focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
+    }
+
+    // Let the live region take the deal result too.
+    await page.waitForTimeout(300);
+    const lines = logLines(await axTree(context, page));
+    const names = await page
+      .locator('.vt-a11y li[data-seat]')
+      .evaluateAll((els) => els.map((e) => (e.textContent ?? '').split(':')[0]!));
+    loadCatalogue('en');
+    const moves = await lastDealMoves(page);
+    const expected = sentencesFor(
+      names,
+      moves.map((m) =>
+        m.card === null
+          ? { kind: 'pass' as const, seat: m.seat }
+          : { kind: 'play' as const, seat: m.seat, card: m.card },
+      ),
+      false,
+    );
+    const moveLines = lines.filter(
+      (l) => !l.startsWith('Your turn') && / (play|plays|pass|passes)( |$)/.test(l),
+    );
+    // The log keeps its latest lines; those are the deal's latest moves, in order.
+    expect(moveLines.length).toBeGreaterThan(5);
+    expect(moveLines).toEqual(expected.slice(-moveLines.length));
+    expect(lines.some((l) => /^Your turn: /.test(l))).toBe(true);
+    expect(lines.at(-2)).toMatch(/went out first$/);
+    expect(lines.at(-1)).toMatch(/^Deal over\. /);
+    // The deal-over panel is a dialog named by its title.
+    const dialog = [...(await axTree(context, page)).values()].find(
+      (n) => roleOf(n) === 'dialog' && !n.ignored,
+    );
+    expect(dialog?.name?.value).toMatch(/went out first$/);
+    await context.close();
+  });
+
+  test('a tap on a card and its mirror button play the same card', async () => {
+    const size = PHONE;
+    const { context, page } = await openPage(browser, { ...size, store: STORE });
+    await openApp(page);
+    await page.locator('[data-entry="new"] button').click();
+    await page.locator('.vt-a11y').waitFor({ state: 'attached' });
+    const layout = computeLayout({
+      W: size.width,
+      H: size.height,
+      insets: NO_INSETS,
+      cardScale: cardScaleFor(Math.min(size.width, size.height), 1),
+    });
+    const buttons = page.locator('.vt-a11y ul[aria-label] button');
+    let tapped = 0;
+    let pressed = 0;
+    const deadline = Date.now() + 120_000;
+    while (tapped < 2 || pressed < 2) {
+      if (Date.now() > deadline) throw new Error('not enough turns to compare');
+      if (await page.locator('[data-testid="deal-over"]').isVisible()) {
+        await page.locator('[data-testid="deal-over"] .vk-dialog-button').click();
+        continue;
+      }
+      if ((await userTurn(page)) === 0) {
+        await page.waitForTimeout(40);
+        continue;
+      }
+      const fits = await buttons.evaluateAll((els) => els.map((e) => e.getAttribute('data-fits')));
+      const j = fits.indexOf('1');
+      if (j < 0) {
+        await page.locator('.vt-pass-button').click();
+      } else {
+        const id = Number(await buttons.nth(j).getAttribute('data-card'));
+        const name = cardName(cardOf(id));
+        const said = page.locator('.vt-a11y-log p', { hasText: `You play the ${name}` });
+        const before = await said.count();
+        expect(await buttons.nth(j).textContent()).toBe(name);
+        if (tapped <= pressed) {
+          const n = fits.length;
+          const slot = slotOf(layout, j, n, false);
+          const visible = j === n - 1 ? layout.cardW : Math.min(layout.step, layout.cardW);
+          await page.mouse.click(slot.left + visible / 2, slot.bottom - layout.cardH * 0.35);
+          tapped++;
+        } else {
+          // What a screen reader's default action does: a click on the button itself.
+          await buttons.nth(j).evaluate((b) => (b as HTMLButtonElement).click());
+          pressed++;
+        }
+        await expect.poll(() => said.count(), { timeout: 10_000 }).toBe(before + 1);
+      }
+      await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
+    }
+    await context.close();
+  });
+});

@@ -1,0 +1,264 @@
+// The table for a screen reader: a mirror of the hand, the board and the seats in the DOM, kept in
+// step with the table and never drawn, and a polite live region announcing every move. The canvas
+// itself is labelled and taken out of the accessibility tree.
+
+import { useEffect, useRef, useState } from 'preact/hooks';
+import {
+  type AnimationSpeed,
+  type Card,
+  cardId,
+  type MatchResult,
+  type SeatView,
+} from '../../core/index.ts';
+import { localeChanges, message } from '../../l10n/index.ts';
+import type { ChangeListener, TableState } from '../pixi/tableState.ts';
+import { panOfKey } from './boardKeys.ts';
+import {
+  dealResultSentence,
+  eventsOfChange,
+  matchResultSentence,
+  mirrorOf,
+  refusalOf,
+  type SeatKind,
+  type SeatLike,
+  sentencesFor,
+  snapshotOf,
+  type TableEvent,
+  type TableSnapshot,
+} from './speech.ts';
+
+/** What the mirror reads of the table and does to it (the table game has all of it). */
+export interface MirrorTable {
+  readonly model: {
+    readonly seats: readonly SeatLike[];
+    addListener(fn: () => void): void;
+    removeListener(fn: () => void): void;
+  };
+  readonly state: { readonly value: TableState };
+  onChange(fn: ChangeListener): () => void;
+  readonly humanSeat: { readonly pending: SeatView | null; playCard(card: Card): boolean };
+  keyMove(delta: -1 | 1): void;
+  keyPan(dx: number, dy: number): void;
+}
+
+export interface TableMirrorProps {
+  table: MirrorTable;
+  kinds: readonly SeatKind[];
+  speed: () => AnimationSpeed;
+  /** The match-over panel's result while it shows: announced once. */
+  matchOver?: MatchResult | null;
+}
+
+/** Lines kept in the live region; older ones have long been read. */
+const LOG_LINES = 40;
+/** At the instant speed a burst of moves is said once it has been quiet this long. */
+const BURST_MS = 250;
+
+interface Line {
+  readonly id: number;
+  readonly text: string;
+}
+
+let lineIds = 0;
+
+function useAnnouncer(): [Line[], (lines: readonly string[]) => void] {
+  const [log, setLog] = useState<Line[]>([]);
+  const say = (lines: readonly string[]) => {
+    const fresh = lines.filter((l) => l !== '').map((text) => ({ id: ++lineIds, text }));
+    if (fresh.length > 0) setLog((old) => [...old, ...fresh].slice(-LOG_LINES));
+  };
+  return [log, say];
+}
+
+export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps) {
+  // Online seats change hands (a player leaves, a computer steps in) without a new table.
+  const kindsRef = useRef(kinds);
+  kindsRef.current = kinds;
+  const snap = () => snapshotOf(table.model.seats, kindsRef.current, table.state.value);
+  const [snapshot, setSnapshot] = useState<TableSnapshot>(snap);
+  const snapshotRef = useRef(snapshot);
+  snapshotRef.current = snapshot;
+  const [log, say] = useAnnouncer();
+  const sayRef = useRef(say);
+  sayRef.current = say;
+  const [focusedId, setFocusedId] = useState<number | null>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const boardRef = useRef<HTMLUListElement>(null);
+
+  // Every applied change is heard, in order, with the state after it.
+  useEffect(() => {
+    let burst: TableEvent[] = [];
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const names = () => table.model.seats.map((x) => x.name);
+    const flush = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      const events = burst;
+      burst = [];
+      sayRef.current(sentencesFor(names(), events, true));
+    };
+    const refresh = () => setSnapshot(snap());
+    const off = table.onChange((change, state) => {
+      if (change.kind === 'deal') burst = [];
+      refresh();
+      if (change.kind === 'dealOver') {
+        flush();
+        sayRef.current([dealResultSentence(names(), change.result, change.totals)]);
+        return;
+      }
+      const events = eventsOfChange(change, state);
+      if (events.length === 0) return;
+      if (speed() !== 'instant') {
+        sayRef.current(sentencesFor(names(), events, false));
+        return;
+      }
+      burst.push(...events);
+      if (events.some((e) => e.kind === 'yourTurn' || e.kind === 'wentOut')) flush();
+      else {
+        clearTimeout(timer);
+        timer = setTimeout(flush, BURST_MS);
+      }
+    });
+    table.model.addListener(refresh);
+    localeChanges.addListener(refresh);
+    return () => {
+      clearTimeout(timer);
+      off();
+      table.model.removeListener(refresh);
+      localeChanges.removeListener(refresh);
+    };
+  }, [table]);
+
+  useEffect(() => {
+    if (matchOver) say([matchResultSentence(snapshot.names, matchOver)]);
+  }, [matchOver]);
+
+  // The canvas is a picture of what the mirror says: labelled, and out of the tree.
+  useEffect(() => {
+    const host = rootRef.current?.closest('.vt-screen')?.querySelector('.vt-canvas-host');
+    if (!host) return;
+    host.setAttribute('aria-hidden', 'true');
+    const canvas = host.querySelector('canvas');
+    canvas?.setAttribute('role', 'img');
+    canvas?.setAttribute('aria-label', message('Card table', 'a11yCanvas'));
+  });
+
+  // The arrows move the real focus over the hand's buttons as they move the ring over the cards.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!e.key.startsWith('Arrow') || e.defaultPrevented) return;
+      const screen = rootRef.current?.closest<HTMLElement>('.vt-screen');
+      if (!screen || screen.closest('[inert]')) return;
+      if (document.querySelector('.vesk-dialog-barrier')) return;
+      if (screen.querySelector('.vt-panel-layer, .vt-hint-layer')) return;
+      const target = e.target instanceof Element ? e.target : null;
+      if (target && target !== document.body && !screen.contains(target)) return;
+      if (target?.closest('input, select, textarea')) return;
+      const pan = panOfKey(e, target !== null && boardRef.current?.contains(target) === true);
+      if (pan) {
+        e.preventDefault();
+        table.keyPan(pan[0], pan[1]);
+        return;
+      }
+      if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+      if (e.shiftKey || e.altKey || e.ctrlKey || e.metaKey) return;
+      // Inside the hand's buttons the arrows move the real focus, and the ring with it; elsewhere
+      // they are the table's own (the ring alone, and Enter taps the card it points at).
+      if (!target || !listRef.current?.contains(target)) return;
+      e.preventDefault();
+      const delta = e.key === 'ArrowLeft' ? -1 : 1;
+      const hand = snapshotRef.current.hand;
+      const at = Number(target.closest('[data-card]')?.getAttribute('data-card'));
+      const j = hand.findIndex((c) => cardId(c) === at);
+      const card = hand[(j + delta + hand.length) % hand.length];
+      table.keyMove(delta);
+      if (card) {
+        setFocusedId(cardId(card));
+        listRef.current
+          .querySelector<HTMLElement>(`[data-card="${cardId(card)}"]`)
+          ?.focus({ preventScroll: true });
+      }
+    };
+    addEventListener('keydown', onKey, true);
+    return () => removeEventListener('keydown', onKey, true);
+  }, [table]);
+
+  const play = (c: Card) => {
+    const pending = table.humanSeat.pending;
+    const refusal = refusalOf(snapshot, c, pending !== null);
+    if (refusal !== null || !pending || !table.humanSeat.playCard(c)) {
+      say([refusal ?? message('it is not your turn', 'a11yWhyNotTurn')]);
+      return;
+    }
+    // The next card keeps the focus so Enter can go on playing.
+    const j = snapshot.hand.findIndex((h) => cardId(h) === cardId(c));
+    const next = snapshot.hand[j + 1] ?? snapshot.hand[j - 1];
+    if (next) {
+      requestAnimationFrame(() =>
+        listRef.current?.querySelector<HTMLElement>(`[data-card="${cardId(next)}"]`)?.focus(),
+      );
+    }
+  };
+
+  const mirror = mirrorOf(snapshot);
+  // One tab stop in the hand (the focused card, else the first that fits); the arrows do the rest.
+  const stop =
+    mirror.hand.find((m) => cardId(m.card) === focusedId) ??
+    mirror.hand.find((m) => m.fits) ??
+    mirror.hand[0];
+  const tabStop = stop ? cardId(stop.card) : null;
+  return (
+    <div class="vt-a11y" ref={rootRef}>
+      <h1>{message('Table', 'a11yTable')}</h1>
+      <h2>{message('Your hand', 'a11yHand')}</h2>
+      <ul ref={listRef} aria-label={message('Your hand', 'a11yHand')}>
+        {mirror.hand.map((m) => {
+          const id = cardId(m.card);
+          return (
+            <li key={id}>
+              <button
+                type="button"
+                data-card={id}
+                data-fits={m.fits ? '1' : '0'}
+                tabIndex={id === tabStop ? 0 : -1}
+                aria-describedby={`vt-a11y-fit-${id}`}
+                onFocus={() => setFocusedId(id)}
+                onClick={() => play(m.card)}
+              >
+                {m.name}
+              </button>
+              <span id={`vt-a11y-fit-${id}`} hidden>
+                {m.description}
+              </span>
+            </li>
+          );
+        })}
+      </ul>
+      <h2>{message('On the table', 'a11yBoard')}</h2>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: focused, the board pans with the arrows alone, as a scrolling view does */}
+      <ul ref={boardRef} tabIndex={0} aria-label={message('On the table', 'a11yBoard')}>
+        {mirror.board.map((line, suit) => (
+          <li key={suit}>{line}</li>
+        ))}
+      </ul>
+      <h2>{message('Players', 'a11yPlayers')}</h2>
+      <ul>
+        {mirror.seats.map((line, seat) => (
+          <li
+            key={seat}
+            data-seat={seat}
+            aria-current={snapshot.turn === seat ? 'true' : undefined}
+          >
+            {line}
+          </li>
+        ))}
+      </ul>
+      <div class="vt-a11y-log" role="log" aria-live="polite" aria-relevant="additions">
+        {log.map((line) => (
+          <p key={line.id}>{line.text}</p>
+        ))}
+      </div>
+    </div>
+  );
+}

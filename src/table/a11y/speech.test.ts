@@ -1,0 +1,309 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { type Card, card, dealFromSnapshot, Rank, Suit } from '../../core/index.ts';
+import { loadCatalogue } from '../../l10n/index.ts';
+import type { TableChange } from '../pixi/tableState.ts';
+import {
+  cardName,
+  dealResultSentence,
+  eventsOfChange,
+  matchResultSentence,
+  mirrorOf,
+  refusalOf,
+  sentencesFor,
+  type TableEvent,
+  type TableSnapshot,
+} from './speech.ts';
+
+afterEach(() => {
+  loadCatalogue('en');
+});
+
+const NAMES = ['You', 'Galileo', 'Watson', 'Ada'];
+const { spades, hearts, clubs, diamonds } = Suit;
+const c = card;
+
+/** A table: runs given as [low, high] rank indices per suit, null for a closed suit. */
+function table(
+  runs: ([number, number] | null)[],
+  over: Partial<TableSnapshot> = {},
+): TableSnapshot {
+  return {
+    names: NAMES,
+    kinds: ['person', 'computer', 'computer', 'computer'],
+    hand: [],
+    low: runs.map((r) => r?.[0] ?? -1),
+    high: runs.map((r) => r?.[1] ?? -1),
+    counts: [5, 5, 5, 5],
+    passes: [0, 0, 0, 0],
+    totals: [0, 0, 0, 0],
+    turn: null,
+    ...over,
+  };
+}
+
+// Spades closed, hearts seven to queen, clubs the nine alone, diamonds eight to ten.
+const MID = table([null, [Rank.seven, Rank.queen], [Rank.nine, Rank.nine], [Rank.eight, Rank.ten]]);
+
+describe('the mirror', () => {
+  test.each([
+    [
+      'en',
+      ['Spades: not opened', 'Hearts: seven to queen', 'Clubs: nine', 'Diamonds: eight to ten'],
+    ],
+    [
+      'ru_RU',
+      [
+        'Пики: не открыты',
+        'Черви: от семёрки до дамы',
+        'Трефы: девятка',
+        'Бубны: от восьмёрки до десятки',
+      ],
+    ],
+  ])('says the board in four sentences (%s)', (locale, sentences) => {
+    loadCatalogue(locale);
+    expect(mirrorOf(MID).board).toEqual(sentences);
+  });
+
+  test.each<[string, TableSnapshot, Card, boolean]>([
+    ['the next card up fits', MID, c(hearts, Rank.king), true],
+    ['the next card down fits', MID, c(hearts, Rank.six), true],
+    ['a gap does not', MID, c(diamonds, Rank.queen), false],
+    ['a closed suit takes only its nine', MID, c(spades, Rank.ten), false],
+    ['the nine of a closed suit fits', MID, c(spades, Rank.nine), true],
+    [
+      'on an empty board only the nine of diamonds fits',
+      table([null, null, null, null]),
+      c(diamonds, Rank.nine),
+      true,
+    ],
+    ['and no other nine', table([null, null, null, null]), c(hearts, Rank.nine), false],
+  ])('%s', (_, base, held, fits) => {
+    const [only] = mirrorOf({ ...base, hand: [held] }).hand;
+    expect(only).toMatchObject({ fits, description: fits ? 'fits' : 'does not fit' });
+  });
+
+  test.each([
+    ['en', c(hearts, Rank.ten), 'ten of hearts'],
+    ['en', c(spades, Rank.ace), 'ace of spades'],
+    ['ru_RU', c(hearts, Rank.ten), 'десятка червей'],
+    ['ru_RU', c(diamonds, Rank.queen), 'дама бубён'],
+  ])('names a card in full (%s %o)', (locale, held, name) => {
+    loadCatalogue(locale);
+    expect(cardName(held)).toBe(name);
+  });
+
+  test.each([
+    [
+      'en',
+      'You: 5 cards, 12 points this match, to move',
+      'Galileo: 1 card, 1 point this match, computer',
+    ],
+    [
+      'ru_RU',
+      'You: 5 карт, 12 очков в партии, ходит',
+      'Galileo: 1 карта, 1 очко в партии, компьютер',
+    ],
+  ])('gives each seat its cards, points, kind and turn (%s)', (locale, user, other) => {
+    loadCatalogue(locale);
+    const seats = mirrorOf(
+      table([null, null, null, null], {
+        counts: [5, 1, 3, 3],
+        totals: [12, 1, 0, 0],
+        turn: 0,
+      }),
+    ).seats;
+    expect(seats.slice(0, 2)).toEqual([user, other]);
+  });
+
+  test('a player who left is away', () => {
+    const s = table([null, null, null, null], { kinds: ['person', 'away', 'person', 'computer'] });
+    expect(mirrorOf(s).seats[1]).toContain(', away');
+  });
+});
+
+describe('a refused card', () => {
+  test.each<[string, string, Card, boolean, string]>([
+    [
+      'en',
+      'not the user’s turn',
+      c(hearts, Rank.king),
+      false,
+      'The king of hearts does not fit: it is not your turn',
+    ],
+    [
+      'en',
+      'a gap',
+      c(diamonds, Rank.queen),
+      true,
+      'The queen of diamonds does not fit: diamonds take only the seven or the jack',
+    ],
+    [
+      'en',
+      'a closed suit',
+      c(spades, Rank.ten),
+      true,
+      'The ten of spades does not fit: spades are not opened yet, and only their nine opens them',
+    ],
+    [
+      'ru_RU',
+      'a gap',
+      c(diamonds, Rank.queen),
+      true,
+      'Дама бубён не подходит: к бубнам подходит только семёрка или валет',
+    ],
+  ])('%s: %s', (locale, _, held, yourTurn, why) => {
+    loadCatalogue(locale);
+    expect(refusalOf(MID, held, yourTurn)).toBe(why);
+  });
+
+  test('a full end names only the other', () => {
+    const s = table([null, [Rank.seven, Rank.ace], null, null]);
+    expect(refusalOf(s, c(hearts, Rank.six), true)).toBeNull();
+    const top = table([null, [Rank.eight, Rank.ace], null, null]);
+    expect(refusalOf(top, c(hearts, Rank.six), true)).toBe(
+      'The six of hearts does not fit: hearts take only the seven',
+    );
+  });
+
+  test('the opening asks for the nine of diamonds', () => {
+    const empty = table([null, null, null, null]);
+    expect(refusalOf(empty, c(hearts, Rank.nine), true)).toBe(
+      'The nine of hearts does not fit: the nine of diamonds opens every deal',
+    );
+    expect(refusalOf(empty, c(diamonds, Rank.nine), true)).toBeNull();
+  });
+});
+
+describe('what a table change says', () => {
+  // The user holds the nine of diamonds and a stray six of clubs; seat 3 has laid its last card.
+  const deal = dealFromSnapshot({
+    dealer: 0,
+    turn: 0,
+    hand: [c(diamonds, Rank.nine), c(clubs, Rank.six)],
+    board: { low: [-1, -1, -1, -1], high: [-1, -1, -1, -1] },
+    counts: [2, 2, 1, 0],
+    passes: [0, 0, 0, 0],
+  });
+  const after = { deal };
+  test.each<[string, TableChange, TableEvent[]]>([
+    [
+      'a play',
+      { kind: 'play', seat: 1, card: c(hearts, Rank.ten), deal },
+      [{ kind: 'play', seat: 1, card: c(hearts, Rank.ten) }],
+    ],
+    [
+      'the last card, and the seat is out',
+      { kind: 'play', seat: 3, card: c(hearts, Rank.eight), deal },
+      [
+        { kind: 'play', seat: 3, card: c(hearts, Rank.eight) },
+        { kind: 'wentOut', seat: 3 },
+      ],
+    ],
+    ['a pass', { kind: 'pass', seat: 2, deal }, [{ kind: 'pass', seat: 2 }]],
+    [
+      'the user’s turn, with what fits',
+      { kind: 'turn', seat: 0 },
+      [{ kind: 'yourTurn', fitting: 1 }],
+    ],
+    ['another seat’s turn says nothing', { kind: 'turn', seat: 2 }, []],
+    ['a new deal is dealt in silence', { kind: 'deal', deal, resumed: false }, []],
+    ['an online correction says nothing', { kind: 'correction', deal }, []],
+  ])('%s', (_, change, events) => {
+    expect(eventsOfChange(change, after)).toEqual(events);
+  });
+});
+
+describe('sentences', () => {
+  const burst: TableEvent[] = [
+    { kind: 'play', seat: 1, card: c(hearts, Rank.ten) },
+    { kind: 'pass', seat: 2 },
+    { kind: 'play', seat: 3, card: c(hearts, Rank.jack) },
+    { kind: 'play', seat: 1, card: c(hearts, Rank.queen) },
+    { kind: 'pass', seat: 2 },
+    { kind: 'pass', seat: 0 },
+    { kind: 'yourTurn', fitting: 2 },
+  ];
+
+  test.each([
+    [
+      'en',
+      false,
+      [
+        'Galileo plays the ten of hearts',
+        'Watson passes',
+        'Ada plays the jack of hearts',
+        'Galileo plays the queen of hearts',
+        'Watson passes',
+        'You pass',
+        'Your turn: 2 cards fit',
+      ],
+    ],
+    [
+      'en',
+      true,
+      [
+        'Galileo plays the ten of hearts and the queen of hearts',
+        'Watson passes 2 times',
+        'Ada plays the jack of hearts',
+        'You pass',
+        'Your turn: 2 cards fit',
+      ],
+    ],
+    [
+      'ru_RU',
+      true,
+      [
+        'Galileo кладёт десятку червей и даму червей',
+        'Watson пасует 2 раза',
+        'Ada кладёт валета червей',
+        'Вы пасуете',
+        'Ваш ход: подходят 2 карты',
+      ],
+    ],
+  ])('%s, collapsed %s', (locale, collapse, sentences) => {
+    loadCatalogue(locale);
+    expect(sentencesFor(NAMES, burst, collapse)).toEqual(sentences);
+  });
+
+  test.each([
+    ['en', 0, 'Your turn: nothing fits, you pass'],
+    ['en', 1, 'Your turn: 1 card fits'],
+    ['ru_RU', 1, 'Ваш ход: подходит 1 карта'],
+    ['ru_RU', 5, 'Ваш ход: подходят 5 карт'],
+  ])('the user’s turn in %s with %d fitting', (locale, fitting, sentence) => {
+    loadCatalogue(locale);
+    expect(sentencesFor(NAMES, [{ kind: 'yourTurn', fitting }], false)).toEqual([sentence]);
+  });
+
+  test('a played card and a pass of one seat make one sentence in a burst', () => {
+    const events: TableEvent[] = [
+      { kind: 'play', seat: 2, card: c(spades, Rank.nine) },
+      { kind: 'pass', seat: 2 },
+    ];
+    expect(sentencesFor(NAMES, events, true)).toEqual([
+      'Watson plays the nine of spades and passes',
+    ]);
+  });
+
+  test('the deal and match results name every seat', () => {
+    const deal = {
+      winner: 1,
+      leftover: [[c(hearts, Rank.ace)], [], [], []],
+      passes: [1, 0, 0, 0],
+      penalties: [2, 0, 4, 3],
+    };
+    expect(dealResultSentence(NAMES, deal, [10, 3, 4, 7])).toBe(
+      'Deal over. You +2, total 10; Galileo +0, total 3; Watson +4, total 4; Ada +3, total 7',
+    );
+    const match = { totals: [52, 3, 4, 7], history: [deal], winners: [1], places: [4, 1, 2, 3] };
+    expect(matchResultSentence(NAMES, match)).toBe(
+      'Match over. Galileo won the match. Final scores: You 52, Galileo 3, Watson 4, Ada 7',
+    );
+    expect(matchResultSentence(NAMES, { ...match, winners: [0] })).toMatch(
+      /^Match over\. You won the match\./,
+    );
+    expect(matchResultSentence(NAMES, { ...match, winners: [1, 2] })).toMatch(
+      /Galileo and Watson share the win/,
+    );
+  });
+});
