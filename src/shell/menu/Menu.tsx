@@ -7,7 +7,7 @@ import { usePage } from '../../base/page.ts';
 import { useAppServices, useSettings } from '../../base/services.ts';
 import type { SavedMatch } from '../../core/index.ts';
 import { message, protectedText } from '../../l10n/index.ts';
-import { onlineGameActive } from '../../online/index.ts';
+import { onlineGameActive } from '../../online/onlineGameActive.ts';
 import { MenuButton } from '../../theme/index.ts';
 import { appUpdater, checkForUpdateOnce, openUpdateDialog } from '../../update/index.ts';
 import { optionsPage } from '../options/optionsPage.tsx';
