@@ -6,6 +6,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Rect } from '../src/table/layout/rect.ts';
 import { slotOf, type TableLayout } from '../src/table/layout/tableLayout.ts';
+import { EDGE_WIDTH } from '../src/table/screen/edgeSwipe.ts';
 import { layoutFor, playStep, type Size, tapCard, userCards, userTurn } from './hand.ts';
 import { DESKTOP, launchBrowser, openApp, openPage, PHONE } from './helpers.ts';
 
@@ -85,7 +86,7 @@ function handArea(layout: TableLayout, n: number): Rect {
   return { left: first.left, top: first.top - 4, right: last.right, bottom: last.bottom };
 }
 
-/** Plays on until the user is to move and the leftmost card fits. */
+/** Plays on until the user is to move and the leftmost card fits and lies in the edge strip. */
 async function untilFirstCardFits(page: Page, size: Size): Promise<number> {
   const layout = layoutFor(size);
   const deadline = Date.now() + 120_000;
@@ -101,7 +102,9 @@ async function untilFirstCardFits(page: Page, size: Size): Promise<number> {
     }
     await page.waitForTimeout(150);
     const n = await userCards(page);
-    if (n >= 2 && (await brightest(page, firstCardStrip(layout, n))) > 200) return n;
+    // A short hand sits in the middle, out of the edge strip: played on to the next deal.
+    const inEdge = slotOf(layout, 0, n, false).left + 8 < EDGE_WIDTH;
+    if (n >= 2 && inEdge && (await brightest(page, firstCardStrip(layout, n))) > 200) return n;
     await playFrom(page, size, 1);
   }
   throw new Error('the leftmost card never fitted');

@@ -228,6 +228,16 @@ export class BoardLayer extends Container {
     const top = Math.floor(o.top - BLUR_PAD);
     const w = Math.ceil(o.right + BLUR_PAD) - left;
     const h = Math.ceil(o.bottom + BLUR_PAD) - top;
+    // With no card behind the hand the blur would only show felt: nothing is drawn for it.
+    let behind = false;
+    for (const v of this.views.values()) {
+      if (v.reaches(left, top, left + w, top + h)) {
+        behind = true;
+        break;
+      }
+    }
+    blur.shown.visible = behind;
+    if (!behind) return;
     const resolution = renderer.resolution;
     const sized = (t: RenderTexture | null): RenderTexture => {
       if (t && t.width === w && t.height === h) return t;

@@ -146,6 +146,20 @@ export class CardView extends Container {
     this.focusWidth = -1;
   }
 
+  /** Whether the card, with its shadow, reaches into the screen rectangle. */
+  reaches(left: number, top: number, right: number, bottom: number): boolean {
+    const sx = this.scale.x;
+    const sy = this.scale.y;
+    const pad = SHADOW_PAD * Math.max(sx, sy);
+    return (
+      this.visible &&
+      this.x - pad < right &&
+      this.x + UNIT_W * sx + pad > left &&
+      this.y - pad < bottom &&
+      this.y + UNIT_H * sy + pad > top
+    );
+  }
+
   /** Places the card; the outline is redrawn only when the size changes. */
   place(r: Rect): void {
     const u = (r.right - r.left) / UNIT_W;

@@ -17,9 +17,7 @@ import { BoardGestures } from '../camera/gestures.ts';
 import {
   cardScaleFor,
   computeLayout,
-  dealOrigin,
   type Insets,
-  miniFanStart,
   NO_INSETS,
   type TableLayout,
 } from '../layout/tableLayout.ts';
@@ -27,9 +25,6 @@ import {
   afterDealPauseMs,
   afterPassPauseMs,
   beforeDealOverMs,
-  cardFlightMs,
-  dealtCardDelayMs,
-  dealtCardFlightMs,
   HandPrompt,
   HumanSeat,
   handRearrangeMs,
@@ -38,7 +33,7 @@ import {
 import { TableModel } from '../tableModel.ts';
 import type { CardArt } from './cardArt.ts';
 import { loadCardArt } from './cardArt.ts';
-import type { CardSprite } from './cardSprite.ts';
+import { ChangeDrawing } from './changeDrawing.ts';
 import { HandControl } from './handControl.ts';
 import { bindTableInput } from './tableInput.ts';
 import type { TableGameOptions, TableSource } from './tableOptions.ts';
@@ -92,6 +87,7 @@ export class TableGame implements TableHost {
   private readonly unbinds: (() => void)[] = [];
   private readonly listeners = new Set<ChangeListener>();
   private readonly control: HandControl;
+  private readonly drawing: ChangeDrawing;
   private ratioDirty = false;
   private wheelTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -113,6 +109,34 @@ export class TableGame implements TableHost {
       gestures: this.gestures,
       hand: () => this.scene?.hand ?? null,
       prompt: () => this.prompt,
+    });
+    this.drawing = new ChangeDrawing({
+      get scene() {
+        return table.scene;
+      },
+      get camera() {
+        return table.camera;
+      },
+      get art() {
+        return table.art;
+      },
+      get layout() {
+        return table.layout.value;
+      },
+      get prompt() {
+        return table.prompt;
+      },
+      get hand() {
+        return table.state.value.hand;
+      },
+      get gone() {
+        return table.destroyed;
+      },
+      control: this.control,
+      settings: options.settings,
+      feedback: options.feedback,
+      cameraChanged: (store) => this.cameraChanged(store),
+      arrangeHand: () => this.arrangeHand(),
     });
   }
 
@@ -250,87 +274,9 @@ export class TableGame implements TableHost {
     this.state.set(next);
     // Saved before anything flies: closing the page now keeps every move the screen shows.
     if (SAVED_AFTER.has(change.kind)) this.save();
-    const shown = this.draw(change);
+    const shown = this.drawing.draw(change);
     for (const fn of [...this.listeners]) fn(change, next);
     return shown;
-  }
-
-  /** Turns an applied change into what the scene draws. */
-  private draw(change: TableChange): Promise<void> {
-    const scene = this.scene;
-    const board = scene?.board;
-    const camera = this.camera;
-    const art = this.art;
-    const layout = this.layout.value;
-    if (!scene || !board || !camera || !art || !layout) return Promise.resolve();
-    switch (change.kind) {
-      case 'deal': {
-        scene.flights.clear();
-        this.prompt?.resetHand();
-        board.reset(change.deal.board);
-        camera.setBounds(board.boundsCells());
-        if (!change.resumed) camera.openingView();
-        this.cameraChanged(false);
-        const hand = this.state.value.hand;
-        scene.hand.reset(hand, art, dealOrigin(layout));
-        this.control.newHand(hand);
-        if (change.resumed) return scene.hand.arrange(layout, null);
-        const speed = this.options.settings.animationSpeed;
-        return scene.hand.arrange(layout, {
-          seconds: dealtCardFlightMs(speed) / 1000,
-          delay: (j) => dealtCardDelayMs(speed, j) / 1000,
-        });
-      }
-      case 'play':
-        return this.fly(change.seat, change.card, change.deal);
-      case 'correction':
-        board.correct(change.deal.board);
-        camera.setBounds(board.boundsCells());
-        this.cameraChanged(false);
-        return Promise.resolve();
-      case 'layout':
-        scene.setLayout(change.layout);
-        return scene.hand.arrange(change.layout, null);
-      default:
-        return Promise.resolve();
-    }
-  }
-
-  private async fly(seat: number, card: Card, deal: DealState): Promise<void> {
-    const scene = this.scene!;
-    const board = scene.board!;
-    const camera = this.camera!;
-    const art = this.art!;
-    const layout = this.layout.value!;
-    let sprite: CardSprite | null = null;
-    let flipAt: number | null = null;
-    if (seat === 0) {
-      this.control.removing(card);
-      sprite = scene.hand.take(card);
-      this.control.syncFocus();
-      if (sprite) void this.arrangeHand();
-    }
-    if (!sprite) {
-      // An opponent's card leaves the top of its fan face down; a card the hand never showed (an
-      // online correction) comes from the middle.
-      const from =
-        seat === 0
-          ? dealOrigin(layout)
-          : miniFanStart(layout, seat as 1 | 2 | 3, deal.handSize(seat) + 1);
-      sprite = scene.flights.spriteAt(card, art, seat === 0, from);
-      if (seat !== 0) flipAt = 0.45;
-    }
-    board.play(deal.board, card);
-    const cell = board.cellOf(card)!;
-    camera.keepVisible({ col: cell.col, row: board.rows.targetOf(card.suit) ?? cell.row });
-    this.cameraChanged(false);
-    const seconds = cardFlightMs(this.options.settings.animationSpeed) / 1000;
-    await scene.flights.fly(sprite, board, camera, seconds, flipAt);
-    if (this.destroyed) return;
-    board.land(card);
-    camera.setBounds(board.boundsCells());
-    this.cameraChanged(false);
-    this.options.feedback.playSound('move');
   }
 
   // --- TableHost ---------------------------------------------------------------------------
