@@ -47,10 +47,15 @@ export type ClientLibrary = Pick<typeof Sentry, 'init' | 'captureException'>;
 
 const loadLibrary = (): Promise<ClientLibrary> => import('./crashClient.ts');
 
+/** After the app's first frame, once the browser has a moment, so the splash is not held up. */
 const nextFrame = (): Promise<void> =>
   new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 0);
+    const idle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(() => resolve(), { timeout: 2000 })
+        : setTimeout(resolve, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(idle);
+    else idle();
   });
 
 /** Errors caught before the client runs; a few are enough to tell what went wrong. */

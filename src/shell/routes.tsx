@@ -1,6 +1,5 @@
 import { Navigator, type PageBuilder, type RouteName } from '../base/navigation.ts';
-import { LobbyScreen } from '../online/index.ts';
-import { gamePage } from './lazyGame.tsx';
+import { gamePage, lobbyPage } from './lazyPages.tsx';
 import { Menu } from './menu/Menu.tsx';
 import { OptionsScreen } from './options/OptionsScreen.tsx';
 import { RulesScreen } from './rules/RulesScreen.tsx';
@@ -9,9 +8,7 @@ const ROUTE_PAGES: Readonly<Record<RouteName, PageBuilder>> = {
   '/': () => <Menu mode="none" resumePage={gamePage} />,
   '/game': gamePage(null),
   // A started room takes the lobby's place on the stack above it.
-  '/multiplayer': (page) => (
-    <LobbyScreen openGame={(table) => page.nav.push(gamePage(null, table))} />
-  ),
+  '/multiplayer': lobbyPage,
   '/options': () => <OptionsScreen mode="none" />,
   '/rules': () => <RulesScreen />,
 };
