@@ -7,9 +7,11 @@ import { errorText, log } from '../platform/log.ts';
 import { packageInfo } from '../platform/packageInfo.ts';
 import { preferredLocales } from '../platform/preferredLocales.ts';
 import { createUpdater, installUpdater } from '../update/index.ts';
+import { resumeOnlineGame } from '../online/index.ts';
 import { App } from './App.tsx';
 import { releaseTag, setUpCrashReports } from './crashReports.ts';
 import { dismissTopDialog } from './dialogs.tsx';
+import { gamePage } from './gamePage.tsx';
 import { bindBrowserBack, bindEscapeBack } from './history.ts';
 import { installNavigator } from './navigation.ts';
 import { createAppNavigator } from './routes.tsx';
@@ -46,6 +48,8 @@ export async function startUp(container: HTMLElement, hooks: StartUpHooks = {}):
     bindEscapeBack(nav);
     window.addEventListener('languagechange', () => setPreferredLocales(preferredLocales()));
     render(createElement(App, { nav }), container);
+    // A reloaded tab goes straight back to the seat of its running online game.
+    resumeOnlineGame((table) => nav.push(gamePage(null, table)));
   };
 
   try {

@@ -11,6 +11,7 @@ import { useObservable } from '../../shell/useObservable.ts';
 import { useSettings } from '../../shell/useSettings.ts';
 import { DialogButton, MenuButton, PageBackground, TextButton } from '../../theme/index.ts';
 import { serverEndpoint } from '../gameClient.ts';
+import { tabSessionStore } from '../onlineSession.ts';
 import { computerName, computerNumbers, type OnlineTable } from '../onlineTable.ts';
 import type { RoomState } from '../protocol/index.ts';
 import { LobbyModel } from './lobbyModel.ts';
@@ -50,6 +51,7 @@ export function LobbyScreen({ openGame, endpoint }: LobbyScreenProps) {
         store: getPersistence(),
         rules: () => getSettings().houseRules,
         openGame,
+        sessionStore: tabSessionStore(),
       }),
     [],
   );

@@ -54,9 +54,10 @@ async function scriptedServer() {
       if (frame.type === 'joinRoom') {
         if (frame.code === 'FULL') ws.send('{"v":1,"type":"error","code":"room_full"}');
         else if (frame.code === 'DROP') ws.terminate();
+        else if (frame.code === 'MUTE') return;
         else session(1);
       }
-      if (frame.type === 'startGame') ws.send(roomState(seat, true));
+      if (frame.type === 'startGame' && seat !== 1) ws.send(roomState(seat, true));
     });
   });
   const { port } = wss.address() as AddressInfo;
@@ -99,7 +100,7 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-async function setUp(endpoint?: string) {
+async function setUp(endpoint?: string, answerWaitMs?: number) {
   const server = await scriptedServer();
   cleanups.push(() => server.stop());
   const store = new MemoryStore();
@@ -117,6 +118,7 @@ async function setUp(endpoint?: string) {
     },
     createClient: () =>
       new GameClient({ createSocket: (url) => new WebSocket(url) as unknown as SocketLike }),
+    ...(answerWaitMs === undefined ? {} : { answerWaitMs }),
   });
   cleanups.push(() => lobby.close());
   return { server, store, lobby, opened, closeGame: () => closeGame() };
@@ -222,6 +224,28 @@ describe('attempts', () => {
     expect([s.lobby.busy, s.lobby.errorKey]).toEqual([true, null]);
     s.lobby.leaveRoom();
     expect([s.lobby.busy, s.lobby.table]).toEqual([false, null]);
+  });
+
+  test.each([
+    ['a server that never answers', 'MUTE', false],
+    ['a connection lost before any session', 'DROP', false],
+    ['a start request nobody answers', 'AB12', true],
+  ])('%s ends the wait with the connection error', async (_name, code, start) => {
+    const s = await setUp(undefined, 150);
+    s.lobby.setName('Ann');
+    s.lobby.setCode(code);
+    await s.lobby.join();
+    if (start) {
+      await inRoom(s);
+      // Longer than the wait altogether: the room's answer stopped the first wait.
+      await new Promise((r) => setTimeout(r, 200));
+      expect(s.lobby.errorKey).toBeNull();
+      s.lobby.startGame();
+    }
+    expect(s.lobby.busy).toBe(true);
+    await until(() => s.lobby.errorKey !== null, 'the time-out');
+    expect([s.lobby.errorKey, s.lobby.busy, s.lobby.table]).toEqual(['unreachable', false, null]);
+    if (code !== 'DROP') await until(() => s.server.closed[0] === true, 'the close');
   });
 });
 

@@ -5,6 +5,7 @@
 import type { HouseRules } from '../../core/index.ts';
 import { Observable } from '../../shell/observable.ts';
 import { GameClient } from '../gameClient.ts';
+import type { OnlineSessionStore } from '../onlineSession.ts';
 import { OnlineTable } from '../onlineTable.ts';
 import {
   type ClientMessage,
@@ -31,7 +32,13 @@ export interface LobbyDeps {
   /** Opens the game screen over the lobby; resolves when that screen has closed. */
   openGame: (table: OnlineTable) => Promise<unknown> | undefined;
   createClient?: () => GameClient;
+  /** Where a started game keeps its seat for a reload; none keeps nothing. */
+  sessionStore?: OnlineSessionStore | null;
+  /** How long the lobby waits for the server's answer before it gives up; 15 s by default. */
+  answerWaitMs?: number;
 }
+
+export const ANSWER_WAIT_MS = 15_000;
 
 const IGNORED: ReadonlySet<string> = new Set([ErrorCode.illegalMove, ErrorCode.notYourTurn]);
 
@@ -58,6 +65,7 @@ export class LobbyModel extends Observable {
   #errorKey: LobbyError | null = null;
   #closing = false;
   #unwatch: (() => void) | null = null;
+  #waitTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #deps: LobbyDeps;
 
   constructor(deps: LobbyDeps) {
@@ -135,6 +143,7 @@ export class LobbyModel extends Observable {
     if (table === null || this.#startRequested || this.#started) return;
     this.#startRequested = true;
     table.client.send({ type: 'startGame' });
+    this.#awaitAnswer(table);
     this.notify();
   }
 
@@ -182,9 +191,10 @@ export class LobbyModel extends Observable {
     this.#busy = true;
     this.#errorKey = null;
     const client = this.#deps.createClient?.() ?? new GameClient();
-    const table = new OnlineTable(client);
+    const table = new OnlineTable(client, { sessionStore: this.#deps.sessionStore ?? null });
     this.#table = table;
     this.#watch(table);
+    this.#awaitAnswer(table);
     this.notify();
 
     await client.connect(this.#deps.endpoint);
@@ -221,7 +231,27 @@ export class LobbyModel extends Observable {
     this.#unwatch = null;
   }
 
+  // A server that accepts the connection and then says nothing must not leave the lobby waiting
+  // for ever: after the wait the attempt ends with the connection error.
+  #awaitAnswer(table: OnlineTable): void {
+    this.#stopWaiting();
+    this.#waitTimer = setTimeout(() => {
+      this.#waitTimer = null;
+      if (this.#table !== table || this.#started) return;
+      this.#release();
+      this.#busy = false;
+      this.#startRequested = false;
+      this.#fail('unreachable');
+    }, this.#deps.answerWaitMs ?? ANSWER_WAIT_MS);
+  }
+
+  #stopWaiting(): void {
+    if (this.#waitTimer !== null) clearTimeout(this.#waitTimer);
+    this.#waitTimer = null;
+  }
+
   #release(): void {
+    this.#stopWaiting();
     this.#stopWatching();
     const table = this.#table;
     this.#table = null;
@@ -237,7 +267,10 @@ export class LobbyModel extends Observable {
 
   #roomChanged(table: OnlineTable): void {
     if (this.#table !== table || this.#started) return;
+    // The answer has come; a start request waits again for its own.
+    if (!this.#startRequested) this.#stopWaiting();
     if (table.roomState.value?.started) {
+      this.#stopWaiting();
       this.#started = true;
       this.#stopWatching();
       this.notify();

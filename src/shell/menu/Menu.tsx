@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { SavedMatch } from '../../core/index.ts';
 import { message, protectedText } from '../../l10n/index.ts';
-import { onlineGameActive } from '../../online/index.ts';
+import { hasKeptOnlineGame, onlineGameActive, resumeOnlineGame } from '../../online/index.ts';
 import { MenuButton } from '../../theme/index.ts';
 import { appUpdater, checkForUpdateOnce } from '../../update/index.ts';
 import { confirm } from '../dialogs.tsx';
@@ -25,11 +25,13 @@ export function Menu({ mode }: { mode: RunningGame }) {
   const nav = page.nav;
   const settings = useSettings();
   const [saved, setSaved] = useState<SavedMatch | null>(null);
+  const [keptOnline, setKeptOnline] = useState(false);
   const [tall, setTall] = useState(true);
   const root = useRef<HTMLDivElement>(null);
 
   const reread = async () => {
     if (mode !== 'none') return;
+    setKeptOnline(hasKeptOnlineGame());
     const match = await loadSavedMatch();
     if (page.mounted) setSaved(match);
   };
@@ -64,6 +66,11 @@ export function Menu({ mode }: { mode: RunningGame }) {
 
   const onContinue = async () => {
     if (mode !== 'none') return answer('resume');
+    // A running online game comes first: its table goes on without the player.
+    if (keptOnline) {
+      resumeOnlineGame((table) => nav.push(gamePage(null, table)));
+      return;
+    }
     if (!saved) return;
     await nav.push(gamePage(saved));
     await reread();
@@ -120,7 +127,7 @@ export function Menu({ mode }: { mode: RunningGame }) {
   };
 
   const entries: Array<{ id: string; label: string; press: () => unknown }> = [];
-  if (mode !== 'none' || saved)
+  if (mode !== 'none' || saved || keptOnline)
     entries.push({ id: 'continue', label: protectedText(0), press: onContinue });
   if (mode === 'online')
     entries.push({ id: 'leave', label: protectedText(4), press: onLeaveTable });
