@@ -3,11 +3,11 @@
 
 import { createElement, render } from 'preact';
 import { buildProtectedTexts, followLanguage, setPreferredLocales } from '../l10n/index.ts';
+import { resumeOnlineGame } from '../online/index.ts';
 import { errorText, log } from '../platform/log.ts';
 import { packageInfo } from '../platform/packageInfo.ts';
 import { preferredLocales } from '../platform/preferredLocales.ts';
 import { createUpdater, installUpdater } from '../update/index.ts';
-import { resumeOnlineGame } from '../online/index.ts';
 import { App } from './App.tsx';
 import { releaseTag, setUpCrashReports } from './crashReports.ts';
 import { dismissTopDialog } from './dialogs.tsx';
