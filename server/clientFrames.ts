@@ -1,6 +1,7 @@
 // The server's reader of client frames. Anything it refuses is answered with one error and
 // dropped; the reader never throws anything else.
 import { type Card, type HouseRules, parseCardCode, readHouseRules } from '../src/core/index.ts';
+import { nameProblem } from '../src/online/protocol/names.ts';
 
 export type ClientRequest =
   | { type: 'createRoom'; name: string; rules: HouseRules }
@@ -17,11 +18,7 @@ export class BadFrame extends Error {}
 
 type Json = Record<string, unknown>;
 
-const MAX_NAME_GRAPHEMES = 12;
-// Twelve characters may still be long in code units (combining marks); this keeps room states small.
-const MAX_NAME_UNITS = 48;
 const MAX_CODE_UNITS = 32;
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 function text(json: Json, key: string): string {
   const value = json[key];
@@ -29,15 +26,11 @@ function text(json: Json, key: string): string {
   return value;
 }
 
-// The display name, trimmed: 1..12 characters, no control characters.
+// The display name, trimmed, by the rule the lobby applies too.
 export function readName(value: string): string {
-  const name = value.trim();
-  if (name.length === 0) throw new BadFrame('empty name');
-  if (name.length > MAX_NAME_UNITS || [...segmenter.segment(name)].length > MAX_NAME_GRAPHEMES) {
-    throw new BadFrame('name too long');
-  }
-  if (/\p{Cc}/u.test(name)) throw new BadFrame('bad name');
-  return name;
+  const problem = nameProblem(value);
+  if (problem !== null) throw new BadFrame(`bad name: ${problem}`);
+  return value.trim();
 }
 
 function code(json: Json, key: string): string {

@@ -1,26 +1,24 @@
 // A computer seat's decisions, with the strategies of the opponents. The hard search runs
 // through `HardSearch` (a worker pool on the server) so it never holds the event loop.
-import {
-  type AiDifficulty,
-  type Card,
-  cardId,
-  Lcg32,
-  opponentSeed,
-  type SeatView,
-} from '../src/core/index.ts';
+import { type AiDifficulty, type Card, cardId, Lcg32, type SeatView } from '../src/core/index.ts';
 import { easyChoice, type HardSearch, normalChoice, plainView } from '../src/opponents/index.ts';
 
 export class ComputerBrain {
-  readonly #rng: Lcg32;
+  #rng: Lcg32;
 
+  // `seed` comes from the cryptographic source, and the room gives a new one every deal, so a
+  // computer's choices tell nothing about the next deal's.
   constructor(
     readonly level: AiDifficulty,
-    matchSeed: number,
-    seat: number,
+    seed: number,
     readonly hardSearch: HardSearch | null,
     readonly log: (line: string) => void = () => {},
   ) {
-    this.#rng = new Lcg32(opponentSeed(matchSeed, seat));
+    this.#rng = new Lcg32(seed);
+  }
+
+  reseed(seed: number): void {
+    this.#rng = new Lcg32(seed);
   }
 
   // The card to lay, or null for a pass. Never fails: a failed search falls back to the normal

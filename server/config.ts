@@ -1,6 +1,11 @@
 // Server settings: every value has a safe default and can be set from the environment.
 import { availableParallelism } from 'node:os';
-import { AI_DIFFICULTIES, type AiDifficulty, parseMember } from '../src/core/index.ts';
+import {
+  AI_DIFFICULTIES,
+  type AiDifficulty,
+  parseMember,
+  type ShuffleSource,
+} from '../src/core/index.ts';
 
 export interface Limits {
   // Longest frame accepted or sent, in UTF-16 code units, as the app checks.
@@ -13,9 +18,14 @@ export interface Limits {
   // Entering rooms (create, join, quick match, rejoin) per address: burst and per minute.
   entryBurst: number;
   entriesPerMinute: number;
+  // WebSockets per address (an IPv6 client counts by its /64).
   connectionsPerAddress: number;
+  // Plain HTTP sockets per address, the WebSockets among them.
+  httpConnectionsPerAddress: number;
   maxConnections: number;
   maxRooms: number;
+  // Rooms created from one address that may be open at once.
+  roomsPerAddress: number;
 }
 
 export interface Timings {
@@ -29,6 +39,9 @@ export interface Timings {
   stuckMs: number;
   // A room nobody is connected to is closed after this.
   idleRoomMs: number;
+  // Longest wait for a request's headers, and for the whole request, before its socket goes.
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   // How often sockets are pinged; one missed pong drops the connection.
   pingIntervalMs: number;
   // Pause before a computer seat answers, so people can follow the table.
@@ -44,6 +57,10 @@ export interface ServerOptions {
   tlsKey?: string | undefined;
   // Take the client address from X-Forwarded-For (only behind a reverse proxy you run).
   trustProxy: boolean;
+  // Page origins besides the server's own that may open the WebSocket.
+  allowedOrigins: readonly string[];
+  // Where the deals come from; the cryptographic source unless a test gives a known one.
+  shuffles?: ShuffleSource | undefined;
   computerLevel: AiDifficulty;
   // Worker threads for the hard computer's search.
   workers: number;
@@ -60,8 +77,10 @@ export const DEFAULT_LIMITS: Limits = {
   entryBurst: 10,
   entriesPerMinute: 30,
   connectionsPerAddress: 16,
+  httpConnectionsPerAddress: 64,
   maxConnections: 20_000,
   maxRooms: 5_000,
+  roomsPerAddress: 10,
 };
 
 export const DEFAULT_TIMINGS: Timings = {
@@ -69,7 +88,9 @@ export const DEFAULT_TIMINGS: Timings = {
   turnTimeoutMs: 120_000,
   dealSeenTimeoutMs: 30_000,
   stuckMs: 600_000,
-  idleRoomMs: 600_000,
+  idleRoomMs: 120_000,
+  headersTimeoutMs: 5_000,
+  requestTimeoutMs: 10_000,
   pingIntervalMs: 30_000,
   computerDelayMs: 600,
 };
@@ -88,6 +109,8 @@ export function resolveOptions(settings: ServerSettings = {}): ServerOptions {
     tlsCert: settings.tlsCert,
     tlsKey: settings.tlsKey,
     trustProxy: settings.trustProxy ?? false,
+    allowedOrigins: settings.allowedOrigins ?? [],
+    shuffles: settings.shuffles,
     computerLevel: settings.computerLevel ?? 'normal',
     workers: settings.workers ?? Math.max(1, Math.min(4, availableParallelism() - 1)),
     limits: { ...DEFAULT_LIMITS, ...settings.limits },
@@ -116,6 +139,26 @@ function nonEmpty(env: NodeJS.ProcessEnv, key: string): string | undefined {
   return raw === undefined || raw === '' ? undefined : raw;
 }
 
+// A comma-separated list of origins such as https://play.example.org, each written exactly as
+// a browser sends it (scheme, host, the port only when not the default, no path).
+function originsFrom(env: NodeJS.ProcessEnv, key: string): string[] {
+  const raw = env[key] ?? '';
+  const origins: string[] = [];
+  for (const part of raw.split(',')) {
+    const text = part.trim();
+    if (text === '') continue;
+    let origin: string | null = null;
+    try {
+      origin = new URL(text).origin;
+    } catch {}
+    if (origin === null || origin === 'null' || origin !== text.replace(/\/$/, '').toLowerCase()) {
+      throw new Error(`${key} must list origins like https://host:port, got ${text}`);
+    }
+    origins.push(origin);
+  }
+  return origins;
+}
+
 // Reads VESK_* variables; a malformed value stops start-up rather than running with a surprise.
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const levelText = nonEmpty(env, 'VESK_COMPUTER_LEVEL');
@@ -133,6 +176,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   set(limits, 'connectionsPerAddress', intFrom(env, 'VESK_MAX_CONN_PER_IP', 1, 100_000));
   set(limits, 'maxConnections', intFrom(env, 'VESK_MAX_CONNECTIONS', 1, 1_000_000));
   set(limits, 'maxRooms', intFrom(env, 'VESK_MAX_ROOMS', 1, 1_000_000));
+  set(limits, 'httpConnectionsPerAddress', intFrom(env, 'VESK_MAX_HTTP_PER_IP', 1, 100_000));
+  set(limits, 'roomsPerAddress', intFrom(env, 'VESK_MAX_ROOMS_PER_IP', 1, 1_000_000));
   set(limits, 'ratePerSecond', intFrom(env, 'VESK_RATE_PER_SECOND', 1, 10_000));
   set(limits, 'burst', intFrom(env, 'VESK_RATE_BURST', 1, 10_000));
   set(limits, 'entriesPerMinute', intFrom(env, 'VESK_ENTRIES_PER_MINUTE', 1, 100_000));
@@ -140,6 +185,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   set(timings, 'turnTimeoutMs', intFrom(env, 'VESK_TURN_TIMEOUT_MS', 1_000, 86_400_000));
   set(timings, 'stuckMs', intFrom(env, 'VESK_STUCK_MS', 1_000, 86_400_000));
   set(timings, 'computerDelayMs', intFrom(env, 'VESK_COMPUTER_DELAY_MS', 0, 10_000));
+  set(timings, 'idleRoomMs', intFrom(env, 'VESK_IDLE_ROOM_MS', 1_000, 86_400_000));
+  set(timings, 'headersTimeoutMs', intFrom(env, 'VESK_HEADERS_TIMEOUT_MS', 500, 600_000));
+  set(timings, 'requestTimeoutMs', intFrom(env, 'VESK_REQUEST_TIMEOUT_MS', 500, 600_000));
+  const headers = timings.headersTimeoutMs ?? DEFAULT_TIMINGS.headersTimeoutMs;
+  if (headers > (timings.requestTimeoutMs ?? DEFAULT_TIMINGS.requestTimeoutMs)) {
+    throw new Error('VESK_HEADERS_TIMEOUT_MS must not be above VESK_REQUEST_TIMEOUT_MS');
+  }
   const certificate = nonEmpty(env, 'VESK_TLS_CERT');
   const key = nonEmpty(env, 'VESK_TLS_KEY');
   if ((certificate === undefined) !== (key === undefined)) {
@@ -153,6 +205,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     tlsCert: certificate,
     tlsKey: key,
     trustProxy: env.VESK_TRUST_PROXY === '1',
+    allowedOrigins: originsFrom(env, 'VESK_ALLOWED_ORIGINS'),
     computerLevel: level ?? 'normal',
     workers: intFrom(env, 'VESK_WORKERS', 1, 64),
     limits,

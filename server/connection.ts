@@ -22,6 +22,7 @@ export class Connection implements Link {
 
   constructor(
     readonly ws: WebSocket,
+    // The client's address key (an IPv6 client by its /64).
     readonly address: string,
     readonly lobby: Lobby,
     readonly limits: Limits,
@@ -29,12 +30,26 @@ export class Connection implements Link {
     readonly entries: KeyedBuckets,
   ) {
     this.#bucket = new TokenBucket(limits.burst, limits.ratePerSecond);
-    ws.on('message', (data, isBinary) => this.#receive(data as Buffer, isBinary));
+    ws.on('message', (data, isBinary) =>
+      this.#guard(() => this.#receive(data as Buffer, isBinary)),
+    );
     ws.on('pong', () => {
       this.alive = true;
     });
-    ws.on('close', () => this.#gone());
+    ws.on('close', () => this.#guard(() => this.#gone()));
     ws.on('error', () => ws.terminate());
+  }
+
+  // A fault while handling one socket's frame ends that socket, never the process.
+  #guard(action: () => void): void {
+    try {
+      action();
+    } catch (error) {
+      this.lobby.options.log(
+        `Connection ${this.address}: ${error instanceof Error ? error.stack : String(error)}`,
+      );
+      this.ws.terminate();
+    }
   }
 
   send(frame: string): void {
@@ -159,11 +174,11 @@ export class Connection implements Link {
   ): Seated | Refusal {
     switch (request.type) {
       case 'createRoom':
-        return this.lobby.create(request.name, request.rules, this);
+        return this.lobby.create(request.name, request.rules, this, this.address);
       case 'joinRoom':
         return this.lobby.join(request.code, request.name, this);
       case 'quickMatch':
-        return this.lobby.quickMatch(request.name, this);
+        return this.lobby.quickMatch(request.name, this, this.address);
       case 'rejoin':
         return this.lobby.rejoin(request.code, request.token, this);
     }

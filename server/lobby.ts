@@ -1,5 +1,10 @@
 // Every room of the process, found by code; quick matches fill the oldest open quick room.
-import { type AiDifficulty, DEFAULT_HOUSE_RULES, type HouseRules } from '../src/core/index.ts';
+import {
+  type AiDifficulty,
+  DEFAULT_HOUSE_RULES,
+  type HouseRules,
+  type ShuffleSource,
+} from '../src/core/index.ts';
 import { ErrorCode } from '../src/online/protocol/index.ts';
 import type { HardSearch } from '../src/opponents/index.ts';
 import { newRoomCode } from './codes.ts';
@@ -16,6 +21,7 @@ export interface LobbyOptions {
   timings: Timings;
   computerLevel: AiDifficulty;
   hardSearch: HardSearch | null;
+  shuffles?: ShuffleSource | undefined;
   log: (line: string) => void;
 }
 
@@ -23,12 +29,19 @@ export class Lobby {
   readonly rooms = new Map<string, Room>();
   // Insertion order is age order, so the oldest waiting table fills first.
   readonly #quick = new Set<Room>();
+  // Open rooms by the address that created them, so one address cannot fill the server.
+  readonly #owners = new Map<Room, string>();
+  readonly #owned = new Map<string, number>();
 
   constructor(readonly options: LobbyOptions) {}
 
-  #newRoom(rules: HouseRules, quick: boolean): Room | Refusal {
+  #newRoom(rules: HouseRules, quick: boolean, owner: string): Room | Refusal {
     if (this.rooms.size >= this.options.limits.maxRooms) {
       return { code: ErrorCode.serverFull, message: 'no room for another table' };
+    }
+    const owned = this.#owned.get(owner) ?? 0;
+    if (owned >= this.options.limits.roomsPerAddress) {
+      return { code: ErrorCode.rateLimited, message: 'too many open rooms from this address' };
     }
     const code = newRoomCode((c) => this.rooms.has(c));
     const room = new Room(code, rules, quick, {
@@ -37,10 +50,13 @@ export class Lobby {
       computerLevel: this.options.computerLevel,
       hardSearch: this.options.hardSearch,
       log: this.options.log,
+      shuffles: this.options.shuffles,
       closed: (r) => this.#forget(r),
       changed: (r) => this.noteChange(r),
     });
     this.rooms.set(code, room);
+    this.#owners.set(room, owner);
+    this.#owned.set(owner, owned + 1);
     if (quick) this.#quick.add(room);
     return room;
   }
@@ -48,6 +64,17 @@ export class Lobby {
   #forget(room: Room): void {
     if (this.rooms.get(room.code) === room) this.rooms.delete(room.code);
     this.#quick.delete(room);
+    const owner = this.#owners.get(room);
+    if (owner === undefined) return;
+    this.#owners.delete(room);
+    const left = (this.#owned.get(owner) ?? 1) - 1;
+    if (left > 0) this.#owned.set(owner, left);
+    else this.#owned.delete(owner);
+  }
+
+  // Rooms created from `owner` that are still open.
+  openRoomsOf(owner: string): number {
+    return this.#owned.get(owner) ?? 0;
   }
 
   #enter(room: Room, name: string, link: Link): Seated | Refusal {
@@ -57,8 +84,9 @@ export class Lobby {
     return { room, seat: joined.seat };
   }
 
-  create(name: string, rules: HouseRules, link: Link): Seated | Refusal {
-    const room = this.#newRoom(rules, false);
+  // `owner` is the creator's address key.
+  create(name: string, rules: HouseRules, link: Link, owner: string): Seated | Refusal {
+    const room = this.#newRoom(rules, false, owner);
     return room instanceof Room ? this.#enter(room, name, link) : room;
   }
 
@@ -68,7 +96,7 @@ export class Lobby {
     return this.#enter(room, name, link);
   }
 
-  quickMatch(name: string, link: Link): Seated | Refusal {
+  quickMatch(name: string, link: Link, owner: string): Seated | Refusal {
     for (const room of this.#quick) {
       if (room.started || room.isFull) {
         this.#quick.delete(room);
@@ -76,7 +104,7 @@ export class Lobby {
       }
       return this.#enter(room, name, link);
     }
-    const room = this.#newRoom(DEFAULT_HOUSE_RULES, true);
+    const room = this.#newRoom(DEFAULT_HOUSE_RULES, true, owner);
     return room instanceof Room ? this.#enter(room, name, link) : room;
   }
 
@@ -95,7 +123,16 @@ export class Lobby {
   }
 
   sweep(now: number): void {
-    for (const room of [...this.rooms.values()]) room.sweep(now);
+    for (const room of [...this.rooms.values()]) {
+      try {
+        room.sweep(now);
+      } catch (error) {
+        this.options.log(
+          `Room ${room.code}: ${error instanceof Error ? error.stack : String(error)}`,
+        );
+        room.close(null);
+      }
+    }
   }
 
   closeAll(): void {

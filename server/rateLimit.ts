@@ -29,7 +29,9 @@ export class TokenBucket {
   }
 }
 
-// One bucket per key (an address), forgotten once it has been full for a while.
+// One bucket per key (an address), forgotten once it has been full for a while. When the table
+// is full the least recently used key goes, so a flood of new addresses cannot hand every
+// tracked address a fresh bucket.
 export class KeyedBuckets {
   readonly #buckets = new Map<string, TokenBucket>();
 
@@ -37,15 +39,27 @@ export class KeyedBuckets {
     readonly burst: number,
     readonly perSecond: number,
     readonly now: () => number = Date.now,
+    readonly maxKeys = 100_000,
   ) {}
+
+  get size(): number {
+    return this.#buckets.size;
+  }
 
   take(key: string): boolean {
     let bucket = this.#buckets.get(key);
-    if (!bucket) {
-      if (this.#buckets.size > 100_000) this.#buckets.clear();
+    if (bucket) {
+      // Map order is use order: the first key is the one unused the longest.
+      this.#buckets.delete(key);
+    } else {
       bucket = new TokenBucket(this.burst, this.perSecond, this.now);
-      this.#buckets.set(key, bucket);
+      while (this.#buckets.size >= this.maxKeys) {
+        const oldest = this.#buckets.keys().next().value;
+        if (oldest === undefined) break;
+        this.#buckets.delete(oldest);
+      }
     }
+    this.#buckets.set(key, bucket);
     return bucket.take();
   }
 

@@ -11,6 +11,7 @@ import {
   newMatch,
   pass,
   play,
+  type ShuffleSource,
 } from '../src/core/index.ts';
 import {
   boardToWire,
@@ -23,7 +24,7 @@ import {
   type WireSnapshot,
 } from '../src/online/protocol/index.ts';
 import type { HardSearch } from '../src/opponents/index.ts';
-import { newSeed, newToken, sameToken } from './codes.ts';
+import { cryptoShuffles, newSeed, newToken, sameToken } from './codes.ts';
 import { ComputerBrain } from './computer.ts';
 import type { Timings } from './config.ts';
 
@@ -45,7 +46,8 @@ interface SeatState {
   takenOver: boolean;
   left: boolean;
   awayTimer: NodeJS.Timeout | null;
-  seen: boolean;
+  // Deal results this seat's player has acknowledged with dealSeen.
+  acked: number;
   brain: ComputerBrain | null;
 }
 
@@ -58,6 +60,8 @@ export interface RoomHooks {
   hardSearch: HardSearch | null;
   log: (line: string) => void;
   closed: (room: Room) => void;
+  // The source of the deals; the cryptographic one unless a test gives a known deck.
+  shuffles?: ShuffleSource | undefined;
   // Seats or the start changed (the lobby keeps its list of open quick rooms with it).
   changed?: (room: Room) => void;
   now?: () => number;
@@ -76,7 +80,7 @@ function emptySeat(): SeatState {
     takenOver: false,
     left: false,
     awayTimer: null,
-    seen: false,
+    acked: 0,
     brain: null,
   };
 }
@@ -86,7 +90,6 @@ export class Room {
   hostSeat = 0;
   #phase: Phase = 'lobby';
   #match: MatchState | null = null;
-  #seed = newSeed();
   #timer: NodeJS.Timeout | null = null;
   // Bumped whenever the pending turn timer is replaced, so an answer for an old one is dropped.
   #ticket = 0;
@@ -165,6 +168,12 @@ export class Room {
     const state = this.seats[seat];
     if (!state || state.link !== link) return;
     state.link = null;
+    if (this.quick && !this.started) {
+      // Nobody is seated with a player who has stopped waiting for a quick match.
+      Object.assign(state, emptySeat());
+      this.#afterHumanGone(seat);
+      return;
+    }
     const grace = this.hooks.timings.awayGraceMs;
     state.awayTimer = setTimeout(() => this.#guard(() => this.#awayExpired(seat)), grace);
     if (!this.#anyoneConnected()) this.#idleSince = this.#now();
@@ -225,19 +234,19 @@ export class Room {
   }
 
   #begin(): void {
-    for (const [i, state] of this.seats.entries()) {
+    for (const state of this.seats) {
       if (state.kind === 'open') Object.assign(state, emptySeat(), { kind: 'computer' });
       if (state.kind === 'computer' || state.kind === 'human') {
         state.brain = new ComputerBrain(
           this.hooks.computerLevel,
-          this.#seed,
-          i,
+          newSeed(),
           this.hooks.hardSearch,
           this.hooks.log,
         );
       }
     }
-    this.#match = newMatch(this.#seed, this.rules);
+    // The seed only draws the first dealer, whom every snapshot shows anyway.
+    this.#match = newMatch(newSeed(), this.rules, this.hooks.shuffles ?? cryptoShuffles);
     this.#phase = 'playing';
     this.#broadcastRoom();
     this.#nextDeal();
@@ -261,16 +270,18 @@ export class Room {
     if (this.#phase === 'playing' && this.#match?.deal?.turn === seat) this.#sendYourTurn(seat);
   }
 
+  // Acknowledges the latest deal result the player was sent, whenever it arrives.
   dealSeen(seat: number): void {
     const state = this.seats[seat];
-    if (this.#phase !== 'between' || !state) return;
-    state.seen = true;
-    this.#maybeNextDeal();
+    if (!state || !this.#match) return;
+    state.acked = this.#match.history.length;
+    if (this.#phase === 'between') this.#maybeNextDeal();
   }
 
   #nextDeal(): void {
     const match = this.#match!;
     match.dealNext();
+    for (const state of this.seats) state.brain?.reseed(newSeed());
     this.#phase = 'playing';
     this.#step++;
     this.#lastProgress = this.#now();
@@ -304,7 +315,6 @@ export class Room {
       return;
     }
     this.#phase = 'between';
-    for (const state of this.seats) state.seen = false;
     this.#timer = setTimeout(
       () => this.#guard(() => this.#nextDeal()),
       this.hooks.timings.dealSeenTimeoutMs,
@@ -314,7 +324,8 @@ export class Room {
 
   // The next deal starts once every connected player has seen the result.
   #maybeNextDeal(): void {
-    const waiting = this.seats.some((s) => s.kind === 'human' && s.link !== null && !s.seen);
+    const done = this.#match!.history.length;
+    const waiting = this.seats.some((s) => s.kind === 'human' && s.link !== null && s.acked < done);
     if (waiting || !this.#anyoneConnected()) return;
     this.#clearTimer();
     this.#nextDeal();
@@ -459,9 +470,21 @@ export class Room {
     }
   }
 
-  // A player back after a lost connection catches up with the state of the room.
+  // A player back after a lost connection catches up with the state of the room: first the
+  // result of the last deal if they never acknowledged it, then the deal or the match's end.
   #catchUp(seat: number): void {
-    const deal = this.#match?.deal;
+    const match = this.#match;
+    if (!match) return;
+    const history = match.history;
+    const last = history[history.length - 1];
+    if (last && this.seats[seat]!.acked < history.length) {
+      this.#send(seat, {
+        type: 'dealOver',
+        result: dealResultToWire(last),
+        totals: [...match.totals],
+      });
+    }
+    const deal = match.deal;
     if (this.#phase === 'playing' && deal) {
       this.#send(seat, {
         type: 'table',
@@ -472,12 +495,7 @@ export class Room {
       });
       if (deal.turn === seat) this.#sendYourTurn(seat);
       else this.#send(seat, { type: 'turn', seat: deal.turn });
-    } else if (this.#phase === 'between') {
-      // The result they missed is not shown again; they do not hold up the next deal.
-      this.seats[seat]!.seen = true;
-      this.#maybeNextDeal();
     } else if (this.#phase === 'over') {
-      const match = this.#match!;
       this.#send(
         seat,
         this.#matchOverEvent([...match.totals], match.history.map(dealResultToWire)),

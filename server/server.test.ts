@@ -190,6 +190,18 @@ describe('entering rooms', () => {
     ['a start outside a room', { type: 'startGame' }, 'not_in_room'],
     ['an empty name', { type: 'quickMatch', name: '   ' }, 'bad_frame'],
     ['a name of 13 characters', { type: 'quickMatch', name: 'abcdefghijklm' }, 'bad_frame'],
+    ['a name with a bidi override', { type: 'quickMatch', name: 'ab\u202Ecd' }, 'bad_frame'],
+    [
+      'a name with a zero-width space',
+      { type: 'joinRoom', code: 'X', name: 'a\u200Bb' },
+      'bad_frame',
+    ],
+    ['a computer seat name', { type: 'quickMatch', name: 'Computer 2' }, 'bad_frame'],
+    [
+      'a look-alike computer name',
+      { type: 'createRoom', name: 'Кoмпьютер1', rules: { passPenalty: 1, matchLimit: 10 } },
+      'bad_frame',
+    ],
   ] as const)('%s is refused', async (_name, message, code) => {
     const b = await bot();
     b.send(message);

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import { type Move, pass, play, SEATS } from './cards.ts';
-import type { DealState } from './deal.ts';
+import { fullDeck, type Move, pass, play, SEATS } from './cards.ts';
+import { type DealState, dealHands } from './deal.ts';
 import { StateError } from './errors.ts';
 import { type MatchState, newMatch, restoreMatch } from './match.ts';
-import { Lcg32 } from './random.ts';
+import { Lcg32, type ShuffleSource } from './random.ts';
 import { DEFAULT_HOUSE_RULES, withMatchLimit } from './rules.ts';
 import { dealFrom } from './testFixtures.ts';
 
@@ -54,6 +54,31 @@ describe('a new match', () => {
     expect(deal.dealer).toBe(match.dealer);
     expect(deal.hand(0).length + deal.hand(1).length).toBe(18);
     expect(() => match.dealNext()).toThrow(StateError);
+  });
+});
+
+describe('an injected shuffle source', () => {
+  test('deals every deal from the source and leaves the generator alone', () => {
+    const calls: number[] = [];
+    // Deals the deck as it stands, then reversed, so each deal's hands are known.
+    const source: ShuffleSource = {
+      shuffle: (list) => {
+        calls.push(list.length);
+        return calls.length % 2 === 1 ? list.slice() : list.slice().reverse();
+      },
+    };
+    const match = newMatch(9, DEFAULT_HOUSE_RULES, source);
+    const state = match.generator.state;
+    const first = match.dealNext();
+    const expected = dealHands(fullDeck(), match.dealer);
+    for (let s = 0; s < SEATS; s++) expect(first.hand(s)).toEqual(expected[s]);
+    playOut(first);
+    match.finishDeal();
+    const second = match.dealNext();
+    const reversed = dealHands(fullDeck().reverse(), match.dealer);
+    for (let s = 0; s < SEATS; s++) expect(second.hand(s)).toEqual(reversed[s]);
+    expect(calls).toEqual([36, 36]);
+    expect(match.generator.state).toBe(state);
   });
 });
 

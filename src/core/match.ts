@@ -2,7 +2,7 @@
 import { fullDeck, SEATS, type Seat } from './cards.ts';
 import { type DealState, dealHands, newDeal } from './deal.ts';
 import { StateError } from './errors.ts';
-import { Lcg32, shuffle } from './random.ts';
+import { Lcg32, type ShuffleSource, shuffle } from './random.ts';
 import type { HouseRules } from './rules.ts';
 import { type DealResult, dealResult, type MatchResult, makeMatchResult } from './scoring.ts';
 
@@ -24,6 +24,7 @@ export class MatchState {
   #totals: number[];
   #history: DealResult[];
   #deal: DealState | null;
+  readonly #shuffles: ShuffleSource;
 
   /** Use `newMatch` or `restoreMatch`. */
   constructor(
@@ -33,9 +34,11 @@ export class MatchState {
     totals: number[],
     history: DealResult[],
     deal: DealState | null,
+    shuffles?: ShuffleSource,
   ) {
     this.rules = rules;
     this.generator = generator;
+    this.#shuffles = shuffles ?? { shuffle: (list) => shuffle(list, this.generator) };
     this.#dealer = dealer;
     this.#totals = totals;
     this.#history = history;
@@ -71,7 +74,7 @@ export class MatchState {
 
   dealNext(): DealState {
     if (this.#deal !== null) throw new StateError('a deal is already running');
-    const deck = shuffle(fullDeck(), this.generator);
+    const deck = this.#shuffles.shuffle(fullDeck());
     this.#deal = newDeal(dealHands(deck, this.#dealer), this.#dealer);
     return this.#deal;
   }
@@ -102,11 +105,11 @@ export class MatchState {
   }
 }
 
-/** The first dealer is the only draw made at creation. */
-export function newMatch(seed: number, rules: HouseRules): MatchState {
+/** The first dealer is the only draw made at creation; `shuffles` replaces the generator's deals. */
+export function newMatch(seed: number, rules: HouseRules, shuffles?: ShuffleSource): MatchState {
   const generator = new Lcg32(seed);
   const dealer = generator.nextInt(SEATS);
-  return new MatchState(rules, generator, dealer, [0, 0, 0, 0], [], null);
+  return new MatchState(rules, generator, dealer, [0, 0, 0, 0], [], null, shuffles);
 }
 
 export function restoreMatch(snapshot: MatchSnapshot): MatchState {

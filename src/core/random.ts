@@ -29,6 +29,16 @@ export class Lcg32 {
   }
 }
 
+/**
+ * Where a match's deals come from. A local match shuffles with its own generator, so a saved
+ * match deals on exactly as it would have; a host that must keep deals unpredictable gives
+ * its own source.
+ */
+export interface ShuffleSource {
+  /** A shuffled copy of the list. */
+  shuffle<T>(list: readonly T[]): T[];
+}
+
 /** A shuffled copy; a list of n items takes exactly n - 1 draws. */
 export function shuffle<T>(list: readonly T[], rng: Lcg32): T[] {
   const out = list.slice();
