@@ -13,12 +13,37 @@ import {
   type ErrorEvent,
   type RoomState,
 } from '../protocol/index.ts';
+import { NAME_LIMIT, type NameProblem, nameLength, nameProblem } from '../protocol/names.ts';
 
 export const DISPLAY_NAME_KEY = 'mp_display_name';
-export const NAME_LIMIT = 12;
+
+/** A name the rule refuses, other than an empty one (which asks for a name). */
+export type NameError = `name_${Exclude<NameProblem, 'empty'>}`;
 
 /** The reason shown in the form: one of these, or a server error code. */
-export type LobbyError = 'unreachable' | 'enterName' | 'enterCode' | (string & {});
+export type LobbyError = 'unreachable' | 'enterName' | 'enterCode' | NameError | (string & {});
+
+/** What the name field says about its text while the player types. */
+export interface NameStatus {
+  /** User-perceived characters, as the limit counts them. */
+  readonly length: number;
+  readonly limit: number;
+  /** Why the name would be refused; none for an empty one (the action asks for a name). */
+  readonly problem: NameError | null;
+}
+
+export function nameStatus(text: string): NameStatus {
+  const trimmed = text.trim();
+  const problem = nameProblem(trimmed);
+  return {
+    length: nameLength(trimmed),
+    limit: NAME_LIMIT,
+    problem: problem === null || problem === 'empty' ? null : `name_${problem}`,
+  };
+}
+
+// The server names the rule a refused name broke ("bad name: too_long").
+const SERVER_NAME_REFUSAL = /^bad name: (too_long|bad_characters|imitates_computer)$/;
 
 export interface NameStore {
   readText(key: string): Promise<string | null>;
@@ -41,19 +66,6 @@ export interface LobbyDeps {
 export const ANSWER_WAIT_MS = 15_000;
 
 const IGNORED: ReadonlySet<string> = new Set([ErrorCode.illegalMove, ErrorCode.notYourTurn]);
-
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The first `limit` user-perceived characters of `text`. */
-export function cutToCharacters(text: string, limit = NAME_LIMIT): string {
-  let out = '';
-  let n = 0;
-  for (const { segment } of segmenter.segment(text)) {
-    if (n++ === limit) break;
-    out += segment;
-  }
-  return out;
-}
 
 export class LobbyModel extends Observable {
   #name = '';
@@ -104,9 +116,14 @@ export class LobbyModel extends Observable {
     if (stored !== '' && this.#name === '' && !this.#closing) this.setName(stored);
   }
 
+  /** The field keeps what is typed; its counter and hint say when it is too long. */
   setName(text: string): void {
-    this.#name = cutToCharacters(text);
+    this.#name = text;
     this.notify();
+  }
+
+  get nameStatus(): NameStatus {
+    return nameStatus(this.#name);
   }
 
   setCode(text: string): void {
@@ -172,6 +189,11 @@ export class LobbyModel extends Observable {
     const name = this.#name.trim();
     if (name === '') {
       this.#fail('enterName');
+      return null;
+    }
+    const problem = nameStatus(name).problem;
+    if (problem !== null) {
+      this.#fail(problem);
       return null;
     }
     void this.#deps.store.writeText(DISPLAY_NAME_KEY, name);
@@ -262,7 +284,9 @@ export class LobbyModel extends Observable {
     if (this.#table !== table || this.#started || IGNORED.has(error.code)) return;
     this.#release();
     this.#busy = false;
-    this.#fail(error.code);
+    const refusedName =
+      error.code === ErrorCode.badFrame && SERVER_NAME_REFUSAL.exec(error.message);
+    this.#fail(refusedName ? (`name_${refusedName[1]}` as NameError) : error.code);
   }
 
   #roomChanged(table: OnlineTable): void {
