@@ -226,6 +226,20 @@ describe('names and rules', () => {
     expect(online.houseRules).toEqual({ passPenalty: 3, matchLimit: 100 });
   });
 
+  test('seat marks: a player without a connection is away, a computer seat is marked', () => {
+    const { client, online } = setUp(0);
+    expect(online.seatMarks.every((m) => !m.away && !m.computer)).toBe(true);
+    client.emit(
+      room(1, [{ name: 'B', connected: false }, { name: 'A' }, { isAi: true }, { isOpen: true }]),
+    );
+    expect(online.seatMarks).toEqual([
+      { away: false, computer: false },
+      { away: false, computer: true },
+      { away: false, computer: false },
+      { away: true, computer: false },
+    ]);
+  });
+
   test('an empty local name shows as You', () => {
     const { client, online } = setUp(0);
     client.emit(room(3, [{ name: 'B' }, { isAi: true }, { name: 'C' }, { name: '' }]));

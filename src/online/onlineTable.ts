@@ -66,6 +66,11 @@ const ROOM_GONE: ReadonlySet<string> = new Set([
 ]);
 const MOVE_REFUSED: ReadonlySet<string> = new Set([ErrorCode.illegalMove, ErrorCode.notYourTurn]);
 
+export interface SeatMarks {
+  readonly away: boolean;
+  readonly computer: boolean;
+}
+
 export function computerName(n: number): string {
   return message(`Computer ${n}`, 'mpSeatComputer', [n]);
 }
@@ -141,6 +146,16 @@ export class OnlineTable<C extends TableClient = GameClient> {
       if (rel === 0) return entry?.name ? entry.name : you;
       const n = numbers[rel];
       return n !== undefined ? computerName(n) : (entry?.name ?? '');
+    });
+  }
+
+  /** For each relative seat: away (a player without a connection) and played by the computer. */
+  get seatMarks(): SeatMarks[] {
+    const room = this.roomState.value;
+    return [0, 1, 2, 3].map((rel) => {
+      const entry = room?.seats[this.#absolute(rel)];
+      if (!entry || entry.isOpen) return { away: false, computer: false };
+      return { away: !entry.isAi && !entry.connected, computer: entry.isAi };
     });
   }
 

@@ -387,7 +387,13 @@ function Overlay({
   online: OnlineTable | null;
   openMenu: () => void;
 }) {
-  useWatch(table.layout, table.model, table.wholeBoardVisible, table.firstFrameDone);
+  useWatch(
+    table.layout,
+    table.model,
+    table.wholeBoardVisible,
+    table.firstFrameDone,
+    online?.roomState ?? null,
+  );
   const layout = table.layout.value;
   const [hint, setHint] = useState<'unknown' | 'show' | 'done'>('unknown');
   // One hint at a time: the swipe hint goes first.
@@ -440,7 +446,13 @@ function Overlay({
   return (
     <div class="vt-overlay">
       {[1, 2, 3].map((s) => (
-        <SeatBox key={s} seat={s} info={seats[s]!} rect={layout.seatBoxes[s as 1 | 2 | 3]} />
+        <SeatBox
+          key={s}
+          seat={s}
+          info={seats[s]!}
+          rect={layout.seatBoxes[s as 1 | 2 | 3]}
+          {...online?.seatMarks?.[s]}
+        />
       ))}
       <UserLabel info={seats[0]!} rect={layout.label0} />
       <button
