@@ -52,7 +52,6 @@ export function SeatBox({ info, rect, seat, away = false, computer = false }: Se
             role="img"
             aria-label={message('Played by the computer', 'mpMarkComputer')}
           >
-            <title>{message('Played by the computer', 'mpMarkComputer')}</title>
             <path d={ROBOT} fill="currentColor" />
           </svg>
         ) : null}
