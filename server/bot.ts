@@ -17,6 +17,8 @@ export interface BotOptions {
   autoplay?: boolean;
   choose?: (legal: readonly Card[]) => Card;
   onEvent?: (event: ServerEvent, bot: Bot) => void;
+  // Extra handshake headers, such as Origin or X-Forwarded-For.
+  headers?: Record<string, string>;
 }
 
 export class Bot {
@@ -50,7 +52,7 @@ export class Bot {
 
   static connect(url: string, options: BotOptions = {}): Promise<Bot> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url);
+      const ws = new WebSocket(url, { headers: options.headers ?? {} });
       const bot = new Bot(ws, options);
       ws.once('open', () => resolve(bot));
       ws.once('error', reject);

@@ -41,12 +41,39 @@ describe('settingsFromEnv', () => {
     expect(options.timings.awayGraceMs).toBe(5000);
   });
 
+  test('the limits against one address and the socket time-outs are read', () => {
+    const options = resolveOptions(
+      settingsFromEnv({
+        VESK_MAX_HTTP_PER_IP: '12',
+        VESK_MAX_ROOMS_PER_IP: '3',
+        VESK_IDLE_ROOM_MS: '60000',
+        VESK_HEADERS_TIMEOUT_MS: '2000',
+        VESK_REQUEST_TIMEOUT_MS: '4000',
+        VESK_ALLOWED_ORIGINS: ' https://play.example.org, http://localhost:5173 ,',
+      }),
+    );
+    expect(options.limits).toMatchObject({ httpConnectionsPerAddress: 12, roomsPerAddress: 3 });
+    expect(options.timings).toMatchObject({
+      idleRoomMs: 60_000,
+      headersTimeoutMs: 2000,
+      requestTimeoutMs: 4000,
+    });
+    expect(options.allowedOrigins).toEqual(['https://play.example.org', 'http://localhost:5173']);
+    const defaults = resolveOptions(settingsFromEnv({}));
+    expect(defaults.allowedOrigins).toEqual([]);
+    expect(defaults.timings.idleRoomMs).toBe(120_000);
+  });
+
   test.each([
     [{ VESK_PORT: '70000' }, /VESK_PORT/],
     [{ VESK_PORT: '80a' }, /VESK_PORT/],
     [{ VESK_COMPUTER_LEVEL: 'Hard' }, /VESK_COMPUTER_LEVEL/],
     [{ VESK_TLS_CERT: 'c.pem' }, /together/],
     [{ VESK_MAX_ROOMS: '0' }, /VESK_MAX_ROOMS/],
+    [{ VESK_ALLOWED_ORIGINS: 'play.example.org' }, /VESK_ALLOWED_ORIGINS/],
+    [{ VESK_ALLOWED_ORIGINS: 'https://play.example.org/app' }, /VESK_ALLOWED_ORIGINS/],
+    [{ VESK_ALLOWED_ORIGINS: 'null' }, /VESK_ALLOWED_ORIGINS/],
+    [{ VESK_HEADERS_TIMEOUT_MS: '20000' }, /VESK_REQUEST_TIMEOUT_MS/],
   ])('%j stops start-up', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { cardCode } from '../src/core/index.ts';
+import { cardCode, dealHands, fullDeck } from '../src/core/index.ts';
 import type { RoomState, ServerEvent } from '../src/online/protocol/index.ts';
 import { Bot } from './bot.ts';
 import type { ServerSettings } from './config.ts';
@@ -18,6 +18,7 @@ const base: ServerSettings = {
     entriesPerMinute: 6000,
     burst: 1000,
     ratePerSecond: 1000,
+    roomsPerAddress: 1000,
   },
   timings: { computerDelayMs: 0, awayGraceMs: 60_000, dealSeenTimeoutMs: 5_000 },
 };
@@ -412,6 +413,10 @@ describe('timings and limits', () => {
       5000,
     );
     expect(laid.kind === 'cardLaid' || laid.kind === 'passed').toBe(true);
+    // The player's own table event says the turn has moved on, so the app closes its prompt.
+    expect(laid.snapshot.turn).not.toBe(first.snapshot.turn);
+    if (laid.card) expect(laid.snapshot.hand.map(cardCode)).not.toContain(cardCode(laid.card));
+    expect(laid.snapshot.hand.length).toBe(first.snapshot.hand.length - (laid.card ? 1 : 0));
   });
 
   test('a table that stops moving ends with table_stuck', async () => {
@@ -493,5 +498,201 @@ describe('timings and limits', () => {
     expect(codes).toContain('rate_limited');
     expect(codes).toContain('room_not_found');
     expect(new Set(codes)).toEqual(new Set(['rate_limited', 'room_not_found']));
+  });
+});
+
+describe('dealing', () => {
+  test('the server deals from the source it is given', async () => {
+    const lines: string[] = [];
+    const known = await startServer({
+      ...base,
+      log: (line) => lines.push(line),
+      // The deck in its own order every deal.
+      shuffles: { shuffle: (list) => list.slice() },
+    });
+    try {
+      const host = await bot({}, `ws://127.0.0.1:${known.port}/`);
+      host.send({ type: 'createRoom', name: 'H', rules: { passPenalty: 1, matchLimit: 10 } });
+      await host.next('roomState');
+      host.send({ type: 'startGame' });
+      const dealt = await host.next('table', (t) => t.kind === 'newDeal');
+      const expected = dealHands(fullDeck(), dealt.snapshot.dealer)[0]!;
+      expect(dealt.snapshot.hand.map(cardCode).sort()).toEqual(expected.map(cardCode).sort());
+    } finally {
+      await known.close();
+    }
+  });
+
+  test('rooms started at the same moment get unrelated deals', async () => {
+    const hosts = await Promise.all(
+      [0, 1, 2, 3].map(async () => {
+        const host = await bot();
+        host.send({ type: 'createRoom', name: 'H', rules: { passPenalty: 1, matchLimit: 10 } });
+        await host.next('roomState');
+        return host;
+      }),
+    );
+    for (const host of hosts) host.send({ type: 'startGame' });
+    const hands = await Promise.all(
+      hosts.map(async (host) => {
+        const dealt = await host.next('table', (t) => t.kind === 'newDeal');
+        return dealt.snapshot.hand.map(cardCode).sort().join(' ');
+      }),
+    );
+    // Equal hands in two of four rooms would come up about once in 10^8 fair runs.
+    expect(new Set(hands).size).toBe(4);
+  });
+});
+
+describe('quick-match waits and abandoned rooms', () => {
+  test('a player who drops out of a quick-match wait leaves the queue at once', async () => {
+    const gone = await bot();
+    gone.send({ type: 'quickMatch', name: 'Gone' });
+    const waitingRoom = await gone.next('roomState');
+    gone.cut();
+    const four = await Promise.all([0, 1, 2, 3].map(() => bot()));
+    const states: RoomState[] = [];
+    for (const [i, b] of four.entries()) {
+      b.send({ type: 'quickMatch', name: `N${i}` });
+      states.push(await b.next('roomState'));
+    }
+    // The first newcomer sits alone, whichever room it was given.
+    expect(states[0]!.seats.filter((s) => !s.isOpen).map((s) => s.name)).toEqual(['N0']);
+    const started = await four[3]!.next('roomState', (r) => r.started);
+    expect(started.seats.map((s) => [s.name, s.connected, s.isAi])).toEqual(
+      ['N0', 'N1', 'N2', 'N3'].map((name) => [name, true, false]).sort(),
+    );
+    expect(started.seats.some((s) => s.name === 'Gone')).toBe(false);
+    expect(waitingRoom.code).toBeTruthy();
+  });
+
+  test('a started room whose players have all gone is closed after the idle time', async () => {
+    const reaping = await startServer({ ...base, timings: { ...base.timings, idleRoomMs: 300 } });
+    try {
+      const at = `ws://127.0.0.1:${reaping.port}/`;
+      const host = await bot({}, at);
+      host.send({ type: 'createRoom', name: 'H', rules: { passPenalty: 1, matchLimit: 10 } });
+      const session = await host.next('session');
+      const state = await host.next('roomState');
+      host.send({ type: 'startGame' });
+      await host.next('roomState', (r) => r.started);
+      host.cut();
+      await new Promise((r) => setTimeout(r, 150));
+      expect(reaping.lobby.rooms.has(state.code)).toBe(true);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(reaping.lobby.rooms.has(state.code)).toBe(false);
+      const back = await bot({}, at);
+      back.send({ type: 'rejoin', code: state.code, token: session.token });
+      expect(await back.next('error')).toMatchObject({ code: 'room_not_found' });
+    } finally {
+      await reaping.close();
+    }
+  });
+});
+
+describe('catching up after a reconnection', () => {
+  let catchUp: RunningServer;
+  let at: string;
+
+  beforeAll(async () => {
+    catchUp = await startServer({
+      ...base,
+      timings: { computerDelayMs: 0, awayGraceMs: 20, dealSeenTimeoutMs: 4_000 },
+    });
+    at = `ws://127.0.0.1:${catchUp.port}/`;
+  });
+
+  afterAll(async () => {
+    await catchUp.close();
+  });
+
+  // A player that plays its turns (in deals up to `lastDeal`) but never acknowledges a result;
+  // `onOver` runs at each one.
+  const player = (onOver: (b: Bot) => void = () => {}, lastDeal = Infinity) =>
+    bot(
+      {
+        onEvent: (event, b) => {
+          if (event.type === 'yourTurn' && event.snapshot.deal <= lastDeal) {
+            const card = event.legal[0];
+            b.send(card ? { type: 'play', card } : { type: 'pass' });
+          }
+          if (event.type === 'dealOver') onOver(b);
+        },
+      },
+      at,
+    );
+
+  // A long match unless told otherwise: no single deal can end it.
+  async function table(guestOnOver: (b: Bot) => void, hostLastDeal = Infinity, matchLimit = 200) {
+    const host = await player(() => {}, hostLastDeal);
+    host.send({ type: 'createRoom', name: 'H', rules: { passPenalty: 1, matchLimit } });
+    const state = await host.next('roomState');
+    const guest = await player(guestOnOver);
+    guest.send({ type: 'joinRoom', code: state.code, name: 'G' });
+    const session = await guest.next('session');
+    await guest.next('roomState');
+    host.send({ type: 'startGame' });
+    return { host, guest, code: state.code, token: session.token };
+  }
+
+  test('between deals, an unacknowledged result is sent again and the next deal waits for it', async () => {
+    const { host, code, token } = await table((b) => b.cut());
+    const over = await host.next('dealOver', () => true, 20_000);
+    await new Promise((r) => setTimeout(r, 100));
+    const back = await bot({}, at);
+    back.send({ type: 'rejoin', code, token });
+    await back.next('session');
+    const again = await back.next('dealOver');
+    expect(again).toEqual(over);
+    // The host has seen it; the deal waits for the one who came back.
+    host.send({ type: 'dealSeen' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(host.events.filter((e) => e.type === 'table' && e.kind === 'newDeal')).toHaveLength(1);
+    back.send({ type: 'dealSeen' });
+    const next = await host.next('table', (t) => t.kind === 'newDeal', 2000);
+    expect(next.snapshot.deal).toBe(2);
+  });
+
+  test('after the match, the last result and the match end are sent again until acknowledged', async () => {
+    let cut = false;
+    const { host, code, token } = await table(
+      (b) => {
+        if (!cut) b.cut();
+        cut = true;
+      },
+      Infinity,
+      10,
+    );
+    const ends = await host.next('matchOver', () => true, 40_000);
+    const results = host.events.filter((e) => e.type === 'dealOver');
+    const back = await bot({}, at);
+    back.send({ type: 'rejoin', code, token });
+    await back.next('session');
+    expect(await back.next('dealOver')).toEqual(results[results.length - 1]);
+    expect(await back.next('matchOver')).toEqual(ends);
+
+    // Acknowledged now: a later return gets the match end alone.
+    back.send({ type: 'dealSeen' });
+    await new Promise((r) => setTimeout(r, 50));
+    const last = await bot({}, at);
+    last.send({ type: 'rejoin', code, token });
+    await last.next('matchOver');
+    expect(last.events.filter((e) => e.type === 'dealOver')).toEqual([]);
+  }, 60_000);
+
+  test('a player who missed a result mid-match gets it before the running deal', async () => {
+    // The host stops playing in the second deal, so that deal is still running at the rejoin.
+    const { host, code, token } = await table((b) => b.cut(), 1);
+    await host.next('dealOver', () => true, 20_000);
+    host.send({ type: 'dealSeen' });
+    const second = await host.next('table', (t) => t.kind === 'newDeal' && t.snapshot.deal === 2);
+    const back = await bot({}, at);
+    back.send({ type: 'rejoin', code, token });
+    await back.next('session');
+    const firstOver = host.events.find((e) => e.type === 'dealOver');
+    expect(await back.next('dealOver')).toEqual(firstOver);
+    const resent = await back.next('table');
+    expect(resent.kind).toBe('dealState');
+    expect(resent.snapshot.deal).toBe(second.snapshot.deal);
   });
 });

@@ -111,6 +111,9 @@ export async function startServer(
           serveHttp,
         )
       : createHttpServer(httpOptions, serveHttp);
+  // A socket that sends nothing at all is not covered by those; inactivity ends it too (a
+  // WebSocket clears this when it takes the socket over).
+  server.timeout = timings.requestTimeoutMs;
 
   const lobby = new Lobby({
     limits,

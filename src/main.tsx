@@ -14,10 +14,10 @@ if (container) {
   void startUp(container, {
     // Started with the app and never awaited: the first table takes the shared results later.
     background: [
-      () => loadCardArt(effectiveLanguage()),
-      () => {
+      (settings) => loadCardArt(effectiveLanguage(settings)),
+      (settings) => {
         // Making the app's feedback starts preloading the sounds.
-        appFeedback();
+        appFeedback(settings);
         return undefined;
       },
     ],

@@ -8,6 +8,8 @@ const running = await startServer({
   log: () => {},
   limits: {
     connectionsPerAddress: 1_000_000,
+    httpConnectionsPerAddress: 1_000_000,
+    roomsPerAddress: 1_000_000,
     maxConnections: 1_000_000,
     maxRooms: 1_000_000,
     entryBurst: 1_000_000,

@@ -4,6 +4,7 @@ export * from './cards.ts';
 export * from './deal.ts';
 export * from './enums.ts';
 export * from './errors.ts';
+export * from './fitReason.ts';
 export * from './match.ts';
 export * from './random.ts';
 export * from './rules.ts';

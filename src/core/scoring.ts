@@ -34,13 +34,18 @@ export function makeDealResult(
   });
 }
 
-/** One point per card left in hand plus the pass penalty per pass; the winner pays for its passes. */
+/** What a hand costs: one point per card left in it plus the pass penalty for each pass. */
+export function handPenalty(cardsLeft: number, passes: number, passPenalty: number): number {
+  return passPenalty * passes + cardsLeft;
+}
+
+/** Every seat pays its hand's penalty; the winner, with no cards left, pays for its passes. */
 export function dealResult(deal: DealState, rules: HouseRules): DealResult {
   const winner = deal.winner;
   if (winner === null) throw new StateError('the deal is still running');
   const passes = deal.passCounts;
   const leftover = [0, 1, 2, 3].map((s) => deal.hand(s).slice().sort(compareCards));
-  const penalties = leftover.map((h, s) => rules.passPenalty * passes[s]! + h.length);
+  const penalties = leftover.map((h, s) => handPenalty(h.length, passes[s]!, rules.passPenalty));
   return makeDealResult(winner, leftover, passes, penalties);
 }
 

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, test } from 'vitest';
+import type { AppLanguage } from '../base/settings.ts';
 import { MemoryStore } from '../platform/keyValueStore.ts';
 import { Persistence } from '../shell/persistence.ts';
-import { type AppLanguage, installSettings, Settings } from '../shell/settings.ts';
+import { Settings } from '../shell/settings.ts';
 import {
   buildProtectedTexts,
   CATALOGUES,
@@ -23,7 +24,6 @@ import { scramble, unscramble } from './scramble.ts';
 let settings: Settings;
 beforeEach(() => {
   settings = new Settings(new Persistence(new MemoryStore()));
-  installSettings(settings);
   setPreferredLocales([]);
   loadCatalogue('en');
 });
@@ -171,7 +171,7 @@ describe('language', () => {
   ])('%s with preferred locales %j is %s', (language, locales, expected) => {
     settings.setLanguage(language);
     setPreferredLocales(locales);
-    expect(effectiveLanguage()).toBe(expected);
+    expect(effectiveLanguage(settings)).toBe(expected);
   });
 
   test.each([
@@ -233,11 +233,14 @@ describe('protected texts', () => {
   });
 
   test('every lookup follows the language of the moment', () => {
+    const stop = followLanguage(settings);
     settings.setLanguage('english');
     const english = protectedText(12);
     settings.setLanguage('russian');
     expect(protectedText(12)).not.toBe(english);
     expect(protectedText(12)).toBe(unscrambleTable('russian')[12]);
+    stop();
+    expect(protectedText(12)).toBe(english);
   });
 
   test.each([-1, 47, 1.5])('entry %d does not exist', (n) => {

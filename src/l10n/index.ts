@@ -1,9 +1,8 @@
 // Text lookup. Every visible text is asked for by key together with its English wording, which
 // answers whenever the current catalogue has no entry (or no catalogue is current).
 
-import { Observable } from '../shell/observable.ts';
-import type { Settings } from '../shell/settings.ts';
-import { getSettings } from '../shell/settings.ts';
+import { Observable } from '../base/observable.ts';
+import type { AppSettings } from '../base/settings.ts';
 import type { Arg, Catalogue, EffectiveLanguage, Entry } from './catalogue.ts';
 import { en } from './en.ts';
 import { choosePlural, type PluralForms } from './plural.ts';
@@ -88,8 +87,13 @@ export function setPreferredLocales(list: readonly string[]): void {
   localeChanges.changed();
 }
 
-export function effectiveLanguage(settings: Settings = getSettings()): EffectiveLanguage {
-  switch (settings.language) {
+/** The settings whose language the texts follow; none (the system language) before start-up. */
+let followed: Pick<AppSettings, 'language'> | null = null;
+
+export function effectiveLanguage(
+  settings: Pick<AppSettings, 'language'> | null = followed,
+): EffectiveLanguage {
+  switch (settings?.language ?? 'system') {
     case 'english':
       return 'english';
     case 'russian':
@@ -112,7 +116,8 @@ export function localeFor(language: EffectiveLanguage): string {
  * Keeps the current catalogue on the language the settings choose, now and on every change of
  * the settings or the preferred locales. Returns the function that stops following.
  */
-export function followLanguage(settings: Settings = getSettings()): () => void {
+export function followLanguage(settings: AppSettings): () => void {
+  followed = settings;
   const apply = () => {
     loadCatalogue(localeFor(effectiveLanguage(settings)));
   };
@@ -124,6 +129,7 @@ export function followLanguage(settings: Settings = getSettings()): () => void {
   };
   localeChanges.addListener(onLocales);
   return () => {
+    if (followed === settings) followed = null;
     settings.removeListener(apply);
     localeChanges.removeListener(onLocales);
   };

@@ -2,6 +2,8 @@
 // local session uses, one at a time, in seats relative to the local player, and sends the
 // player's moves back. The server referees; nothing here judges a move.
 
+import { ObservableValue } from '../base/observable.ts';
+import type { TableOperations } from '../base/tableOperations.ts';
 import {
   Board,
   type Card,
@@ -16,9 +18,6 @@ import {
 } from '../core/index.ts';
 import { message } from '../l10n/index.ts';
 import { errorText, log } from '../platform/log.ts';
-import { reportError } from '../shell/crashReports.ts';
-import { ObservableValue } from '../shell/observable.ts';
-import type { TableHost } from '../table/session/index.ts';
 import type { GameClient } from './gameClient.ts';
 import type { OnlineSessionStore, StoredOnlineSession } from './onlineSession.ts';
 import {
@@ -45,12 +44,12 @@ export type TableClient = Pick<
   Partial<Pick<GameClient, 'endpoint' | 'session' | 'awaitingRejoin' | 'dropConnection'>>;
 
 /** A table that also lets the source say which deal it shows; without it, the host keeps its own. */
-export interface OnlineTableHost extends TableHost {
+export interface OnlineTableHost extends TableOperations {
   setCurrentDeal?(deal: DealState): void;
 }
 
 export interface OnlineTableOptions {
-  /** Where failures of a skipped event go; the app's error reporter by default. */
+  /** Where failures of a skipped event go; the log by default (the app passes its reporter). */
   report?: (error: unknown) => void;
   /** Where a started game keeps its seat for a reload; none keeps nothing. */
   sessionStore?: OnlineSessionStore | null;
@@ -102,7 +101,7 @@ export class OnlineTable<C extends TableClient = GameClient> {
 
   constructor(client: C, options: OnlineTableOptions = {}) {
     this.client = client;
-    this.#report = options.report ?? reportError;
+    this.#report = options.report ?? ((error) => log(`error: ${errorText(error)}`));
     this.#sessionStore = options.sessionStore ?? null;
     const resumed = options.resumed ?? null;
     if (resumed) {
@@ -373,7 +372,7 @@ export class OnlineTable<C extends TableClient = GameClient> {
     if (!this.#requestOpen) return;
     this.#requestOpen = false;
     this.#request++;
-    host.humanSeat.withdraw();
+    host.humanSeat.withdraw?.();
   }
 
   // A started game keeps its seat in the tab; the lobby's rooms are not kept.

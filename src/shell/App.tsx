@@ -1,13 +1,26 @@
 import { useEffect } from 'preact/hooks';
+import {
+  type AppServices,
+  AppServicesContext,
+  useAppServices,
+  useSettings,
+} from '../base/services.ts';
 import { effectiveLanguage, message } from '../l10n/index.ts';
 import { DialogHost } from './dialogs.tsx';
-import type { Navigator } from './navigation.ts';
 import { PageStack } from './PageStack.tsx';
 import { SplashOverlay } from './Splash.tsx';
-import { useSettings } from './useSettings.ts';
 
 /** The root: rebuilt on every settings change, so title and language follow them at once. */
-export function App({ nav }: { nav: Navigator }) {
+export function App({ services }: { services: AppServices }) {
+  return (
+    <AppServicesContext.Provider value={services}>
+      <AppRoot />
+    </AppServicesContext.Provider>
+  );
+}
+
+function AppRoot() {
+  const { nav } = useAppServices();
   const settings = useSettings();
   const language = effectiveLanguage(settings);
   const title = message('Vesk', 'aboutAppName');

@@ -1,16 +1,7 @@
-import { createContext } from 'preact';
-import { useContext, useEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import type { Navigator, Page, Transition } from '../base/navigation.ts';
+import { PageContext } from '../base/page.ts';
 import { useDialogOpen } from './dialogs.tsx';
-import type { Navigator, Page, Transition } from './navigation.ts';
-
-const PageContext = createContext<Page | null>(null);
-
-/** The page a component is drawn on. */
-export function usePage(): Page {
-  const page = useContext(PageContext);
-  if (!page) throw new Error('usePage outside a page');
-  return page;
-}
 
 const EXIT_MS: Readonly<Record<Transition, number>> = { none: 0, fade: 160, slideFromLeft: 260 };
 

@@ -3,9 +3,17 @@
 
 import type { ComponentChild } from 'preact';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import {
+  type ConfirmOptions,
+  DialogCard,
+  type DialogOptions,
+  type DialogRender,
+  type Dialogs,
+  type NoticeOptions,
+} from '../base/dialogs.tsx';
+import { useSettings } from '../base/services.ts';
 import { protectedText } from '../l10n/index.ts';
 import { DialogButton, TextButton } from '../theme/index.ts';
-import { useSettings } from './useSettings.ts';
 
 interface OpenDialog {
   id: number;
@@ -13,11 +21,6 @@ interface OpenDialog {
   dismiss: () => void;
   label: string;
   barrierDismissible: boolean;
-}
-
-export interface DialogOptions {
-  /** Whether a tap outside the card dismisses the dialog; the back action always does. */
-  barrierDismissible?: boolean;
 }
 
 let nextId = 1;
@@ -33,7 +36,7 @@ function changed(): void {
  * outside (unless `barrierDismissible` is false) or backed out of. Only the first answer counts.
  */
 export function showDialog<T>(
-  render: (close: (value: T) => void) => ComponentChild,
+  render: DialogRender<T>,
   dismissed: T,
   label = '',
   { barrierDismissible = true }: DialogOptions = {},
@@ -103,14 +106,6 @@ export function openDialogCount(): number {
   return open.length;
 }
 
-export interface ConfirmOptions {
-  title: string;
-  message: string;
-  confirmLabel: string;
-  cancelLabel?: string;
-  destructive?: boolean;
-}
-
 export function confirm(options: ConfirmOptions): Promise<boolean> {
   return showDialog<boolean>(
     (close) => (
@@ -134,11 +129,6 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
   );
 }
 
-export interface NoticeOptions {
-  title: string;
-  message: string;
-}
-
 export function notice(options: NoticeOptions): Promise<void> {
   return showDialog<void>(
     (close) => (
@@ -154,14 +144,8 @@ export function notice(options: NoticeOptions): Promise<void> {
   );
 }
 
-export function DialogCard({ title, children }: { title?: string; children: ComponentChild }) {
-  return (
-    <div class="vesk-dialog-card">
-      {title ? <h2 class="vesk-dialog-title">{title}</h2> : null}
-      {children}
-    </div>
-  );
-}
+/** The shared dialogs as the screens are handed them. */
+export const appDialogs: Dialogs = { show: showDialog, confirm, notice };
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';

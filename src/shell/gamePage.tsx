@@ -1,14 +1,14 @@
 // The game screen's page: the table with the swipe hint around it, and the in-game menu.
 
 import { useMemo } from 'preact/hooks';
+import type { MenuOutcome, RunningGame } from '../base/menuTypes.ts';
+import type { PageBuilder } from '../base/navigation.ts';
+import { usePage } from '../base/page.ts';
 import type { SavedMatch } from '../core/index.ts';
 import type { OnlineTable } from '../online/index.ts';
 import { GameScreen } from '../table/GameScreen.tsx';
 import { openGameMenu } from './menu/openGameMenu.tsx';
 import { SwipeHint, type SwipeHintControl } from './menu/SwipeHint.tsx';
-import type { MenuOutcome, RunningGame } from './menuTypes.ts';
-import type { PageBuilder } from './navigation.ts';
-import { usePage } from './PageStack.tsx';
 
 export function gamePage(saved: SavedMatch | null, online: OnlineTable | null = null): PageBuilder {
   return () => <GameRoute saved={saved} online={online} />;
@@ -20,7 +20,7 @@ function GameRoute({ saved, online }: { saved: SavedMatch | null; online: Online
   // However the menu is opened (edge swipe or back), the hint has done its job.
   const menu = (running: RunningGame): Promise<MenuOutcome | undefined> => {
     hint.dismiss();
-    return openGameMenu(running);
+    return openGameMenu(page.nav, running);
   };
   return (
     <SwipeHint control={hint}>

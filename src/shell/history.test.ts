@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
+import { Navigator, type RouteName } from '../base/navigation.ts';
 import { bindEscapeBack } from './history.ts';
-import { Navigator, type RouteName } from './navigation.ts';
 
 function makeNav(): Navigator {
   const page = () => null;

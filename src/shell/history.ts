@@ -2,7 +2,7 @@
 // history entry sits above the page; leaving it is the back action, after which it is put back.
 // Browsers skip entries that were added without a user gesture, so it is added on the first one.
 
-import type { Navigator } from './navigation.ts';
+import type { Navigator } from '../base/navigation.ts';
 
 /** Escape is the keyboard's back action on every page; a dialog that handles it itself stops it. */
 export function bindEscapeBack(nav: Navigator, win: Window = window): () => void {

@@ -2,17 +2,22 @@
 // storage, full quota) never stops the app: reads answer "absent" and writes fail quietly, so
 // the in-memory value stays as chosen until the next start.
 
+import type { StoredValues } from '../base/settings.ts';
 import type { KeyValueStore } from '../platform/keyValueStore.ts';
 import { errorText, log } from '../platform/log.ts';
 
 export type StoreOpener = () => KeyValueStore | Promise<KeyValueStore>;
 
-export class Persistence {
+export class Persistence implements StoredValues {
   private readonly open: StoreOpener;
   private handle: Promise<KeyValueStore> | null = null;
 
   constructor(store: KeyValueStore | StoreOpener) {
     this.open = typeof store === 'function' ? store : () => store;
+  }
+
+  readValue(key: string): Promise<unknown> {
+    return this.read(key);
   }
 
   async readBool(key: string): Promise<boolean | null> {

@@ -1,16 +1,18 @@
+import { Navigator, type PageBuilder, type RouteName } from '../base/navigation.ts';
 import { LobbyScreen } from '../online/index.ts';
 import { gamePage } from './gamePage.tsx';
 import { Menu } from './menu/Menu.tsx';
-import { appNavigator, Navigator, type PageBuilder, type RouteName } from './navigation.ts';
 import { OptionsScreen } from './options/OptionsScreen.tsx';
 import { RulesScreen } from './rules/RulesScreen.tsx';
 
-export const ROUTE_PAGES: Readonly<Record<RouteName, PageBuilder>> = {
-  '/': () => <Menu mode="none" />,
+const ROUTE_PAGES: Readonly<Record<RouteName, PageBuilder>> = {
+  '/': () => (
+    <Menu mode="none" resumePage={gamePage} onlinePage={(table) => gamePage(null, table)} />
+  ),
   '/game': gamePage(null),
   // A started room takes the lobby's place on the stack above it.
-  '/multiplayer': () => (
-    <LobbyScreen openGame={(table) => appNavigator().push(gamePage(null, table))} />
+  '/multiplayer': (page) => (
+    <LobbyScreen openGame={(table) => page.nav.push(gamePage(null, table))} />
   ),
   '/options': () => <OptionsScreen mode="none" />,
   '/rules': () => <RulesScreen />,

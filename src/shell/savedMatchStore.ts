@@ -1,6 +1,7 @@
 // The running local match, kept under "saved_match" next to the settings. A record that does not
 // read is thrown away, never repaired.
 
+import type { StoredValues } from '../base/settings.ts';
 import {
   type AiDifficulty,
   decodeSavedMatch,
@@ -10,27 +11,24 @@ import {
   type SavedMatch,
 } from '../core/index.ts';
 import { errorText, log } from '../platform/log.ts';
-import type { Persistence } from './persistence.ts';
-import { getPersistence } from './settings.ts';
 
 /** Replaces the stored match. Started, not awaited: the game goes on whether or not it lands. */
 export function writeSavedMatch(
   seed: number,
   difficulty: AiDifficulty,
   match: MatchState,
-  persistence: Persistence = getPersistence(),
+  persistence: StoredValues,
 ): Promise<boolean> {
   const text = encodeSavedMatch({ seed, difficulty, match: match.snapshot() });
   return persistence.writeText(SAVED_MATCH_KEY, text);
 }
 
-export async function loadSavedMatch(
-  persistence: Persistence = getPersistence(),
-): Promise<SavedMatch | null> {
-  const text = await persistence.readText(SAVED_MATCH_KEY);
-  if (text === null) return null;
+export async function loadSavedMatch(persistence: StoredValues): Promise<SavedMatch | null> {
+  // Read as stored: a record that is not even text is as unreadable as a broken one.
+  const stored = await persistence.readValue(SAVED_MATCH_KEY);
+  if (stored === undefined) return null;
   try {
-    return decodeSavedMatch(text);
+    return decodeSavedMatch(stored);
   } catch (error) {
     log(`Discarding unreadable saved match: ${errorText(error)}`);
     await clearSavedMatch(persistence);
@@ -38,6 +36,6 @@ export async function loadSavedMatch(
   }
 }
 
-export async function clearSavedMatch(persistence: Persistence = getPersistence()): Promise<void> {
+export async function clearSavedMatch(persistence: StoredValues): Promise<void> {
   await persistence.removeKey(SAVED_MATCH_KEY);
 }

@@ -1,5 +1,13 @@
 // The user's choices, held once per process and written back key by key on every change.
 
+import { Observable, ObservableValue } from '../base/observable.ts';
+import {
+  APP_LANGUAGES,
+  type AppLanguage,
+  type AppSettings,
+  TABLE_FELTS,
+  type TableFelt,
+} from '../base/settings.ts';
 import {
   AI_DIFFICULTIES,
   type AiDifficulty,
@@ -12,16 +20,8 @@ import {
   readHouseRules,
   sameHouseRules,
 } from '../core/index.ts';
-import { defaultStore } from '../platform/keyValueStore.ts';
 import { errorText, log } from '../platform/log.ts';
-import { Observable, ObservableValue } from './observable.ts';
-import { Persistence } from './persistence.ts';
-
-export const TABLE_FELTS = ['steel', 'petrol', 'green', 'crimson'] as const;
-export type TableFelt = (typeof TABLE_FELTS)[number];
-
-export const APP_LANGUAGES = ['system', 'english', 'russian'] as const;
-export type AppLanguage = (typeof APP_LANGUAGES)[number];
+import type { Persistence } from './persistence.ts';
 
 export const SETTING_KEYS = {
   animationSpeed: 'set_animation_speed',
@@ -85,7 +85,7 @@ function defaults(): Values {
 /** The process-wide copy of the crash-report consent that the report filters read. */
 export const crashReportConsent = new ObservableValue<boolean>(true);
 
-export class Settings extends Observable {
+export class Settings extends Observable implements AppSettings {
   private values: Values = defaults();
 
   constructor(readonly persistence: Persistence) {
@@ -275,25 +275,4 @@ export class Settings extends Observable {
     }
     return readHouseRules(json);
   }
-}
-
-let current: Settings | null = null;
-
-/**
- * The app's settings. Before start-up installs the loaded object this is a default-valued one
- * over the platform store, so code that reads early sees the defaults.
- */
-export function getSettings(): Settings {
-  current ??= new Settings(new Persistence(defaultStore));
-  return current;
-}
-
-/** Makes `settings` the process-wide object; start-up calls it once, tests whenever they like. */
-export function installSettings(settings: Settings): void {
-  current = settings;
-}
-
-/** The store handle shared by everything that keeps small values next to the settings. */
-export function getPersistence(): Persistence {
-  return getSettings().persistence;
 }

@@ -4,6 +4,7 @@
 import { createElement, render } from 'preact';
 import { buildProtectedTexts, followLanguage, setPreferredLocales } from '../l10n/index.ts';
 import { resumeOnlineGame } from '../online/index.ts';
+import { defaultStore } from '../platform/keyValueStore.ts';
 import { errorText, log } from '../platform/log.ts';
 import { packageInfo } from '../platform/packageInfo.ts';
 import { preferredLocales } from '../platform/preferredLocales.ts';
@@ -13,20 +14,20 @@ import { releaseTag, setUpCrashReports } from './crashReports.ts';
 import { dismissTopDialog } from './dialogs.tsx';
 import { gamePage } from './gamePage.tsx';
 import { bindBrowserBack, bindEscapeBack } from './history.ts';
-import { installNavigator } from './navigation.ts';
+import { Persistence } from './persistence.ts';
 import { createAppNavigator } from './routes.tsx';
-import { getPersistence, installSettings, Settings } from './settings.ts';
+import { shellServices } from './services.ts';
+import { Settings } from './settings.ts';
 
 export interface StartUpHooks {
   /** Work started with the app but not awaited (card art, sounds). */
-  background?: Array<() => Promise<unknown> | undefined>;
+  background?: Array<(settings: Settings) => Promise<unknown> | undefined>;
 }
 
 export async function startUp(container: HTMLElement, hooks: StartUpHooks = {}): Promise<void> {
   buildProtectedTexts();
   setPreferredLocales(preferredLocales());
-  const settings = await Settings.load(getPersistence());
-  installSettings(settings);
+  const settings = await Settings.load(new Persistence(defaultStore));
   followLanguage(settings);
   // No network yet: the home menu starts the check after its first frame.
   installUpdater(createUpdater());
@@ -38,16 +39,15 @@ export async function startUp(container: HTMLElement, hooks: StartUpHooks = {}):
     ran = true;
     for (const start of hooks.background ?? []) {
       void Promise.resolve()
-        .then(start)
+        .then(() => start(settings))
         .catch((error: unknown) => log(`start-up: ${errorText(error)}`));
     }
     const nav = createAppNavigator();
-    installNavigator(nav);
     nav.addBackInterceptor(dismissTopDialog);
     bindBrowserBack(nav);
     bindEscapeBack(nav);
     window.addEventListener('languagechange', () => setPreferredLocales(preferredLocales()));
-    render(createElement(App, { nav }), container);
+    render(createElement(App, { services: shellServices(settings, nav) }), container);
     // A reloaded tab goes straight back to the seat of its running online game.
     resumeOnlineGame((table) => nav.push(gamePage(null, table)));
   };

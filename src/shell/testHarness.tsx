@@ -3,16 +3,18 @@
 
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
+import { Navigator, type PageBuilder, type RouteName } from '../base/navigation.ts';
+import { type AppServices, AppServicesContext } from '../base/services.ts';
 import { DEFAULT_HOUSE_RULES, encodeSavedMatch, newMatch, SAVED_MATCH_KEY } from '../core/index.ts';
 import { followLanguage } from '../l10n/index.ts';
 import { DialogHost, dismissTopDialog } from './dialogs.tsx';
-import { installNavigator, Navigator, type PageBuilder, type RouteName } from './navigation.ts';
 import { PageStack } from './PageStack.tsx';
 import { Persistence } from './persistence.ts';
-import { installSettings, Settings } from './settings.ts';
+import { shellServices } from './services.ts';
+import { Settings } from './settings.ts';
 import { RecordingStore } from './testStores.ts';
 
-export function savedMatchText(): string {
+function savedMatchText(): string {
   return encodeSavedMatch({
     seed: 7,
     difficulty: 'normal',
@@ -22,6 +24,7 @@ export function savedMatchText(): string {
 
 export interface Harness {
   nav: Navigator;
+  services: AppServices;
   store: RecordingStore;
   settings: Settings;
   root: HTMLElement;
@@ -44,7 +47,6 @@ export async function mountShell(
   if (options.savedMatch) initial[SAVED_MATCH_KEY] = savedMatchText();
   const store = new RecordingStore(initial);
   const settings = await Settings.load(new Persistence(store));
-  installSettings(settings);
   const stopLanguage = followLanguage(settings);
   const blank = () => <div class="blank-page" />;
   const nav = new Navigator({
@@ -55,16 +57,16 @@ export async function mountShell(
     '/rules': blank,
     ...options.routes,
   });
-  installNavigator(nav);
   const removeInterceptor = nav.addBackInterceptor(dismissTopDialog);
+  const services = shellServices(settings, nav);
   const root = document.createElement('div');
   document.body.appendChild(root);
   await act(() => {
     render(
-      <>
+      <AppServicesContext.Provider value={services}>
         <PageStack nav={nav} />
         <DialogHost />
-      </>,
+      </AppServicesContext.Provider>,
       root,
     );
   });
@@ -76,6 +78,7 @@ export async function mountShell(
   const $ = (s: string) => root.querySelector<HTMLElement>(s);
   return {
     nav,
+    services,
     store,
     settings,
     root,
@@ -94,7 +97,6 @@ export async function mountShell(
       root.remove();
       removeInterceptor();
       stopLanguage();
-      installNavigator(null);
     },
   };
 }

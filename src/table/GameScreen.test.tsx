@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { ObservableValue } from '../base/observable.ts';
 import type { OnlineTable } from '../online/index.ts';
-import { ObservableValue } from '../shell/observable.ts';
 import { dialogTitle, type Harness, mountShell } from '../shell/testHarness.tsx';
 import { GameScreen } from './GameScreen.tsx';
 import { computeLayout, NO_INSETS } from './layout/tableLayout.ts';

@@ -1,28 +1,32 @@
 // The process-wide sounds and vibrations the table plays, made on first use.
 
-import { SoundBank } from '../platform/audio/soundBank.ts';
+import { SoundBank, type SoundSettings } from '../platform/audio/soundBank.ts';
 import { WebAudioBackend } from '../platform/audio/webAudioBackend.ts';
-import { browserHapticFallback, HAPTICS_CHANNEL, Haptics } from '../platform/haptics.ts';
+import {
+  browserHapticFallback,
+  HAPTICS_CHANNEL,
+  Haptics,
+  type HapticsSettings,
+} from '../platform/haptics.ts';
 import { errorText, log } from '../platform/log.ts';
 import { methodChannel } from '../platform/methodChannel.ts';
-import { getSettings } from '../shell/settings.ts';
 import type { TableFeedback } from './pixi/tableGame.ts';
 
 let shared: TableFeedback | null = null;
 let haptics: Haptics | null = null;
 
 /** The one Haptics of the process: it remembers for good whether the native side answers. */
-export function appHaptics(): Haptics {
-  haptics ??= new Haptics(getSettings(), methodChannel(HAPTICS_CHANNEL), browserHapticFallback());
+export function appHaptics(settings: HapticsSettings): Haptics {
+  haptics ??= new Haptics(settings, methodChannel(HAPTICS_CHANNEL), browserHapticFallback());
   return haptics;
 }
 
-export function appFeedback(): TableFeedback {
+/** The one table feedback of the process, over the settings it is first made with. */
+export function appFeedback(settings: SoundSettings & HapticsSettings): TableFeedback {
   if (shared) return shared;
-  const settings = getSettings();
   const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
   const sounds = new SoundBank(settings, new WebAudioBackend(`${base}assets/audio/`));
-  const haptics = appHaptics();
+  const haptics = appHaptics(settings);
   // Nothing in the game waits for feedback, and none of its failures may reach the game.
   const quietly = (p: Promise<unknown>) =>
     p.catch((e: unknown) => log(`Table feedback failed: ${errorText(e)}`));

@@ -1,8 +1,8 @@
 // What the overlay above the table shows: the four seats, the pass button and the banner.
 // Immutable snapshots behind one observable holder, so the overlay can compare and rebuild.
 
-import type { DealState } from '../core/index.ts';
-import { Observable } from '../shell/observable.ts';
+import { Observable } from '../base/observable.ts';
+import { type DealState, handPenalty } from '../core/index.ts';
 import type { TableMessage } from './session/index.ts';
 
 export interface SeatInfo {
@@ -58,7 +58,7 @@ export class TableModel extends Observable {
         return {
           ...s,
           cards,
-          liveScore: passPenalty * (passes[seat] ?? 0) + cards,
+          liveScore: handPenalty(cards, passes[seat] ?? 0, passPenalty),
           isTurn: seat === turn,
         };
       }),

@@ -225,7 +225,7 @@ describe('openUpdateDialog', () => {
     const h = await mountShell();
     try {
       const u = await offeredUpdater();
-      const closed = openUpdateDialog(u);
+      const closed = openUpdateDialog(u, h.services.dialogs);
       await h.flush();
       const barrier = h.$$('.vesk-dialog-barrier').at(-1)!;
       const download = [...barrier.querySelectorAll('button')].find(

@@ -1,9 +1,9 @@
 // The update dialog: rebuilt from the updater on every change, so it always shows the current
 // stage, progress and problem.
 
+import { DialogCard, type Dialogs } from '../base/dialogs.tsx';
+import { useObservable } from '../base/useObservable.ts';
 import { effectiveLanguage } from '../l10n/index.ts';
-import { DialogCard, showDialog } from '../shell/dialogs.tsx';
-import { useObservable } from '../shell/useObservable.ts';
 import { DialogButton, TextButton } from '../theme/index.ts';
 import { releaseNotes } from './manifest.ts';
 import {
@@ -83,9 +83,9 @@ export function UpdateDialog({ updater, onClose, language = updateLanguage() }: 
  * is never lost to a stray touch; however it closes (its own button, the back action), a running
  * download is cancelled with it.
  */
-export async function openUpdateDialog(updater: Updater): Promise<void> {
+export async function openUpdateDialog(updater: Updater, dialogs: Dialogs): Promise<void> {
   const title = UPDATE_TEXTS[updateLanguage()].title;
-  await showDialog<void>(
+  await dialogs.show<void>(
     (close) => <UpdateDialog updater={updater} onClose={close} />,
     undefined,
     title,
@@ -108,7 +108,7 @@ const APP_RUN: CheckGuard = { ran: false };
 export async function checkForUpdateOnce(
   updater: Updater,
   stillShown: () => boolean,
-  open: (updater: Updater) => Promise<void> = openUpdateDialog,
+  open: (updater: Updater) => Promise<void>,
   guard: CheckGuard = APP_RUN,
 ): Promise<void> {
   if (guard.ran) return;

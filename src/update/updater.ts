@@ -4,9 +4,9 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { Observable } from '../base/observable.ts';
 import { log } from '../platform/log.ts';
 import type { MethodChannel } from '../platform/methodChannel.ts';
-import { Observable } from '../shell/observable.ts';
 import type { PackageFiles, PackageWriter } from './files.ts';
 import { describeError, type Fetch, getOk, readBodyWithin, signalReason } from './http.ts';
 import { httpsOnly, readManifest, type UpdateManifest, type UrlPolicy } from './manifest.ts';

@@ -2,14 +2,13 @@
 // while the room fills up, its code, its seats and (for the host) the start button.
 
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import { usePage } from '../../base/page.ts';
+import { useAppServices, useSettings } from '../../base/services.ts';
+import { useObservable } from '../../base/useObservable.ts';
 import { message, protectedText } from '../../l10n/index.ts';
 import { copyText } from '../../platform/clipboard.ts';
-import { usePage } from '../../shell/PageStack.tsx';
-import { getPersistence, getSettings } from '../../shell/settings.ts';
-import { TopBar } from '../../shell/TopBar.tsx';
-import { useObservable } from '../../shell/useObservable.ts';
-import { useSettings } from '../../shell/useSettings.ts';
 import { DialogButton, MenuButton, PageBackground, TextButton } from '../../theme/index.ts';
+import { TopBar } from '../../theme/TopBar.tsx';
 import { serverEndpoint } from '../gameClient.ts';
 import { tabSessionStore } from '../onlineSession.ts';
 import { computerName, computerNumbers, type OnlineTable } from '../onlineTable.ts';
@@ -43,14 +42,16 @@ export interface LobbyScreenProps {
 
 export function LobbyScreen({ openGame, endpoint }: LobbyScreenProps) {
   const page = usePage();
-  useSettings();
+  const settings = useSettings();
+  const { store, reportError } = useAppServices();
   const lobby = useMemo(
     () =>
       new LobbyModel({
         endpoint: endpoint ?? serverEndpoint(),
-        store: getPersistence(),
-        rules: () => getSettings().houseRules,
+        store,
+        rules: () => settings.houseRules,
         openGame,
+        report: reportError,
         sessionStore: tabSessionStore(),
       }),
     [],

@@ -3,10 +3,10 @@
 // unmounting it leaves the table.
 
 import { useEffect } from 'preact/hooks';
+import type { Dialogs } from '../../base/dialogs.tsx';
+import { useAppServices } from '../../base/services.ts';
+import { useObservable } from '../../base/useObservable.ts';
 import { message } from '../../l10n/index.ts';
-import { notice } from '../../shell/dialogs.tsx';
-import { appNavigator } from '../../shell/navigation.ts';
-import { useObservable } from '../../shell/useObservable.ts';
 import { onlineGameActive } from '../onlineGameActive.ts';
 import type { OnlineTable } from '../onlineTable.ts';
 import { bannerText, gameEndedText } from './texts.ts';
@@ -24,8 +24,11 @@ export function ConnectionBanner({ table }: { table: OnlineTable }) {
   );
 }
 
-export function showGameEnded(code: string): Promise<void> {
-  return notice({ title: message('Game over', 'mpGameEndedTitle'), message: gameEndedText(code) });
+export function showGameEnded(dialogs: Dialogs, code: string): Promise<void> {
+  return dialogs.notice({
+    title: message('Game over', 'mpGameEndedTitle'),
+    message: gameEndedText(code),
+  });
 }
 
 export interface OnlineGameOverlayProps {
@@ -35,6 +38,7 @@ export interface OnlineGameOverlayProps {
 }
 
 export function OnlineGameOverlay({ table, onEnded }: OnlineGameOverlayProps) {
+  const { dialogs, nav } = useAppServices();
   useEffect(() => {
     onlineGameActive.set(true);
     let open = true;
@@ -42,7 +46,7 @@ export function OnlineGameOverlay({ table, onEnded }: OnlineGameOverlayProps) {
       const error = table.error.value;
       if (!error || !open) return;
       open = false;
-      void showGameEnded(error.code).then(() => (onEnded ?? (() => appNavigator().popToRoot()))());
+      void showGameEnded(dialogs, error.code).then(() => (onEnded ?? (() => nav.popToRoot()))());
     };
     table.error.addListener(onError);
     onError();

@@ -2,8 +2,8 @@
 // at a time (create, quick match, join), the room it leads to, and the hand-over to the game
 // screen once the room has started.
 
+import { Observable } from '../../base/observable.ts';
 import type { HouseRules } from '../../core/index.ts';
-import { Observable } from '../../shell/observable.ts';
 import { GameClient } from '../gameClient.ts';
 import type { OnlineSessionStore } from '../onlineSession.ts';
 import { OnlineTable } from '../onlineTable.ts';
@@ -57,6 +57,8 @@ export interface LobbyDeps {
   /** Opens the game screen over the lobby; resolves when that screen has closed. */
   openGame: (table: OnlineTable) => Promise<unknown> | undefined;
   createClient?: () => GameClient;
+  /** Where the room's table reports failures it skips over. */
+  report?: (error: unknown) => void;
   /** Where a started game keeps its seat for a reload; none keeps nothing. */
   sessionStore?: OnlineSessionStore | null;
   /** How long the lobby waits for the server's answer before it gives up; 15 s by default. */
@@ -213,7 +215,10 @@ export class LobbyModel extends Observable {
     this.#busy = true;
     this.#errorKey = null;
     const client = this.#deps.createClient?.() ?? new GameClient();
-    const table = new OnlineTable(client, { sessionStore: this.#deps.sessionStore ?? null });
+    const table = new OnlineTable(client, {
+      report: this.#deps.report,
+      sessionStore: this.#deps.sessionStore ?? null,
+    });
     this.#table = table;
     this.#watch(table);
     this.#awaitAnswer(table);

@@ -2,6 +2,9 @@
 // with the same bound as in the plain step-by-step form, so the answer is the same card; only the
 // bookkeeping is faster (suit masks, typed arrays, ratings looked up instead of recomputed).
 
+// From its own module: called through the core index's re-exports, the play-out's scoring cost
+// the search about a tenth of its time under Node.
+import { handPenalty } from '../../core/scoring.ts';
 import { PLAYABLE_RATING } from '../rating.ts';
 import type { HardView } from './task.ts';
 
@@ -372,7 +375,7 @@ export function treeSearch(
     let expanded = false;
     for (;;) {
       if (count[0] === 0 || count[1] === 0 || count[2] === 0 || count[3] === 0) {
-        for (let s = 0; s < 4; s++) penalties[s] = penalty * passes[s]! + count[s]!;
+        for (let s = 0; s < 4; s++) penalties[s] = handPenalty(count[s]!, passes[s]!, penalty);
         const measure = outcomeMeasure(penalties, me, rival);
         for (let i = 0; i < pathLen; i++) {
           const n = path[i]!;

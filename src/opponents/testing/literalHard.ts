@@ -8,6 +8,7 @@ import {
   cardOf,
   compareCards,
   fullDeck,
+  handPenalty,
   type Lcg32,
   type SeatView,
   sameCard,
@@ -143,7 +144,7 @@ export function literalHard(
     for (;;) {
       const sizes = held.map((_, s) => handOf(s).length);
       if (sizes.some((n) => n === 0)) {
-        const pen = sizes.map((n, s) => view.passPenalty * passes[s]! + n);
+        const pen = sizes.map((n, s) => handPenalty(n, passes[s]!, view.passPenalty));
         const measure =
           rival !== null && rival !== me
             ? pen[me]! - pen[rival]!

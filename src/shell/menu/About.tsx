@@ -1,13 +1,13 @@
+import type { Dialogs } from '../../base/dialogs.tsx';
 import { message, protectedText } from '../../l10n/index.ts';
 import { packageInfo } from '../../platform/packageInfo.ts';
 import { DialogButton } from '../../theme/index.ts';
-import { showDialog } from '../dialogs.tsx';
 import { openSite, parsedSiteUrl, siteLabel } from './site.ts';
 
 export const APP_ICON = 'assets/icon/vesk_splash_icon.png';
 
-export function showAbout(): Promise<void> {
-  return showDialog<void>((close) => <AboutCard close={close} />, undefined, protectedText(7));
+export function showAbout(dialogs: Dialogs): Promise<void> {
+  return dialogs.show<void>((close) => <AboutCard close={close} />, undefined, protectedText(7));
 }
 
 function AboutCard({ close }: { close: () => void }) {

@@ -1,19 +1,17 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
+import type { MenuOutcome, RunningGame } from '../../base/menuTypes.ts';
 import type { SavedMatch } from '../../core/index.ts';
 import { protectedText } from '../../l10n/index.ts';
-import type { MenuOutcome, RunningGame } from '../menuTypes.ts';
 import { answerDialog, dialogTitle, type Harness, mountShell } from '../testHarness.tsx';
 import { Menu } from './Menu.tsx';
 import { openGameMenu } from './openGameMenu.tsx';
 import { quitApp } from './quit.ts';
 
 // The table itself is not needed to follow the menu's pushes.
-vi.mock('../gamePage.tsx', () => ({
-  gamePage: (saved: SavedMatch | null) => () => (
-    <div class="game-page" data-resumed={String(saved !== null)} />
-  ),
-}));
+const resumePage = (saved: SavedMatch) => () => (
+  <div class="game-page" data-resumed={String(saved !== null)} />
+);
 
 let h: Harness;
 afterEach(() => h?.dispose());
@@ -21,7 +19,10 @@ afterEach(() => h?.dispose());
 async function home(options: { savedMatch?: boolean; stored?: Record<string, unknown> } = {}) {
   h = await mountShell({
     ...options,
-    routes: { '/': () => <Menu mode="none" />, '/game': () => <div class="game-page" /> },
+    routes: {
+      '/': () => <Menu mode="none" resumePage={resumePage} />,
+      '/game': () => <div class="game-page" />,
+    },
   });
   await h.flush();
 }
@@ -89,7 +90,7 @@ describe('in-game menu', () => {
   async function inGame(mode: RunningGame): Promise<{ answer: Promise<MenuOutcome | undefined> }> {
     await home();
     void h.nav.pushNamed('/game');
-    const answer = openGameMenu(mode);
+    const answer = openGameMenu(h.nav, mode);
     await h.flush();
     return { answer };
   }
@@ -153,7 +154,7 @@ test.each([
     },
     exit: () => closed.push('exit'),
   };
-  const quitting = quitApp(platform);
+  const quitting = quitApp(h.services, platform);
   await h.flush();
   expect(dialogTitle(h)).toBe(asks ? 'Quit' : null);
   if (asks) await answerDialog(h, true);

@@ -1,18 +1,22 @@
 // The home page and, slid in over a game, the in-game menu.
 
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { MenuOutcome, RunningGame } from '../../base/menuTypes.ts';
+import type { PageBuilder } from '../../base/navigation.ts';
+import { usePage } from '../../base/page.ts';
+import { useAppServices, useSettings } from '../../base/services.ts';
 import type { SavedMatch } from '../../core/index.ts';
 import { message, protectedText } from '../../l10n/index.ts';
-import { hasKeptOnlineGame, onlineGameActive, resumeOnlineGame } from '../../online/index.ts';
+import {
+  hasKeptOnlineGame,
+  type OnlineTable,
+  onlineGameActive,
+  resumeOnlineGame,
+} from '../../online/index.ts';
 import { MenuButton } from '../../theme/index.ts';
-import { appUpdater, checkForUpdateOnce } from '../../update/index.ts';
-import { confirm } from '../dialogs.tsx';
-import { gamePage } from '../gamePage.tsx';
-import type { MenuOutcome, RunningGame } from '../menuTypes.ts';
+import { appUpdater, checkForUpdateOnce, openUpdateDialog } from '../../update/index.ts';
 import { optionsPage } from '../options/optionsPage.tsx';
-import { usePage } from '../PageStack.tsx';
 import { clearSavedMatch, loadSavedMatch } from '../savedMatchStore.ts';
-import { useSettings } from '../useSettings.ts';
 import { APP_ICON } from './About.tsx';
 import { quitApp } from './quit.ts';
 import { openSite, parsedSiteUrl } from './site.ts';
@@ -20,9 +24,19 @@ import { openSite, parsedSiteUrl } from './site.ts';
 /** Below this height the entries are laid out in rows instead of one column. */
 const TALL_LAYOUT_MIN = 520;
 
-export function Menu({ mode }: { mode: RunningGame }) {
+export interface MenuProps {
+  mode: RunningGame;
+  /** The game page that resumes a saved match; the home menu's Continue pushes it. */
+  resumePage?: (saved: SavedMatch) => PageBuilder;
+  /** The game page over a running online table; Continue opens it for a game kept in the tab. */
+  onlinePage?: (table: OnlineTable) => PageBuilder;
+}
+
+export function Menu({ mode, resumePage, onlinePage }: MenuProps) {
   const page = usePage();
   const nav = page.nav;
+  const services = useAppServices();
+  const { dialogs, store } = services;
   const settings = useSettings();
   const [saved, setSaved] = useState<SavedMatch | null>(null);
   const [keptOnline, setKeptOnline] = useState(false);
@@ -32,7 +46,7 @@ export function Menu({ mode }: { mode: RunningGame }) {
   const reread = async () => {
     if (mode !== 'none') return;
     setKeptOnline(hasKeptOnlineGame());
-    const match = await loadSavedMatch();
+    const match = await loadSavedMatch(store);
     if (page.mounted) setSaved(match);
   };
   const answer = (outcome: MenuOutcome) => page.pop(outcome);
@@ -40,7 +54,7 @@ export function Menu({ mode }: { mode: RunningGame }) {
   useEffect(() => {
     let stop = () => {};
     if (mode === 'none') {
-      page.onBack = () => void quitApp();
+      page.onBack = () => void quitApp(services);
       void reread();
       const onOnline = () => void reread();
       onlineGameActive.addListener(onOnline);
@@ -48,7 +62,11 @@ export function Menu({ mode }: { mode: RunningGame }) {
       const updater = appUpdater();
       if (updater) {
         requestAnimationFrame(() => {
-          void checkForUpdateOnce(updater, () => nav.top === page);
+          void checkForUpdateOnce(
+            updater,
+            () => nav.top === page,
+            (u) => openUpdateDialog(u, dialogs),
+          );
         });
       }
     }
@@ -67,19 +85,19 @@ export function Menu({ mode }: { mode: RunningGame }) {
   const onContinue = async () => {
     if (mode !== 'none') return answer('resume');
     // A running online game comes first: its table goes on without the player.
-    if (keptOnline) {
-      resumeOnlineGame((table) => nav.push(gamePage(null, table)));
+    if (keptOnline && onlinePage) {
+      resumeOnlineGame((table) => nav.push(onlinePage(table)));
       return;
     }
-    if (!saved) return;
-    await nav.push(gamePage(saved));
+    if (!saved || !resumePage) return;
+    await nav.push(resumePage(saved));
     await reread();
   };
 
   const onNewGame = async () => {
     const replacing = mode !== 'none' || saved !== null;
     if (replacing && settings.confirmQuit) {
-      const ok = await confirm({
+      const ok = await dialogs.confirm({
         title: message('Start a new game?', 'newGameTitle'),
         message: message('This hand will be lost.', 'leaveGameBody'),
         confirmLabel: message('New Game', 'menuNewGame'),
@@ -92,7 +110,7 @@ export function Menu({ mode }: { mode: RunningGame }) {
       setSaved(null);
       // A removal that fails stops here, with nothing pushed.
       try {
-        await clearSavedMatch();
+        await clearSavedMatch(store);
       } catch {
         return;
       }
@@ -117,7 +135,7 @@ export function Menu({ mode }: { mode: RunningGame }) {
   };
 
   const onLeaveTable = async () => {
-    const ok = await confirm({
+    const ok = await dialogs.confirm({
       title: protectedText(15),
       message: protectedText(16),
       confirmLabel: protectedText(17),
@@ -169,7 +187,7 @@ export function Menu({ mode }: { mode: RunningGame }) {
             class="vesk-round-button vesk-quit-button"
             title={protectedText(6)}
             aria-label={protectedText(6)}
-            onClick={() => void quitApp()}
+            onClick={() => void quitApp(services)}
           >
             <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
               <path

@@ -1,13 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, test } from 'vitest';
+import { useSwipeHintDone } from '../../base/swipeHint.ts';
 import { setSystemGestureInsets } from '../../platform/insets.ts';
 import { type Harness, mountShell } from '../testHarness.tsx';
-import {
-  SWIPE_HINT_SEEN_KEY,
-  SwipeHint,
-  type SwipeHintControl,
-  useSwipeHintDone,
-} from './SwipeHint.tsx';
+import { SWIPE_HINT_SEEN_KEY, SwipeHint, type SwipeHintControl } from './SwipeHint.tsx';
 
 let h: Harness;
 afterEach(() => {

@@ -1,12 +1,12 @@
 // The one-time hint that teaches the left-edge swipe back to the menu. It lets touches through
 // at the edge, so the swipe it teaches works while it is shown.
 
-import { type ComponentChildren, createContext } from 'preact';
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useAppServices, useSettings } from '../../base/services.ts';
+import { SwipeHintDone } from '../../base/swipeHint.ts';
 import { message } from '../../l10n/index.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
-import { getPersistence } from '../settings.ts';
-import { useSettings } from '../useSettings.ts';
 
 export const SWIPE_HINT_SEEN_KEY = 'menu_swipe_hint_seen';
 
@@ -15,18 +15,8 @@ export interface SwipeHintControl {
   dismiss(): void;
 }
 
-const HintDone = createContext(true);
-
-/**
- * False while the swipe hint is still to be read or shown; the game screen holds back its own
- * hints until then, so two hints never cover the table at once.
- */
-export function useSwipeHintDone(): boolean {
-  return useContext(HintDone);
-}
-
 /** Whether the edge swipe is offered at all: only when the system keeps neither edge. */
-export function edgeSwipeOffered(): boolean {
+function edgeSwipeOffered(): boolean {
   const insets = systemGestureInsets();
   return insets.left === 0 && insets.right === 0;
 }
@@ -44,6 +34,7 @@ export function SwipeHint({
   const [done, setDone] = useState(false);
   const gotIt = useRef<HTMLButtonElement>(null);
   useSettings();
+  const { store } = useAppServices();
 
   // The hint covers the table, so a keyboard user starts on its button.
   useEffect(() => {
@@ -61,7 +52,7 @@ export function SwipeHint({
       if (!isShown) return;
       isShown = false;
       setShown(false);
-      void getPersistence().writeBool(SWIPE_HINT_SEEN_KEY, true);
+      void store.writeBool(SWIPE_HINT_SEEN_KEY, true);
       finish();
     };
     control.dismiss = dismiss;
@@ -69,16 +60,14 @@ export function SwipeHint({
       finish();
       return;
     }
-    void getPersistence()
-      .readBool(SWIPE_HINT_SEEN_KEY)
-      .then((seen) => {
-        if (!alive) return;
-        if (seen === true) finish();
-        else {
-          isShown = true;
-          setShown(true);
-        }
-      });
+    void store.readBool(SWIPE_HINT_SEEN_KEY).then((seen) => {
+      if (!alive) return;
+      if (seen === true) finish();
+      else {
+        isShown = true;
+        setShown(true);
+      }
+    });
     return () => {
       alive = false;
       control.dismiss = () => {};
@@ -86,7 +75,7 @@ export function SwipeHint({
   }, []);
 
   return (
-    <HintDone.Provider value={done}>
+    <SwipeHintDone.Provider value={done}>
       {children}
       {shown ? (
         <div class="vesk-swipe-hint">
@@ -114,6 +103,6 @@ export function SwipeHint({
           </div>
         </div>
       ) : null}
-    </HintDone.Provider>
+    </SwipeHintDone.Provider>
   );
 }

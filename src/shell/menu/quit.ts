@@ -1,7 +1,6 @@
+import type { AppServices } from '../../base/services.ts';
 import { message } from '../../l10n/index.ts';
 import { closeWindow, showClosedScreen } from '../../platform/windowClose.ts';
-import { confirm } from '../dialogs.tsx';
-import { getSettings } from '../settings.ts';
 import { APP_ICON } from './About.tsx';
 
 export interface QuitPlatform {
@@ -19,9 +18,12 @@ const browserPlatform: QuitPlatform = {
 };
 
 /** Asks first (unless the player turned that off), then closes the app. */
-export async function quitApp(platform: QuitPlatform = browserPlatform): Promise<void> {
-  if (getSettings().confirmQuit) {
-    const ok = await confirm({
+export async function quitApp(
+  { settings, dialogs }: Pick<AppServices, 'settings' | 'dialogs'>,
+  platform: QuitPlatform = browserPlatform,
+): Promise<void> {
+  if (settings.confirmQuit) {
+    const ok = await dialogs.confirm({
       title: message('Quit', 'quitTitle'),
       message: message('Leave the game and close the app?', 'quitMessage'),
       confirmLabel: message('Quit', 'quitConfirm'),

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
+import type { RunningGame } from '../../base/menuTypes.ts';
 import { protectedText } from '../../l10n/index.ts';
-import type { RunningGame } from '../menuTypes.ts';
 import {
   answerDialog,
   choose,

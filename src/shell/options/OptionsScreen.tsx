@@ -2,6 +2,10 @@
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { RunningGame } from '../../base/menuTypes.ts';
+import { usePage } from '../../base/page.ts';
+import { useAppServices, useSettings } from '../../base/services.ts';
+import { APP_LANGUAGES, TABLE_FELTS } from '../../base/settings.ts';
 import {
   AI_DIFFICULTIES,
   ANIMATION_SPEEDS,
@@ -10,19 +14,14 @@ import {
 } from '../../core/index.ts';
 import { message, pluralMessage, protectedText } from '../../l10n/index.ts';
 import { PageBackground, SectionTitle, ThemeCard } from '../../theme/index.ts';
-import { confirm } from '../dialogs.tsx';
+import { TopBar } from '../../theme/TopBar.tsx';
 import { showAbout } from '../menu/About.tsx';
-import type { RunningGame } from '../menuTypes.ts';
-import { usePage } from '../PageStack.tsx';
 import { loadSavedMatch } from '../savedMatchStore.ts';
-import { APP_LANGUAGES, TABLE_FELTS } from '../settings.ts';
-import { TopBar } from '../TopBar.tsx';
-import { useSettings } from '../useSettings.ts';
 import { type GuardContext, rulesGuard } from './rulesGuard.ts';
 import { vibrateSample } from './sample.ts';
 
-export const MATCH_LIMITS = [30, 50, 100] as const;
-export const PASS_PENALTIES = [0, 1, 2] as const;
+const MATCH_LIMITS = [30, 50, 100] as const;
+const PASS_PENALTIES = [0, 1, 2] as const;
 
 const points = (n: number) =>
   pluralMessage(n, 'pointsCount', [], { one: `${n} point`, other: `${n} points` });
@@ -30,11 +29,12 @@ const points = (n: number) =>
 export function OptionsScreen({ mode }: { mode: RunningGame }) {
   const page = usePage();
   const settings = useSettings();
+  const { dialogs, store } = useAppServices();
   const [hasSaved, setHasSaved] = useState(false);
   const saved = useRef(false);
 
   useEffect(() => {
-    void loadSavedMatch().then((match) => {
+    void loadSavedMatch(store).then((match) => {
       if (!page.mounted) return;
       saved.current = match !== null;
       setHasSaved(saved.current);
@@ -44,6 +44,8 @@ export function OptionsScreen({ mode }: { mode: RunningGame }) {
   const guard: GuardContext = {
     mode,
     page,
+    dialogs,
+    store,
     hasSavedMatch: () => saved.current,
     forgetSavedMatch: () => {
       saved.current = false;
@@ -60,7 +62,7 @@ export function OptionsScreen({ mode }: { mode: RunningGame }) {
         : null;
 
   const onReset = async () => {
-    const ok = await confirm({
+    const ok = await dialogs.confirm({
       title: protectedText(20),
       message: protectedText(21),
       confirmLabel: protectedText(22),
@@ -182,7 +184,7 @@ export function OptionsScreen({ mode }: { mode: RunningGame }) {
             on={settings.hapticsOn}
             onChange={(on) => {
               settings.setHapticsOn(on);
-              if (on) vibrateSample();
+              if (on) vibrateSample(settings);
             }}
           />
         </Section>
@@ -208,7 +210,12 @@ export function OptionsScreen({ mode }: { mode: RunningGame }) {
         </Section>
 
         <Section title={protectedText(9)}>
-          <ActionRow id="about" icon="info" title={protectedText(7)} onPress={() => showAbout()} />
+          <ActionRow
+            id="about"
+            icon="info"
+            title={protectedText(7)}
+            onPress={() => showAbout(dialogs)}
+          />
         </Section>
       </div>
     </PageBackground>

@@ -1,5 +1,5 @@
-import type { RunningGame } from '../menuTypes.ts';
-import type { PageBuilder } from '../navigation.ts';
+import type { RunningGame } from '../../base/menuTypes.ts';
+import type { PageBuilder } from '../../base/navigation.ts';
 import { OptionsScreen } from './OptionsScreen.tsx';
 
 export function optionsPage(mode: RunningGame): PageBuilder {

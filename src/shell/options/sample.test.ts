@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import { Persistence } from '../persistence.ts';
-import { installSettings, Settings } from '../settings.ts';
+import { Settings } from '../settings.ts';
 import { RecordingStore } from '../testStores.ts';
 import { vibrateSample } from './sample.ts';
 
@@ -19,9 +19,8 @@ test('the sample vibrates through the app haptics even while the setting still r
   const settings = await Settings.load(
     new Persistence(new RecordingStore({ set_haptics_on: false })),
   );
-  installSettings(settings);
   expect(settings.hapticsOn).toBe(false);
-  vibrateSample();
+  vibrateSample(settings);
   await new Promise((r) => setTimeout(r, 0));
   expect(calls).toEqual([['vesk/haptics', 'vibrate', { ms: 20, amplitude: 120 }]]);
 });

@@ -1,19 +1,20 @@
+import type { AppSettings } from '../../base/settings.ts';
 import { errorText, log } from '../../platform/log.ts';
 import { appHaptics } from '../../table/feedback.ts';
 
 // One tick when vibration is switched on, so the player feels what they chose. It is forced:
 // the setting may not have reached every watcher yet, and the sample must play regardless.
-let sampler: () => void = () => {
-  appHaptics()
+let sampler: (settings: AppSettings) => void = (settings) => {
+  appHaptics(settings)
     .tick(true)
     .catch((e: unknown) => log(`Options: vibration sample failed: ${errorText(e)}`));
 };
 
-export function vibrateSample(): void {
-  sampler();
+export function vibrateSample(settings: AppSettings): void {
+  sampler(settings);
 }
 
 /** Tests replace the app's haptics. */
-export function setVibrateSample(fn: () => void): void {
+export function setVibrateSample(fn: (settings: AppSettings) => void): void {
   sampler = fn;
 }

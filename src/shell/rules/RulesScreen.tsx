@@ -1,16 +1,16 @@
 import { useEffect, useState } from 'preact/hooks';
+import { usePage } from '../../base/page.ts';
+import { useSettings } from '../../base/services.ts';
 import { effectiveLanguage, message } from '../../l10n/index.ts';
 import { PageBackground, SectionTitle } from '../../theme/index.ts';
-import { usePage } from '../PageStack.tsx';
-import { TopBar } from '../TopBar.tsx';
-import { useSettings } from '../useSettings.ts';
+import { TopBar } from '../../theme/TopBar.tsx';
 import { parseRules, type RulesBlock, type RulesSection } from './parseRules.ts';
 
-export function rulesAsset(language: 'english' | 'russian'): string {
+function rulesAsset(language: 'english' | 'russian'): string {
   return `assets/rules/${language === 'russian' ? 'rules_ru' : 'rules_en'}.md`;
 }
 
-export async function loadRules(
+async function loadRules(
   language: 'english' | 'russian',
   fetchText: (url: string) => Promise<string> = fetchAsset,
 ): Promise<RulesSection[]> {

@@ -1,5 +1,5 @@
+import { usePage } from '../base/page.ts';
 import { effectiveLanguage } from '../l10n/index.ts';
-import { usePage } from './PageStack.tsx';
 
 /** A page's top bar: a back arrow that closes the page, and its title. */
 export function TopBar({ title }: { title: string }) {

@@ -2,10 +2,10 @@
 // the object notifies.
 
 import { useEffect, useReducer } from 'preact/hooks';
-import type { Observable } from './observable.ts';
+import type { Subscribable } from './observable.ts';
 
 /** Returns the object's change count, which also serves as a memo key. */
-export function useObservable(obs: Observable): number {
+export function useObservable(obs: Subscribable): number {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const seen = obs.changeCount;
   useEffect(() => {

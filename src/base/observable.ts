@@ -3,7 +3,15 @@
 
 export type Listener = () => void;
 
-export class Observable {
+/** What a watcher needs of an observable object; every `Observable` is one. */
+export interface Subscribable {
+  /** How many times the object has notified; lets a late subscriber see that it missed one. */
+  readonly changeCount: number;
+  addListener(fn: Listener): void;
+  removeListener(fn: Listener): void;
+}
+
+export class Observable implements Subscribable {
   private listeners: Listener[] = [];
   private changes = 0;
 

@@ -1,0 +1,168 @@
+// Per-address limits and the WebSocket origin check, with raw sockets against a running server.
+import { connect, type Socket } from 'node:net';
+import { afterAll, describe, expect, test } from 'vitest';
+import { Bot } from './bot.ts';
+import { type RunningServer, type ServerSettings, startServer } from './server.ts';
+
+const quiet = { log: () => {} };
+const open: (Bot | Socket)[] = [];
+
+afterAll(() => {
+  for (const s of open.splice(0)) s instanceof Bot ? s.cut() : s.destroy();
+});
+
+async function withServer(
+  settings: ServerSettings,
+  run: (server: RunningServer) => Promise<void>,
+): Promise<void> {
+  const server = await startServer({ ...quiet, port: 0, ...settings });
+  try {
+    await run(server);
+  } finally {
+    for (const s of open.splice(0)) s instanceof Bot ? s.cut() : s.destroy();
+    await server.close();
+  }
+}
+
+async function bot(server: RunningServer, headers: Record<string, string> = {}): Promise<Bot> {
+  const b = await Bot.connect(`ws://127.0.0.1:${server.port}/`, { headers });
+  open.push(b);
+  return b;
+}
+
+// The HTTP status of a refused handshake, or 101 when it opened.
+async function handshake(server: RunningServer, headers: Record<string, string>): Promise<number> {
+  try {
+    await bot(server, headers);
+    return 101;
+  } catch (error) {
+    const status = /Unexpected server response: (\d+)/.exec(String(error));
+    return status ? Number(status[1]) : -1;
+  }
+}
+
+function idleSocket(server: RunningServer): Promise<{ socket: Socket; closed: Promise<number> }> {
+  return new Promise((resolve) => {
+    const socket = connect(server.port, '127.0.0.1');
+    open.push(socket);
+    const started = Date.now();
+    const closed = new Promise<number>((done) =>
+      socket.once('close', () => done(Date.now() - started)),
+    );
+    socket.on('error', () => {});
+    socket.once('connect', () => resolve({ socket, closed }));
+  });
+}
+
+const forwarded = (address: string) => ({ 'X-Forwarded-For': address });
+
+describe('plain HTTP sockets', () => {
+  test('are capped per address, and idle ones are closed within seconds', async () => {
+    await withServer(
+      {
+        limits: { httpConnectionsPerAddress: 4 },
+        timings: { headersTimeoutMs: 1000, requestTimeoutMs: 1500 },
+      },
+      async (server) => {
+        const idle = await Promise.all([0, 1, 2, 3].map(() => idleSocket(server)));
+        // The fifth is closed at once, long before any time-out.
+        const extra = await idleSocket(server);
+        expect(await extra.closed).toBeLessThan(500);
+        // The idle four go by the header time-out (checked every second).
+        const lifetimes = await Promise.all(idle.map((s) => s.closed));
+        for (const ms of lifetimes) expect(ms).toBeLessThan(4000);
+        // Counted out again: the address is served, and a WebSocket is no idle HTTP socket.
+        const ws = await bot(server);
+        await new Promise((r) => setTimeout(r, 2500));
+        expect(ws.closed).toBe(false);
+        ws.send({ type: 'quickMatch', name: 'still' });
+        expect(await ws.next('session')).toMatchObject({ type: 'session' });
+      },
+    );
+  }, 15_000);
+});
+
+describe('per-address limits', () => {
+  test('addresses of one IPv6 /64 share one connection limit; another /64 has its own', async () => {
+    await withServer({ trustProxy: true, limits: { connectionsPerAddress: 2 } }, async (server) => {
+      expect(await handshake(server, forwarded('2001:db8:5:6::1'))).toBe(101);
+      expect(await handshake(server, forwarded('2001:db8:5:6:aaaa::2'))).toBe(101);
+      expect(await handshake(server, forwarded('2001:db8:5:6:ffff:ffff:ffff:ffff'))).toBe(503);
+      expect(await handshake(server, forwarded('2001:db8:5:7::1'))).toBe(101);
+      // IPv4 addresses count one by one.
+      expect(await handshake(server, forwarded('198.51.100.1'))).toBe(101);
+      expect(await handshake(server, forwarded('198.51.100.2'))).toBe(101);
+    });
+  });
+
+  test('entering rooms is limited per /64', async () => {
+    await withServer(
+      { trustProxy: true, limits: { entryBurst: 3, entriesPerMinute: 1 } },
+      async (server) => {
+        const codes: string[] = [];
+        for (const host of ['1', '2', '3', '4']) {
+          const b = await bot(server, forwarded(`2001:db8:9:9::${host}`));
+          b.send({ type: 'joinRoom', code: 'NOPE22', name: 'g' });
+          codes.push((await b.next('error')).code);
+        }
+        expect(codes).toEqual([
+          'room_not_found',
+          'room_not_found',
+          'room_not_found',
+          'rate_limited',
+        ]);
+        const other = await bot(server, forwarded('2001:db8:9:a::1'));
+        other.send({ type: 'joinRoom', code: 'NOPE22', name: 'g' });
+        expect(await other.next('error')).toMatchObject({ code: 'room_not_found' });
+      },
+    );
+  });
+
+  test('rooms open at once are capped per /64, and a closed room frees its place', async () => {
+    await withServer({ trustProxy: true, limits: { roomsPerAddress: 2 } }, async (server) => {
+      const rules = { passPenalty: 1, matchLimit: 10 };
+      const hosts: Bot[] = [];
+      for (const host of ['1', '2']) {
+        const b = await bot(server, forwarded(`2001:db8:7:7::${host}`));
+        b.send({ type: 'createRoom', name: 'H', rules });
+        await b.next('roomState');
+        hosts.push(b);
+      }
+      const third = await bot(server, forwarded('2001:db8:7:7::3'));
+      third.send({ type: 'createRoom', name: 'H', rules });
+      expect(await third.next('error')).toMatchObject({ code: 'rate_limited' });
+      third.send({ type: 'quickMatch', name: 'Q' });
+      expect(await third.next('error')).toMatchObject({ code: 'rate_limited' });
+      expect(server.lobby.rooms.size).toBe(2);
+
+      const elsewhere = await bot(server, forwarded('2001:db8:7:8::1'));
+      elsewhere.send({ type: 'createRoom', name: 'H', rules });
+      await elsewhere.next('roomState');
+
+      hosts[0]!.send({ type: 'leaveRoom' });
+      await new Promise((r) => setTimeout(r, 50));
+      third.send({ type: 'createRoom', name: 'H', rules });
+      expect(await third.next('roomState')).toMatchObject({ type: 'roomState' });
+    });
+  });
+});
+
+describe('the WebSocket origin check', () => {
+  test.each([
+    ['no Origin (a native client)', {}, 101],
+    ['the server itself', { Origin: 'http://127.0.0.1:PORT' }, 101],
+    ['a listed origin', { Origin: 'https://play.example.org' }, 101],
+    ['a foreign origin', { Origin: 'https://evil.example' }, 403],
+    ['the same host on another port', { Origin: 'http://127.0.0.1:1' }, 403],
+    ['a listed host with a path', { Origin: 'https://play.example.org/x' }, 403],
+    ['the null origin', { Origin: 'null' }, 403],
+    ['a file page', { Origin: 'file://' }, 403],
+  ])('%s', async (_name, headers: Record<string, string>, status) => {
+    await withServer({ allowedOrigins: ['https://play.example.org'] }, async (server) => {
+      const withPort = Object.fromEntries(
+        Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(server.port))]),
+      );
+      expect(await handshake(server, withPort)).toBe(status);
+    });
+  });
+});
