@@ -14,7 +14,12 @@ import {
   resumeOnlineGame,
 } from '../../online/index.ts';
 import { MenuButton } from '../../theme/index.ts';
-import { appUpdater, checkForUpdateOnce, openUpdateDialog } from '../../update/index.ts';
+import {
+  appUpdater,
+  checkForUpdateOnce,
+  offerNewVersion,
+  openUpdateDialog,
+} from '../../update/index.ts';
 import { optionsPage } from '../options/optionsPage.tsx';
 import { clearSavedMatch, loadSavedMatch } from '../savedMatchStore.ts';
 import { APP_ICON } from './About.tsx';
@@ -58,7 +63,12 @@ export function Menu({ mode, resumePage, onlinePage }: MenuProps) {
       void reread();
       const onOnline = () => void reread();
       onlineGameActive.addListener(onOnline);
-      stop = () => onlineGameActive.removeListener(onOnline);
+      // A waiting new version is offered here, never over a game.
+      const stopOffer = offerNewVersion(dialogs, () => nav.top === page, nav);
+      stop = () => {
+        onlineGameActive.removeListener(onOnline);
+        stopOffer();
+      };
       const updater = appUpdater();
       if (updater) {
         requestAnimationFrame(() => {
