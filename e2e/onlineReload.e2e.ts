@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type RunningServer, startServer } from '../server/server.ts';
 import { userCards, userTurn } from './hand.ts';
-import { distDir, launchBrowser, openPage, PHONE, screenshot } from './helpers.ts';
+import { DESKTOP, distDir, launchBrowser, openPage, PHONE, screenshot } from './helpers.ts';
 
 let browser: Browser;
 let server: RunningServer;
@@ -176,6 +176,9 @@ test('a page that reloads mid-deal is back in its seat with its hand, and the de
   await expect.poll(() => awaySeat.getAttribute('data-away'), { timeout: 10_000 }).toBe('');
   expect(await awaySeat.locator('.vt-seat-away').textContent()).toBe('away');
   await screenshot(host, 'online-reload-away-host');
+  await host.setViewportSize(DESKTOP);
+  await screenshot(host, 'online-reload-away-host-desktop');
+  await host.setViewportSize(PHONE);
   let framesBefore = hands.count();
   let started = Date.now();
   await guest.goto(appUrl());
