@@ -393,7 +393,7 @@ describe('deals and the match', () => {
     const { client, online, host } = setUp(0);
     online.attach(host);
     const over: ServerEvent = { type: 'dealOver', result, totals: [2, 4, 0, 5] };
-    // The deal is known from its last snapshot, or named by the event itself.
+    // The deal is known by the totals after it, or named by the event itself.
     client.emit(table('cardLaid', { deal: 4 }, 3, parseCardCode('6s')), over, over);
     client.emit({ ...over, deal: 5 }, { ...over, deal: 5 });
     await calls(host, 3);
@@ -402,6 +402,17 @@ describe('deals and the match', () => {
     expect(host.script.filter((line) => line.startsWith('dealOver'))).toHaveLength(2);
     expect(online.history).toHaveLength(2);
     expect(client.types).toEqual(['dealSeen', 'dealSeen', 'dealSeen', 'dealSeen']);
+  });
+
+  test('a result repeated after the next deal began is still known by its totals', async () => {
+    const { client, online, host } = setUp(0);
+    online.attach(host);
+    const over: ServerEvent = { type: 'dealOver', result, totals: [2, 4, 0, 5] };
+    client.emit(over, table('newDeal', { deal: 2 }), over, { ...over, totals: [4, 9, 0, 7] });
+    for (let i = 0; i < 200 && client.sent.length < 3; i++)
+      await new Promise((r) => setTimeout(r, 5));
+    expect(host.script.filter((line) => line.startsWith('dealOver'))).toHaveLength(2);
+    expect(online.history).toHaveLength(2);
   });
 
   test('a match result sent again is shown once; a reloaded page takes the earlier deals from it', async () => {

@@ -88,9 +88,8 @@ export class OnlineTable<C extends TableClient = GameClient> {
   #closed = false;
   #finish: () => void = () => {};
   #finished = false;
-  // The deal of the last snapshot, and the deals whose result has been applied (true once seen).
-  #dealNumber: number | null = null;
-  readonly #dealsOver = new Map<number, boolean>();
+  // The deals whose result has been applied (true once seen).
+  readonly #dealsOver = new Map<string, boolean>();
   // The user's open move request: a later table step for the user's seat withdraws it.
   #request = 0;
   #requestOpen = false;
@@ -272,7 +271,6 @@ export class OnlineTable<C extends TableClient = GameClient> {
     if (mine || event.kind === TableEvent.newDeal || event.kind === TableEvent.dealState) {
       this.#withdrawRequest(host);
     }
-    this.#dealNumber = event.snapshot.deal;
     const deal = this.#dealView(event.snapshot);
     this.#totals = this.#rotate(event.snapshot.totals);
     host.setCurrentDeal?.(deal);
@@ -300,7 +298,6 @@ export class OnlineTable<C extends TableClient = GameClient> {
 
   async #applyYourTurn(host: OnlineTableHost, event: YourTurn): Promise<void> {
     const snap = event.snapshot;
-    this.#dealNumber = snap.deal;
     host.setCurrentDeal?.(this.#dealView(snap));
     await host.showTurn(0);
     const view: SeatView = {
@@ -327,18 +324,20 @@ export class OnlineTable<C extends TableClient = GameClient> {
 
   async #applyDealOver(host: OnlineTableHost, event: DealOverEvent): Promise<void> {
     // The server sends a result again after a rejoin until it has been seen; it counts once.
-    const number = event.deal ?? this.#dealNumber;
-    if (number !== null && this.#dealsOver.has(number)) {
-      if (this.#dealsOver.get(number) && !this.#closed) this.client.send({ type: 'dealSeen' });
+    // A deal is named by its number when the server gives it, else by the totals after it, which
+    // grow with every deal of a match (every deal charges the players left with cards).
+    const key = event.deal != null ? `deal ${event.deal}` : `totals ${event.totals.join(' ')}`;
+    if (this.#dealsOver.has(key)) {
+      if (this.#dealsOver.get(key) && !this.#closed) this.client.send({ type: 'dealSeen' });
       return;
     }
     this.#withdrawRequest(host);
-    if (number !== null) this.#dealsOver.set(number, false);
+    this.#dealsOver.set(key, false);
     const result = this.#relativeResult(event.result);
     this.#history.push(result);
     this.#totals = this.#rotate(event.totals);
     await host.showDealOver(result, this.#totals);
-    if (number !== null) this.#dealsOver.set(number, true);
+    this.#dealsOver.set(key, true);
     if (!this.#closed) this.client.send({ type: 'dealSeen' });
   }
 
