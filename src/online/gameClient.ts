@@ -85,7 +85,7 @@ const browserNetwork: NetworkSignals | null =
       }
     : null;
 
-const realTimers: Timers = {
+export const realTimers: Timers = {
   set: (run, ms) => setTimeout(run, ms),
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };

@@ -104,10 +104,30 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-async function setUp(endpoint?: string, answerWaitMs?: number) {
+/** The lobby's wait, fired by the test. */
+class HandTimers {
+  pending = new Map<number, { run: () => void; ms: number }>();
+  #next = 0;
+  set = (run: () => void, ms: number) => {
+    this.pending.set(++this.#next, { run, ms });
+    return this.#next;
+  };
+  clear = (handle: unknown) => {
+    this.pending.delete(handle as number);
+  };
+  fire(): void {
+    const [id, timer] = [...this.pending][0] ?? [];
+    if (id === undefined || !timer) throw new Error('no wait pending');
+    this.pending.delete(id);
+    timer.run();
+  }
+}
+
+async function setUp(endpoint?: string) {
   const server = await scriptedServer();
   cleanups.push(() => server.stop());
   const store = new MemoryStore();
+  const timers = new HandTimers();
   const opened: OnlineTable[] = [];
   let closeGame: () => void = () => {};
   const lobby = new LobbyModel({
@@ -122,10 +142,10 @@ async function setUp(endpoint?: string, answerWaitMs?: number) {
     },
     createClient: () =>
       new GameClient({ createSocket: (url) => new WebSocket(url) as unknown as SocketLike }),
-    ...(answerWaitMs === undefined ? {} : { answerWaitMs }),
+    timers,
   });
   cleanups.push(() => lobby.close());
-  return { server, store, lobby, opened, closeGame: () => closeGame() };
+  return { server, store, lobby, opened, timers, closeGame: () => closeGame() };
 }
 
 async function inRoom(s: { lobby: LobbyModel; server: Server }) {
@@ -262,19 +282,21 @@ describe('attempts', () => {
     ['a connection lost before any session', 'DROP', false],
     ['a start request nobody answers', 'AB12', true],
   ])('%s ends the wait with the connection error', async (_name, code, start) => {
-    const s = await setUp(undefined, 150);
+    const s = await setUp();
     s.lobby.setName('Ann');
     s.lobby.setCode(code);
     await s.lobby.join();
     if (start) {
       await inRoom(s);
-      // Longer than the wait altogether: the room's answer stopped the first wait.
-      await new Promise((r) => setTimeout(r, 200));
-      expect(s.lobby.errorKey).toBeNull();
+      // The room's answer ended the first wait; the start request waits anew.
+      expect(s.timers.pending.size).toBe(0);
       s.lobby.startGame();
+    } else {
+      await new Promise((r) => setTimeout(r, 30));
     }
     expect(s.lobby.busy).toBe(true);
-    await until(() => s.lobby.errorKey !== null, 'the time-out');
+    expect([...s.timers.pending.values()].map((t) => t.ms)).toEqual([15_000]);
+    s.timers.fire();
     expect([s.lobby.errorKey, s.lobby.busy, s.lobby.table]).toEqual(['unreachable', false, null]);
     if (code !== 'DROP') await until(() => s.server.closed[0] === true, 'the close');
   });

@@ -4,7 +4,7 @@
 
 import { Observable } from '../../base/observable.ts';
 import type { HouseRules } from '../../core/index.ts';
-import { GameClient } from '../gameClient.ts';
+import { GameClient, realTimers, type Timers } from '../gameClient.ts';
 import type { OnlineSessionStore } from '../onlineSession.ts';
 import { OnlineTable } from '../onlineTable.ts';
 import {
@@ -61,8 +61,8 @@ export interface LobbyDeps {
   report?: (error: unknown) => void;
   /** Where a started game keeps its seat for a reload; none keeps nothing. */
   sessionStore?: OnlineSessionStore | null;
-  /** How long the lobby waits for the server's answer before it gives up; 15 s by default. */
-  answerWaitMs?: number;
+  /** The clock of the lobby's wait for the server (tests drive it by hand). */
+  timers?: Timers;
 }
 
 export const ANSWER_WAIT_MS = 15_000;
@@ -79,12 +79,14 @@ export class LobbyModel extends Observable {
   #errorKey: LobbyError | null = null;
   #closing = false;
   #unwatch: (() => void) | null = null;
-  #waitTimer: ReturnType<typeof setTimeout> | null = null;
+  #waitTimer: unknown = null;
   readonly #deps: LobbyDeps;
+  readonly #timers: Timers;
 
   constructor(deps: LobbyDeps) {
     super();
     this.#deps = deps;
+    this.#timers = deps.timers ?? realTimers;
   }
 
   get name(): string {
@@ -262,18 +264,18 @@ export class LobbyModel extends Observable {
   // for ever: after the wait the attempt ends with the connection error.
   #awaitAnswer(table: OnlineTable): void {
     this.#stopWaiting();
-    this.#waitTimer = setTimeout(() => {
+    this.#waitTimer = this.#timers.set(() => {
       this.#waitTimer = null;
       if (this.#table !== table || this.#started) return;
       this.#release();
       this.#busy = false;
       this.#startRequested = false;
       this.#fail('unreachable');
-    }, this.#deps.answerWaitMs ?? ANSWER_WAIT_MS);
+    }, ANSWER_WAIT_MS);
   }
 
   #stopWaiting(): void {
-    if (this.#waitTimer !== null) clearTimeout(this.#waitTimer);
+    if (this.#waitTimer !== null) this.#timers.clear(this.#waitTimer);
     this.#waitTimer = null;
   }
 
