@@ -141,7 +141,7 @@ export default defineConfig({
   plugins: [
     preact(),
     VitePWA({
-      registerType: 'autoUpdate',
+      registerType: 'prompt',
       injectRegister: false,
       // The glob below already takes every icon; listing them twice breaks the precache.
       includeManifestIcons: false,
@@ -185,8 +185,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         // The first visit is already covered once the worker is installed.
         inlineWorkboxRuntime: true,
+        // A new version's worker waits (no skipWaiting) until the player takes the update.
         clientsClaim: true,
-        skipWaiting: true,
       },
     }),
     tableChunks(),

@@ -5,9 +5,11 @@ import { effectiveLanguage } from './l10n/index.ts';
 import { takeJoinLink } from './online/link/roomLink.ts';
 import { startUp } from './shell/startUp.ts';
 import { appFeedback } from './table/feedback.ts';
+import { registerOfflineWorker } from './update/index.ts';
 
-// The service worker keeps the app and its assets for offline play after the first visit.
-if ('serviceWorker' in navigator) registerSW({ immediate: true });
+// The service worker keeps the app and its assets for offline play after the first visit; a new
+// version's worker waits until the home menu's offer is taken, so a running game is never reloaded.
+if ('serviceWorker' in navigator) registerOfflineWorker(registerSW);
 
 // Before anything is fetched: the app's files are addressed relative to its root.
 takeJoinLink();

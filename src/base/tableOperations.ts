@@ -8,6 +8,8 @@ import type { Card, DealResult, DealState, MatchResult, Move, SeatView } from '.
 /** The user's seat as a source sees it: asked for a move, it answers once the user has chosen. */
 interface MoveRequest {
   requestMove(view: SeatView): Promise<Move>;
+  /** The source no longer waits for the open request (the server moved for the user). */
+  withdraw?(): void;
 }
 
 export interface TableOperations {

@@ -39,6 +39,12 @@ const entries: Record<MessageKey, Entry> = {
   mpGameEnded: 'Эта сетевая игра завершилась.',
   mpGameEndedTitle: 'Игра окончена',
   mpLeaveRoom: 'Выйти из комнаты',
+  mpMarkComputer: 'Играет компьютер',
+  mpNameBadCharacters:
+    'В имени не может быть невидимых, управляющих символов и символов направления текста.',
+  mpNameComputer: 'Такое имя носят компьютерные игроки.',
+  mpNameCounter: ([n, limit]) => `${n} из ${limit} символов`,
+  mpNameTooLong: ([limit]) => `В имени может быть не больше ${limit} символов.`,
   mpReconnecting: 'Переподключение…',
   mpSearching: 'Ищем стол…',
   mpSeatAway: 'нет на связи',

@@ -279,6 +279,43 @@ describe('with a session', () => {
     expect(timers.delays.at(-1)).toBe(500);
   });
 
+  test('a refused rejoin dropped as lost waits the growing pause and rejoins again', async () => {
+    const { server, client, timers } = await inRoom();
+    server.sockets[0]!.terminate();
+    await until(() => timers.pending.length === 1, 'the timer');
+    timers.fire();
+    await until(() => server.received.length === 1, 'the rejoin');
+    expect(client.awaitingRejoin).toBe(true);
+    client.dropConnection();
+    expect(client.link.value).toBe('reconnecting');
+    expect(client.awaitingRejoin).toBe(false);
+    timers.fire();
+    await until(() => server.received.length === 2, 'the second rejoin');
+    expect(timers.delays).toEqual([500, 500]);
+    server.sockets[2]!.send(SESSION);
+    await until(() => !client.awaitingRejoin, 'the session');
+  });
+
+  test('a session kept from an earlier page rejoins on the first connection', async () => {
+    const server = await live();
+    const { client, timers } = makeClient({ url: server.url });
+    cleanups.push(() => client.dispose());
+    client.resumeSession('QX7K', 'tok-1');
+    await client.connect(server.url);
+    await until(() => server.received.length === 1, 'the rejoin');
+    expect(JSON.parse(server.received[0]!)).toEqual({
+      v: 1,
+      type: 'rejoin',
+      code: 'QX7K',
+      token: 'tok-1',
+    });
+    expect(client.session).toEqual({ code: 'QX7K', token: 'tok-1' });
+    expect(client.endpoint).toBe(server.url);
+    // With the session known a lost connection is retried.
+    server.sockets[0]!.terminate();
+    await until(() => timers.pending.length === 1, 'the timer');
+  });
+
   test('a message sent while the link is down is lost without failing', async () => {
     const { server, client, timers } = await inRoom();
     server.sockets[0]!.terminate();

@@ -85,7 +85,7 @@ const browserNetwork: NetworkSignals | null =
       }
     : null;
 
-const realTimers: Timers = {
+export const realTimers: Timers = {
   set: (run, ms) => setTimeout(run, ms),
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
@@ -107,6 +107,7 @@ export class GameClient {
   #roomCode: string | null = null;
   #sessionToken: string | null = null;
   #closed = false;
+  #awaitingRejoin = false;
   #eventsClosed = false;
   #attempt = 0;
   #reconnectTimer: unknown = null;
@@ -132,6 +133,41 @@ export class GameClient {
 
   get closed(): boolean {
     return this.#closed;
+  }
+
+  get endpoint(): string | null {
+    return this.#endpoint;
+  }
+
+  /** The room code and token that let the player back in, while both are known. */
+  get session(): { code: string; token: string } | null {
+    if (this.#roomCode === null || this.#sessionToken === null) return null;
+    return { code: this.#roomCode, token: this.#sessionToken };
+  }
+
+  /** A "rejoin" has been sent on this connection and the server has not let the player in yet. */
+  get awaitingRejoin(): boolean {
+    return this.#awaitingRejoin;
+  }
+
+  /** A session kept from an earlier page: the next `connect` re-enters the room with it. */
+  resumeSession(code: string, token: string): void {
+    this.#roomCode = code;
+    this.#sessionToken = token;
+  }
+
+  /**
+   * Gives up the current connection as lost (the server refused to let the player back in for a
+   * passing reason): the banner shows and the client tries again after the usual pause.
+   */
+  dropConnection(): void {
+    const socket = this.#socket;
+    if (this.#closed || socket === null) return;
+    // Its late close event must not schedule a second attempt.
+    socket.onerror = null;
+    socket.onclose = null;
+    shut(socket);
+    this.#connectionLost(socket);
   }
 
   /** Listens to every decoded event from now on; returns the way to stop listening. */
@@ -219,6 +255,7 @@ export class GameClient {
     this.#attempt = 0;
     this.#listen(socket);
     if (this.#roomCode !== null && this.#sessionToken !== null) {
+      this.#awaitingRejoin = true;
       this.send({ type: 'rejoin', code: this.#roomCode, token: this.#sessionToken });
     }
   }
@@ -248,7 +285,10 @@ export class GameClient {
       log(`GameClient: dropping bad frame: ${error.message}`);
       return;
     }
-    if (event.type === 'session') this.#sessionToken = event.token;
+    if (event.type === 'session') {
+      this.#sessionToken = event.token;
+      this.#awaitingRejoin = false;
+    }
     if (event.type === 'roomState') this.#roomCode = event.code;
     if (this.#eventsClosed) return;
     for (const listener of [...this.#listeners]) listener(event);
@@ -265,6 +305,7 @@ export class GameClient {
 
   #connectionLost(socket: SocketLike): void {
     if (this.#socket === socket) this.#socket = null;
+    this.#awaitingRejoin = false;
     if (this.#closed) return;
     this.link.set('disconnected');
     if (this.hasSession) this.#scheduleReconnect();
@@ -285,13 +326,7 @@ export class GameClient {
   #networkChanged(online: boolean): void {
     if (this.#closed) return;
     if (!online) {
-      const socket = this.#socket;
-      if (socket === null) return;
-      // Its late close event must not schedule a second attempt.
-      socket.onerror = null;
-      socket.onclose = null;
-      shut(socket);
-      this.#connectionLost(socket);
+      this.dropConnection();
       return;
     }
     if (this.#reconnectTimer === null) return;

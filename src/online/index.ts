@@ -18,3 +18,4 @@ export {
 } from './lobby/OnlineGameOverlay.tsx';
 export { onlineGameActive } from './onlineGameActive.ts';
 export { OnlineTable, type OnlineTableHost, type TableClient } from './onlineTable.ts';
+export { hasKeptOnlineGame, resumeOnlineGame } from './resume.ts';

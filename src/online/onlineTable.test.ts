@@ -10,6 +10,7 @@ import {
 import { captureLog, type LogCapture } from '../platform/log.ts';
 import { RecordingHost } from '../table/session/recordingHost.ts';
 import type { EventListener } from './gameClient.ts';
+import type { OnlineSessionStore, StoredOnlineSession } from './onlineSession.ts';
 import { OnlineTable, type TableClient } from './onlineTable.ts';
 import type {
   ClientMessage,
@@ -25,6 +26,13 @@ class FakeClient implements TableClient {
   forgotten = 0;
   closed = false;
   disposed = false;
+  dropped = 0;
+  awaitingRejoin = false;
+  endpoint = 'ws://game.test/';
+  session: { code: string; token: string } | null = { code: 'AB12', token: 't' };
+  dropConnection(): void {
+    this.dropped++;
+  }
   #listeners: EventListener[] = [];
   onEvent(listener: EventListener): () => void {
     this.#listeners.push(listener);
@@ -107,10 +115,24 @@ function room(yourSeat: number, seats: Partial<RoomSeat>[], over: Partial<RoomSt
   } satisfies RoomState;
 }
 
-function setUp(seat = 0) {
+class MemorySessions implements OnlineSessionStore {
+  kept: StoredOnlineSession | null = null;
+  read = () => this.kept;
+  save = (s: StoredOnlineSession) => {
+    this.kept = s;
+  };
+  clear = () => {
+    this.kept = null;
+  };
+}
+
+function setUp(seat = 0, sessions: OnlineSessionStore | null = null) {
   const client = new FakeClient();
   const reported: unknown[] = [];
-  const online = new OnlineTable(client, { report: (e) => reported.push(e) });
+  const online = new OnlineTable(client, {
+    report: (e) => reported.push(e),
+    sessionStore: sessions,
+  });
   const host = new TestHost();
   client.emit(session(seat));
   return { client, online, host, reported };
@@ -204,6 +226,20 @@ describe('names and rules', () => {
     expect(online.houseRules).toEqual({ passPenalty: 3, matchLimit: 100 });
   });
 
+  test('seat marks: a player without a connection is away, a computer seat is marked', () => {
+    const { client, online } = setUp(0);
+    expect(online.seatMarks.every((m) => !m.away && !m.computer)).toBe(true);
+    client.emit(
+      room(1, [{ name: 'B', connected: false }, { name: 'A' }, { isAi: true }, { isOpen: true }]),
+    );
+    expect(online.seatMarks).toEqual([
+      { away: false, computer: false },
+      { away: false, computer: true },
+      { away: false, computer: false },
+      { away: true, computer: false },
+    ]);
+  });
+
   test('an empty local name shows as You', () => {
     const { client, online } = setUp(0);
     client.emit(room(3, [{ name: 'B' }, { isAi: true }, { name: 'C' }, { name: '' }]));
@@ -232,6 +268,39 @@ describe('the local turn', () => {
     expect(host.humanSeat.playCard(parseCardCode('7s'))).toBe(true);
     await Promise.resolve();
     expect(client.sent).toEqual([{ type: 'play', card: parseCardCode('7s') }]);
+  });
+
+  test.each([
+    ['lays a card', table('cardLaid', { turn: 1 }, 2, parseCardCode('6s'))],
+    ['passes', table('passed', { turn: 1 }, 2)],
+    ['deals anew', table('newDeal')],
+  ])(
+    'when the server %s for a slow player the prompt is withdrawn and a late tap not sent',
+    async (_what, step) => {
+      const { client, online, host } = setUp(2);
+      online.attach(host);
+      client.emit({ type: 'yourTurn', legal: cards('6s 7s'), snapshot: snapshot() });
+      await calls(host, 1);
+      expect(host.humanSeat.pending).not.toBeNull();
+      client.emit(step);
+      await calls(host, 2);
+      expect(host.humanSeat.pending).toBeNull();
+      expect(host.humanSeat.playCard(parseCardCode('7s'))).toBe(false);
+      await Promise.resolve();
+      expect(client.sent).toEqual([]);
+    },
+  );
+
+  test("another seat's step leaves the open prompt alone", async () => {
+    const { client, online, host } = setUp(2);
+    online.attach(host);
+    client.emit({ type: 'yourTurn', legal: cards('7s'), snapshot: snapshot() });
+    await calls(host, 1);
+    client.emit(table('passed', {}, 1));
+    await calls(host, 2);
+    expect(host.humanSeat.playCard(parseCardCode('7s'))).toBe(true);
+    await Promise.resolve();
+    expect(client.types).toEqual(['play']);
   });
 
   test('a pass is sent as pass; a move made after leave is not sent', async () => {
@@ -320,6 +389,47 @@ describe('deals and the match', () => {
     expect(client.closed && client.disposed).toBe(true);
   });
 
+  test('a result sent again after a rejoin counts once, and is acknowledged again once seen', async () => {
+    const { client, online, host } = setUp(0);
+    online.attach(host);
+    const over: ServerEvent = { type: 'dealOver', result, totals: [2, 4, 0, 5] };
+    // The deal is known by the totals after it, or named by the event itself.
+    client.emit(table('cardLaid', { deal: 4 }, 3, parseCardCode('6s')), over, over);
+    client.emit({ ...over, deal: 5 }, { ...over, deal: 5 });
+    await calls(host, 3);
+    for (let i = 0; i < 200 && client.sent.length < 4; i++)
+      await new Promise((r) => setTimeout(r, 5));
+    expect(host.script.filter((line) => line.startsWith('dealOver'))).toHaveLength(2);
+    expect(online.history).toHaveLength(2);
+    expect(client.types).toEqual(['dealSeen', 'dealSeen', 'dealSeen', 'dealSeen']);
+  });
+
+  test('a result repeated after the next deal began is still known by its totals', async () => {
+    const { client, online, host } = setUp(0);
+    online.attach(host);
+    const over: ServerEvent = { type: 'dealOver', result, totals: [2, 4, 0, 5] };
+    client.emit(over, table('newDeal', { deal: 2 }), over, { ...over, totals: [4, 9, 0, 7] });
+    for (let i = 0; i < 200 && client.sent.length < 3; i++)
+      await new Promise((r) => setTimeout(r, 5));
+    expect(host.script.filter((line) => line.startsWith('dealOver'))).toHaveLength(2);
+    expect(online.history).toHaveLength(2);
+  });
+
+  test('a match result sent again is shown once; a reloaded page takes the earlier deals from it', async () => {
+    const { client, online, host } = setUp(1);
+    const done = online.attach(host);
+    const over: ServerEvent = {
+      type: 'matchOver',
+      totals: [60, 10, 20, 30],
+      history: [result, { ...result, winner: 0 }],
+    };
+    client.emit(over, over);
+    await done;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(host.script.filter((line) => line.startsWith('matchOver'))).toHaveLength(1);
+    expect(online.history.map((r) => r.winner)).toEqual([2, 3]);
+  });
+
   test('a malformed event is reported and the next one still played', async () => {
     const { client, online, host, reported } = setUp(0);
     online.attach(host);
@@ -355,6 +465,25 @@ describe('errors and leaving', () => {
     expect(client.forgotten - forgottenBefore).toBe(gone ? 1 : 0);
   });
 
+  test.each([
+    ['rate_limited', true, true, 1],
+    ['server_full', true, true, 1],
+    // Not a refusal of re-entry: an answer to something else.
+    ['rate_limited', true, false, 0],
+    // Still in the lobby: the lobby shows the refusal.
+    ['rate_limited', false, true, 0],
+  ])(
+    '%s (started %s, rejoining %s) drops the connection %i time(s)',
+    (code, started, rejoining, drops) => {
+      const { client, online } = setUp(0);
+      client.emit(room(0, [{}, {}, {}, {}], { started }));
+      client.awaitingRejoin = rejoining;
+      client.emit(error(code));
+      expect(client.dropped).toBe(drops);
+      expect(online.error.value).toBeNull();
+    },
+  );
+
   test('leave sends leaveRoom once, closes the client, completes and ignores late events', async () => {
     const { client, online, host } = setUp(0);
     const done = online.attach(host);
@@ -367,5 +496,63 @@ describe('errors and leaving', () => {
     expect(client.closed && client.disposed).toBe(true);
     expect(host.calls).toEqual([]);
     expect(online.error.value).toBeNull();
+  });
+});
+
+describe('the seat kept for a reload', () => {
+  const started = () => room(2, [{ name: 'B' }, { isAi: true }, { name: 'A' }, { name: 'C' }]);
+
+  test('a started room is kept with its server, code, token and seat; the lobby is not', () => {
+    const sessions = new MemorySessions();
+    const { client } = setUp(2, sessions);
+    client.emit(room(2, [{}, {}, {}, {}], { started: false }));
+    expect(sessions.kept).toBeNull();
+    client.emit(started());
+    expect(sessions.kept).toMatchObject({
+      endpoint: 'ws://game.test/',
+      code: 'AB12',
+      token: 't',
+      seat: 2,
+      room: { started: true, rules: { passPenalty: 3, matchLimit: 100 } },
+    });
+  });
+
+  test.each([
+    ['leaving the table', (t: ReturnType<typeof setUp>) => t.online.leave()],
+    ['room_not_found', (t: ReturnType<typeof setUp>) => t.client.emit(error('room_not_found'))],
+    ['invalid_token', (t: ReturnType<typeof setUp>) => t.client.emit(error('invalid_token'))],
+  ])('%s forgets it', (_name, act) => {
+    const sessions = new MemorySessions();
+    const t = setUp(2, sessions);
+    t.client.emit(started());
+    act(t);
+    expect(sessions.kept).toBeNull();
+  });
+
+  test('the match result forgets it once it has been shown', async () => {
+    const sessions = new MemorySessions();
+    const t = setUp(2, sessions);
+    t.client.emit(started());
+    let close: () => void = () => {};
+    t.host.showMatchOver = () => new Promise<void>((resolve) => (close = resolve));
+    t.online.attach(t.host);
+    t.client.emit({ type: 'matchOver', totals: [1, 2, 3, 4], history: [] });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(sessions.kept).not.toBeNull();
+    close();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(sessions.kept).toBeNull();
+  });
+
+  test('a resumed table shows the kept names and rules before the server answers', () => {
+    const sessions = new MemorySessions();
+    const first = setUp(2, sessions);
+    first.client.emit(started());
+    const kept = sessions.kept!;
+    const online = new OnlineTable(new FakeClient(), { resumed: kept, sessionStore: sessions });
+    expect(online.yourSeat).toBe(2);
+    expect(online.started).toBe(true);
+    expect(online.seatNames).toEqual(['A', 'C', 'B', 'Computer 1']);
+    expect(online.houseRules).toEqual({ passPenalty: 3, matchLimit: 100 });
   });
 });

@@ -19,6 +19,7 @@ import {
 import { message } from '../l10n/index.ts';
 import { errorText, log } from '../platform/log.ts';
 import type { GameClient } from './gameClient.ts';
+import type { OnlineSessionStore, StoredOnlineSession } from './onlineSession.ts';
 import {
   type DealOverEvent,
   type DealSnapshot,
@@ -35,11 +36,12 @@ import {
 
 type QueuedEvent = TableUpdate | YourTurn | TurnEvent | DealOverEvent | MatchOverEvent;
 
-/** What the table needs of its connection. */
+/** What the table needs of its connection; the optional part serves a seat kept across reloads. */
 export type TableClient = Pick<
   GameClient,
   'onEvent' | 'send' | 'forgetSession' | 'close' | 'dispose'
->;
+> &
+  Partial<Pick<GameClient, 'endpoint' | 'session' | 'awaitingRejoin' | 'dropConnection'>>;
 
 /** A table that also lets the source say which deal it shows; without it, the host keeps its own. */
 export interface OnlineTableHost extends TableOperations {
@@ -49,6 +51,10 @@ export interface OnlineTableHost extends TableOperations {
 export interface OnlineTableOptions {
   /** Where failures of a skipped event go; the log by default (the app passes its reporter). */
   report?: (error: unknown) => void;
+  /** Where a started game keeps its seat for a reload; none keeps nothing. */
+  sessionStore?: OnlineSessionStore | null;
+  /** A game kept from an earlier page: its room and seat stand until the server's own arrive. */
+  resumed?: StoredOnlineSession | null;
 }
 
 const ROOM_GONE: ReadonlySet<string> = new Set([
@@ -58,6 +64,11 @@ const ROOM_GONE: ReadonlySet<string> = new Set([
   ErrorCode.tableStuck,
 ]);
 const MOVE_REFUSED: ReadonlySet<string> = new Set([ErrorCode.illegalMove, ErrorCode.notYourTurn]);
+
+export interface SeatMarks {
+  readonly away: boolean;
+  readonly computer: boolean;
+}
 
 export function computerName(n: number): string {
   return message(`Computer ${n}`, 'mpSeatComputer', [n]);
@@ -77,13 +88,25 @@ export class OnlineTable<C extends TableClient = GameClient> {
   #closed = false;
   #finish: () => void = () => {};
   #finished = false;
+  // The deals whose result has been applied (true once seen).
+  readonly #dealsOver = new Map<string, boolean>();
+  // The user's open move request: a later table step for the user's seat withdraws it.
+  #request = 0;
+  #requestOpen = false;
   readonly #done: Promise<void>;
   readonly #report: (error: unknown) => void;
+  readonly #sessionStore: OnlineSessionStore | null;
   readonly #unlisten: () => void;
 
   constructor(client: C, options: OnlineTableOptions = {}) {
     this.client = client;
     this.#report = options.report ?? ((error) => log(`error: ${errorText(error)}`));
+    this.#sessionStore = options.sessionStore ?? null;
+    const resumed = options.resumed ?? null;
+    if (resumed) {
+      this.#yourSeat = resumed.seat;
+      this.roomState.set(resumed.room);
+    }
     this.#done = new Promise<void>((resolve) => {
       this.#finish = resolve;
     });
@@ -124,6 +147,16 @@ export class OnlineTable<C extends TableClient = GameClient> {
     });
   }
 
+  /** For each relative seat: away (a player without a connection) and played by the computer. */
+  get seatMarks(): SeatMarks[] {
+    const room = this.roomState.value;
+    return [0, 1, 2, 3].map((rel) => {
+      const entry = room?.seats[this.#absolute(rel)];
+      if (!entry || entry.isOpen) return { away: false, computer: false };
+      return { away: !entry.isAi && !entry.connected, computer: entry.isAi };
+    });
+  }
+
   /** Hands the table over; queued events are played now. Resolves when the match is over or the table closed. */
   attach(host: OnlineTableHost): Promise<void> {
     this.#host = host;
@@ -131,9 +164,15 @@ export class OnlineTable<C extends TableClient = GameClient> {
     return this.#done;
   }
 
+  /** Whether the room has started its game: from then on the table, not the lobby, owns it. */
+  get started(): boolean {
+    return this.roomState.value?.started === true;
+  }
+
   leave(): void {
     if (this.#closed) return;
     if (!this.ended.value) this.client.send({ type: 'leaveRoom' });
+    this.#sessionStore?.clear();
     this.#closed = true;
     this.#queue = [];
     this.#unlisten();
@@ -158,10 +197,12 @@ export class OnlineTable<C extends TableClient = GameClient> {
         return;
       case 'session':
         this.#yourSeat = event.seat;
+        this.#keepSession();
         return;
       case 'roomState':
         this.#yourSeat = event.yourSeat;
         this.roomState.set(event);
+        this.#keepSession();
         return;
       case 'connection':
       case 'pong':
@@ -175,7 +216,13 @@ export class OnlineTable<C extends TableClient = GameClient> {
     } else if (ROOM_GONE.has(event.code)) {
       if (this.ended.value) return;
       this.client.forgetSession();
+      this.#sessionStore?.clear();
       this.error.set(event);
+    } else if (this.started && this.client.awaitingRejoin && this.client.dropConnection) {
+      // Refused re-entry for a passing reason ("rate_limited"): still not in the room, so the
+      // connection counts as lost and the client tries again after its growing pause.
+      log(`OnlineTable: rejoin refused: ${event.code} ${event.message}`);
+      this.client.dropConnection();
     } else {
       log(`OnlineTable: ${event.code} ${event.message}`);
     }
@@ -216,6 +263,14 @@ export class OnlineTable<C extends TableClient = GameClient> {
   }
 
   async #applyTable(host: OnlineTableHost, event: TableUpdate): Promise<void> {
+    // A step of the user's own seat that the user did not send (the server moved for a slow
+    // player), a new deal or a re-sent state: the open request is void.
+    const mine =
+      (event.kind === TableEvent.passed || event.kind === TableEvent.cardLaid) &&
+      event.seat === this.#yourSeat;
+    if (mine || event.kind === TableEvent.newDeal || event.kind === TableEvent.dealState) {
+      this.#withdrawRequest(host);
+    }
     const deal = this.#dealView(event.snapshot);
     this.#totals = this.#rotate(event.snapshot.totals);
     host.setCurrentDeal?.(deal);
@@ -257,33 +312,76 @@ export class OnlineTable<C extends TableClient = GameClient> {
       passPenalty: this.houseRules.passPenalty,
     };
     // The queue goes on while the player thinks: a later event may replace this request.
+    const ticket = ++this.#request;
+    this.#requestOpen = true;
     void host.humanSeat.requestMove(view).then((move) => {
-      if (this.#closed) return;
+      if (this.#closed || ticket !== this.#request) return;
+      this.#requestOpen = false;
       if (move.card === null) this.client.send({ type: 'pass' });
       else this.client.send({ type: 'play', card: move.card });
     });
   }
 
   async #applyDealOver(host: OnlineTableHost, event: DealOverEvent): Promise<void> {
-    const r = event.result;
-    const result = makeDealResult(
+    // The server sends a result again after a rejoin until it has been seen; it counts once.
+    // A deal is named by its number when the server gives it, else by the totals after it, which
+    // grow with every deal of a match (every deal charges the players left with cards).
+    const key = event.deal != null ? `deal ${event.deal}` : `totals ${event.totals.join(' ')}`;
+    if (this.#dealsOver.has(key)) {
+      if (this.#dealsOver.get(key) && !this.#closed) this.client.send({ type: 'dealSeen' });
+      return;
+    }
+    this.#withdrawRequest(host);
+    this.#dealsOver.set(key, false);
+    const result = this.#relativeResult(event.result);
+    this.#history.push(result);
+    this.#totals = this.#rotate(event.totals);
+    await host.showDealOver(result, this.#totals);
+    this.#dealsOver.set(key, true);
+    if (!this.#closed) this.client.send({ type: 'dealSeen' });
+  }
+
+  async #applyMatchOver(host: OnlineTableHost, event: MatchOverEvent): Promise<void> {
+    if (this.ended.value) return;
+    this.#withdrawRequest(host);
+    this.#totals = this.#rotate(event.totals);
+    // A page reloaded during the match kept none of the earlier deals: the server's list has them.
+    const history = event.history ?? [];
+    if (history.length > this.#history.length) {
+      this.#history = history.map((r) => this.#relativeResult(r));
+    }
+    this.ended.set(true);
+    this.client.forgetSession();
+    await host.showMatchOver(makeMatchResult(this.#totals, this.#history));
+    // The result has been shown: nothing is left to come back to.
+    this.#sessionStore?.clear();
+    this.#complete();
+  }
+
+  #relativeResult(r: DealResult): DealResult {
+    return makeDealResult(
       this.#relative(r.winner),
       this.#rotate(r.leftover),
       this.#rotate(r.passes),
       this.#rotate(r.penalties),
     );
-    this.#history.push(result);
-    this.#totals = this.#rotate(event.totals);
-    await host.showDealOver(result, this.#totals);
-    if (!this.#closed) this.client.send({ type: 'dealSeen' });
   }
 
-  async #applyMatchOver(host: OnlineTableHost, event: MatchOverEvent): Promise<void> {
-    this.#totals = this.#rotate(event.totals);
-    this.ended.set(true);
-    this.client.forgetSession();
-    await host.showMatchOver(makeMatchResult(this.#totals, this.#history));
-    this.#complete();
+  #withdrawRequest(host: OnlineTableHost): void {
+    if (!this.#requestOpen) return;
+    this.#requestOpen = false;
+    this.#request++;
+    host.humanSeat.withdraw?.();
+  }
+
+  // A started game keeps its seat in the tab; the lobby's rooms are not kept.
+  #keepSession(): void {
+    const store = this.#sessionStore;
+    const room = this.roomState.value;
+    const session = this.client.session;
+    const endpoint = this.client.endpoint;
+    if (!store || this.ended.value || !room?.started || !session || !endpoint) return;
+    store.save({ endpoint, code: session.code, token: session.token, seat: this.#yourSeat, room });
   }
 
   #dealView(snap: DealSnapshot): DealState {

@@ -46,6 +46,16 @@ export function localStorageStore(
   };
 }
 
+/**
+ * The tab's sessionStorage under the same prefix: kept across reloads of the tab, gone when the
+ * tab closes; memory where the page has none.
+ */
+export function sessionStorageStore(): KeyValueStore {
+  return typeof globalThis.sessionStorage === 'undefined'
+    ? new MemoryStore()
+    : localStorageStore(() => globalThis.sessionStorage);
+}
+
 /** An in-memory store for tests and Node; it keeps values as encoded text, like the browser. */
 export class MemoryStore implements KeyValueStore {
   private readonly entries = new Map<string, string>();

@@ -45,8 +45,8 @@ describe('filterBreadcrumb', () => {
     ['ui.click', false],
     ['fetch', false],
     ['xhr', false],
+    ['console', false],
     ['navigation', true],
-    ['console', true],
     [undefined, true],
   ])('category %s kept: %s', (category, kept) => {
     const crumb = { category, message: 'x' };

@@ -17,6 +17,8 @@ const DROPPED_CATEGORIES: ReadonlySet<string> = new Set([
   'ui.click',
   'fetch',
   'xhr',
+  // The app's log lines name cards and players (a refused move quotes the server's message).
+  'console',
 ]);
 
 export const MAX_BREADCRUMBS = 40;

@@ -6,7 +6,9 @@ import { OptionsScreen } from './options/OptionsScreen.tsx';
 import { RulesScreen } from './rules/RulesScreen.tsx';
 
 const ROUTE_PAGES: Readonly<Record<RouteName, PageBuilder>> = {
-  '/': () => <Menu mode="none" resumePage={gamePage} />,
+  '/': () => (
+    <Menu mode="none" resumePage={gamePage} onlinePage={(table) => gamePage(null, table)} />
+  ),
   '/game': gamePage(null),
   // A started room takes the lobby's place on the stack above it.
   '/multiplayer': (page) => (

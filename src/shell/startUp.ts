@@ -3,6 +3,7 @@
 
 import { createElement, render } from 'preact';
 import { buildProtectedTexts, followLanguage, setPreferredLocales } from '../l10n/index.ts';
+import { resumeOnlineGame } from '../online/index.ts';
 import { defaultStore } from '../platform/keyValueStore.ts';
 import { errorText, log } from '../platform/log.ts';
 import { packageInfo } from '../platform/packageInfo.ts';
@@ -11,6 +12,7 @@ import { createUpdater, installUpdater } from '../update/index.ts';
 import { App } from './App.tsx';
 import { releaseTag, setUpCrashReports } from './crashReports.ts';
 import { dismissTopDialog } from './dialogs.tsx';
+import { gamePage } from './gamePage.tsx';
 import { bindBrowserBack, bindEscapeBack } from './history.ts';
 import { Persistence } from './persistence.ts';
 import { createAppNavigator } from './routes.tsx';
@@ -46,6 +48,8 @@ export async function startUp(container: HTMLElement, hooks: StartUpHooks = {}):
     bindEscapeBack(nav);
     window.addEventListener('languagechange', () => setPreferredLocales(preferredLocales()));
     render(createElement(App, { services: shellServices(settings, nav) }), container);
+    // A reloaded tab goes straight back to the seat of its running online game.
+    resumeOnlineGame((table) => nav.push(gamePage(null, table)));
   };
 
   try {

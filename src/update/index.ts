@@ -7,6 +7,14 @@ import { LOG_CHANNEL, UPDATE_CHANNEL, Updater, type UpdaterOptions } from './upd
 
 export type { PackageFiles, PackageWriter } from './files.ts';
 export { httpsOnly, httpsOrLoopback, type UpdateManifest, type UrlPolicy } from './manifest.ts';
+export {
+  checkForNewVersion,
+  NewVersionDialog,
+  offerNewVersion,
+  type RegisterWorker,
+  registerOfflineWorker,
+  waitingVersion,
+} from './newVersion.tsx';
 export { checkForUpdateOnce, openUpdateDialog, UpdateDialog } from './UpdateDialog.tsx';
 export {
   type CancelToken,

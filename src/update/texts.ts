@@ -17,6 +17,9 @@ interface UpdateTexts {
   readonly install: string;
   readonly cancel: string;
   readonly later: string;
+  /** The web app's own update: a new version is waiting to take over. */
+  readonly newVersionReady: string;
+  readonly update: string;
   readonly problems: Readonly<Record<UpdateFailure, string>>;
 }
 
@@ -32,6 +35,9 @@ export const UPDATE_TEXTS: Readonly<Record<UpdateLanguage, UpdateTexts>> = {
     install: 'Install',
     cancel: 'Cancel',
     later: 'Later',
+    newVersionReady:
+      'A new version of the game is ready. Update now? The page reloads; your saved games stay as they are.',
+    update: 'Update',
     problems: {
       network: 'The download failed. Check the connection and try again.',
       corrupt: 'The file arrived damaged, so it was deleted. Please try again.',
@@ -50,6 +56,9 @@ export const UPDATE_TEXTS: Readonly<Record<UpdateLanguage, UpdateTexts>> = {
     install: 'Установить',
     cancel: 'Отменить',
     later: 'Позже',
+    newVersionReady:
+      'Готова новая версия игры. Обновить сейчас? Страница перезагрузится, сохранённые игры останутся как есть.',
+    update: 'Обновить',
     problems: {
       network: 'Скачать не получилось. Проверьте интернет и попробуйте еще раз.',
       corrupt: 'Файл пришел поврежденным, поэтому мы его удалили. Попробуйте еще раз.',

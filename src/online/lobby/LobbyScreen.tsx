@@ -12,9 +12,10 @@ import { TopBar } from '../../theme/TopBar.tsx';
 import { serverEndpoint } from '../gameClient.ts';
 import { focusNameField, followJoinLink } from '../link/roomLink.ts';
 import { ShareLinkButton } from '../link/ShareLinkButton.tsx';
+import { tabSessionStore } from '../onlineSession.ts';
 import { computerName, computerNumbers, type OnlineTable } from '../onlineTable.ts';
 import type { RoomState } from '../protocol/index.ts';
-import { LobbyModel } from './lobbyModel.ts';
+import { LobbyModel, type NameStatus } from './lobbyModel.ts';
 import { lobbyErrorText } from './texts.ts';
 import './lobby.css';
 
@@ -53,6 +54,7 @@ export function LobbyScreen({ openGame, endpoint }: LobbyScreenProps) {
         rules: () => settings.houseRules,
         openGame,
         report: reportError,
+        sessionStore: tabSessionStore(),
       }),
     [],
   );
@@ -86,29 +88,48 @@ export function LobbyScreen({ openGame, endpoint }: LobbyScreenProps) {
   );
 }
 
+function NameCounter({ status }: { status: NameStatus }) {
+  const over = status.length > status.limit;
+  return (
+    <span class={`vesk-lobby-counter${over ? ' vesk-over' : ''}`} data-lobby="name-counter">
+      <span aria-hidden="true">
+        {status.length}/{status.limit}
+      </span>
+      <span class="vesk-lobby-spoken">
+        {message(`${status.length} of ${status.limit} characters`, 'mpNameCounter', [
+          status.length,
+          status.limit,
+        ])}
+      </span>
+    </span>
+  );
+}
+
 function LobbyForm({ lobby }: { lobby: LobbyModel }) {
+  const status = lobby.nameStatus;
   return (
     <div class="vesk-lobby-form">
       <label class="vesk-lobby-field">
         <span class="vesk-lobby-label">
           <Icon path={PERSON} /> {protectedText(T.nameLabel)}
+          <NameCounter status={status} />
         </span>
         <input
           type="text"
           data-lobby="name"
           autocapitalize="words"
           autocomplete="nickname"
+          aria-invalid={status.problem !== null}
+          aria-describedby={status.problem !== null ? 'vesk-lobby-name-hint' : undefined}
           value={lobby.name}
-          onInput={(e) => {
-            const input = e.currentTarget;
-            lobby.setName(input.value);
-            if (input.value !== lobby.name) {
-              input.value = lobby.name;
-              input.setSelectionRange(input.value.length, input.value.length);
-            }
-          }}
+          onInput={(e) => lobby.setName(e.currentTarget.value)}
         />
       </label>
+      {status.problem !== null ? (
+        <p class="vesk-lobby-name-hint" id="vesk-lobby-name-hint" data-lobby="name-hint">
+          {lobbyErrorText(status.problem)}
+        </p>
+      ) : null}
       {lobby.busy ? (
         <div class="vesk-lobby-searching" data-lobby="searching">
           <p>{message('Finding a table…', 'mpSearching')}</p>

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { GameClient, type SocketLike } from '../gameClient.ts';
 import type { OnlineTable } from '../onlineTable.ts';
-import { cutToCharacters, DISPLAY_NAME_KEY, LobbyModel, type NameStore } from './lobbyModel.ts';
+import { DISPLAY_NAME_KEY, LobbyModel, type NameStore, nameStatus } from './lobbyModel.ts';
 
 interface Frame {
   type: string;
@@ -54,9 +54,14 @@ async function scriptedServer() {
       if (frame.type === 'joinRoom') {
         if (frame.code === 'FULL') ws.send('{"v":1,"type":"error","code":"room_full"}');
         else if (frame.code === 'DROP') ws.terminate();
-        else session(1);
+        else if (frame.code === 'MUTE') return;
+        else if (frame.code === 'NAMES') {
+          ws.send(
+            '{"v":1,"type":"error","code":"bad_frame","message":"bad name: imitates_computer"}',
+          );
+        } else session(1);
       }
-      if (frame.type === 'startGame') ws.send(roomState(seat, true));
+      if (frame.type === 'startGame' && seat !== 1) ws.send(roomState(seat, true));
     });
   });
   const { port } = wss.address() as AddressInfo;
@@ -99,10 +104,30 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
+/** The lobby's wait, fired by the test. */
+class HandTimers {
+  pending = new Map<number, { run: () => void; ms: number }>();
+  #next = 0;
+  set = (run: () => void, ms: number) => {
+    this.pending.set(++this.#next, { run, ms });
+    return this.#next;
+  };
+  clear = (handle: unknown) => {
+    this.pending.delete(handle as number);
+  };
+  fire(): void {
+    const [id, timer] = [...this.pending][0] ?? [];
+    if (id === undefined || !timer) throw new Error('no wait pending');
+    this.pending.delete(id);
+    timer.run();
+  }
+}
+
 async function setUp(endpoint?: string) {
   const server = await scriptedServer();
   cleanups.push(() => server.stop());
   const store = new MemoryStore();
+  const timers = new HandTimers();
   const opened: OnlineTable[] = [];
   let closeGame: () => void = () => {};
   const lobby = new LobbyModel({
@@ -117,9 +142,10 @@ async function setUp(endpoint?: string) {
     },
     createClient: () =>
       new GameClient({ createSocket: (url) => new WebSocket(url) as unknown as SocketLike }),
+    timers,
   });
   cleanups.push(() => lobby.close());
-  return { server, store, lobby, opened, closeGame: () => closeGame() };
+  return { server, store, lobby, opened, timers, closeGame: () => closeGame() };
 }
 
 async function inRoom(s: { lobby: LobbyModel; server: Server }) {
@@ -128,13 +154,31 @@ async function inRoom(s: { lobby: LobbyModel; server: Server }) {
 
 describe('the form', () => {
   test.each([
-    ['abc', 'abc'],
-    ['Александра Кузнецова', 'Александра К'],
+    ['abc', 3, null],
+    ['  Ann  ', 3, null],
+    ['Александра К', 12, null],
+    ['Александра Кузнецова', 20, 'name_too_long'],
     // Flags and combined letters count as one character each.
-    ['🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺', '🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺🇷🇺'],
-    ['e\u0301e\u0301e\u0301e\u0301e\u0301e\u0301e\u0301xyzwvut', `${'e\u0301'.repeat(7)}xyzwv`],
-  ])('a name %s is cut to %s', (typed, kept) => {
-    expect(cutToCharacters(typed)).toBe(kept);
+    ['🇷🇺'.repeat(12), 12, null],
+    ['🇷🇺'.repeat(13), 13, 'name_too_long'],
+    [`${'e\u0301'.repeat(7)}xyzwv`, 12, null],
+    ['Ann\u202Eyaw', 7, 'name_bad_characters'],
+    ['An\u200Bn', 4, 'name_bad_characters'],
+    ['Computer 2', 10, 'name_imitates_computer'],
+    ['', 0, null],
+  ])('the name %j counts %i characters and has problem %s', (typed, length, problem) => {
+    expect(nameStatus(typed)).toEqual({ length, limit: 12, problem });
+  });
+
+  test('a long name is kept as typed, counted, and refused with its reason', async () => {
+    const { lobby, server, store } = await setUp();
+    lobby.setName('Александра Кузнецова');
+    expect(lobby.name).toBe('Александра Кузнецова');
+    expect(lobby.nameStatus.problem).toBe('name_too_long');
+    await lobby.createRoom();
+    expect([lobby.errorKey, lobby.busy]).toEqual(['name_too_long', false]);
+    expect(server.closed).toEqual([]);
+    expect(store.values.has(DISPLAY_NAME_KEY)).toBe(false);
   });
 
   test.each([
@@ -213,6 +257,15 @@ describe('attempts', () => {
     expect(s.server.types()).toEqual(['joinRoom', 'leaveRoom']);
   });
 
+  test('a name the server refuses shows the rule it broke', async () => {
+    const s = await setUp();
+    s.lobby.setName('Ann');
+    s.lobby.setCode('NAMES');
+    await s.lobby.join();
+    await until(() => s.lobby.errorKey !== null, 'the error');
+    expect([s.lobby.errorKey, s.lobby.busy]).toEqual(['name_imitates_computer', false]);
+  });
+
   test('a connection lost before any session keeps searching until cancelled', async () => {
     const s = await setUp();
     s.lobby.setName('Ann');
@@ -222,6 +275,30 @@ describe('attempts', () => {
     expect([s.lobby.busy, s.lobby.errorKey]).toEqual([true, null]);
     s.lobby.leaveRoom();
     expect([s.lobby.busy, s.lobby.table]).toEqual([false, null]);
+  });
+
+  test.each([
+    ['a server that never answers', 'MUTE', false],
+    ['a connection lost before any session', 'DROP', false],
+    ['a start request nobody answers', 'AB12', true],
+  ])('%s ends the wait with the connection error', async (_name, code, start) => {
+    const s = await setUp();
+    s.lobby.setName('Ann');
+    s.lobby.setCode(code);
+    await s.lobby.join();
+    if (start) {
+      await inRoom(s);
+      // The room's answer ended the first wait; the start request waits anew.
+      expect(s.timers.pending.size).toBe(0);
+      s.lobby.startGame();
+    } else {
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    expect(s.lobby.busy).toBe(true);
+    expect([...s.timers.pending.values()].map((t) => t.ms)).toEqual([15_000]);
+    s.timers.fire();
+    expect([s.lobby.errorKey, s.lobby.busy, s.lobby.table]).toEqual(['unreachable', false, null]);
+    if (code !== 'DROP') await until(() => s.server.closed[0] === true, 'the close');
   });
 });
 

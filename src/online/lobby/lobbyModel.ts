@@ -4,7 +4,8 @@
 
 import { Observable } from '../../base/observable.ts';
 import type { HouseRules } from '../../core/index.ts';
-import { GameClient } from '../gameClient.ts';
+import { GameClient, realTimers, type Timers } from '../gameClient.ts';
+import type { OnlineSessionStore } from '../onlineSession.ts';
 import { OnlineTable } from '../onlineTable.ts';
 import {
   type ClientMessage,
@@ -12,12 +13,37 @@ import {
   type ErrorEvent,
   type RoomState,
 } from '../protocol/index.ts';
+import { NAME_LIMIT, type NameProblem, nameLength, nameProblem } from '../protocol/names.ts';
 
 export const DISPLAY_NAME_KEY = 'mp_display_name';
-export const NAME_LIMIT = 12;
+
+/** A name the rule refuses, other than an empty one (which asks for a name). */
+export type NameError = `name_${Exclude<NameProblem, 'empty'>}`;
 
 /** The reason shown in the form: one of these, or a server error code. */
-export type LobbyError = 'unreachable' | 'enterName' | 'enterCode' | (string & {});
+export type LobbyError = 'unreachable' | 'enterName' | 'enterCode' | NameError | (string & {});
+
+/** What the name field says about its text while the player types. */
+export interface NameStatus {
+  /** User-perceived characters, as the limit counts them. */
+  readonly length: number;
+  readonly limit: number;
+  /** Why the name would be refused; none for an empty one (the action asks for a name). */
+  readonly problem: NameError | null;
+}
+
+export function nameStatus(text: string): NameStatus {
+  const trimmed = text.trim();
+  const problem = nameProblem(trimmed);
+  return {
+    length: nameLength(trimmed),
+    limit: NAME_LIMIT,
+    problem: problem === null || problem === 'empty' ? null : `name_${problem}`,
+  };
+}
+
+// The server names the rule a refused name broke ("bad name: too_long").
+const SERVER_NAME_REFUSAL = /^bad name: (too_long|bad_characters|imitates_computer)$/;
 
 export interface NameStore {
   readText(key: string): Promise<string | null>;
@@ -33,22 +59,15 @@ export interface LobbyDeps {
   createClient?: () => GameClient;
   /** Where the room's table reports failures it skips over. */
   report?: (error: unknown) => void;
+  /** Where a started game keeps its seat for a reload; none keeps nothing. */
+  sessionStore?: OnlineSessionStore | null;
+  /** The clock of the lobby's wait for the server (tests drive it by hand). */
+  timers?: Timers;
 }
+
+export const ANSWER_WAIT_MS = 15_000;
 
 const IGNORED: ReadonlySet<string> = new Set([ErrorCode.illegalMove, ErrorCode.notYourTurn]);
-
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The first `limit` user-perceived characters of `text`. */
-export function cutToCharacters(text: string, limit = NAME_LIMIT): string {
-  let out = '';
-  let n = 0;
-  for (const { segment } of segmenter.segment(text)) {
-    if (n++ === limit) break;
-    out += segment;
-  }
-  return out;
-}
 
 export class LobbyModel extends Observable {
   #name = '';
@@ -60,11 +79,14 @@ export class LobbyModel extends Observable {
   #errorKey: LobbyError | null = null;
   #closing = false;
   #unwatch: (() => void) | null = null;
+  #waitTimer: unknown = null;
   readonly #deps: LobbyDeps;
+  readonly #timers: Timers;
 
   constructor(deps: LobbyDeps) {
     super();
     this.#deps = deps;
+    this.#timers = deps.timers ?? realTimers;
   }
 
   get name(): string {
@@ -98,9 +120,14 @@ export class LobbyModel extends Observable {
     if (stored !== '' && this.#name === '' && !this.#closing) this.setName(stored);
   }
 
+  /** The field keeps what is typed; its counter and hint say when it is too long. */
   setName(text: string): void {
-    this.#name = cutToCharacters(text);
+    this.#name = text;
     this.notify();
+  }
+
+  get nameStatus(): NameStatus {
+    return nameStatus(this.#name);
   }
 
   setCode(text: string): void {
@@ -137,6 +164,7 @@ export class LobbyModel extends Observable {
     if (table === null || this.#startRequested || this.#started) return;
     this.#startRequested = true;
     table.client.send({ type: 'startGame' });
+    this.#awaitAnswer(table);
     this.notify();
   }
 
@@ -167,6 +195,11 @@ export class LobbyModel extends Observable {
       this.#fail('enterName');
       return null;
     }
+    const problem = nameStatus(name).problem;
+    if (problem !== null) {
+      this.#fail(problem);
+      return null;
+    }
     void this.#deps.store.writeText(DISPLAY_NAME_KEY, name);
     return name;
   }
@@ -184,9 +217,13 @@ export class LobbyModel extends Observable {
     this.#busy = true;
     this.#errorKey = null;
     const client = this.#deps.createClient?.() ?? new GameClient();
-    const table = new OnlineTable(client, { report: this.#deps.report });
+    const table = new OnlineTable(client, {
+      report: this.#deps.report,
+      sessionStore: this.#deps.sessionStore ?? null,
+    });
     this.#table = table;
     this.#watch(table);
+    this.#awaitAnswer(table);
     this.notify();
 
     await client.connect(this.#deps.endpoint);
@@ -223,7 +260,27 @@ export class LobbyModel extends Observable {
     this.#unwatch = null;
   }
 
+  // A server that accepts the connection and then says nothing must not leave the lobby waiting
+  // for ever: after the wait the attempt ends with the connection error.
+  #awaitAnswer(table: OnlineTable): void {
+    this.#stopWaiting();
+    this.#waitTimer = this.#timers.set(() => {
+      this.#waitTimer = null;
+      if (this.#table !== table || this.#started) return;
+      this.#release();
+      this.#busy = false;
+      this.#startRequested = false;
+      this.#fail('unreachable');
+    }, ANSWER_WAIT_MS);
+  }
+
+  #stopWaiting(): void {
+    if (this.#waitTimer !== null) this.#timers.clear(this.#waitTimer);
+    this.#waitTimer = null;
+  }
+
   #release(): void {
+    this.#stopWaiting();
     this.#stopWatching();
     const table = this.#table;
     this.#table = null;
@@ -234,12 +291,17 @@ export class LobbyModel extends Observable {
     if (this.#table !== table || this.#started || IGNORED.has(error.code)) return;
     this.#release();
     this.#busy = false;
-    this.#fail(error.code);
+    const refusedName =
+      error.code === ErrorCode.badFrame && SERVER_NAME_REFUSAL.exec(error.message);
+    this.#fail(refusedName ? (`name_${refusedName[1]}` as NameError) : error.code);
   }
 
   #roomChanged(table: OnlineTable): void {
     if (this.#table !== table || this.#started) return;
+    // The answer has come; a start request waits again for its own.
+    if (!this.#startRequested) this.#stopWaiting();
     if (table.roomState.value?.started) {
+      this.#stopWaiting();
       this.#started = true;
       this.#stopWatching();
       this.notify();

@@ -1,6 +1,7 @@
 // The lobby's and the online game screen's texts that depend on a reason or a state.
 import { message } from '../../l10n/index.ts';
 import type { ConnStatus } from '../gameClient.ts';
+import { NAME_LIMIT } from '../protocol/names.ts';
 import type { LobbyError } from './lobbyModel.ts';
 
 /** The form's text for a failed attempt. */
@@ -15,6 +16,17 @@ export function lobbyErrorText(key: LobbyError): string {
       return message('Type your name first: the other players see it.', 'mpEnterName');
     case 'enterCode':
       return message('Type the room code first.', 'mpEnterCode');
+    case 'name_too_long':
+      return message(`A name can have at most ${NAME_LIMIT} characters.`, 'mpNameTooLong', [
+        NAME_LIMIT,
+      ]);
+    case 'name_bad_characters':
+      return message(
+        'A name cannot contain invisible, control or text-direction characters.',
+        'mpNameBadCharacters',
+      );
+    case 'name_imitates_computer':
+      return message('That name is kept for the computer players.', 'mpNameComputer');
     case 'room_not_found':
     case 'invalid_token':
       return message('There is no room with that code.', 'mpErrRoomNotFound');

@@ -286,10 +286,27 @@ describe('decodeFrame accepts', () => {
     ]);
     expect(event.result.penalties).toEqual([3, 0, 3, 3]);
     expect(event.totals).toEqual([3, 0, 3, 3]);
+    // No deal number: the table names the deal by its last snapshot.
+    expect(event.deal).toBeNull();
   });
 
   test.each([
-    ['matchOver', { type: 'matchOver', totals: [50, 2, 9, 13] }],
+    [4, 4],
+    ['4', null],
+    [1.5, null],
+  ])('a deal result named with deal %j reads it as %j', (deal, expected) => {
+    const event = decodeFrame(JSON.stringify({ ...fixtures.dealOver!(), deal }));
+    expect(event).toMatchObject({ type: 'dealOver', deal: expected });
+  });
+
+  test('the match result keeps the totals and the finished deals', () => {
+    const event = decodeFrame(JSON.stringify(fixtures.matchOver!()));
+    if (event.type !== 'matchOver') throw new Error(event.type);
+    expect(event.totals).toEqual([50, 2, 9, 13]);
+    expect(event.history?.map((r) => r.winner)).toEqual([1, 1]);
+  });
+
+  test.each([
     ['connection', { type: 'connection' }],
     ['pong', { type: 'pong' }],
     ['session', { type: 'session', token: 'tok', seat: 3 }],

@@ -201,13 +201,16 @@ function body(type: string, json: Json): ServerEvent {
     case 'dealOver':
       return converted('bad deal result', () => {
         const result: DealResult = dealResultFromWire(object(json.result));
-        return { type, result, totals: fourInts(json, 'totals') };
+        const totals = fourInts(json, 'totals');
+        // Optional: a repeated result (after a rejoin) is recognised by it.
+        const deal = isInt(json.deal) ? json.deal : null;
+        return { type, result, totals, deal };
       });
     case 'matchOver':
       return converted('bad match result', () => {
         const totals = fourInts(json, 'totals');
-        for (const entry of list(json, 'history')) dealResultFromWire(object(entry));
-        return { type, totals };
+        const history = list(json, 'history').map((entry) => dealResultFromWire(object(entry)));
+        return { type, totals, history };
       });
     case 'connection':
       seat(json, 'seat');

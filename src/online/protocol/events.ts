@@ -61,11 +61,15 @@ export interface DealOverEvent {
   readonly type: 'dealOver';
   readonly result: DealResult;
   readonly totals: readonly number[];
+  /** The deal's number within the match, when the server names it. */
+  readonly deal?: number | null;
 }
 
 export interface MatchOverEvent {
   readonly type: 'matchOver';
   readonly totals: readonly number[];
+  /** Every finished deal of the match, in absolute seats. */
+  readonly history?: readonly DealResult[];
 }
 
 export interface ConnectionEvent {

@@ -7,10 +7,20 @@ import { usePage } from '../../base/page.ts';
 import { useAppServices, useSettings } from '../../base/services.ts';
 import type { SavedMatch } from '../../core/index.ts';
 import { message, protectedText } from '../../l10n/index.ts';
-import { onlineGameActive } from '../../online/index.ts';
+import {
+  hasKeptOnlineGame,
+  type OnlineTable,
+  onlineGameActive,
+  resumeOnlineGame,
+} from '../../online/index.ts';
 import { hasJoinLink } from '../../online/link/roomLink.ts';
 import { MenuButton } from '../../theme/index.ts';
-import { appUpdater, checkForUpdateOnce, openUpdateDialog } from '../../update/index.ts';
+import {
+  appUpdater,
+  checkForUpdateOnce,
+  offerNewVersion,
+  openUpdateDialog,
+} from '../../update/index.ts';
 import { optionsPage } from '../options/optionsPage.tsx';
 import { clearSavedMatch, loadSavedMatch } from '../savedMatchStore.ts';
 import { statsPage } from '../stats/StatsScreen.tsx';
@@ -25,20 +35,24 @@ export interface MenuProps {
   mode: RunningGame;
   /** The game page that resumes a saved match; the home menu's Continue pushes it. */
   resumePage?: (saved: SavedMatch) => PageBuilder;
+  /** The game page over a running online table; Continue opens it for a game kept in the tab. */
+  onlinePage?: (table: OnlineTable) => PageBuilder;
 }
 
-export function Menu({ mode, resumePage }: MenuProps) {
+export function Menu({ mode, resumePage, onlinePage }: MenuProps) {
   const page = usePage();
   const nav = page.nav;
   const services = useAppServices();
   const { dialogs, store } = services;
   const settings = useSettings();
   const [saved, setSaved] = useState<SavedMatch | null>(null);
+  const [keptOnline, setKeptOnline] = useState(false);
   const [tall, setTall] = useState(true);
   const root = useRef<HTMLDivElement>(null);
 
   const reread = async () => {
     if (mode !== 'none') return;
+    setKeptOnline(hasKeptOnlineGame());
     const match = await loadSavedMatch(store);
     if (page.mounted) setSaved(match);
   };
@@ -51,7 +65,12 @@ export function Menu({ mode, resumePage }: MenuProps) {
       void reread();
       const onOnline = () => void reread();
       onlineGameActive.addListener(onOnline);
-      stop = () => onlineGameActive.removeListener(onOnline);
+      // A waiting new version is offered here, never over a game.
+      const stopOffer = offerNewVersion(dialogs, () => nav.top === page, nav);
+      stop = () => {
+        onlineGameActive.removeListener(onOnline);
+        stopOffer();
+      };
       // The app was opened by a room link: the lobby comes up over the menu with its code.
       if (hasJoinLink()) void onPlayOnline();
       const updater = appUpdater();
@@ -79,6 +98,11 @@ export function Menu({ mode, resumePage }: MenuProps) {
 
   const onContinue = async () => {
     if (mode !== 'none') return answer('resume');
+    // A running online game comes first: its table goes on without the player.
+    if (keptOnline && onlinePage) {
+      resumeOnlineGame((table) => nav.push(onlinePage(table)));
+      return;
+    }
     if (!saved || !resumePage) return;
     await nav.push(resumePage(saved));
     await reread();
@@ -135,7 +159,7 @@ export function Menu({ mode, resumePage }: MenuProps) {
   };
 
   const entries: Array<{ id: string; label: string; press: () => unknown }> = [];
-  if (mode !== 'none' || saved)
+  if (mode !== 'none' || saved || keptOnline)
     entries.push({ id: 'continue', label: protectedText(0), press: onContinue });
   if (mode === 'online')
     entries.push({ id: 'leave', label: protectedText(4), press: onLeaveTable });

@@ -58,14 +58,19 @@ export function Overlay({
   aids?: GameAids | null;
   openMenu: () => void;
 }) {
-  const { settings } = useAppServices();
   const [replay, setReplay] = useState<DealRecord | null>(null);
   // Each deal-over panel starts on its results, not on the replay of an earlier deal.
   useEffect(() => setReplay(null), [panel]);
-  useWatch(table.layout, table.model, table.wholeBoardVisible, table.firstFrameDone);
+  useWatch(
+    table.layout,
+    table.model,
+    table.wholeBoardVisible,
+    table.firstFrameDone,
+    online?.roomState ?? null,
+  );
   const layout = table.layout.value;
   const [hint, setHint] = useState<'unknown' | 'show' | 'done'>('unknown');
-  const { dialogs, store } = useAppServices();
+  const { dialogs, store, settings } = useAppServices();
   // One hint at a time: the swipe hint goes first.
   const swipeHintDone = useSwipeHintDone();
 
@@ -117,7 +122,13 @@ export function Overlay({
   return (
     <div class="vt-overlay">
       {[1, 2, 3].map((s) => (
-        <SeatBox key={s} seat={s} info={seats[s]!} rect={layout.seatBoxes[s as 1 | 2 | 3]} />
+        <SeatBox
+          key={s}
+          seat={s}
+          info={seats[s]!}
+          rect={layout.seatBoxes[s as 1 | 2 | 3]}
+          {...online?.seatMarks?.[s]}
+        />
       ))}
       <UserLabel info={seats[0]!} rect={layout.label0} />
       <button

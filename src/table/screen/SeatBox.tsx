@@ -22,17 +22,42 @@ function ScoreBadge({ info }: { info: SeatInfo }) {
   );
 }
 
-export function SeatBox({ info, rect, seat }: { info: SeatInfo; rect: Rect; seat: number }) {
+export interface SeatBoxProps {
+  info: SeatInfo;
+  rect: Rect;
+  seat: number;
+  /** Online: the seat's player has no connection; the box is dimmed and says so. */
+  away?: boolean;
+  /** Online: the computer plays this seat. */
+  computer?: boolean;
+}
+
+export function SeatBox({ info, rect, seat, away = false, computer = false }: SeatBoxProps) {
   const e = seatContentScale(rect.right - rect.left);
   const backs = Math.min(Math.max(info.cards, 0), 9);
   return (
     <div
-      class={info.isTurn ? 'vt-seat vt-turn' : 'vt-seat'}
+      class={`vt-seat${info.isTurn ? ' vt-turn' : ''}${away ? ' vt-away' : ''}`}
       style={place(rect)}
       data-seat={seat}
       data-cards={info.cards}
+      data-away={away ? '' : undefined}
+      data-computer={computer ? '' : undefined}
     >
-      <div class="vt-seat-name">{info.name}</div>
+      <div class="vt-seat-name">
+        {computer ? (
+          <svg
+            class="vt-seat-computer"
+            viewBox="0 0 24 24"
+            role="img"
+            aria-label={message('Played by the computer', 'mpMarkComputer')}
+          >
+            <path d={ROBOT} fill="currentColor" />
+          </svg>
+        ) : null}
+        {info.name}
+      </div>
+      {away ? <span class="vt-seat-away">{message('away', 'mpSeatAway')}</span> : null}
       <div class="vt-fan-row">
         <span class="vt-fan" style={{ width: `${backs > 0 ? 12 * e + 5 * e * (backs - 1) : 0}px` }}>
           {Array.from({ length: backs }, (_, i) => (
@@ -68,5 +93,8 @@ export function UserLabel({ info, rect }: { info: SeatInfo; rect: Rect }) {
     </div>
   );
 }
+
+const ROBOT =
+  'M12 2a2 2 0 0 1 1 3.7V7h5a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V9a2 2 0 0 1 2-2h5V5.7A2 2 0 0 1 12 2zM9 11a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zm6 0a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3z';
 
 export { place as rectStyle };

@@ -24,6 +24,12 @@ export class HumanSeat {
     return answer;
   }
 
+  /** The source no longer waits for this request (the server moved for the user): taps go nowhere. */
+  withdraw(): void {
+    this.#pending = null;
+    this.#answer = null;
+  }
+
   chooseMove(view: SeatView): Promise<Move> {
     return this.requestMove(view);
   }

@@ -1,0 +1,59 @@
+import { expect, test } from 'vitest';
+import { MemoryStore } from '../platform/keyValueStore.ts';
+import {
+  keyValueSessionStore,
+  ONLINE_SESSION_KEY,
+  type StoredOnlineSession,
+} from './onlineSession.ts';
+
+const session: StoredOnlineSession = {
+  endpoint: 'wss://game.test/',
+  code: 'QX7K',
+  token: 'tok-1',
+  seat: 1,
+  room: {
+    type: 'roomState',
+    code: 'QX7K',
+    seats: [0, 1, 2, 3].map((seat) => ({
+      seat,
+      name: seat === 1 ? 'Ann' : '',
+      isAi: seat > 1,
+      connected: seat < 2,
+      isOpen: false,
+    })),
+    hostSeat: 0,
+    yourSeat: 1,
+    started: true,
+    rules: { passPenalty: 2, matchLimit: 30 },
+  },
+};
+
+test('a kept session reads back whole and clears', () => {
+  const backing = new MemoryStore();
+  const store = keyValueSessionStore(backing);
+  expect(store.read()).toBeNull();
+  store.save(session);
+  expect(keyValueSessionStore(backing).read()).toEqual(session);
+  store.clear();
+  expect(store.read()).toBeNull();
+});
+
+const stored = JSON.parse(
+  JSON.stringify({ ...session, room: { ...session.room, type: undefined } }),
+);
+test.each([
+  ['not JSON', '{'],
+  ['a plain web address', JSON.stringify({ ...stored, endpoint: 'https://game.test/' })],
+  ['no token', JSON.stringify({ ...stored, token: '' })],
+  ['a seat of 4', JSON.stringify({ ...stored, seat: 4 })],
+  ['a room of another code', JSON.stringify({ ...stored, room: { ...stored.room, code: 'ZZ' } })],
+  ['a room for another seat', JSON.stringify({ ...stored, room: { ...stored.room, yourSeat: 2 } })],
+  [
+    'a room that fails the frame checks',
+    JSON.stringify({ ...stored, room: { ...stored.room, seats: 3 } }),
+  ],
+])('%s is discarded', (_name, text) => {
+  const backing = new MemoryStore({ [ONLINE_SESSION_KEY]: text });
+  expect(keyValueSessionStore(backing).read()).toBeNull();
+  expect(backing.has(ONLINE_SESSION_KEY)).toBe(false);
+});
