@@ -58,7 +58,6 @@ export function Overlay({
   aids?: GameAids | null;
   openMenu: () => void;
 }) {
-  const { settings } = useAppServices();
   const [replay, setReplay] = useState<DealRecord | null>(null);
   // Each deal-over panel starts on its results, not on the replay of an earlier deal.
   useEffect(() => setReplay(null), [panel]);
@@ -71,7 +70,7 @@ export function Overlay({
   );
   const layout = table.layout.value;
   const [hint, setHint] = useState<'unknown' | 'show' | 'done'>('unknown');
-  const { dialogs, store } = useAppServices();
+  const { dialogs, store, settings } = useAppServices();
   // One hint at a time: the swipe hint goes first.
   const swipeHintDone = useSwipeHintDone();
 
