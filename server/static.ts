@@ -167,6 +167,9 @@ function indexApp(dir: string): Map<string, StaticFile> {
   return files;
 }
 
+// A name like "main.js" or "robots.txt": a request for a file, not a client-side route.
+const PLAIN_FILE = /^[A-Za-z0-9~$_-][A-Za-z0-9~$._-]*\.[A-Za-z0-9]+$/;
+
 // A host name or address with an optional port, nothing that could break out of the header.
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -373,17 +376,17 @@ export function staticHandler(
       notFound(res);
       return;
     }
-    let decoded: string;
+    let decoded = path;
     try {
       decoded = decodeURIComponent(path);
     } catch {
-      notFound(res);
-      return;
+      // Not a name of ours; the app answers it like any other client path.
     }
     let file = served.files.get(decoded === '/' ? '/index.html' : decoded);
-    // Client-side routes ("/game", "/join/ABC123") have no file of their own: the app answers them.
+    // Client-side routes ("/game", "/join/ABC123") have no file of their own: the app answers
+    // them. A path that names a plain file (or lies under assets/) and is missing is a 404.
     const last = decoded.slice(decoded.lastIndexOf('/') + 1);
-    if (!file && !last.includes('.') && !decoded.startsWith('/assets/')) {
+    if (!file && !PLAIN_FILE.test(last) && !decoded.startsWith('/assets/')) {
       file = served.files.get('/index.html');
     }
     if (!file) {

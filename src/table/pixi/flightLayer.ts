@@ -9,7 +9,7 @@ import type { BoardLayer } from './boardLayer.ts';
 import type { CardArt } from './cardArt.ts';
 import { CardSprite } from './cardSprite.ts';
 
-export const FLIGHT_PRIORITY = 100;
+const FLIGHT_PRIORITY = 100;
 
 interface Flight {
   readonly sprite: CardSprite;

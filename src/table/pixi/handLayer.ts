@@ -8,7 +8,7 @@ import { slotOf, type TableLayout } from '../layout/tableLayout.ts';
 import type { CardArt } from './cardArt.ts';
 import { CardSprite } from './cardSprite.ts';
 
-export const HAND_PRIORITY = 10;
+const HAND_PRIORITY = 10;
 
 export interface HandMarks {
   marksOf(card: Card): { dimmed: boolean; lifted: boolean; hovered: boolean };

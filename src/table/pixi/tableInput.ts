@@ -13,7 +13,7 @@ export interface TableInputHandlers {
 }
 
 /** Adds one listener; answers its removal. */
-export function listen<K extends keyof HTMLElementEventMap>(
+function listen<K extends keyof HTMLElementEventMap>(
   el: HTMLElement,
   type: K,
   fn: (e: HTMLElementEventMap[K]) => void,
