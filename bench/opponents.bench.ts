@@ -10,7 +10,7 @@ import {
   resample,
   treeSearch,
 } from '../src/opponents/hard/search.ts';
-import { hardChoice, plainView } from '../src/opponents/index.ts';
+import { type AiSkill, hardChoice, plainView } from '../src/opponents/index.ts';
 import { literalHard } from '../src/opponents/testing/literalHard.ts';
 import { balancedPositions, type Position } from '../src/opponents/testing/positions.ts';
 import { nodeWorkerPool } from '../src/platform/worker/node.ts';
@@ -84,11 +84,29 @@ async function timeOnWorker(positions: readonly Position[]): Promise<void> {
   }
 }
 
-const PAIRINGS = [
-  ['hard', 'normal'],
-  ['normal', 'easy'],
-  ['hard', 'easy'],
-] as const;
+const AGAINST_HARD = 'seat 0 normal vs 3 hard (rival 0)';
+const AGAINST_NORMAL = 'seat 0 normal vs 3 normal';
+
+interface Pairing {
+  readonly label: string;
+  readonly tested: AiSkill;
+  readonly others: AiSkill;
+  /** Fixed tested seat; without it the tested seat moves round the table. */
+  readonly seat?: number;
+  readonly rivalTested?: boolean;
+}
+
+const PAIRINGS: readonly Pairing[] = [
+  { label: 'hard vs 3 normal', tested: 'hard', others: 'normal' },
+  { label: 'normal vs 3 easy', tested: 'normal', others: 'easy' },
+  { label: 'hard vs 3 easy', tested: 'hard', others: 'easy' },
+  // What players meet: the user's seat 0, three hard seats that each take seat 0 as their rival.
+  // A normal policy stands in for the user; the same seat against three normal seats is the
+  // yardstick.
+  { label: AGAINST_HARD, tested: 'normal', others: 'hard', seat: 0, rivalTested: true },
+  { label: AGAINST_NORMAL, tested: 'normal', others: 'normal', seat: 0 },
+];
+const LABEL_WIDTH = Math.max(...PAIRINGS.map((p) => p.label.length));
 
 async function strength(deals: number): Promise<void> {
   const threads = Math.max(1, Math.min(6, availableParallelism() - 1));
@@ -98,13 +116,14 @@ async function strength(deals: number): Promise<void> {
   );
   console.log(
     `strength: ${deals} seeded deals per pairing on ${threads} worker threads, pass penalty 1; ` +
-      'the tested seat moves round the table',
+      'penalty per deal; the tested seat moves round the table unless it is named',
   );
   console.log(
-    '  pairing            tested  others  difference (95% CI)      won   (even share 25%)   time',
+    `  ${'pairing'.padEnd(LABEL_WIDTH)} tested  others  difference (95% CI)      won   (even share 25%)   time`,
   );
+  const outcomes = new Map<string, DealOutcome[]>();
   try {
-    for (const [tested, others] of PAIRINGS) {
+    for (const { label, tested, others, seat, rivalTested } of PAIRINGS) {
       const t0 = performance.now();
       const chunks: number[][] = [];
       for (let n = 0; n < deals; n += 20) {
@@ -112,15 +131,25 @@ async function strength(deals: number): Promise<void> {
       }
       const results: DealOutcome[] = (
         await Promise.all(
-          chunks.map((c) => pool.run('playDeals', { tested, others, deals: c, seed: MATCH_SEED })),
+          chunks.map((c) =>
+            pool.run('playDeals', {
+              tested,
+              others,
+              deals: c,
+              seed: MATCH_SEED,
+              ...(seat === undefined ? {} : { seat }),
+              rivalTested: rivalTested ?? false,
+            }),
+          ),
         )
       ).flat();
+      outcomes.set(label, results);
       const diff = meanAndHalfWidth(results.map((r) => r.tested - r.others));
       const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
       const won = results.filter((r) => r.won).length / results.length;
       const f = (x: number, w = 6) => x.toFixed(2).padStart(w);
       console.log(
-        `  ${`${tested} vs 3 ${others}`.padEnd(18)} ${f(mean(results.map((r) => r.tested)))}  ${f(
+        `  ${label.padEnd(LABEL_WIDTH)} ${f(mean(results.map((r) => r.tested)))}  ${f(
           mean(results.map((r) => r.others)),
         )}  ${f(diff.mean, 6)} [${f(diff.mean - diff.half)}, ${f(diff.mean + diff.half)}]  ${(
           won * 100
@@ -132,6 +161,17 @@ async function strength(deals: number): Promise<void> {
   } finally {
     pool.close();
   }
+  // Both rows play the same decks and dealers, so the seat's penalties pair up deal by deal.
+  const hard = outcomes.get(AGAINST_HARD)!;
+  const normal = outcomes.get(AGAINST_NORMAL)!;
+  const mean = (xs: readonly DealOutcome[]) => xs.reduce((a, r) => a + r.tested, 0) / xs.length;
+  const paired = meanAndHalfWidth(hard.map((r, i) => r.tested - normal[i]!.tested));
+  const f = (x: number) => x.toFixed(2);
+  console.log(
+    `  the user's seat pays ${f(mean(hard))} per deal against three hard seats that target it, ` +
+      `${f(mean(normal))} against three normal: ${paired.mean >= 0 ? '+' : ''}${f(paired.mean)} ` +
+      `[${f(paired.mean - paired.half)}, ${f(paired.mean + paired.half)}] per deal, paired over the same deals`,
+  );
 }
 
 export default async function (flags: string[]): Promise<void> {

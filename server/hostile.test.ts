@@ -75,7 +75,7 @@ describe('hostile HTTP requests', () => {
     ['a malformed range', get('/', 'Range: bytes=x-y\r\n'), 416],
     ['another unit', get('/', 'Range: lines=1-2\r\n'), 416],
     ['two range headers', get('/', 'Range: bytes=0-1\r\nRange: bytes=3-4\r\n'), 416],
-    ['a suffix range, served whole', get('/assets/main.js', 'Range: bytes=-3\r\n'), 200],
+    ['a suffix range', get('/assets/main.js', 'Range: bytes=-3\r\n'), 206],
     ['a good range', get('/assets/main.js', 'Range: bytes=0-3\r\n'), 206],
     ['an odd method', 'PROPFIND / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 405],
     ['DELETE', 'DELETE / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 405],
@@ -84,11 +84,11 @@ describe('hostile HTTP requests', () => {
     ['a long header', get('/', `X-Long: ${'a'.repeat(20_000)}\r\n`), 431],
     ['many headers', get('/', 'X-A: b\r\n'.repeat(1000)), 200],
     ['garbage', 'HELLO\r\n\r\n', 400],
-    ['a bad percent escape', get('/%E0%A4%A'), 200],
+    ['a bad percent escape', get('/%E0%A4%A'), 404],
     ['encoded traversal', get('/%2e%2e/%2e%2e/secret.txt'), 404],
     ['encoded traversal in downloads', get('/downloads/vesk/..%2f..%2fsecret.txt'), 404],
-    ['backslash traversal', get('/..%5c..%5csecret.txt'), 200],
-    ['a null byte', get('/index.html%00.js'), 200],
+    ['backslash traversal', get('/..%5c..%5csecret.txt'), 404],
+    ['a null byte', get('/index.html%00.js'), 404],
     ['an absolute URL', get('http://evil.example/secret.txt'), 404],
   ])('%s', async (_name, request, status) => {
     const answer = await raw(request);

@@ -8,11 +8,10 @@ const SINGLE_RANGE = /^bytes=(\d{1,15})-(\d{0,15})$/i;
 const SUFFIX_RANGE = /^bytes=-(\d{1,15})$/i;
 
 /**
- * What to do with a request's Range header: pass it on, drop it (the whole file is then sent,
- * which a client must accept), or refuse the request with 416 (unreadable, reversed, too
- * large, or several ranges at once).
+ * What to do with a request's Range header: pass it on to the static files, or refuse the
+ * request with 416 (unreadable, reversed, too large, or several ranges at once).
  */
-export function rangeVerdict(header: string | undefined): 'pass' | 'drop' | 'refuse' {
+export function rangeVerdict(header: string | undefined): 'pass' | 'refuse' {
   if (header === undefined) return 'pass';
   const single = SINGLE_RANGE.exec(header.trim());
   if (single) {
@@ -20,7 +19,7 @@ export function rangeVerdict(header: string | undefined): 'pass' | 'drop' | 'ref
     return last !== '' && Number(last) < Number(single[1]) ? 'refuse' : 'pass';
   }
   const suffix = SUFFIX_RANGE.exec(header.trim());
-  if (suffix) return Number(suffix[1]) > 0 ? 'drop' : 'refuse';
+  if (suffix) return Number(suffix[1]) > 0 ? 'pass' : 'refuse';
   return 'refuse';
 }
 
@@ -55,7 +54,6 @@ export function guardedHandler(serve: Handler, log: (line: string) => void): Han
         res.end('range not satisfiable');
         return;
       }
-      if (verdict === 'drop') delete req.headers.range;
       const result = serve(req, res);
       if (result instanceof Promise) result.catch(fail);
     } catch (error) {

@@ -3,8 +3,7 @@
 
 import type { ComponentChild } from 'preact';
 
-export const ROUTES = ['/', '/game', '/multiplayer', '/options', '/rules'] as const;
-export type RouteName = (typeof ROUTES)[number];
+export type RouteName = '/' | '/game' | '/multiplayer' | '/options' | '/rules';
 
 /** How a page comes in and goes out. */
 export type Transition = 'none' | 'fade' | 'slideFromLeft';
@@ -149,15 +148,4 @@ export class Navigator {
   private notify(): void {
     for (const fn of [...this.listeners]) fn();
   }
-}
-
-let current: Navigator | null = null;
-
-export function installNavigator(nav: Navigator | null): void {
-  current = nav;
-}
-
-export function appNavigator(): Navigator {
-  if (!current) throw new Error('navigator not installed');
-  return current;
 }

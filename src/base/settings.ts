@@ -47,6 +47,8 @@ export interface AppSettings extends Subscribable {
  * when absent or unreadable; writes resolve false when the store refused, and never reject.
  */
 export interface StoredValues {
+  /** The value as stored, of whatever type; undefined when absent or unreadable. */
+  readValue(key: string): Promise<unknown>;
   readBool(key: string): Promise<boolean | null>;
   readText(key: string): Promise<string | null>;
   writeBool(key: string, value: boolean): Promise<boolean>;

@@ -4,7 +4,6 @@ import { FormatError } from './errors.ts';
 export const Suit = { spades: 0, hearts: 1, clubs: 2, diamonds: 3 } as const;
 export type Suit = (typeof Suit)[keyof typeof Suit];
 export const SUITS: readonly Suit[] = [0, 1, 2, 3];
-export const SUIT_NAMES = ['spades', 'hearts', 'clubs', 'diamonds'] as const;
 const SUIT_SYMBOLS = ['♠', '♥', '♣', '♦'] as const;
 const SUIT_LETTERS = ['s', 'h', 'c', 'd'] as const;
 
@@ -21,17 +20,6 @@ export const Rank = {
 } as const;
 export type Rank = (typeof Rank)[keyof typeof Rank];
 export const RANKS: readonly Rank[] = [0, 1, 2, 3, 4, 5, 6, 7, 8];
-export const RANK_NAMES = [
-  'six',
-  'seven',
-  'eight',
-  'nine',
-  'ten',
-  'jack',
-  'queen',
-  'king',
-  'ace',
-] as const;
 const RANK_LABELS = ['6', '7', '8', '9', '10', 'J', 'Q', 'K', 'A'] as const;
 
 /** Every run starts from its suit's nine. */
@@ -56,16 +44,8 @@ export function suitSymbol(suit: Suit): string {
   return SUIT_SYMBOLS[suit];
 }
 
-export function suitLetter(suit: Suit): string {
-  return SUIT_LETTERS[suit];
-}
-
 export function rankLabel(rank: Rank): string {
   return RANK_LABELS[rank];
-}
-
-export function rankValue(rank: Rank): number {
-  return rank + 6;
 }
 
 export function cardId(card: Card): number {
@@ -131,10 +111,6 @@ export function play(seat: Seat, c: Card): Move {
 
 export function pass(seat: Seat): Move {
   return Object.freeze({ seat, card: null });
-}
-
-export function isPass(move: Move): boolean {
-  return move.card === null;
 }
 
 export function sameMove(a: Move, b: Move): boolean {

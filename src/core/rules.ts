@@ -6,10 +6,10 @@ export interface HouseRules {
   readonly matchLimit: number;
 }
 
-export const PASS_PENALTY_MIN = 0;
-export const PASS_PENALTY_MAX = 10;
-export const MATCH_LIMIT_MIN = 10;
-export const MATCH_LIMIT_MAX = 1000;
+const PASS_PENALTY_MIN = 0;
+const PASS_PENALTY_MAX = 10;
+const MATCH_LIMIT_MIN = 10;
+const MATCH_LIMIT_MAX = 1000;
 
 export const DEFAULT_HOUSE_RULES: HouseRules = Object.freeze({ passPenalty: 1, matchLimit: 50 });
 

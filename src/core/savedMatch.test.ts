@@ -149,7 +149,20 @@ describe('refusing', () => {
     else expect((error as Error).message).toMatch(message);
   });
 
-  test.each(['', 'not json', '[1,2]', 'null', '"text"'])('the text %j', (text) => {
-    expect(() => decodeSavedMatch(text)).toThrow(FormatError);
+  test.each(['', 'not json', '[1,2]', 'null', '"text"', '7', 'true', '{}'])(
+    'the text %j',
+    (text) => {
+      expect(() => decodeSavedMatch(text)).toThrow(FormatError);
+    },
+  );
+
+  test.each<[unknown, string]>([
+    [7, 'stored as a number, not text'],
+    [true, 'stored as a boolean, not text'],
+    [null, 'stored as null, not text'],
+    [[1, 2], 'stored as an array, not text'],
+    [{ seed: 7 }, 'stored as an object, not text'],
+  ])('a stored %j that is not text', (value, message) => {
+    expect(() => decodeSavedMatch(value)).toThrow(new FormatError(message));
   });
 });

@@ -16,7 +16,7 @@ import { houseRulesToJson, readHouseRules } from './rules.ts';
 import { type DealResult, makeDealResult } from './scoring.ts';
 
 export const SAVED_MATCH_KEY = 'saved_match';
-export const SAVED_MATCH_VERSION = 1;
+const SAVED_MATCH_VERSION = 1;
 
 export interface SavedMatch {
   /** Seeds the opponents' generators on resume. */
@@ -144,18 +144,27 @@ function readMatch(m: Json): MatchSnapshot {
   });
 }
 
+function jsonKind(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  const kind = typeof value;
+  return `${kind === 'object' || kind === 'undefined' ? 'an' : 'a'} ${kind}`;
+}
+
 /**
- * Reads a saved match, throwing `FormatError` at the first fault. Type faults and a logged card that
- * does not fit are reported as "save: " and the caught text; code and deck faults pass unchanged.
+ * Reads a saved match from the stored value, which must be its JSON text, throwing `FormatError`
+ * at the first fault. Type faults and a logged card that does not fit are reported as "save: " and
+ * the caught text; code and deck faults pass unchanged.
  */
-export function decodeSavedMatch(text: string): SavedMatch {
+export function decodeSavedMatch(stored: unknown): SavedMatch {
+  if (typeof stored !== 'string') throw new FormatError(`stored as ${jsonKind(stored)}, not text`);
   let top: unknown;
   try {
-    top = JSON.parse(text);
+    top = JSON.parse(stored);
   } catch (e) {
     throw new FormatError(`not JSON: ${(e as Error).message}`);
   }
-  if (!isObject(top)) throw new FormatError('not an object');
+  if (!isObject(top)) throw new FormatError(`${jsonKind(top)}, not an object`);
   if (!Number.isInteger(top.seed)) throw new FormatError('seed');
   const difficulty = parseMember(AI_DIFFICULTIES, top.difficulty);
   if (difficulty === null) throw new FormatError('difficulty');

@@ -3,7 +3,7 @@ import { type Card, cardCode, fullDeck, type Move, parseCardCode, pass, play } f
 import { type DealState, restoreDeal } from './deal.ts';
 
 /** A log that lays `cards` outward from each nine, all by seat 0. */
-export function layingLog(cards: readonly Card[]): Move[] {
+function layingLog(cards: readonly Card[]): Move[] {
   const log: Move[] = [];
   for (let s = 0; s < 4; s++) {
     const suit = cards.filter((c) => c.suit === s);

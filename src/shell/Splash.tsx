@@ -3,30 +3,14 @@
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { cubicBezier } from '../table/motion/easing.ts';
 
-export const SPLASH_IMAGE = 'assets/icon/vesk_splash_launch.png';
+const SPLASH_IMAGE = 'assets/icon/vesk_splash_launch.png';
+/** The same picture, a third of the bytes; browsers that cannot read it take the PNG. */
+const SPLASH_WEBP = 'assets/icon/vesk_splash_launch.webp';
 export const SAFETY_MS = 1000;
 export const HOLD_MS = 900;
 export const FADE_MS = 600;
-
-/** Cubic bezier easing through (0,0), (x1,y1), (x2,y2), (1,1), evaluated at time t. */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const at = (a: number, b: number, s: number) =>
-    3 * a * s * (1 - s) ** 2 + 3 * b * s * s * (1 - s) + s ** 3;
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    // Bisection on x: monotone for control points inside [0, 1].
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 30; i++) {
-      const mid = (lo + hi) / 2;
-      if (at(x1, x2, mid) < t) lo = mid;
-      else hi = mid;
-    }
-    return at(y1, y2, (lo + hi) / 2);
-  };
-}
 
 const backgroundCurve = cubicBezier(0.645, 0.045, 0.355, 1.0);
 const logoCurve = cubicBezier(0, 0, 0.58, 1.0);
@@ -93,7 +77,9 @@ export function SplashOverlay({
       });
     };
     const safety = setTimeout(onReady, SAFETY_MS);
-    decode(SPLASH_IMAGE).then(onReady, onReady);
+    decode(SPLASH_WEBP)
+      .catch(() => decode(SPLASH_IMAGE))
+      .then(onReady, onReady);
 
     return () => {
       mounted = false;
@@ -110,12 +96,15 @@ export function SplashOverlay({
       {showing ? (
         <div class="vesk-splash" aria-hidden="true">
           <div class="vesk-splash-bg" style={{ opacity: f.background }} />
-          <img
-            class="vesk-splash-logo"
-            src={SPLASH_IMAGE}
-            alt=""
-            style={{ opacity: f.logo, transform: `scale(${f.scale})` }}
-          />
+          <picture>
+            <source srcSet={SPLASH_WEBP} type="image/webp" />
+            <img
+              class="vesk-splash-logo"
+              src={SPLASH_IMAGE}
+              alt=""
+              style={{ opacity: f.logo, transform: `scale(${f.scale})` }}
+            />
+          </picture>
         </div>
       ) : null}
     </>

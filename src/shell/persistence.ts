@@ -16,6 +16,10 @@ export class Persistence implements StoredValues {
     this.open = typeof store === 'function' ? store : () => store;
   }
 
+  readValue(key: string): Promise<unknown> {
+    return this.read(key);
+  }
+
   async readBool(key: string): Promise<boolean | null> {
     const value = await this.read(key);
     return typeof value === 'boolean' ? value : null;

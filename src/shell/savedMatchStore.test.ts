@@ -220,10 +220,22 @@ describe('an unreadable record is discarded', () => {
     expect(logs.lines[0]!.slice('Discarding unreadable saved match: '.length)).toContain(reason);
   });
 
-  test('a record stored as a bool is absent, not discarded', async () => {
-    const store = new MemoryStore({ saved_match: true });
+  // Stored values that are valid JSON yet no record's text, each under the key as it stands.
+  test.each<[string, unknown, string]>([
+    ['a number', 7, 'stored as a number, not text'],
+    ['a bool', true, 'stored as a boolean, not text'],
+    ['null', null, 'stored as null, not text'],
+    ['an array', [1, 2], 'stored as an array, not text'],
+    ['an object without the fields', { seed: 5 }, 'stored as an object, not text'],
+    ['a text that is JSON of a text', JSON.stringify('match'), 'a string, not an object'],
+    ['a text that is JSON of null', 'null', 'null, not an object'],
+    ['a text that is an empty object', '{}', 'seed'],
+  ])('a record stored as %s is discarded with a log line', async (_, value, reason) => {
+    const store = new MemoryStore({ saved_match: value, set_sound_on: false });
     expect(await loadSavedMatch(new Persistence(store))).toBeNull();
-    expect(logs.lines).toEqual([]);
+    expect(store.has('saved_match')).toBe(false);
+    expect(store.has('set_sound_on')).toBe(true);
+    expect(logs.lines).toEqual([`Discarding unreadable saved match: ${reason}`]);
   });
 });
 

@@ -24,10 +24,11 @@ export function writeSavedMatch(
 }
 
 export async function loadSavedMatch(persistence: StoredValues): Promise<SavedMatch | null> {
-  const text = await persistence.readText(SAVED_MATCH_KEY);
-  if (text === null) return null;
+  // Read as stored: a record that is not even text is as unreadable as a broken one.
+  const stored = await persistence.readValue(SAVED_MATCH_KEY);
+  if (stored === undefined) return null;
   try {
-    return decodeSavedMatch(text);
+    return decodeSavedMatch(stored);
   } catch (error) {
     log(`Discarding unreadable saved match: ${errorText(error)}`);
     await clearSavedMatch(persistence);

@@ -16,7 +16,7 @@ export interface SwipeHintControl {
 }
 
 /** Whether the edge swipe is offered at all: only when the system keeps neither edge. */
-export function edgeSwipeOffered(): boolean {
+function edgeSwipeOffered(): boolean {
   const insets = systemGestureInsets();
   return insets.left === 0 && insets.right === 0;
 }

@@ -20,8 +20,8 @@ import { loadSavedMatch } from '../savedMatchStore.ts';
 import { type GuardContext, rulesGuard } from './rulesGuard.ts';
 import { vibrateSample } from './sample.ts';
 
-export const MATCH_LIMITS = [30, 50, 100] as const;
-export const PASS_PENALTIES = [0, 1, 2] as const;
+const MATCH_LIMITS = [30, 50, 100] as const;
+const PASS_PENALTIES = [0, 1, 2] as const;
 
 const points = (n: number) =>
   pluralMessage(n, 'pointsCount', [], { one: `${n} point`, other: `${n} points` });

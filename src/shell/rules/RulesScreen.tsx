@@ -6,11 +6,11 @@ import { PageBackground, SectionTitle } from '../../theme/index.ts';
 import { TopBar } from '../../theme/TopBar.tsx';
 import { parseRules, type RulesBlock, type RulesSection } from './parseRules.ts';
 
-export function rulesAsset(language: 'english' | 'russian'): string {
+function rulesAsset(language: 'english' | 'russian'): string {
   return `assets/rules/${language === 'russian' ? 'rules_ru' : 'rules_en'}.md`;
 }
 
-export async function loadRules(
+async function loadRules(
   language: 'english' | 'russian',
   fetchText: (url: string) => Promise<string> = fetchAsset,
 ): Promise<RulesSection[]> {

@@ -23,6 +23,21 @@ export function cellRect(col: number, row: number): Rect {
 /** The nines' column over the full height: what the camera keeps in reach on an empty board. */
 export const EMPTY_BOUNDS: Rect = rect(294, 0, 384, BOARD_HEIGHT);
 
+/** A rectangle a caller owns and lets the camera fill. */
+export interface MutableRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Where the camera stands, to put it back later. */
+export interface CameraView {
+  readonly scale: number;
+  readonly cx: number;
+  readonly cy: number;
+}
+
 export interface Cell {
   readonly col: number;
   readonly row: number;
@@ -58,6 +73,17 @@ export class BoardCamera {
   get bounds(): Rect {
     return this._bounds;
   }
+  get view(): CameraView {
+    return { scale: this._scale, cx: this.cx, cy: this.cy };
+  }
+
+  restore(view: CameraView): void {
+    this._scale = view.scale;
+    this.cx = view.cx;
+    this.cy = view.cy;
+    this.clampCentre();
+  }
+
   get viewport(): Rect {
     return this.area;
   }
@@ -111,6 +137,17 @@ export class BoardCamera {
       left + (r.right - r.left) * this._scale,
       top + (r.bottom - r.top) * this._scale,
     );
+  }
+
+  /** The screen rectangle of cell (`col`, `row`) written into `out`, for per-frame placing. */
+  cellToScreen(col: number, row: number, out: MutableRect): Rect {
+    const left = this.toScreenX(COLUMN_STEP * col);
+    const top = this.toScreenY(ROW_STEP * row);
+    out.left = left;
+    out.top = top;
+    out.right = left + CELL_WIDTH * this._scale;
+    out.bottom = top + CELL_HEIGHT * this._scale;
+    return out;
   }
 
   /** Centred on the nines with the top row just under the top edge of the area. */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { rect } from '../layout/rect.ts';
 import { BoardCamera } from './boardCamera.ts';
-import { BoardGestures } from './gestures.ts';
+import { BoardGestures, wheelKind } from './gestures.ts';
 
 function setup() {
   const area = rect(6, 78, 354, 378);
@@ -101,13 +101,69 @@ describe('wheel and trackpad', () => {
     expect(camera.scale).toBeCloseTo(scale, 9);
   });
 
-  test('trackpad pans without storing and zooms by the scale change', () => {
+  test.each([
+    ['a pinch', { deltaX: 0, deltaY: -3.5, deltaMode: 0, ctrlKey: true }, 'pinch'],
+    ['a notch in lines', { deltaX: 0, deltaY: 3, deltaMode: 1, ctrlKey: false }, 'notch'],
+    ['a notch in pixels', { deltaX: 0, deltaY: 100, deltaMode: 0, ctrlKey: false }, 'notch'],
+    ['a sideways scroll', { deltaX: 40, deltaY: 100, deltaMode: 0, ctrlKey: false }, 'scroll'],
+    ['a fine scroll', { deltaX: 0, deltaY: 6, deltaMode: 0, ctrlKey: false }, 'scroll'],
+    ['a fractional scroll', { deltaX: 0, deltaY: 52.5, deltaMode: 0, ctrlKey: false }, 'scroll'],
+  ] as const)('%s is a %s', (_, e, kind) => {
+    expect(wheelKind(e)).toBe(kind);
+  });
+
+  test('a trackpad scroll pans the board the way the fingers move, storing nothing', () => {
     const { camera, g, changes } = setup();
-    g.panZoomStart();
-    g.panZoomUpdate(10, 0, 1);
-    g.panZoomUpdate(0, 0, 1.1);
-    g.panZoomUpdate(0, 0, 1.21);
-    expect(camera.scale).toBeCloseTo(0.8 * 1.21, 9);
-    expect(changes).toEqual([false, true, true]);
+    const before = camera.centre;
+    g.wheelInput({ deltaX: 8, deltaY: -4, deltaMode: 0, ctrlKey: false }, 150, 200);
+    expect(camera.scale).toBeCloseTo(0.8, 9);
+    expect(camera.centre.x).toBeCloseTo(before.x + 8 / 0.8, 9);
+    expect(camera.centre.y).toBeCloseTo(before.y - 4 / 0.8, 9);
+    expect(changes).toEqual([false]);
+  });
+
+  test('a pinch zooms about the pointer: the board point under it stays', () => {
+    const { camera, g, changes } = setup();
+    const bx = (100 - 180) / camera.scale + camera.centre.x;
+    g.wheelInput({ deltaX: 0, deltaY: -20, deltaMode: 0, ctrlKey: true }, 100, 200);
+    expect(camera.scale).toBeCloseTo(0.8 * Math.exp(0.2), 9);
+    expect(camera.toScreenX(bx)).toBeCloseTo(100, 6);
+    expect(changes).toEqual([true]);
+  });
+
+  test('outside the board area the wheel does nothing', () => {
+    const { camera, g, changes } = setup();
+    g.wheelInput({ deltaX: 0, deltaY: 100, deltaMode: 0, ctrlKey: false }, 150, 600);
+    g.wheelInput({ deltaX: 5, deltaY: 5, deltaMode: 0, ctrlKey: false }, 150, 600);
+    expect(camera.scale).toBeCloseTo(0.8, 9);
+    expect(changes).toEqual([]);
+  });
+});
+
+describe('a pointer taken by another gesture', () => {
+  test('puts the camera back where it stood when the pointer went down', () => {
+    const { camera, g, changes } = setup();
+    const before = camera.view;
+    g.pointerDown(1, 20, 200, true);
+    g.pointerMove(1, 60, 200);
+    g.pointerMove(1, 90, 200);
+    expect(camera.centre.x).not.toBeCloseTo(before.cx, 3);
+    expect(g.abandon(1)).toBe(true);
+    expect(camera.view).toEqual(before);
+    expect(changes.at(-1)).toBe(false);
+    // The pointer is gone: its later moves and release do nothing.
+    g.pointerMove(1, 150, 200);
+    g.pointerUp(1, 150, 200, 500);
+    expect(camera.view).toEqual(before);
+  });
+
+  test('leaves the camera alone while another finger still holds it', () => {
+    const { camera, g } = setup();
+    g.pointerDown(1, 100, 200, true);
+    g.pointerDown(2, 200, 200, true);
+    g.pointerMove(2, 260, 200);
+    const pinched = camera.view;
+    expect(g.abandon(1)).toBe(false);
+    expect(camera.view).toEqual(pinched);
   });
 });

@@ -2,7 +2,7 @@
 // board's input: it only records and calls the camera; the table redraws on the next frame.
 
 import { contains, type Rect } from '../layout/rect.ts';
-import type { BoardCamera } from './boardCamera.ts';
+import type { BoardCamera, CameraView } from './boardCamera.ts';
 
 export const DOUBLE_TAP_MS = 320;
 export const DOUBLE_TAP_DISTANCE = 30;
@@ -18,6 +18,32 @@ export interface GestureHost {
   cameraChanged(store: boolean): void;
 }
 
+/** The parts of a wheel event that tell a mouse wheel from a trackpad. */
+export interface WheelInput {
+  readonly deltaX: number;
+  readonly deltaY: number;
+  /** 0 pixels, 1 lines, 2 pages. */
+  readonly deltaMode: number;
+  /** A trackpad pinch arrives as a wheel with the control key held. */
+  readonly ctrlKey: boolean;
+}
+
+/** Below this a pixel delta is a trackpad's fine scroll rather than a wheel's notch. */
+const NOTCH_MIN_PX = 50;
+
+/**
+ * What a wheel event means: a pinch (Ctrl), a notched mouse wheel (lines or pages, or whole
+ * pixel steps of a notch's size straight up or down) zooms; two fingers on a trackpad (a
+ * sideways part, or small or fractional pixel deltas) pan.
+ */
+export function wheelKind(e: WheelInput): 'pinch' | 'notch' | 'scroll' {
+  if (e.ctrlKey) return 'pinch';
+  if (e.deltaMode !== 0) return 'notch';
+  if (e.deltaX !== 0) return 'scroll';
+  const dy = Math.abs(e.deltaY);
+  return dy >= NOTCH_MIN_PX && Number.isInteger(e.deltaY) ? 'notch' : 'scroll';
+}
+
 interface Pointer {
   x: number;
   y: number;
@@ -26,13 +52,14 @@ interface Pointer {
   /** Drags pan the board; pointers that began on the hand belong to the hand instead. */
   board: boolean;
   moved: boolean;
+  /** Where the camera stood when the pointer went down, to put it back if the pointer is taken. */
+  view: CameraView | null;
 }
 
 export class BoardGestures {
   private readonly pointers = new Map<number, Pointer>();
   private pinchDistance = 0;
   private lastTap: { t: number; x: number; y: number } | null = null;
-  private trackpadScale = 1;
 
   constructor(private readonly host: GestureHost) {}
 
@@ -41,8 +68,20 @@ export class BoardGestures {
     return this.pointers.size >= 2;
   }
 
+  get pointerCount(): number {
+    return this.pointers.size;
+  }
+
   pointerDown(id: number, x: number, y: number, onBoard: boolean): void {
-    this.pointers.set(id, { x, y, startX: x, startY: y, board: onBoard, moved: false });
+    this.pointers.set(id, {
+      x,
+      y,
+      startX: x,
+      startY: y,
+      board: onBoard,
+      moved: false,
+      view: this.host.camera?.view ?? null,
+    });
   }
 
   pointerMove(id: number, x: number, y: number): void {
@@ -86,6 +125,42 @@ export class BoardGestures {
     if (this.pointers.size < 2) this.pinchDistance = 0;
   }
 
+  /**
+   * Another gesture (the menu's edge swipe) took the pointer: whatever it did to the camera is
+   * undone. Answers whether the camera was put back.
+   */
+  abandon(id: number): boolean {
+    const p = this.pointers.get(id);
+    this.pointerCancel(id);
+    const cam = this.host.camera;
+    if (!p?.view || !cam || this.pointers.size > 0) return false;
+    cam.restore(p.view);
+    this.host.cameraChanged(false);
+    return true;
+  }
+
+  /** Any wheel event over the board, told apart by `wheelKind`. */
+  wheelInput(e: WheelInput, x: number, y: number): void {
+    const cam = this.host.camera;
+    const area = this.host.boardArea;
+    if (!cam || !area) return;
+    const kind = wheelKind(e);
+    if (kind === 'notch') {
+      this.wheel(e.deltaY, x, y);
+      return;
+    }
+    if (!contains(area, x, y)) return;
+    if (kind === 'pinch') {
+      if (e.deltaY === 0) return;
+      cam.zoomAt(Math.exp(-e.deltaY / 100), x, y);
+      this.host.cameraChanged(true);
+      return;
+    }
+    if (e.deltaX === 0 && e.deltaY === 0) return;
+    cam.pan(-e.deltaX, -e.deltaY);
+    this.host.cameraChanged(false);
+  }
+
   private tap(x: number, y: number, t: number): void {
     const area = this.host.boardArea;
     const cam = this.host.camera;
@@ -114,25 +189,6 @@ export class BoardGestures {
     if (deltaY === 0 || !cam || !area || !contains(area, x, y)) return;
     cam.zoomAt(deltaY > 0 ? WHEEL_STEP : 1 / WHEEL_STEP, x, y);
     this.host.cameraChanged(true);
-  }
-
-  panZoomStart(): void {
-    this.trackpadScale = 1;
-  }
-
-  /** A trackpad update: a pan delta in pixels and the gesture's scale since it started. */
-  panZoomUpdate(panDx: number, panDy: number, scale: number): void {
-    const cam = this.host.camera;
-    if (!cam) return;
-    if (panDx !== 0 || panDy !== 0) {
-      cam.pan(panDx, panDy);
-      this.host.cameraChanged(false);
-    }
-    if (scale > 0 && scale !== this.trackpadScale) {
-      cam.zoomAt(scale / this.trackpadScale);
-      this.trackpadScale = scale;
-      this.host.cameraChanged(true);
-    }
   }
 
   private firstTwoDistance(): number {

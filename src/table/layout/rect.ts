@@ -34,6 +34,19 @@ export function lerpRect(from: Rect, to: Rect, t: number): Rect {
   );
 }
 
+/** `lerpRect` written into `out`, for per-frame work that must not allocate. */
+export function lerpRectInto(
+  from: Rect,
+  to: Rect,
+  t: number,
+  out: { left: number; top: number; right: number; bottom: number },
+): void {
+  out.left = from.left + (to.left - from.left) * t;
+  out.top = from.top + (to.top - from.top) * t;
+  out.right = from.right + (to.right - from.right) * t;
+  out.bottom = from.bottom + (to.bottom - from.bottom) * t;
+}
+
 export function clamp(v: number, lo: number, hi: number): number {
   return Math.max(lo, Math.min(v, hi));
 }

@@ -1,27 +1,66 @@
-// The board: every card already landed, drawn through the camera in its suit's (gliding) row.
-// With cards in the hand, the part of the board behind the hand is shown blurred.
+// The board: every card of the deal's board that has landed, drawn through the camera in its
+// suit's (gliding) row. With cards in the hand, the part of the board behind the hand is shown
+// blurred, from a texture made only when the board or the camera has changed since the last one.
 
-import { BlurFilter, Container, Graphics } from 'pixi.js';
-import { Board, type Card, card as cardOfSuit, RANKS, SUITS, type Suit } from '../../core/index.ts';
-import type { BoardCamera, Cell } from '../camera/boardCamera.ts';
-import { cellRect } from '../camera/boardCamera.ts';
+import {
+  BlurFilter,
+  Container,
+  Graphics,
+  Matrix,
+  type Renderer,
+  RenderTexture,
+  Sprite,
+  Texture,
+} from 'pixi.js';
+import {
+  type Board,
+  type Card,
+  cardId,
+  card as cardOfSuit,
+  RANKS,
+  SUITS,
+  type Suit,
+} from '../../core/index.ts';
+import type { BoardCamera, Cell, MutableRect } from '../camera/boardCamera.ts';
 import type { Rect } from '../layout/rect.ts';
 import { BoardRows } from '../motion/boardRows.ts';
 import type { CardArt } from './cardArt.ts';
 import { CardView } from './cardView.ts';
 
-class BoardCopy extends Container {
-  readonly views = new Map<number, CardView>();
+// Around the hand the blur reads this far beyond the outline, so its edge is not faded.
+const BLUR_PAD = 24;
+const BLUR_STRENGTH = 6;
+const BLUR_QUALITY = 2;
+
+function suitsOf(board: Board): Set<Suit> {
+  return new Set(SUITS.filter((s) => board.hasRun(s)));
+}
+
+interface BlurCache {
+  readonly filter: BlurFilter;
+  /** The sharp board under the hand, then the felt with that board blurred over it. */
+  sharpTexture: RenderTexture | null;
+  blurredTexture: RenderTexture | null;
+  readonly sharpSprite: Sprite;
+  readonly feltSprite: Sprite;
+  readonly composite: Container;
+  readonly shown: Sprite;
+  readonly mask: Graphics;
+  dirty: boolean;
 }
 
 export class BoardLayer extends Container {
-  private board = new Board();
   readonly rows = new BoardRows();
-  private readonly sharp = new BoardCopy();
-  private readonly blurred: BoardCopy | null;
-  private readonly handMask = new Graphics();
-  private readonly outsideMask = new Graphics();
+  private readonly sharp = new Container();
+  private readonly views = new Map<number, CardView>();
+  private board: Board | null = null;
+  /** Cards on the deal's board that are still in flight: not drawn yet. */
+  private readonly flying = new Set<number>();
   private outline: Rect | null = null;
+  private placeDirty = true;
+  private readonly cell: MutableRect = { left: 0, top: 0, right: 0, bottom: 0 };
+  private readonly shift = new Matrix();
+  private readonly blur: BlurCache | null;
 
   constructor(
     private art: CardArt,
@@ -32,49 +71,70 @@ export class BoardLayer extends Container {
     this.zIndex = 1;
     this.addChild(this.sharp);
     if (withBlur) {
-      this.blurred = new BoardCopy();
-      this.blurred.filters = [new BlurFilter({ strength: 6, quality: 3 })];
-      this.addChild(this.blurred, this.handMask, this.outsideMask);
-      this.blurred.setMask({ mask: this.handMask });
-      this.sharp.setMask({ mask: this.outsideMask, inverse: true });
+      const composite = new Container();
+      const feltSprite = new Sprite();
+      const sharpSprite = new Sprite();
+      const filter = new BlurFilter({ strength: BLUR_STRENGTH, quality: BLUR_QUALITY });
+      sharpSprite.filters = [filter];
+      composite.addChild(feltSprite, sharpSprite);
+      const shown = new Sprite();
+      const mask = new Graphics();
+      shown.visible = false;
+      shown.mask = mask;
+      this.addChild(shown, mask);
+      this.blur = {
+        filter,
+        sharpTexture: null,
+        blurredTexture: null,
+        sharpSprite,
+        feltSprite,
+        composite,
+        shown,
+        mask,
+        dirty: true,
+      };
     } else {
-      this.blurred = null;
+      this.blur = null;
     }
   }
 
-  get cards(): Board {
-    return this.board;
-  }
-
-  /** Suits whose run has started. */
-  openSuits(): Set<Suit> {
-    return new Set(SUITS.filter((s) => this.board.hasRun(s)));
-  }
-
-  /** A new deal or a resumed one: the given board at once, every row in place. */
+  /** A new deal or a resumed one: the deal's board at once, every row in place. */
   reset(board: Board): void {
-    this.board = board.copy();
-    for (const copy of this.copies()) {
-      for (const v of copy.views.values()) v.destroy({ children: true });
-      copy.views.clear();
-      copy.removeChildren();
-    }
-    for (const c of this.allCards()) this.addView(c);
-    this.rows.place(this.openSuits(), false);
+    this.board = board;
+    this.flying.clear();
+    for (const v of this.views.values()) v.destroy({ children: true });
+    this.views.clear();
+    this.sharp.removeChildren();
+    this.sync();
+    this.rows.place(suitsOf(board), false);
+    this.invalidate();
   }
 
-  /** Opens the card's suit before it lands, so its flight has a row to go to. */
-  openSuitFor(card: Card): void {
-    if (this.board.hasRun(card.suit)) return;
-    const open = this.openSuits();
-    open.add(card.suit);
-    this.rows.place(open, true);
+  /**
+   * The deal's board after a play: the played card is on it but still flying, so it is not drawn
+   * until it lands. A newly opened suit gets its row now, so the flight has somewhere to go.
+   */
+  play(board: Board, card: Card): void {
+    this.board = board;
+    this.flying.add(cardId(card));
+    this.sync();
+    this.rows.place(suitsOf(board), true);
+    this.invalidate();
+  }
+
+  /** The online table's deal as the server has it; nothing flies. */
+  correct(board: Board): void {
+    this.board = board;
+    this.flying.clear();
+    this.sync();
+    this.rows.place(suitsOf(board), true);
+    this.invalidate();
   }
 
   land(card: Card): void {
-    this.board.place(card);
-    this.addView(card);
-    this.rows.place(this.openSuits(), true);
+    this.flying.delete(cardId(card));
+    this.sync();
+    this.invalidate();
   }
 
   /** Where a card's cell is, in its suit's current row (null when the suit has no row). */
@@ -86,82 +146,144 @@ export class BoardLayer extends Container {
   /** Landed cells at their final rows, for the camera's content bounds. */
   boundsCells(): Cell[] {
     const cells: Cell[] = [];
-    for (const c of this.allCards()) {
-      const row = this.rows.targetOf(c.suit);
-      if (row !== null) cells.push({ col: c.rank, row });
+    for (const v of this.views.values()) {
+      const row = this.rows.targetOf(v.card.suit);
+      if (row !== null) cells.push({ col: v.card.rank, row });
     }
     return cells;
   }
 
   setArt(art: CardArt): void {
     this.art = art;
-    for (const copy of this.copies()) for (const v of copy.views.values()) v.setArt(art);
+    for (const v of this.views.values()) v.setArt(art);
+    this.invalidate();
+  }
+
+  /** The felt as painted now (a new size or colour): the blur shows it under the board. */
+  setFelt(texture: Texture | null): void {
+    if (!this.blur) return;
+    this.blur.feltSprite.texture = texture ?? Texture.EMPTY;
+    this.blur.dirty = true;
+  }
+
+  /** The camera moved or the screen changed: every card is placed again. */
+  invalidate(): void {
+    this.placeDirty = true;
+    if (this.blur) this.blur.dirty = true;
   }
 
   /** The hand's outline (null for an empty hand), where the board shows blurred. */
   setHandOutline(outline: Rect | null): void {
+    const o = this.outline;
     const same =
-      outline === this.outline ||
+      outline === o ||
       (outline !== null &&
-        this.outline !== null &&
-        outline.left === this.outline.left &&
-        outline.top === this.outline.top &&
-        outline.right === this.outline.right &&
-        outline.bottom === this.outline.bottom);
+        o !== null &&
+        outline.left === o.left &&
+        outline.top === o.top &&
+        outline.right === o.right &&
+        outline.bottom === o.bottom);
     if (same) return;
     this.outline = outline;
-    if (!this.blurred) return;
-    for (const g of [this.handMask, this.outsideMask]) {
-      g.clear();
-      if (outline) {
-        g.roundRect(
+    const blur = this.blur;
+    if (!blur) return;
+    blur.mask.clear();
+    if (outline) {
+      blur.mask
+        .roundRect(
           outline.left,
           outline.top,
           outline.right - outline.left,
           outline.bottom - outline.top,
           12,
-        ).fill(0xffffff);
-      }
+        )
+        .fill(0xffffff);
     }
-    this.blurred.visible = outline !== null;
-    // An empty mask would hide the whole board; with no hand nothing is masked.
-    this.sharp.setMask({ mask: outline ? this.outsideMask : null, inverse: true });
+    blur.shown.visible = outline !== null;
+    blur.dirty = true;
   }
 
-  /** One frame: rows glide, every card is placed through the camera. */
+  /** One frame: rows glide and, when something moved, every card is placed again. */
   update(dt: number, camera: BoardCamera): boolean {
     const moving = this.rows.step(dt);
-    for (const copy of this.copies()) {
-      for (const view of copy.views.values()) {
-        const c = view.card;
-        const row = this.rows.rowOf(c.suit);
-        view.visible = row !== null;
-        if (row === null) continue;
-        view.place(camera.toScreen(cellRect(c.rank, row)));
-      }
+    if (!moving && !this.placeDirty) return false;
+    this.placeDirty = false;
+    if (this.blur) this.blur.dirty = true;
+    for (const view of this.views.values()) {
+      const row = this.rows.rowOf(view.card.suit);
+      view.visible = row !== null;
+      if (row === null) continue;
+      view.place(camera.cellToScreen(view.card.rank, row, this.cell));
     }
     return moving;
   }
 
-  private addView(c: Card): void {
-    for (const copy of this.copies()) {
-      const v = new CardView(c, this.art, 0.8);
-      copy.views.set(c.suit * 9 + c.rank, v);
-      copy.addChild(v);
-    }
+  /** Makes the blurred picture behind the hand again if the board changed under it. */
+  refreshBlur(renderer: Renderer, W: number, H: number): void {
+    const blur = this.blur;
+    const o = this.outline;
+    if (!blur?.dirty || !o) return;
+    blur.dirty = false;
+    const left = Math.floor(o.left - BLUR_PAD);
+    const top = Math.floor(o.top - BLUR_PAD);
+    const w = Math.ceil(o.right + BLUR_PAD) - left;
+    const h = Math.ceil(o.bottom + BLUR_PAD) - top;
+    const resolution = renderer.resolution;
+    const sized = (t: RenderTexture | null): RenderTexture => {
+      if (t && t.width === w && t.height === h) return t;
+      t?.destroy(true);
+      return RenderTexture.create({ width: w, height: h, resolution });
+    };
+    const sharpTexture = sized(blur.sharpTexture);
+    blur.sharpTexture = sharpTexture;
+    const blurredTexture = sized(blur.blurredTexture);
+    blur.blurredTexture = blurredTexture;
+    // The sharp board under the hand, then the felt with that board blurred over it.
+    this.shift.set(1, 0, 0, 1, -left, -top);
+    renderer.render({
+      container: this.sharp,
+      target: sharpTexture,
+      clear: true,
+      transform: this.shift,
+    });
+    blur.feltSprite.position.set(-left, -top);
+    blur.feltSprite.setSize(W, H);
+    blur.sharpSprite.texture = sharpTexture;
+    renderer.render({ container: blur.composite, target: blurredTexture, clear: true });
+    blur.shown.texture = blurredTexture;
+    blur.shown.position.set(left, top);
   }
 
-  private *copies(): Generator<BoardCopy> {
-    yield this.sharp;
-    if (this.blurred) yield this.blurred;
-  }
-
-  private *allCards(): Generator<Card> {
+  /** Keeps one view per landed card of the board, in the board's order. */
+  private sync(): void {
+    const board = this.board;
+    if (!board) return;
     for (const s of SUITS) {
-      if (!this.board.hasRun(s)) continue;
       for (const r of RANKS) {
-        if (r >= this.board.low[s]! && r <= this.board.high[s]!) yield cardOfSuit(s, r);
+        const c = cardOfSuit(s, r);
+        const id = cardId(c);
+        const on =
+          board.hasRun(s) && r >= board.low[s]! && r <= board.high[s]! && !this.flying.has(id);
+        const view = this.views.get(id);
+        if (on && !view) {
+          const v = new CardView(c, this.art, 0.8);
+          this.views.set(id, v);
+          this.sharp.addChild(v);
+        } else if (!on && view) {
+          this.views.delete(id);
+          view.destroy({ children: true });
+        }
       }
     }
+  }
+
+  override destroy(): void {
+    const blur = this.blur;
+    if (blur) {
+      blur.sharpTexture?.destroy(true);
+      blur.blurredTexture?.destroy(true);
+      blur.composite.destroy({ children: true });
+    }
+    super.destroy({ children: true });
   }
 }

@@ -1,5 +1,6 @@
 // A card of the hand or in flight: the card, how it looks, where it is and where it is going.
-// The table's frame loop advances the tween; the view only mirrors the fields.
+// The table's frame loop advances the tween; the view only mirrors the fields. Every change asks
+// the table for a frame through `changed`.
 
 import type { Card } from '../../core/index.ts';
 import type { Rect } from '../layout/rect.ts';
@@ -25,6 +26,7 @@ export class CardSprite {
     faceUp: boolean,
     rect: Rect,
     priority: number,
+    private readonly changed: () => void,
   ) {
     this.view = new CardView(card, art, 1);
     this.faceUp = faceUp;
@@ -50,6 +52,7 @@ export class CardSprite {
       return Promise.resolve();
     }
     this.tween = new Tween(this.rect, to, Math.max(seconds, INSTANT_MOVE_S), flipAt, delaySeconds);
+    this.changed();
     return new Promise((resolve) => {
       this.done = resolve;
     });
@@ -77,18 +80,27 @@ export class CardSprite {
       this.tween = null;
       this.settle();
     }
-    this.sync();
+    this.view.setLook(this.look());
+    this.view.place(this.rect);
     return !step.done;
   }
 
+  // One object per sprite, filled again, so a frame allocates nothing.
+  private readonly lookNow = { faceUp: true, dimmed: false, lifted: false, focused: false };
+
+  private look() {
+    const l = this.lookNow;
+    l.faceUp = this.faceUp;
+    l.dimmed = this.dimmed;
+    l.lifted = this.lifted;
+    l.focused = this.focused;
+    return l;
+  }
+
   sync(): void {
-    this.view.setLook({
-      faceUp: this.faceUp,
-      dimmed: this.dimmed,
-      lifted: this.lifted,
-      focused: this.focused,
-    });
+    this.view.setLook(this.look());
     this.view.place(this.rect);
+    this.changed();
   }
 
   private settle(): void {

@@ -56,7 +56,7 @@ export class CardView extends Container {
   private readonly veil = new Graphics();
   private readonly outline = new Graphics();
   private readonly focusRing = new Graphics();
-  private look: CardLook = { faceUp: true, dimmed: false, lifted: false, focused: false };
+  private readonly look: CardLook = { faceUp: true, dimmed: false, lifted: false, focused: false };
   private outlineWidth = -1;
   private focusWidth = -1;
 
@@ -125,7 +125,10 @@ export class CardView extends Container {
       l.focused === focused
     )
       return;
-    this.look = { ...look, focused };
+    l.faceUp = look.faceUp;
+    l.dimmed = look.dimmed;
+    l.lifted = look.lifted;
+    l.focused = focused;
     this.applyLook();
   }
 

@@ -1,16 +1,17 @@
-// The felt: the chosen felt's radial gradient with its grain over it, covering the canvas.
+// The felt: the chosen felt's radial gradient with its grain over it, painted once per size and
+// colour and shown as the background of an element behind the transparent table canvas. The
+// table's frames never draw it.
 
-import { Container, Sprite, Texture } from 'pixi.js';
 import { type FeltColours, feltGradientGeometry } from '../../theme/palette.ts';
 import { grainSize, makeGrain } from '../motion/grain.ts';
 
 /** The grain is shared by every table; one size is kept at a time. */
-let grain: { key: string; texture: Texture } | null = null;
+let grain: { key: string; canvas: HTMLCanvasElement } | null = null;
 
-function grainTexture(W: number, H: number): Texture {
+function grainCanvas(W: number, H: number): HTMLCanvasElement {
   const { w, h } = grainSize(W, H);
   const key = `${w}x${h}`;
-  if (grain?.key === key) return grain.texture;
+  if (grain?.key === key) return grain.canvas;
   const px = makeGrain(w, h);
   // The bytes are premultiplied (light specks carry their alpha in the colour); the 2D canvas
   // wants straight alpha.
@@ -23,83 +24,103 @@ function grainTexture(W: number, H: number): Texture {
   const image = new ImageData(w, h);
   image.data.set(px);
   canvas.getContext('2d')!.putImageData(image, 0, 0);
-  const texture = Texture.from(canvas);
-  grain?.texture.destroy(true);
-  grain = { key, texture };
-  return texture;
+  grain = { key, canvas };
+  return canvas;
 }
 
 const GRAIN_SETTLE_MS = 220;
 
-export class Felt extends Container {
-  private readonly gradient = new Sprite();
-  private readonly grainSprite = new Sprite();
+export class Felt {
+  /** Placed behind the table's canvas; stretched to its parent, so a resize never shows a gap. */
+  readonly element: HTMLDivElement = document.createElement('div');
+  /** The painted felt, also read by the blur behind the hand. */
+  readonly canvas: HTMLCanvasElement = document.createElement('canvas');
+  private url: string | null = null;
+  private painting = 0;
   private colours: FeltColours | null = null;
   private W = 0;
   private H = 0;
   private grainTimer: ReturnType<typeof setTimeout> | null = null;
+  private painted = false;
+  /** Called after every repaint. */
+  onPaint: (() => void) | null = null;
 
   constructor() {
-    super();
-    this.grainSprite.alpha = 1;
-    this.addChild(this.gradient, this.grainSprite);
+    const s = this.element.style;
+    s.position = 'absolute';
+    s.inset = '0';
+    s.width = '100%';
+    s.height = '100%';
+    s.pointerEvents = 'none';
+    s.backgroundSize = '100% 100%';
   }
 
   setColours(colours: FeltColours): void {
     if (this.colours?.centre === colours.centre && this.colours.rim === colours.rim) return;
     this.colours = colours;
-    this.paintGradient();
+    this.paint();
   }
 
   resize(W: number, H: number): void {
     if (W === this.W && H === this.H) return;
     this.W = W;
     this.H = H;
-    this.paintGradient();
-    this.grainSprite.setSize(W, H);
-    if (this.grainSprite.texture === Texture.EMPTY) {
-      this.grainSprite.texture = grainTexture(W, H);
-      this.grainSprite.setSize(W, H);
+    if (!this.painted) {
+      this.paint();
       return;
     }
-    // The old grain stays stretched over the new size until the size has settled.
+    // The old felt stays stretched over the new size until the size has settled.
     if (this.grainTimer) clearTimeout(this.grainTimer);
     this.grainTimer = setTimeout(() => {
       this.grainTimer = null;
-      if (this.destroyed) return;
-      this.grainSprite.texture = grainTexture(this.W, this.H);
-      this.grainSprite.setSize(this.W, this.H);
+      this.paint();
     }, GRAIN_SETTLE_MS);
   }
 
-  private paintGradient(): void {
-    if (!this.colours || this.W <= 0 || this.H <= 0) return;
+  private paint(): void {
+    const colours = this.colours;
+    const W = Math.round(this.W);
+    const H = Math.round(this.H);
+    if (!colours || W <= 0 || H <= 0) return;
     // A smooth gradient loses nothing at half resolution.
-    const w = Math.max(1, Math.ceil(this.W / 2));
-    const h = Math.max(1, Math.ceil(this.H / 2));
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
+    const w = Math.max(1, Math.ceil(W / 2));
+    const h = Math.max(1, Math.ceil(H / 2));
+    const half = document.createElement('canvas');
+    half.width = w;
+    half.height = h;
+    const hctx = half.getContext('2d')!;
+    const g = feltGradientGeometry(W);
+    const grad = hctx.createRadialGradient(g.cx / 2, g.cy / 2, 0, g.cx / 2, g.cy / 2, g.radius / 2);
+    grad.addColorStop(0, colours.centre);
+    grad.addColorStop(1, colours.rim);
+    hctx.fillStyle = grad;
+    hctx.fillRect(0, 0, w, h);
+    const canvas = this.canvas;
+    canvas.width = W;
+    canvas.height = H;
     const ctx = canvas.getContext('2d')!;
-    const g = feltGradientGeometry(this.W);
-    const grad = ctx.createRadialGradient(g.cx / 2, g.cy / 2, 0, g.cx / 2, g.cy / 2, g.radius / 2);
-    grad.addColorStop(0, this.colours.centre);
-    grad.addColorStop(1, this.colours.rim);
-    ctx.fillStyle = grad;
-    ctx.fillRect(0, 0, w, h);
-    const old = this.gradient.texture;
-    this.gradient.texture = Texture.from(canvas);
-    this.gradient.setSize(this.W, this.H);
-    if (old !== Texture.EMPTY) old.destroy(true);
+    ctx.drawImage(half, 0, 0, W, H);
+    ctx.drawImage(grainCanvas(W, H), 0, 0, W, H);
+    this.painted = true;
+    this.onPaint?.();
+    // Encoded off the main thread; until it is shown, the old felt (or the screen's rim colour)
+    // stays behind the table.
+    const painting = ++this.painting;
+    canvas.toBlob((blob) => {
+      if (!blob || painting !== this.painting || this.destroyed) return;
+      const old = this.url;
+      this.url = URL.createObjectURL(blob);
+      this.element.style.backgroundImage = `url("${this.url}")`;
+      if (old) URL.revokeObjectURL(old);
+    });
   }
 
-  override destroy(): void {
+  private destroyed = false;
+
+  destroy(): void {
+    this.destroyed = true;
     if (this.grainTimer) clearTimeout(this.grainTimer);
-    const tex = this.gradient.texture;
-    this.gradient.texture = Texture.EMPTY;
-    if (tex !== Texture.EMPTY) tex.destroy(true);
-    // The grain is shared; it is not destroyed with the table.
-    this.grainSprite.texture = Texture.EMPTY;
-    super.destroy({ children: true });
+    this.element.remove();
+    if (this.url) URL.revokeObjectURL(this.url);
   }
 }

@@ -16,7 +16,8 @@ interface Track {
 export class EdgeSwipe {
   #track: Track | null = null;
 
-  constructor(private readonly onOpen: () => void) {}
+  /** `onOpen` hears the pointer that opened the menu. */
+  constructor(private readonly onOpen: (pointerId: number) => void) {}
 
   /** `x` is relative to the left edge of the screen; `t` in milliseconds. */
   down(id: number, x: number, t: number): void {
@@ -30,14 +31,14 @@ export class EdgeSwipe {
     if (dt > 0) d.speed = (x - d.lastX) / dt;
     d.lastX = x;
     d.lastT = t;
-    if (x - d.startX >= OPEN_DISTANCE) this.#open();
+    if (x - d.startX >= OPEN_DISTANCE) this.#open(d.id);
   }
 
   up(id: number): void {
     const d = this.#track;
     if (!d || d.id !== id) return;
     this.#track = null;
-    if (d.speed >= OPEN_SPEED) this.onOpen();
+    if (d.speed >= OPEN_SPEED) this.onOpen(d.id);
   }
 
   cancel(): void {
@@ -45,17 +46,18 @@ export class EdgeSwipe {
   }
 
   // Once per drag: the rest of it is ignored.
-  #open(): void {
+  #open(id: number): void {
     this.#track = null;
-    this.onOpen();
+    this.onOpen(id);
   }
 }
 
 /**
  * Watches touch and pen pointers on `el` without taking them: on a desktop the mouse keeps the
- * board's left edge for dragging. Returns the unbind.
+ * board's left edge for dragging. It listens ahead of the table (capture), so `onOpen` can make
+ * the table drop the pointer before the table hears the rest of it. Returns the unbind.
  */
-export function watchEdgeSwipe(el: HTMLElement, onOpen: () => void): () => void {
+export function watchEdgeSwipe(el: HTMLElement, onOpen: (pointerId: number) => void): () => void {
   const swipe = new EdgeSwipe(onOpen);
   const left = () => el.getBoundingClientRect().left;
   const down = (e: PointerEvent) => {

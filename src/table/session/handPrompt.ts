@@ -150,6 +150,17 @@ export class HandPrompt {
     }
   }
 
+  /**
+   * Another gesture took the pointer (the menu's edge swipe): nothing is released, nothing stays
+   * hovered or down.
+   */
+  pointerAbort(): void {
+    this.#pointerDown = false;
+    if (this.#hovered === null) return;
+    this.#hovered = null;
+    this.#redraw();
+  }
+
   /** The pass button. */
   pressPass(): boolean {
     const passed = this.#seat.passTurn();

@@ -1,0 +1,304 @@
+// The table's input and saving as a user meets them: the menu's edge swipe takes its pointer away
+// from the table, a trackpad pans where a wheel zooms, a second finger takes the hand's pointer,
+// and a move the screen has shown survives the page being closed at once.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Rect } from '../src/table/layout/rect.ts';
+import { slotOf, type TableLayout } from '../src/table/layout/tableLayout.ts';
+import { layoutFor, playStep, type Size, tapCard, userCards, userTurn } from './hand.ts';
+import { DESKTOP, launchBrowser, openApp, openPage, PHONE } from './helpers.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const STORE = {
+  set_animation_speed: 'instant',
+  set_auto_pass: false,
+  set_auto_open: false,
+  set_highlight_playable: true,
+  board_zoom_hint_seen: true,
+  menu_swipe_hint_seen: true,
+};
+
+const ZOOM_KEY = 'vesk.board_zoom_ratio';
+
+async function startGame(page: Page): Promise<void> {
+  await openApp(page);
+  await page.locator('[data-entry="new"] button').click();
+  await page.locator('.vt-user').waitFor();
+}
+
+async function waitForTurn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('.vt-user')?.classList.contains('vt-turn') === true,
+    undefined,
+    { timeout: 30_000 },
+  );
+  await page.waitForTimeout(150);
+}
+
+const clipOf = (r: Rect) => ({
+  x: Math.max(0, Math.round(r.left)),
+  y: Math.max(0, Math.round(r.top)),
+  width: Math.round(r.right - r.left),
+  height: Math.round(r.bottom - r.top),
+});
+
+/** The pixels of a part of the screen, to tell whether anything there moved. */
+const pixels = async (page: Page, r: Rect): Promise<Buffer> =>
+  page.screenshot({ clip: clipOf(r), animations: 'disabled' });
+
+/** The brightest pixel (0..255) of a part of the screen. */
+async function brightest(page: Page, r: Rect): Promise<number> {
+  const png = PNG.sync.read(await pixels(page, r));
+  let max = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    max = Math.max(max, (png.data[i]! + png.data[i + 1]! + png.data[i + 2]!) / 3);
+  }
+  return max;
+}
+
+/** A strip of the leftmost hand card's face: bright when the card fits, veiled when it does not. */
+function firstCardStrip(layout: TableLayout, n: number): Rect {
+  const slot = slotOf(layout, 0, n, false);
+  const visible = Math.min(layout.step, layout.cardW);
+  return {
+    left: slot.left + visible * 0.3,
+    top: slot.top + layout.cardH * 0.45,
+    right: slot.left + visible * 0.7,
+    bottom: slot.top + layout.cardH * 0.55,
+  };
+}
+
+/** The hand and the space above it where a raised card would show. */
+function handArea(layout: TableLayout, n: number): Rect {
+  const first = slotOf(layout, 0, n, true);
+  const last = slotOf(layout, n - 1, n, false);
+  return { left: first.left, top: first.top - 4, right: last.right, bottom: last.bottom };
+}
+
+/** Plays on until the user is to move and the leftmost card fits. */
+async function untilFirstCardFits(page: Page, size: Size): Promise<number> {
+  const layout = layoutFor(size);
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    const dealOver = page.locator('[data-testid="deal-over"]');
+    if (await dealOver.isVisible()) {
+      await dealOver.locator('.vk-dialog-button').click();
+      continue;
+    }
+    if (!(await userTurn(page))) {
+      await page.waitForTimeout(40);
+      continue;
+    }
+    await page.waitForTimeout(150);
+    const n = await userCards(page);
+    if (n >= 2 && (await brightest(page, firstCardStrip(layout, n))) > 200) return n;
+    await playFrom(page, size, 1);
+  }
+  throw new Error('the leftmost card never fitted');
+}
+
+/** Like `playStep`, but never taps the cards left of `from`. */
+async function playFrom(page: Page, size: Size, from: number): Promise<void> {
+  const pass = page.locator('.vt-pass-button');
+  if (await pass.isVisible()) {
+    await pass.click();
+    return;
+  }
+  const n = await userCards(page);
+  const layout = layoutFor(size);
+  for (let j = n - 1; j >= from; j--) {
+    await tapCard(page, layout, j, n);
+    await page.waitForTimeout(30);
+    if ((await userCards(page)) < n || !(await userTurn(page))) return;
+  }
+  // Only the leftmost card fits and it is wanted later: any move will do now.
+  await playStep(page, size);
+}
+
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+type Point = { x: number; y: number; id?: number };
+
+function toucher(cdp: CDPSession) {
+  return (type: TouchType, points: Point[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+}
+
+/**
+ * A quick drag from the left edge, far and fast enough to open the menu; `rise` pixels upward on
+ * each step.
+ */
+async function edgeSwipe(
+  cdp: CDPSession,
+  page: Page,
+  x0: number,
+  y0: number,
+  rise = 0,
+): Promise<void> {
+  const touch = toucher(cdp);
+  await touch('touchStart', [{ x: x0, y: y0 }]);
+  for (let i = 1; i <= 12; i++) {
+    await page.waitForTimeout(16);
+    await touch('touchMove', [{ x: x0 + 8 * i, y: y0 - rise * i }]);
+  }
+  await page.waitForTimeout(100);
+  await touch('touchEnd', []);
+}
+
+const gameMenu = (page: Page) => page.locator('.vesk-page:not([data-route]) .vesk-menu');
+
+async function closeMenu(page: Page): Promise<void> {
+  await gameMenu(page).waitFor();
+  await gameMenu(page).locator('[data-entry="continue"] button').click();
+  await gameMenu(page).waitFor({ state: 'detached' });
+  await page.waitForTimeout(300);
+}
+
+describe('the edge swipe that opens the menu takes its pointer from the table', () => {
+  test('started on a card that fits, it plays nothing and leaves nothing raised', async () => {
+    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    await startGame(page);
+    const cdp = await context.newCDPSession(page);
+    const layout = layoutFor(PHONE);
+    const n = await untilFirstCardFits(page, PHONE);
+    const hand = handArea(layout, n);
+    const before = await pixels(page, hand);
+    const slot = slotOf(layout, 0, n, false);
+    // Up and off the hand at once, so the card under the finger stays the one it went down on.
+    await edgeSwipe(cdp, page, slot.left + 8, slot.top + 12, 12);
+    await closeMenu(page);
+    expect(await userCards(page)).toBe(n);
+    expect(await userTurn(page)).toBe(true);
+    expect((await pixels(page, hand)).equals(before)).toBe(true);
+    await context.close();
+  });
+
+  test('started on the board, it neither pans nor stores a zoom ratio', async () => {
+    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    await startGame(page);
+    await waitForTurn(page);
+    const cdp = await context.newCDPSession(page);
+    const board = layoutFor(PHONE).board;
+    const before = await pixels(page, board);
+    await edgeSwipe(cdp, page, 8, (board.top + board.bottom) / 2);
+    await closeMenu(page);
+    expect((await pixels(page, board)).equals(before)).toBe(true);
+    expect(await page.evaluate((k) => localStorage.getItem(k), ZOOM_KEY)).toBeNull();
+    await context.close();
+  });
+});
+
+describe('a second finger takes the hand pointer', () => {
+  test('a pinch that starts on a card that fits plays nothing and leaves nothing raised', async () => {
+    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    await startGame(page);
+    const cdp = await context.newCDPSession(page);
+    const touch = toucher(cdp);
+    const layout = layoutFor(PHONE);
+    const n = await untilFirstCardFits(page, PHONE);
+    const hand = handArea(layout, n);
+    const before = await pixels(page, hand);
+    const slot = slotOf(layout, 0, n, false);
+    const visible = Math.min(layout.step, layout.cardW);
+    const onCard = { x: slot.left + visible / 2, y: slot.top + layout.cardH * 0.5, id: 1 };
+    const board = layout.board;
+    const cy = (board.top + board.bottom) / 2;
+    await touch('touchStart', [onCard]);
+    await page.waitForTimeout(50);
+    await touch('touchStart', [onCard, { x: 200, y: cy, id: 2 }]);
+    for (let d = 10; d <= 60; d += 10) {
+      await page.waitForTimeout(16);
+      await touch('touchMove', [onCard, { x: 200 + d, y: cy, id: 2 }]);
+    }
+    await touch('touchEnd', [{ x: 260, y: cy, id: 2 }]);
+    await page.waitForTimeout(50);
+    await touch('touchEnd', []);
+    await page.waitForTimeout(400);
+    expect(await userCards(page)).toBe(n);
+    expect((await pixels(page, hand)).equals(before)).toBe(true);
+    await context.close();
+  });
+});
+
+describe('the wheel on a desktop', () => {
+  test('two-finger trackpad scrolling pans; a wheel notch and a pinch zoom', async () => {
+    const { context, page } = await openPage(browser, { ...DESKTOP, store: STORE });
+    await startGame(page);
+    await waitForTurn(page);
+    const board = layoutFor(DESKTOP).board;
+    const ratio = () => page.evaluate((k) => localStorage.getItem(k), ZOOM_KEY);
+    const cx = (board.left + board.right) / 2;
+    const cy = (board.top + board.bottom) / 2;
+    await page.mouse.move(cx, cy);
+
+    // Fine vertical steps, then sideways ones: the board moves, its zoom stays unstored.
+    let before = await pixels(page, board);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -5);
+    await page.waitForTimeout(500);
+    expect((await pixels(page, board)).equals(before)).toBe(false);
+    before = await pixels(page, board);
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(-15, 0);
+    await page.waitForTimeout(500);
+    expect((await pixels(page, board)).equals(before)).toBe(false);
+    expect(await ratio()).toBeNull();
+
+    // A notch away zooms out; a pinch (the wheel with Ctrl) zooms in again.
+    await page.mouse.wheel(0, 100);
+    await page.waitForTimeout(500);
+    const out = Number(JSON.parse((await ratio()) ?? 'null') ?? Number.NaN);
+    expect(out).toBeLessThan(1);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -10);
+    await page.keyboard.up('Control');
+    await page.waitForTimeout(500);
+    expect(Number(JSON.parse((await ratio()) ?? 'null'))).toBeGreaterThan(out);
+    await context.close();
+  });
+});
+
+describe('saving', () => {
+  test('a move the screen has shown is kept when the page closes at once', async () => {
+    const store = { ...STORE, set_animation_speed: 'normal', set_auto_open: true };
+    const { context, page } = await openPage(browser, { ...PHONE, store });
+    await startGame(page);
+    const layout = layoutFor(PHONE);
+    // Tap until a card is taken; the page goes the moment the count drops, mid-flight.
+    let n = 0;
+    for (let tries = 0; tries < 20; tries++) {
+      await waitForTurn(page);
+      const pass = page.locator('.vt-pass-button');
+      if (await pass.isVisible()) {
+        await pass.click();
+        continue;
+      }
+      n = await userCards(page);
+      for (let j = n - 1; j >= 0 && (await userCards(page)) === n; j--) {
+        await tapCard(page, layout, j, n);
+      }
+      break;
+    }
+    expect(await userCards(page)).toBe(n - 1);
+    const seats = await page
+      .locator('.vt-seat, .vt-user')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-cards')));
+    await page.reload();
+    await page.locator('[data-entry="continue"] button').click();
+    await page.locator('.vt-user').waitFor();
+    const resumed = await page
+      .locator('.vt-seat, .vt-user')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-cards')));
+    // The user's card is there; the seats after the user may already have moved on since.
+    expect(resumed[3]).toBe(seats[3]);
+    for (let i = 0; i < 3; i++) expect(Number(resumed[i])).toBeLessThanOrEqual(Number(seats[i]));
+    await context.close();
+  });
+});

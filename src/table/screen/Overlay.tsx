@@ -1,0 +1,230 @@
+// Everything drawn over the table: the seat labels, the score-table and fit buttons, the pass
+// button or banner, the game's panels, the zoom hint and the menu's edge strip.
+
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Subscribable } from '../../base/observable.ts';
+import { useAppServices } from '../../base/services.ts';
+import { useSwipeHintDone } from '../../base/swipeHint.ts';
+import type { DealResult, HouseRules, MatchResult } from '../../core/index.ts';
+import { message, protectedText } from '../../l10n/index.ts';
+import type { OnlineTable } from '../../online/index.ts';
+import { systemGestureInsets } from '../../platform/insets.ts';
+import { ZOOM_HINT_SEEN_KEY } from '../camera/boardCamera.ts';
+import type { TableLayout } from '../layout/tableLayout.ts';
+import type { TableGame } from '../pixi/tableGame.ts';
+import { watchEdgeSwipe } from './edgeSwipe.ts';
+import { FitIcon, ReceiptIcon } from './icons.tsx';
+import { DealOverPanel, MatchOverPanel, type ScoreData, ScoreTable } from './panels.tsx';
+import { rectStyle, SeatBox, UserLabel } from './SeatBox.tsx';
+import { ZoomHint } from './ZoomHint.tsx';
+
+export type Panel =
+  | { kind: 'deal'; result: DealResult; totals: readonly number[]; done: () => void }
+  | { kind: 'match'; result: MatchResult; done: (again: boolean) => void };
+
+/** Redraws the calling component whenever one of the observables notifies. */
+function useWatch(...observables: (Subscribable | null)[]): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const fn = () => setTick((n) => n + 1);
+    for (const o of observables) o?.addListener(fn);
+    return () => {
+      for (const o of observables) o?.removeListener(fn);
+    };
+  }, observables);
+}
+
+export function Overlay({
+  table,
+  names,
+  rules,
+  russian,
+  panel,
+  online,
+  openMenu,
+}: {
+  table: TableGame;
+  names: readonly string[];
+  rules: HouseRules;
+  russian: boolean;
+  panel: Panel | null;
+  online: OnlineTable | null;
+  openMenu: () => void;
+}) {
+  useWatch(table.layout, table.model, table.wholeBoardVisible, table.firstFrameDone);
+  const layout = table.layout.value;
+  const [hint, setHint] = useState<'unknown' | 'show' | 'done'>('unknown');
+  const { dialogs, store } = useAppServices();
+  // One hint at a time: the swipe hint goes first.
+  const swipeHintDone = useSwipeHintDone();
+
+  useEffect(() => {
+    if (
+      online ||
+      !swipeHintDone ||
+      hint !== 'unknown' ||
+      !layout ||
+      !table.firstFrameDone.value ||
+      !table.needsZoomHint
+    )
+      return;
+    let cancelled = false;
+    store
+      .readBool(ZOOM_HINT_SEEN_KEY)
+      .then((seen) => {
+        if (!cancelled) setHint(seen ? 'done' : 'show');
+      })
+      .catch(() => undefined);
+    return () => {
+      cancelled = true;
+    };
+  }, [hint, layout, table.firstFrameDone.value, swipeHintDone]);
+
+  if (!layout) return null;
+  const model = table.model.state;
+  const seats = model.seats;
+
+  const openScores = () => {
+    const data = scoreData(table, online);
+    if (!data) return;
+    void dialogs.show<void>(
+      (close) => (
+        <ScoreTable
+          names={names}
+          data={data}
+          matchLimit={rules.matchLimit}
+          closeLabel={protectedText(11)}
+          onClose={() => close()}
+        />
+      ),
+      undefined,
+      message('Score table', 'scoreTableTitle'),
+    );
+  };
+
+  return (
+    <div class="vt-overlay">
+      {[1, 2, 3].map((s) => (
+        <SeatBox key={s} seat={s} info={seats[s]!} rect={layout.seatBoxes[s as 1 | 2 | 3]} />
+      ))}
+      <UserLabel info={seats[0]!} rect={layout.label0} />
+      <button
+        type="button"
+        class="vt-round vt-score-button"
+        style={rectStyle(layout.corner)}
+        title={message('Score table', 'scoreTableTitle')}
+        aria-label={message('Score table', 'scoreTableTitle')}
+        onClick={openScores}
+      >
+        <ReceiptIcon />
+      </button>
+      <PromptSlot table={table} layout={layout} />
+      {table.wholeBoardVisible.value ? null : (
+        <button
+          type="button"
+          class="vt-round vt-fit-button"
+          style={rectStyle(layout.fitButton)}
+          title={message('Show the whole table', 'zoomFit')}
+          aria-label={message('Show the whole table', 'zoomFit')}
+          onClick={() => table.fitBoard()}
+        >
+          <FitIcon />
+        </button>
+      )}
+      {panel ? (
+        <PanelLayer panel={panel}>
+          {panel.kind === 'deal' ? (
+            <DealOverPanel
+              names={names}
+              result={panel.result}
+              totals={panel.totals}
+              passPenalty={rules.passPenalty}
+              russian={russian}
+              onNext={panel.done}
+            />
+          ) : (
+            <MatchOverPanel names={names} result={panel.result} onAnswer={panel.done} />
+          )}
+        </PanelLayer>
+      ) : null}
+      {hint === 'show' ? (
+        <ZoomHint
+          narrow={layout.W < 380}
+          onDismiss={() => {
+            setHint('done');
+            void store.writeBool(ZOOM_HINT_SEEN_KEY, true);
+          }}
+        />
+      ) : null}
+      {systemGestureInsets().left === 0 && systemGestureInsets().right === 0 ? (
+        <EdgeStrip
+          onOpen={(pointerId) => {
+            table.abandonPointer(pointerId);
+            openMenu();
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** The finished deals and totals so far: the online room's, else the local match's. */
+function scoreData(table: TableGame, online: OnlineTable | null): ScoreData | null {
+  if (online) return { history: online.history, totals: online.totals };
+  const snapshot = table.session?.snapshot?.();
+  return snapshot ? { history: snapshot.history, totals: snapshot.totals } : null;
+}
+
+function PromptSlot({ table, layout }: { table: TableGame; layout: TableLayout }) {
+  const { passButton, banner } = table.model.state;
+  if (passButton) {
+    return (
+      <button
+        type="button"
+        class="vt-pass-button"
+        style={rectStyle(layout.prompt)}
+        onClick={() => table.pressPass()}
+      >
+        {message('Pass', 'passButton')}
+      </button>
+    );
+  }
+  if (banner === 'none') return null;
+  return (
+    <div class="vt-banner" style={rectStyle(layout.prompt)} role="status">
+      {banner === 'youMustPass'
+        ? message('Nothing fits — you pass', 'bannerMustPass')
+        : message('Nothing fits — passing', 'bannerAutoPass')}
+    </div>
+  );
+}
+
+/** Holds a panel; its main action takes the focus, so Enter answers it from the keyboard. */
+function PanelLayer({ panel, children }: { panel: Panel; children: ComponentChildren }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const layer = ref.current;
+    const main =
+      layer?.querySelector<HTMLElement>('.vk-dialog-button') ?? layer?.querySelector('button');
+    main?.focus({ preventScroll: true });
+  }, [panel]);
+  return (
+    <div class="vt-panel-layer" ref={ref}>
+      {children}
+    </div>
+  );
+}
+
+/** Marks the screen whose left edge a swipe watches; it takes no pointer itself. */
+function EdgeStrip({ onOpen }: { onOpen: (pointerId: number) => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const openRef = useRef(onOpen);
+  openRef.current = onOpen;
+  useEffect(() => {
+    const screen = ref.current?.closest<HTMLElement>('.vt-screen');
+    if (!screen) return;
+    return watchEdgeSwipe(screen, (id) => openRef.current(id));
+  }, []);
+  return <div class="vt-edge-strip" ref={ref} aria-hidden="true" />;
+}

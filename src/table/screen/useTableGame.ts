@@ -1,0 +1,260 @@
+// One game on the table: its parameters, the table and its source (a local session built by the
+// session setup, or the online room), the panels it raises, saving, restarting and the menu.
+
+import type { RefObject } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { MenuOutcome, RunningGame } from '../../base/menuTypes.ts';
+import { usePage } from '../../base/page.ts';
+import { useAppServices } from '../../base/services.ts';
+import {
+  encodeSavedMatch,
+  newMatchSeed,
+  SAVED_MATCH_KEY,
+  type SavedMatch,
+  sameHouseRules,
+} from '../../core/index.ts';
+import { effectiveLanguage, message } from '../../l10n/index.ts';
+import type { OnlineTable } from '../../online/index.ts';
+import { errorText, log } from '../../platform/log.ts';
+import { workerHardSearch } from '../../platform/worker/browser.ts';
+import { ZOOM_RATIO_KEY } from '../camera/boardCamera.ts';
+import { appFeedback } from '../feedback.ts';
+import type { Insets } from '../layout/tableLayout.ts';
+import { TableGame, type TableSource } from '../pixi/tableGame.ts';
+import { newSession, resumeSession } from '../session/gameSession.ts';
+import {
+  localPlayers,
+  type SessionParameters,
+  seatNames,
+  sessionParameters,
+} from '../session/index.ts';
+import type { Panel } from './Overlay.tsx';
+
+export interface GameOptions {
+  readonly saved?: SavedMatch | null;
+  readonly online?: OnlineTable | null;
+  readonly openGameMenu: (running: RunningGame) => Promise<MenuOutcome | undefined>;
+  readonly leave: () => void;
+  readonly toMenu?: () => void;
+}
+
+export interface Game {
+  readonly table: TableGame | null;
+  readonly params: SessionParameters;
+  readonly names: readonly string[];
+  readonly panel: Panel | null;
+  readonly leaving: boolean;
+  openMenu(): void;
+}
+
+/** The table source of an online room: it plays until the match is over or the table is left. */
+function onlineSource(online: OnlineTable, table: TableGame): TableSource {
+  return {
+    run: () => online.attach(table),
+    stop: () => online.leave(),
+  };
+}
+
+function usePageOrNull() {
+  try {
+    return usePage();
+  } catch {
+    return null;
+  }
+}
+
+export function useTableGame(
+  { saved, online, openGameMenu, leave, toMenu }: GameOptions,
+  hostRef: RefObject<HTMLElement | null>,
+  insets: Insets,
+): Game {
+  const { settings, store, dialogs, nav, reportError } = useAppServices();
+  const page = usePageOrNull();
+  const [generation, setGeneration] = useState(0);
+  const [leaving, setLeaving] = useState(false);
+  const [panel, setPanel] = useState<Panel | null>(null);
+  const [table, setTable] = useState<TableGame | null>(null);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  // Fixed for the life of one game; a restart takes a new seed from the clock.
+  const params = useMemo<SessionParameters>(() => {
+    if (online) {
+      return {
+        seed: newMatchSeed(),
+        difficulty: settings.difficulty,
+        rules: online.houseRules,
+        snapshot: null,
+      };
+    }
+    return sessionParameters({ saved: generation === 0 ? (saved ?? null) : null, settings });
+  }, [generation]);
+
+  const language = effectiveLanguage(settings);
+  // Names follow the language: the name table and the online texts have both.
+  const names = useMemo(
+    () =>
+      online
+        ? online.seatNames
+        : seatNames(params.seed, language === 'russian', message('You', 'you')),
+    [params, language],
+  );
+  useEffect(() => {
+    table?.setNames(names);
+  }, [table, names]);
+  useEffect(() => {
+    table?.setInsets(insets);
+  }, [table, insets]);
+
+  const clearSaved = () =>
+    store.removeKey(SAVED_MATCH_KEY).catch((e: unknown) => log(`GameScreen: ${errorText(e)}`));
+
+  const restart = () => {
+    if (!alive.current) return;
+    table?.session?.stop();
+    setPanel(null);
+    void clearSaved();
+    setGeneration((g) => g + 1);
+  };
+  const restartRef = useRef(restart);
+  restartRef.current = restart;
+
+  useEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const game: TableGame = new TableGame({
+      names,
+      passPenalty: params.rules.passPenalty,
+      settings,
+      faceLanguage: () => effectiveLanguage(settings),
+      feedback: appFeedback(settings),
+      zoom: {
+        read: () => store.readText(ZOOM_RATIO_KEY),
+        write: (text) => void store.writeText(ZOOM_RATIO_KEY, text),
+      },
+      createSource: (t) => {
+        if (online) return onlineSource(online, t);
+        const players = localPlayers(t.humanSeat, params.difficulty, params.seed, {
+          speed: () => settings.animationSpeed,
+          hardSearch: workerHardSearch,
+        });
+        return params.snapshot
+          ? resumeSession(params.snapshot, players, t)
+          : newSession(players, t, params.rules, params.seed);
+      },
+      onDealOver: (result, totals) =>
+        new Promise<void>((resolve) =>
+          setPanel({
+            kind: 'deal',
+            result,
+            totals,
+            done: () => {
+              setPanel(null);
+              resolve();
+            },
+          }),
+        ),
+      onMatchOver: async (result) => {
+        if (!online) await clearSaved();
+        const again = await new Promise<boolean>((resolve) =>
+          setPanel({
+            kind: 'match',
+            result,
+            done: (a) => {
+              setPanel(null);
+              resolve(a);
+            },
+          }),
+        );
+        if (!alive.current) return;
+        if (online) {
+          // Playing again online starts from the lobby, which lies under this screen.
+          setLeaving(true);
+          if (again) leave();
+          else (toMenu ?? (() => nav.popToRoot()))();
+        } else if (again) restartRef.current();
+        else {
+          setLeaving(true);
+          leave();
+        }
+      },
+      // An online table saves nothing: the server keeps the match.
+      save: online
+        ? undefined
+        : (snapshot) => {
+            const text = encodeSavedMatch({
+              seed: params.seed,
+              difficulty: params.difficulty,
+              match: snapshot,
+            });
+            void store
+              .writeText(SAVED_MATCH_KEY, text)
+              .catch((e: unknown) => log(`GameScreen: saving failed: ${errorText(e)}`));
+          },
+      onError: (error) => {
+        log(`GameScreen: the game stopped: ${errorText(error)}`);
+        reportError(error);
+      },
+    });
+    setTable(game);
+    game.setInsets(insets);
+    game.mount(host).catch((error: unknown) => {
+      log(`GameScreen: the table did not load: ${errorText(error)}`);
+      reportError(error);
+    });
+    return () => game.destroy();
+  }, [params]);
+
+  const openMenu = async () => {
+    if (online) {
+      // Leaving an online table is the menu's own action; its answer changes nothing here.
+      await openGameMenu('online');
+      return;
+    }
+    const outcome = await openGameMenu('singlePlayer');
+    // A confirmed rules change from the in-game options has already taken the user home.
+    if (!alive.current || page?.mounted === false) return;
+    if (outcome === 'newGame') {
+      restartRef.current();
+      return;
+    }
+    if (
+      sameHouseRules(settings.houseRules, params.rules) &&
+      settings.difficulty === params.difficulty
+    ) {
+      return;
+    }
+    await dialogs.notice({
+      title: message('Agreements changed', 'rulesChangedTitle'),
+      message: message(
+        'The difficulty or the house rules changed. A match in progress keeps the rules it was dealt under, so a new one is dealt.',
+        'rulesChangedBody',
+      ),
+    });
+    if (alive.current) restartRef.current();
+  };
+  const openMenuRef = useRef(openMenu);
+  openMenuRef.current = openMenu;
+
+  useEffect(() => {
+    if (!page) return;
+    page.onBack = () => void openMenuRef.current();
+    return () => {
+      page.onBack = null;
+    };
+  }, [page]);
+
+  return {
+    table,
+    params,
+    names,
+    panel,
+    leaving,
+    openMenu: () => void openMenuRef.current(),
+  };
+}
