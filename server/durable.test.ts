@@ -61,7 +61,8 @@ const midDeal = (p: SeatPlayer, deal: number, laid: number) => () =>
   p.newDeals.includes(deal) && (p.laid.get(deal)?.length ?? 0) >= laid;
 
 // What must hold for players who lived through a restart or a move: each came back to the hand
-// it had, nothing laid before was missing, no deal was dealt twice, no card laid twice, and
+// it had (less a move it sent that was stored but not yet answered), nothing laid before was
+// missing, no deal was dealt twice, no card laid twice, and
 // everyone ends with the same totals, those of the deal results they were shown.
 function expectContinuity(seated: SeatPlayer[]): void {
   const totals = seated[0]!.matchOver!.totals;
@@ -71,7 +72,12 @@ function expectContinuity(seated: SeatPlayer[]): void {
     p.beforeDrop.forEach((before, i) => {
       const after = p.afterRejoin[i]!;
       if (after.deal === before.deal) {
-        expect(after.hand).toEqual(before.hand);
+        // The same hand, except at most the one card sent just before the drop: the server
+        // may have stored that move and gone down before its answer left.
+        const missing = before.hand.filter((c) => !after.hand.includes(c));
+        expect(after.hand.every((c) => before.hand.includes(c))).toBe(true);
+        expect(missing.length).toBeLessThanOrEqual(1);
+        if (missing.length === 1) expect(p.sent.get(before.deal)).toContain(missing[0]);
         expect(after.board).toBeGreaterThanOrEqual(before.board);
       } else {
         expect(after.deal).toBeGreaterThan(before.deal);

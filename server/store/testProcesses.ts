@@ -97,6 +97,8 @@ export class SeatPlayer {
   readonly afterRejoin: { deal: number; hand: string[]; board: number }[] = [];
   last: { deal: number; hand: string[]; board: number } | null = null;
   readonly laid = new Map<number, string[]>();
+  // Cards this player sent, by deal (a move sent just before a crash may be stored unanswered).
+  readonly sent = new Map<number, string[]>();
   matchOver: Extract<ServerEvent, { type: 'matchOver' }> | null = null;
   readonly dealOvers: Extract<ServerEvent, { type: 'dealOver' }>[] = [];
   readonly errors: string[] = [];
@@ -157,8 +159,10 @@ export class SeatPlayer {
     this.onEvent?.(event, this);
     if (event.type === 'yourTurn') {
       const bot = this.bot;
+      const deal = event.snapshot.deal;
       setTimeout(() => {
         const card = event.legal[0];
+        if (card) this.sent.set(deal, [...(this.sent.get(deal) ?? []), cardCode(card)]);
         bot.send(card ? { type: 'play', card } : { type: 'pass' });
       }, this.thinkMs);
     } else if (event.type === 'dealOver') {
