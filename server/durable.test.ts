@@ -105,16 +105,22 @@ function expectContinuity(seated: SeatPlayer[]): void {
 // Whole matches across real restarts take longer than a unit test.
 const LONG = 120_000;
 
+// One server on a fixed port and four players in its room, well into the second deal.
+async function fourInSecondDeal() {
+  const port = await freePort();
+  const first = await serverAt(port);
+  const { players: four } = await seatFour([first.url], 5, 25);
+  players.push(...four);
+  four[0]!.bot.send({ type: 'startGame' });
+  await until(midDeal(four[0]!, 2, 5), 30_000, 'the second deal under way');
+  return { port, first, four };
+}
+
 describe('durable rooms', () => {
   test(
     'SIGKILL mid-deal: the players rejoin the restarted server and finish the match',
     async () => {
-      const port = await freePort();
-      const first = await serverAt(port);
-      const { players: four } = await seatFour([first.url], 5, 25);
-      players.push(...four);
-      four[0]!.bot.send({ type: 'startGame' });
-      await until(midDeal(four[0]!, 2, 5), 30_000, 'the second deal under way');
+      const { port, first, four } = await fourInSecondDeal();
       await first.kill('SIGKILL');
       await serverAt(port);
       await until(() => four.every((p) => p.matchOver !== null), 90_000, 'the match to end');
@@ -126,12 +132,7 @@ describe('durable rooms', () => {
   test(
     'SIGTERM mid-deal: rooms are written, sockets close with 1012, the next server goes on',
     async () => {
-      const port = await freePort();
-      const first = await serverAt(port);
-      const { players: four } = await seatFour([first.url], 5, 25);
-      players.push(...four);
-      four[0]!.bot.send({ type: 'startGame' });
-      await until(midDeal(four[0]!, 2, 5), 30_000, 'the second deal under way');
+      const { port, first, four } = await fourInSecondDeal();
       expect(await first.kill('SIGTERM')).toBe(0);
       for (const p of four) expect(p.closeCodes[0]).toBe(1012);
       const started = Date.now();

@@ -1,24 +1,15 @@
 // Test helpers: real server processes (`server/main.ts` with its environment) and players that
 // reconnect and rejoin with their token whenever their socket drops, remembering what they saw.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { cardCode } from '../../src/core/index.ts';
 import type { ServerEvent } from '../../src/online/protocol/index.ts';
 import { Bot } from '../bot.ts';
+import { freePort } from './redisServer.ts';
+
+export { freePort };
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 export interface ServerProcess {
   port: number;
