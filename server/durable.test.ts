@@ -61,7 +61,8 @@ const midDeal = (p: SeatPlayer, deal: number, laid: number) => () =>
   p.newDeals.includes(deal) && (p.laid.get(deal)?.length ?? 0) >= laid;
 
 // What must hold for players who lived through a restart or a move: each came back to the hand
-// it had, nothing laid before was missing, no deal was dealt twice, no card laid twice, and
+// it had (less a move it sent that was stored but not yet answered), nothing laid before was
+// missing, no deal was dealt twice, no card laid twice, and
 // everyone ends with the same totals, those of the deal results they were shown.
 function expectContinuity(seated: SeatPlayer[]): void {
   const totals = seated[0]!.matchOver!.totals;
@@ -71,7 +72,12 @@ function expectContinuity(seated: SeatPlayer[]): void {
     p.beforeDrop.forEach((before, i) => {
       const after = p.afterRejoin[i]!;
       if (after.deal === before.deal) {
-        expect(after.hand).toEqual(before.hand);
+        // The same hand, except at most the one card sent just before the drop: the server
+        // may have stored that move and gone down before its answer left.
+        const missing = before.hand.filter((c) => !after.hand.includes(c));
+        expect(after.hand.every((c) => before.hand.includes(c))).toBe(true);
+        expect(missing.length).toBeLessThanOrEqual(1);
+        if (missing.length === 1) expect(p.sent.get(before.deal)).toContain(missing[0]);
         expect(after.board).toBeGreaterThanOrEqual(before.board);
       } else {
         expect(after.deal).toBeGreaterThan(before.deal);
@@ -99,16 +105,22 @@ function expectContinuity(seated: SeatPlayer[]): void {
 // Whole matches across real restarts take longer than a unit test.
 const LONG = 120_000;
 
+// One server on a fixed port and four players in its room, well into the second deal.
+async function fourInSecondDeal() {
+  const port = await freePort();
+  const first = await serverAt(port);
+  const { players: four } = await seatFour([first.url], 5, 25);
+  players.push(...four);
+  four[0]!.bot.send({ type: 'startGame' });
+  await until(midDeal(four[0]!, 2, 5), 30_000, 'the second deal under way');
+  return { port, first, four };
+}
+
 describe('durable rooms', () => {
   test(
     'SIGKILL mid-deal: the players rejoin the restarted server and finish the match',
     async () => {
-      const port = await freePort();
-      const first = await serverAt(port);
-      const { players: four } = await seatFour([first.url], 5, 25);
-      players.push(...four);
-      four[0]!.bot.send({ type: 'startGame' });
-      await until(midDeal(four[0]!, 2, 5), 30_000, 'the second deal under way');
+      const { port, first, four } = await fourInSecondDeal();
       await first.kill('SIGKILL');
       await serverAt(port);
       await until(() => four.every((p) => p.matchOver !== null), 90_000, 'the match to end');
@@ -120,12 +132,7 @@ describe('durable rooms', () => {
   test(
     'SIGTERM mid-deal: rooms are written, sockets close with 1012, the next server goes on',
     async () => {
-      const port = await freePort();
-      const first = await serverAt(port);
-      const { players: four } = await seatFour([first.url], 5, 25);
-      players.push(...four);
-      four[0]!.bot.send({ type: 'startGame' });
-      await until(midDeal(four[0]!, 2, 5), 30_000, 'the second deal under way');
+      const { port, first, four } = await fourInSecondDeal();
       expect(await first.kill('SIGTERM')).toBe(0);
       for (const p of four) expect(p.closeCodes[0]).toBe(1012);
       const started = Date.now();

@@ -15,7 +15,7 @@ export interface LocalRedis {
 
 export const REDIS_BINARY = process.env.VESK_REDIS_SERVER ?? 'redis-server';
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

@@ -1,24 +1,15 @@
 // Test helpers: real server processes (`server/main.ts` with its environment) and players that
 // reconnect and rejoin with their token whenever their socket drops, remembering what they saw.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { cardCode } from '../../src/core/index.ts';
 import type { ServerEvent } from '../../src/online/protocol/index.ts';
 import { Bot } from '../bot.ts';
+import { freePort } from './redisServer.ts';
+
+export { freePort };
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 export interface ServerProcess {
   port: number;
@@ -97,6 +88,8 @@ export class SeatPlayer {
   readonly afterRejoin: { deal: number; hand: string[]; board: number }[] = [];
   last: { deal: number; hand: string[]; board: number } | null = null;
   readonly laid = new Map<number, string[]>();
+  // Cards this player sent, by deal (a move sent just before a crash may be stored unanswered).
+  readonly sent = new Map<number, string[]>();
   matchOver: Extract<ServerEvent, { type: 'matchOver' }> | null = null;
   readonly dealOvers: Extract<ServerEvent, { type: 'dealOver' }>[] = [];
   readonly errors: string[] = [];
@@ -157,8 +150,10 @@ export class SeatPlayer {
     this.onEvent?.(event, this);
     if (event.type === 'yourTurn') {
       const bot = this.bot;
+      const deal = event.snapshot.deal;
       setTimeout(() => {
         const card = event.legal[0];
+        if (card) this.sent.set(deal, [...(this.sent.get(deal) ?? []), cardCode(card)]);
         bot.send(card ? { type: 'play', card } : { type: 'pass' });
       }, this.thinkMs);
     } else if (event.type === 'dealOver') {
