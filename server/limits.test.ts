@@ -58,7 +58,9 @@ function idleSocket(server: RunningServer): Promise<{ socket: Socket; closed: Pr
       socket.once('close', () => done(Date.now() - started)),
     );
     socket.on('error', () => {});
+    // A socket the server refuses may be reset before its connect is seen here: its close counts.
     socket.once('connect', () => resolve({ socket, closed }));
+    socket.once('close', () => resolve({ socket, closed }));
   });
 }
 
