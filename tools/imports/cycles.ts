@@ -12,8 +12,8 @@ const IMPORT =
 export function runtimeImports(source: string): string[] {
   const found: string[] = [];
   for (const m of source.matchAll(IMPORT)) {
-    const spec = m[2] ?? m[3]!;
-    if (m[1] === undefined && spec.startsWith('.')) found.push(spec);
+    const specifier = m[2] ?? m[3]!;
+    if (m[1] === undefined && specifier.startsWith('.')) found.push(specifier);
   }
   return found;
 }
@@ -53,7 +53,7 @@ function importGraph(roots: readonly string[]): Map<string, string[]> {
     const imports = runtimeImports(readFileSync(file, 'utf8'));
     graph.set(
       file,
-      imports.map((spec) => resolve(dirname(file), spec)),
+      imports.map((specifier) => resolve(dirname(file), specifier)),
     );
   }
   return graph;
