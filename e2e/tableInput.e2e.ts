@@ -4,6 +4,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { decodeSavedMatch, restoreMatch } from '../src/core/index.ts';
 import type { Rect } from '../src/table/layout/rect.ts';
 import { slotOf, type TableLayout } from '../src/table/layout/tableLayout.ts';
 import { EDGE_WIDTH } from '../src/table/screen/edgeSwipe.ts';
@@ -57,6 +58,18 @@ const clipOf = (r: Rect) => ({
 const pixels = async (page: Page, r: Rect): Promise<Buffer> =>
   page.screenshot({ clip: clipOf(r), animations: 'disabled' });
 
+/** The pixels once they have stopped changing (rows glide into place after a card lands). */
+async function settled(page: Page, r: Rect): Promise<Buffer> {
+  let last = await pixels(page, r);
+  for (let i = 0; i < 30; i++) {
+    await page.waitForTimeout(200);
+    const now = await pixels(page, r);
+    if (now.equals(last)) return now;
+    last = now;
+  }
+  throw new Error('the table never came to rest');
+}
+
 /** The brightest pixel (0..255) of a part of the screen. */
 async function brightest(page: Page, r: Rect): Promise<number> {
   const png = PNG.sync.read(await pixels(page, r));
@@ -79,11 +92,20 @@ function firstCardStrip(layout: TableLayout, n: number): Rect {
   };
 }
 
-/** The hand and the space above it where a raised card would show. */
+/**
+ * The bottom edge of the resting hand, where a raised card would leave a gap: unchanged while no
+ * card stands raised, whatever the board behind the hand does.
+ */
 function handArea(layout: TableLayout, n: number): Rect {
-  const first = slotOf(layout, 0, n, true);
+  const first = slotOf(layout, 0, n, false);
   const last = slotOf(layout, n - 1, n, false);
-  return { left: first.left, top: first.top - 4, right: last.right, bottom: last.bottom };
+  const lift = 0.08 * layout.cardH;
+  return {
+    left: first.left + 8,
+    top: first.bottom - lift + 2,
+    right: last.right - 8,
+    bottom: first.bottom - 2,
+  };
 }
 
 /** Plays on until the user is to move and the leftmost card fits and lies in the edge strip. */
@@ -174,14 +196,17 @@ describe('the edge swipe that opens the menu takes its pointer from the table', 
     const layout = layoutFor(PHONE);
     const n = await untilFirstCardFits(page, PHONE);
     const hand = handArea(layout, n);
-    const before = await pixels(page, hand);
+    const before = await settled(page, hand);
     const slot = slotOf(layout, 0, n, false);
     // Up and off the hand at once, so the card under the finger stays the one it went down on.
     await edgeSwipe(cdp, page, slot.left + 8, slot.top + 12, 12);
     await closeMenu(page);
     expect(await userCards(page)).toBe(n);
     expect(await userTurn(page)).toBe(true);
-    expect((await pixels(page, hand)).equals(before)).toBe(true);
+    // Anything still settling (the menu's page leaving) gets a moment; a moved board never returns.
+    await expect
+      .poll(async () => (await pixels(page, hand)).equals(before), { timeout: 5000 })
+      .toBe(true);
     await context.close();
   });
 
@@ -191,10 +216,13 @@ describe('the edge swipe that opens the menu takes its pointer from the table', 
     await waitForTurn(page);
     const cdp = await context.newCDPSession(page);
     const board = layoutFor(PHONE).board;
-    const before = await pixels(page, board);
+    const before = await settled(page, board);
     await edgeSwipe(cdp, page, 8, (board.top + board.bottom) / 2);
     await closeMenu(page);
-    expect((await pixels(page, board)).equals(before)).toBe(true);
+    // Anything still settling (the menu's page leaving) gets a moment; a moved board never returns.
+    await expect
+      .poll(async () => (await pixels(page, board)).equals(before), { timeout: 5000 })
+      .toBe(true);
     expect(await page.evaluate((k) => localStorage.getItem(k), ZOOM_KEY)).toBeNull();
     await context.close();
   });
@@ -209,7 +237,7 @@ describe('a second finger takes the hand pointer', () => {
     const layout = layoutFor(PHONE);
     const n = await untilFirstCardFits(page, PHONE);
     const hand = handArea(layout, n);
-    const before = await pixels(page, hand);
+    const before = await settled(page, hand);
     const slot = slotOf(layout, 0, n, false);
     const visible = Math.min(layout.step, layout.cardW);
     const onCard = { x: slot.left + visible / 2, y: slot.top + layout.cardH * 0.5, id: 1 };
@@ -227,7 +255,10 @@ describe('a second finger takes the hand pointer', () => {
     await touch('touchEnd', []);
     await page.waitForTimeout(400);
     expect(await userCards(page)).toBe(n);
-    expect((await pixels(page, hand)).equals(before)).toBe(true);
+    // Anything still settling (the menu's page leaving) gets a moment; a moved board never returns.
+    await expect
+      .poll(async () => (await pixels(page, hand)).equals(before), { timeout: 5000 })
+      .toBe(true);
     await context.close();
   });
 });
@@ -244,11 +275,11 @@ describe('the wheel on a desktop', () => {
     await page.mouse.move(cx, cy);
 
     // Fine vertical steps, then sideways ones: the board moves, its zoom stays unstored.
-    let before = await pixels(page, board);
+    let before = await settled(page, board);
     for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -5);
     await page.waitForTimeout(500);
     expect((await pixels(page, board)).equals(before)).toBe(false);
-    before = await pixels(page, board);
+    before = await settled(page, board);
     for (let i = 0; i < 4; i++) await page.mouse.wheel(-15, 0);
     await page.waitForTimeout(500);
     expect((await pixels(page, board)).equals(before)).toBe(false);
@@ -269,39 +300,47 @@ describe('the wheel on a desktop', () => {
 });
 
 describe('saving', () => {
-  test('a move the screen has shown is kept when the page closes at once', async () => {
+  test('a move the screen has shown is stored the moment it shows', async () => {
     const store = { ...STORE, set_animation_speed: 'normal', set_auto_open: true };
     const { context, page } = await openPage(browser, { ...PHONE, store });
     await startGame(page);
     const layout = layoutFor(PHONE);
-    // Tap until a card is taken; the page goes the moment the count drops, mid-flight.
     let n = 0;
     for (let tries = 0; tries < 20; tries++) {
       await waitForTurn(page);
       const pass = page.locator('.vt-pass-button');
-      if (await pass.isVisible()) {
-        await pass.click();
-        continue;
-      }
-      n = await userCards(page);
-      for (let j = n - 1; j >= 0 && (await userCards(page)) === n; j--) {
-        await tapCard(page, layout, j, n);
-      }
-      break;
+      if (!(await pass.isVisible())) break;
+      await pass.click();
     }
-    expect(await userCards(page)).toBe(n - 1);
-    const seats = await page
-      .locator('.vt-seat, .vt-user')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('data-cards')));
+    n = await userCards(page);
+    // The page notes what is stored at the very moment the user's count drops: what closing the
+    // page then would keep.
+    await page.evaluate(() => {
+      const count = () => document.querySelector('.vt-user')?.getAttribute('data-cards');
+      const before = count();
+      const w = window as unknown as { seen?: { shown: number; stored: string | null } };
+      new MutationObserver((_, observer) => {
+        const now = count();
+        if (now === before || now === undefined) return;
+        w.seen = { shown: Number(now), stored: localStorage.getItem('vesk.saved_match') };
+        observer.disconnect();
+      }).observe(document.body, { attributes: true, childList: true, subtree: true });
+    });
+    for (let j = n - 1; j >= 0 && (await userCards(page)) === n; j--) {
+      await tapCard(page, layout, j, n);
+    }
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen?: { shown: number; stored: string | null } }).seen,
+    );
+    expect(seen?.shown).toBe(n - 1);
+    const saved = decodeSavedMatch(JSON.parse(seen?.stored ?? 'null'));
+    expect(restoreMatch(saved.match).deal?.handSize(0)).toBe(n - 1);
+
+    // And a reload mid-flight resumes with it.
     await page.reload();
     await page.locator('[data-entry="continue"] button').click();
     await page.locator('.vt-user').waitFor();
-    const resumed = await page
-      .locator('.vt-seat, .vt-user')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('data-cards')));
-    // The user's card is there; the seats after the user may already have moved on since.
-    expect(resumed[3]).toBe(seats[3]);
-    for (let i = 0; i < 3; i++) expect(Number(resumed[i])).toBeLessThanOrEqual(Number(seats[i]));
+    expect(await userCards(page)).toBe(n - 1);
     await context.close();
   });
 });
