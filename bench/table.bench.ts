@@ -6,14 +6,15 @@
 //   stage stopped  the same stage with its ticker stopped
 //   table idle     a local match waiting for the user's move, nothing moving
 //   table play     the user's cards played as fast as the table takes them
-// Per case: frames drawn per second, main-thread script and task time per frame and per second,
+// Per case: frames drawn per second, script time inside frame callbacks (the drawing itself),
+// main-thread script and task time per frame and per second,
 // GPU-process CPU time per second (from the browser's process list, where Chromium reports one),
 // and the ratios the table is held to. Then, once per renderer, the JS heap over 60 s idle.
 // `--quick` shortens every window.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
+import { layoutFor, tapCard } from '../e2e/hand.ts';
 import { launchChromium, serveBuiltApp } from '../e2e/servedApp.ts';
-import { cardScaleFor, computeLayout, NO_INSETS, slotOf } from '../src/table/layout/tableLayout.ts';
 
 const STORE: Record<string, string | boolean> = {
   set_animation_speed: 'normal',
@@ -40,6 +41,8 @@ const THROTTLE = 4;
 declare global {
   interface Window {
     __benchFrames?: number;
+    /** Milliseconds spent inside frame callbacks. */
+    __benchFrameMs?: number;
     benchStage?: { renderer: string; run(on: boolean): void };
   }
 }
@@ -48,6 +51,7 @@ declare global {
 // stopped ticker draws none), and for the canvas case takes WebGL away so PixiJS falls back.
 function instrument(noWebgl: boolean): void {
   window.__benchFrames = 0;
+  window.__benchFrameMs = 0;
   let lastAt = -1;
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb: FrameRequestCallback): number =>
@@ -56,7 +60,12 @@ function instrument(noWebgl: boolean): void {
         lastAt = t;
         window.__benchFrames! += 1;
       }
-      cb(t);
+      const start = performance.now();
+      try {
+        cb(t);
+      } finally {
+        window.__benchFrameMs! += performance.now() - start;
+      }
     });
   if (noWebgl) {
     const getContext = HTMLCanvasElement.prototype.getContext;
@@ -74,6 +83,8 @@ function instrument(noWebgl: boolean): void {
 interface Sample {
   seconds: number;
   frames: number;
+  /** Script time inside frame callbacks: what drawing itself costs the main thread. */
+  inFrame: number;
   script: number;
   task: number;
   gpu: number | null;
@@ -135,45 +146,44 @@ async function freeze(t: Target, frozen: boolean): Promise<void> {
   await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: frozen ? 1 : THROTTLE });
 }
 
-/** Taps the user's cards right to left until one is taken; the bench only needs play to go on. */
-async function playOnce(page: Page, viewport: Viewport): Promise<void> {
-  const next = page.locator('[data-testid="deal-over"] .vk-dialog-button');
-  if (await next.isVisible()) {
-    await next.click();
-    return;
-  }
-  const user = page.locator('.vt-user');
-  if (!((await user.getAttribute('class')) ?? '').includes('vt-turn')) return;
-  const n = Number(await user.getAttribute('data-cards'));
-  const layout = computeLayout({
-    W: viewport.width,
-    H: viewport.height,
-    insets: NO_INSETS,
-    cardScale: cardScaleFor(Math.min(viewport.width, viewport.height), 1),
-  });
-  for (let j = n - 1; j >= 0; j--) {
-    const slot = slotOf(layout, j, n, false);
-    const visible = j === n - 1 ? layout.cardW : Math.min(layout.step, layout.cardW);
-    await page.mouse.click(slot.left + visible / 2, slot.bottom - layout.cardH * 0.35);
-    await page.waitForTimeout(40);
-    if (Number(await user.getAttribute('data-cards')) < n) return;
-  }
+interface Seen {
+  /** The user is to move with a card that fits (no automatic pass under way). */
+  readonly turn: boolean;
+  readonly cards: number;
 }
 
-/** Until the user is to move and every flight has ended (or a deal's result is up). */
+// One small look at the page per step, so the driver itself costs the page little.
+async function look(page: Page): Promise<Seen> {
+  return page.evaluate(() => {
+    const next = document.querySelector<HTMLElement>('[data-testid="deal-over"] .vk-dialog-button');
+    next?.click();
+    const user = document.querySelector('.vt-user');
+    const turn =
+      next === null &&
+      user?.classList.contains('vt-turn') === true &&
+      document.querySelector('.vt-banner') === null;
+    return { turn, cards: Number(user?.getAttribute('data-cards') ?? 0) };
+  });
+}
+
+/** Taps the user's cards right to left until one is taken; the bench only needs play to go on. */
+async function playOnce(page: Page, viewport: Viewport): Promise<void> {
+  const seen = await look(page);
+  if (!seen.turn) return;
+  const layout = layoutFor(viewport);
+  for (let j = seen.cards - 1; j >= 0; j--) {
+    await tapCard(page, layout, j, seen.cards);
+    await page.waitForTimeout(60);
+    if ((await look(page)).cards < seen.cards) return;
+  }
+  const pass = page.locator('.vt-pass-button');
+  if (await pass.isVisible()) await pass.click();
+}
+
+/** Until the user is to move with a card that fits and every flight has ended. */
 async function waitIdle(page: Page): Promise<void> {
   const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    const next = page.locator('[data-testid="deal-over"] .vk-dialog-button');
-    if (await next.isVisible()) {
-      await next.click();
-      await page.waitForTimeout(500);
-      continue;
-    }
-    const cls = (await page.locator('.vt-user').getAttribute('class')) ?? '';
-    if (cls.includes('vt-turn')) break;
-    await page.waitForTimeout(100);
-  }
+  while (Date.now() < deadline && !(await look(page)).turn) await page.waitForTimeout(150);
   // The last flight and its landing.
   await page.waitForTimeout(1500);
 }
@@ -186,7 +196,10 @@ async function sample(
 ): Promise<Sample> {
   const m0 = await metrics(t.cdp);
   const g0 = await gpuSeconds(browserCdp);
-  const f0 = await t.page.evaluate(() => window.__benchFrames ?? 0);
+  const [f0, i0] = await t.page.evaluate(() => [
+    window.__benchFrames ?? 0,
+    window.__benchFrameMs ?? 0,
+  ]);
   const started = Date.now();
   if (during) {
     while (Date.now() - started < ms) await during();
@@ -194,12 +207,16 @@ async function sample(
     await t.page.waitForTimeout(ms);
   }
   const seconds = (Date.now() - started) / 1000;
-  const f1 = await t.page.evaluate(() => window.__benchFrames ?? 0);
+  const [f1, i1] = await t.page.evaluate(() => [
+    window.__benchFrames ?? 0,
+    window.__benchFrameMs ?? 0,
+  ]);
   const m1 = await metrics(t.cdp);
   const g1 = await gpuSeconds(browserCdp);
   return {
     seconds,
-    frames: f1 - f0,
+    frames: f1! - f0!,
+    inFrame: i1! - i0!,
     script: (m1.ScriptDuration! - m0.ScriptDuration!) * 1000,
     task: (m1.TaskDuration! - m0.TaskDuration!) * 1000,
     gpu: g0 === null || g1 === null ? null : (g1 - g0) * 1000,
@@ -211,6 +228,7 @@ function sum(samples: Sample[]): Sample {
   return {
     seconds: samples.reduce((a, s) => a + s.seconds, 0),
     frames: samples.reduce((a, s) => a + s.frames, 0),
+    inFrame: samples.reduce((a, s) => a + s.inFrame, 0),
     script: samples.reduce((a, s) => a + s.script, 0),
     task: samples.reduce((a, s) => a + s.task, 0),
     gpu,
@@ -224,7 +242,7 @@ function printCase(name: Case, s: Sample): void {
   const perFrame = (v: number) => (s.frames > 0 ? v / s.frames : null);
   console.log(
     `  ${name.padEnd(14)} fps ${f(s.frames / s.seconds, 6, 1)}  ` +
-      `per frame: script ${f(perFrame(s.script))} task ${f(perFrame(s.task))} gpu ${f(s.gpu === null ? null : perFrame(s.gpu))} ms  |  ` +
+      `per frame: in frame ${f(perFrame(s.inFrame))} script ${f(perFrame(s.script))} task ${f(perFrame(s.task))} gpu ${f(s.gpu === null ? null : perFrame(s.gpu))} ms  |  ` +
       `per second: script ${f(s.script / s.seconds, 7, 1)} task ${f(s.task / s.seconds, 7, 1)} gpu ${f(s.gpu === null ? null : s.gpu / s.seconds, 7, 1)} ms`,
   );
 }
@@ -237,9 +255,11 @@ function printRatios(r: Record<Case, Sample>): void {
   const idle = r['table idle'];
   const stopped = r['stage stopped'];
   const task = (s: Sample) => s.task;
+  const inFrame = (s: Sample) => s.inFrame;
   const gpu = (s: Sample) => s.gpu ?? Number.NaN;
   console.log(
     `  ratios: play/running task per frame ${f(perFrame(play, task) / perFrame(running, task), 5)}x` +
+      ` (in frame ${f(perFrame(play, inFrame) / perFrame(running, inFrame), 5)}x)` +
       ` (target <= 1.5), gpu per frame ${f(perFrame(play, gpu) / perFrame(running, gpu), 5)}x,` +
       ` fps ${f(play.frames / play.seconds / (running.frames / running.seconds), 5)}x;` +
       ` idle/stopped task per second ${f(perSecond(idle, task) / perSecond(stopped, task), 5)}x` +
@@ -301,7 +321,7 @@ async function measure(
         samples[c].push(
           await sample(t, browserCdp, windowMs, async () => {
             await playOnce(table.page, viewport);
-            await table.page.waitForTimeout(50);
+            await table.page.waitForTimeout(150);
           }),
         );
       }

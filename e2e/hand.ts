@@ -2,7 +2,13 @@
 // visible strip of each card until one is taken. The table is a canvas, so card positions come
 // from the same layout the table uses.
 import type { Page } from 'playwright-core';
-import { cardScaleFor, computeLayout, NO_INSETS, slotOf } from '../src/table/layout/tableLayout.ts';
+import {
+  cardScaleFor,
+  computeLayout,
+  NO_INSETS,
+  slotOf,
+  type TableLayout,
+} from '../src/table/layout/tableLayout.ts';
 
 export interface Size {
   width: number;
@@ -14,6 +20,28 @@ export const userCards = async (page: Page): Promise<number> =>
 
 export const userTurn = async (page: Page): Promise<boolean> =>
   ((await page.locator('.vt-user').getAttribute('class')) ?? '').includes('vt-turn');
+
+/** The table's layout for a screen of this size, as the table computes it. */
+export function layoutFor(size: Size): TableLayout {
+  return computeLayout({
+    W: size.width,
+    H: size.height,
+    insets: NO_INSETS,
+    cardScale: cardScaleFor(Math.min(size.width, size.height), 1),
+  });
+}
+
+/** Clicks the visible strip of hand card `j` of `n`. */
+export async function tapCard(
+  page: Page,
+  layout: TableLayout,
+  j: number,
+  n: number,
+): Promise<void> {
+  const slot = slotOf(layout, j, n, false);
+  const visible = j === n - 1 ? layout.cardW : Math.min(layout.step, layout.cardW);
+  await page.mouse.click(slot.left + visible / 2, slot.bottom - layout.cardH * 0.35);
+}
 
 /**
  * Answers whether something was done. `settleMs` is how long a tap may take to show: a frame or
@@ -27,17 +55,10 @@ export async function playStep(page: Page, size: Size, settleMs = 30): Promise<b
   }
   if (!(await userTurn(page))) return false;
   const n = await userCards(page);
-  const layout = computeLayout({
-    W: size.width,
-    H: size.height,
-    insets: NO_INSETS,
-    cardScale: cardScaleFor(Math.min(size.width, size.height), 1),
-  });
+  const layout = layoutFor(size);
   const taken = async () => (await userCards(page)) < n || !(await userTurn(page));
   for (let j = n - 1; j >= 0; j--) {
-    const slot = slotOf(layout, j, n, false);
-    const visible = j === n - 1 ? layout.cardW : Math.min(layout.step, layout.cardW);
-    await page.mouse.click(slot.left + visible / 2, slot.bottom - layout.cardH * 0.35);
+    await tapCard(page, layout, j, n);
     for (let waited = 0; waited < settleMs; waited += 10) {
       if (await taken()) return true;
       await page.waitForTimeout(10);

@@ -5,14 +5,8 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Rect } from '../src/table/layout/rect.ts';
-import {
-  cardScaleFor,
-  computeLayout,
-  NO_INSETS,
-  slotOf,
-  type TableLayout,
-} from '../src/table/layout/tableLayout.ts';
-import { playStep, type Size, userCards, userTurn } from './hand.ts';
+import { slotOf, type TableLayout } from '../src/table/layout/tableLayout.ts';
+import { layoutFor, playStep, type Size, tapCard, userCards, userTurn } from './hand.ts';
 import { DESKTOP, launchBrowser, openApp, openPage, PHONE } from './helpers.ts';
 
 let browser: Browser;
@@ -35,15 +29,6 @@ const STORE = {
 };
 
 const ZOOM_KEY = 'vesk.board_zoom_ratio';
-
-function layoutOf(size: Size): TableLayout {
-  return computeLayout({
-    W: size.width,
-    H: size.height,
-    insets: NO_INSETS,
-    cardScale: cardScaleFor(Math.min(size.width, size.height), 1),
-  });
-}
 
 async function startGame(page: Page): Promise<void> {
   await openApp(page);
@@ -102,7 +87,7 @@ function handArea(layout: TableLayout, n: number): Rect {
 
 /** Plays on until the user is to move and the leftmost card fits. */
 async function untilFirstCardFits(page: Page, size: Size): Promise<number> {
-  const layout = layoutOf(size);
+  const layout = layoutFor(size);
   const deadline = Date.now() + 120_000;
   while (Date.now() < deadline) {
     const dealOver = page.locator('[data-testid="deal-over"]');
@@ -130,11 +115,9 @@ async function playFrom(page: Page, size: Size, from: number): Promise<void> {
     return;
   }
   const n = await userCards(page);
-  const layout = layoutOf(size);
+  const layout = layoutFor(size);
   for (let j = n - 1; j >= from; j--) {
-    const slot = slotOf(layout, j, n, false);
-    const visible = j === n - 1 ? layout.cardW : Math.min(layout.step, layout.cardW);
-    await page.mouse.click(slot.left + visible / 2, slot.bottom - layout.cardH * 0.35);
+    await tapCard(page, layout, j, n);
     await page.waitForTimeout(30);
     if ((await userCards(page)) < n || !(await userTurn(page))) return;
   }
@@ -185,7 +168,7 @@ describe('the edge swipe that opens the menu takes its pointer from the table', 
     const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
     await startGame(page);
     const cdp = await context.newCDPSession(page);
-    const layout = layoutOf(PHONE);
+    const layout = layoutFor(PHONE);
     const n = await untilFirstCardFits(page, PHONE);
     const hand = handArea(layout, n);
     const before = await pixels(page, hand);
@@ -204,7 +187,7 @@ describe('the edge swipe that opens the menu takes its pointer from the table', 
     await startGame(page);
     await waitForTurn(page);
     const cdp = await context.newCDPSession(page);
-    const board = layoutOf(PHONE).board;
+    const board = layoutFor(PHONE).board;
     const before = await pixels(page, board);
     await edgeSwipe(cdp, page, 8, (board.top + board.bottom) / 2);
     await closeMenu(page);
@@ -220,7 +203,7 @@ describe('a second finger takes the hand pointer', () => {
     await startGame(page);
     const cdp = await context.newCDPSession(page);
     const touch = toucher(cdp);
-    const layout = layoutOf(PHONE);
+    const layout = layoutFor(PHONE);
     const n = await untilFirstCardFits(page, PHONE);
     const hand = handArea(layout, n);
     const before = await pixels(page, hand);
@@ -251,7 +234,7 @@ describe('the wheel on a desktop', () => {
     const { context, page } = await openPage(browser, { ...DESKTOP, store: STORE });
     await startGame(page);
     await waitForTurn(page);
-    const board = layoutOf(DESKTOP).board;
+    const board = layoutFor(DESKTOP).board;
     const ratio = () => page.evaluate((k) => localStorage.getItem(k), ZOOM_KEY);
     const cx = (board.left + board.right) / 2;
     const cy = (board.top + board.bottom) / 2;
@@ -287,7 +270,7 @@ describe('saving', () => {
     const store = { ...STORE, set_animation_speed: 'normal', set_auto_open: true };
     const { context, page } = await openPage(browser, { ...PHONE, store });
     await startGame(page);
-    const layout = layoutOf(PHONE);
+    const layout = layoutFor(PHONE);
     // Tap until a card is taken; the page goes the moment the count drops, mid-flight.
     let n = 0;
     for (let tries = 0; tries < 20; tries++) {
@@ -299,9 +282,7 @@ describe('saving', () => {
       }
       n = await userCards(page);
       for (let j = n - 1; j >= 0 && (await userCards(page)) === n; j--) {
-        const slot = slotOf(layout, j, n, false);
-        const visible = j === n - 1 ? layout.cardW : Math.min(layout.step, layout.cardW);
-        await page.mouse.click(slot.left + visible / 2, slot.bottom - layout.cardH * 0.35);
+        await tapCard(page, layout, j, n);
       }
       break;
     }

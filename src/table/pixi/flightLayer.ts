@@ -58,8 +58,9 @@ export class FlightLayer {
   advance(dt: number, board: BoardLayer, camera: BoardCamera): boolean {
     let moving = false;
     for (const f of this.flights) {
-      const cell = board.cellOf(f.sprite.card);
-      if (cell) camera.cellToScreen(cell.col, cell.row, f.target);
+      const card = f.sprite.card;
+      const row = board.rows.rowOf(card.suit);
+      if (row !== null) camera.cellToScreen(card.rank, row, f.target);
       if (f.sprite.advance(dt)) moving = true;
     }
     return moving;

@@ -6,14 +6,20 @@ import { type Card, cardId } from '../../core/index.ts';
 import type { BoardGestures } from '../camera/gestures.ts';
 import { HandFocus } from '../screen/handKeys.ts';
 import type { HandPrompt, HumanSeat } from '../session/index.ts';
-import type { HandLayer } from './handLayer.ts';
 import type { TableFeedback } from './tableOptions.ts';
+
+/** What the control needs of the drawn hand. */
+export interface HandView {
+  readonly cards: Card[];
+  cardAt(x: number, y: number): Card | null;
+  focus(card: Card | null): void;
+}
 
 export interface HandControlParts {
   readonly seat: HumanSeat;
   readonly feedback: TableFeedback;
   readonly gestures: BoardGestures;
-  hand(): HandLayer | null;
+  hand(): HandView | null;
   prompt(): HandPrompt | null;
 }
 
