@@ -1,7 +1,7 @@
 // What the table costs in headless Chromium under 4x CPU throttling, against an empty PixiJS stage of
 // the same size and renderer. For each renderer (software WebGL, and the canvas renderer with WebGL
-// taken away) and each screen size, four cases are measured in turns, round after round, so a
-// change of load on the machine falls on all of them alike:
+// taken away) and each screen size, four cases are measured in turns, round after round, each
+// with only its own page open, so a change of load on the machine falls on all of them alike:
 //   stage running  an empty stage whose ticker draws every frame
 //   stage stopped  the same stage with its ticker stopped
 //   table idle     a local match waiting for the user's move, nothing moving
@@ -141,11 +141,6 @@ async function openTarget(
   return { page, cdp, context };
 }
 
-async function freeze(t: Target, frozen: boolean): Promise<void> {
-  await t.cdp.send('Page.setWebLifecycleState', { state: frozen ? 'frozen' : 'active' });
-  await t.cdp.send('Emulation.setCPUThrottlingRate', { rate: frozen ? 1 : THROTTLE });
-}
-
 interface Seen {
   /** The user is to move with a card that fits (no automatic pass under way). */
   readonly turn: boolean;
@@ -281,6 +276,22 @@ async function heapOverIdle(t: Target, ms: number): Promise<void> {
   );
 }
 
+async function openTable(
+  browser: Browser,
+  viewport: Viewport,
+  renderer: RendererKind,
+  baseUrl: string,
+): Promise<Target> {
+  const table = await openTarget(browser, viewport, renderer, baseUrl);
+  await table.page.locator('.vesk-splash').waitFor({ state: 'detached', timeout: 15_000 });
+  await table.page.locator('[data-entry="new"] button').click();
+  await table.page.locator('.vt-user').waitFor({ timeout: 20_000 });
+  await table.cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return table;
+}
+
+// Only the page measured is open: a page left in the background (an old table that draws every
+// frame, say) would slow the other down.
 async function measure(
   browser: Browser,
   browserCdp: CDPSession,
@@ -291,52 +302,44 @@ async function measure(
   rounds: number,
   heapMs: number,
 ): Promise<void> {
-  const table = await openTarget(browser, viewport, renderer, baseUrl);
-  await table.page.locator('.vesk-splash').waitFor({ state: 'detached', timeout: 15_000 });
-  await table.page.locator('[data-entry="new"] button').click();
-  await table.page.locator('.vt-user').waitFor({ timeout: 20_000 });
-  const stage = await openTarget(browser, viewport, renderer, `${baseUrl}bench-stage/index.html`);
-  await stage.page.waitForFunction(() => window.benchStage !== undefined);
-  const stageRenderer = await stage.page.evaluate(() => window.benchStage!.renderer);
-  await freeze(table, true);
-  await freeze(stage, true);
   const samples: Record<Case, Sample[]> = {
     'stage running': [],
     'stage stopped': [],
     'table idle': [],
     'table play': [],
   };
+  let stageRenderer = '?';
   for (let round = 0; round < rounds; round++) {
-    for (const c of CASES) {
-      const t = c.startsWith('stage') ? stage : table;
-      await freeze(t, false);
-      if (t === stage) {
-        await stage.page.evaluate((on) => window.benchStage!.run(on), c === 'stage running');
-        await stage.page.waitForTimeout(300);
-        samples[c].push(await sample(t, browserCdp, windowMs));
-      } else if (c === 'table idle') {
-        await waitIdle(table.page);
-        samples[c].push(await sample(t, browserCdp, windowMs));
-      } else {
-        samples[c].push(
-          await sample(t, browserCdp, windowMs, async () => {
-            await playOnce(table.page, viewport);
-            await table.page.waitForTimeout(150);
-          }),
-        );
-      }
-      await freeze(t, true);
+    const stage = await openTarget(browser, viewport, renderer, `${baseUrl}bench-stage/index.html`);
+    await stage.page.waitForFunction(() => window.benchStage !== undefined);
+    stageRenderer = await stage.page.evaluate(() => window.benchStage!.renderer);
+    await stage.cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    for (const c of ['stage running', 'stage stopped'] as const) {
+      await stage.page.evaluate((on) => window.benchStage!.run(on), c === 'stage running');
+      await stage.page.waitForTimeout(300);
+      samples[c].push(await sample(stage, browserCdp, windowMs));
     }
+    await stage.context.close();
+    const table = await openTable(browser, viewport, renderer, baseUrl);
+    samples['table play'].push(
+      await sample(table, browserCdp, windowMs, async () => {
+        await playOnce(table.page, viewport);
+        await table.page.waitForTimeout(150);
+      }),
+    );
+    await waitIdle(table.page);
+    samples['table idle'].push(await sample(table, browserCdp, windowMs));
+    await table.context.close();
   }
-  await freeze(stage, false);
-  await stage.context.close();
   console.log(`${viewport.name} ${renderer} (stage renderer: ${stageRenderer})`);
   const totals = Object.fromEntries(CASES.map((c) => [c, sum(samples[c])])) as Record<Case, Sample>;
   for (const c of CASES) printCase(c, totals[c]);
   printRatios(totals);
-  await freeze(table, false);
-  if (heapMs > 0) await heapOverIdle(table, heapMs);
-  await table.context.close();
+  if (heapMs > 0) {
+    const table = await openTable(browser, viewport, renderer, baseUrl);
+    await heapOverIdle(table, heapMs);
+    await table.context.close();
+  }
 }
 
 export default async function tableBench(flags: string[]): Promise<void> {

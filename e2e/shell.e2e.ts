@@ -82,7 +82,7 @@ describe('shell in Chromium', () => {
     await openApp(page);
     const wanted = [
       '/assets/deck.json',
-      '/assets/images/deck.png',
+      '/assets/images/deck.webp',
       '/assets/audio/move.mp3',
       '/assets/audio/shuffle.mp3',
       '/assets/audio/alert.mp3',

@@ -1,6 +1,6 @@
 // Room codes, session tokens, seeds and deals, all from the cryptographic random source.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { ShuffleSource } from '../src/core/index.ts';
+import { type ShuffleSource, shuffle } from '../src/core/index.ts';
 
 // 32 letters and digits without 0/O and 1/I, so a code read aloud or typed is not misread.
 export const CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -31,15 +31,7 @@ export function newSeed(): number {
 
 // Every deal shuffled afresh by Fisher-Yates with unbiased draws, so no hand a player sees
 // tells anything about another hand or another deal.
+const cryptoDraws = { nextInt: (n: number) => randomInt(n) };
 export const cryptoShuffles: ShuffleSource = {
-  shuffle<T>(list: readonly T[]): T[] {
-    const out = list.slice();
-    for (let j = out.length - 1; j >= 1; j--) {
-      const k = randomInt(j + 1);
-      const t = out[j]!;
-      out[j] = out[k]!;
-      out[k] = t;
-    }
-    return out;
-  },
+  shuffle: (list) => shuffle(list, cryptoDraws),
 };

@@ -24,16 +24,24 @@ async function withServer(
   }
 }
 
-async function bot(server: RunningServer, headers: Record<string, string> = {}): Promise<Bot> {
-  const b = await Bot.connect(`ws://127.0.0.1:${server.port}/`, { headers });
+async function bot(
+  server: RunningServer,
+  headers: Record<string, string> = {},
+  path = '/',
+): Promise<Bot> {
+  const b = await Bot.connect(`ws://127.0.0.1:${server.port}${path}`, { headers });
   open.push(b);
   return b;
 }
 
 // The HTTP status of a refused handshake, or 101 when it opened.
-async function handshake(server: RunningServer, headers: Record<string, string>): Promise<number> {
+async function handshake(
+  server: RunningServer,
+  headers: Record<string, string>,
+  path = '/',
+): Promise<number> {
   try {
-    await bot(server, headers);
+    await bot(server, headers, path);
     return 101;
   } catch (error) {
     const status = /Unexpected server response: (\d+)/.exec(String(error));
@@ -144,6 +152,12 @@ describe('per-address limits', () => {
       third.send({ type: 'createRoom', name: 'H', rules });
       expect(await third.next('roomState')).toMatchObject({ type: 'roomState' });
     });
+  });
+});
+
+test('an upgrade anywhere but at the root is refused with 404', async () => {
+  await withServer({}, async (server) => {
+    expect(await handshake(server, {}, '/game')).toBe(404);
   });
 });
 

@@ -223,6 +223,9 @@ export async function startServer(
       resolveListen();
     });
   });
+  // Once listening, a failed accept (out of file descriptors, say) is logged, not fatal.
+  server.on('error', (error) => options.log(`Server: ${String(error)}`));
+  wss.on('error', (error) => options.log(`WebSocket server: ${String(error)}`));
   const port = (server.address() as AddressInfo).port;
 
   return {

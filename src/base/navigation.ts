@@ -149,14 +149,3 @@ export class Navigator {
     for (const fn of [...this.listeners]) fn();
   }
 }
-
-let current: Navigator | null = null;
-
-export function installNavigator(nav: Navigator | null): void {
-  current = nav;
-}
-
-export function appNavigator(): Navigator {
-  if (!current) throw new Error('navigator not installed');
-  return current;
-}

@@ -1,6 +1,6 @@
 // What the shell hands every screen: the settings, the stored values, the dialogs, the
-// navigator and the error reporter. Screens take them from here instead of reaching for a process-wide object, so a
-// test (or another shell) can give a screen its own.
+// navigator and the error reporter. Screens take them from here instead of reaching for a
+// process-wide object, so a test (or another shell) can give a screen its own.
 
 import { createContext } from 'preact';
 import { useContext, useEffect, useReducer } from 'preact/hooks';

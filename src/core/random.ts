@@ -40,7 +40,7 @@ export interface ShuffleSource {
 }
 
 /** A shuffled copy; a list of n items takes exactly n - 1 draws. */
-export function shuffle<T>(list: readonly T[], rng: Lcg32): T[] {
+export function shuffle<T>(list: readonly T[], rng: Pick<Lcg32, 'nextInt'>): T[] {
   const out = list.slice();
   for (let j = out.length - 1; j >= 1; j--) {
     const k = rng.nextInt(j + 1);

@@ -3,6 +3,7 @@
 // player's moves back. The server referees; nothing here judges a move.
 
 import { ObservableValue } from '../base/observable.ts';
+import type { TableOperations } from '../base/tableOperations.ts';
 import {
   Board,
   type Card,
@@ -11,8 +12,6 @@ import {
   type DealState,
   dealFromSnapshot,
   type HouseRules,
-  type MatchResult,
-  type Move,
   makeDealResult,
   makeMatchResult,
   type SeatView,
@@ -42,20 +41,8 @@ export type TableClient = Pick<
   'onEvent' | 'send' | 'forgetSession' | 'close' | 'dispose'
 >;
 
-/**
- * The table operations a room drives, seats relative to the user; the game table offers them to
- * every source. Each promise resolves once its animation and pause are over.
- */
-export interface OnlineTableHost {
-  startDeal(deal: DealState, resumed?: boolean): Promise<void>;
-  showTurn(seat: number): Promise<void>;
-  showPass(seat: number, deal: DealState): Promise<void>;
-  showPlay(seat: number, card: Card, deal: DealState): Promise<void>;
-  showDealOver(result: DealResult, totals: readonly number[]): Promise<void>;
-  showMatchOver(result: MatchResult): Promise<void>;
-  setTotals(totals: readonly number[]): void;
-  readonly humanSeat: { requestMove(view: SeatView): Promise<Move> };
-  /** Lets the source say which deal the table shows; without it, the table keeps its own. */
+/** A table that also lets the source say which deal it shows; without it, the host keeps its own. */
+export interface OnlineTableHost extends TableOperations {
   setCurrentDeal?(deal: DealState): void;
 }
 

@@ -6,6 +6,8 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { cubicBezier } from '../table/motion/easing.ts';
 
 const SPLASH_IMAGE = 'assets/icon/vesk_splash_launch.png';
+/** The same picture, a third of the bytes; browsers that cannot read it take the PNG. */
+const SPLASH_WEBP = 'assets/icon/vesk_splash_launch.webp';
 export const SAFETY_MS = 1000;
 export const HOLD_MS = 900;
 export const FADE_MS = 600;
@@ -75,7 +77,9 @@ export function SplashOverlay({
       });
     };
     const safety = setTimeout(onReady, SAFETY_MS);
-    decode(SPLASH_IMAGE).then(onReady, onReady);
+    decode(SPLASH_WEBP)
+      .catch(() => decode(SPLASH_IMAGE))
+      .then(onReady, onReady);
 
     return () => {
       mounted = false;
@@ -92,12 +96,15 @@ export function SplashOverlay({
       {showing ? (
         <div class="vesk-splash" aria-hidden="true">
           <div class="vesk-splash-bg" style={{ opacity: f.background }} />
-          <img
-            class="vesk-splash-logo"
-            src={SPLASH_IMAGE}
-            alt=""
-            style={{ opacity: f.logo, transform: `scale(${f.scale})` }}
-          />
+          <picture>
+            <source srcSet={SPLASH_WEBP} type="image/webp" />
+            <img
+              class="vesk-splash-logo"
+              src={SPLASH_IMAGE}
+              alt=""
+              style={{ opacity: f.logo, transform: `scale(${f.scale})` }}
+            />
+          </picture>
         </div>
       ) : null}
     </>

@@ -1,10 +1,12 @@
 import type { BrowserOptions } from '@sentry/browser';
 import { afterEach, describe, expect, test } from 'vitest';
 import {
+  type ClientLibrary,
   filterBreadcrumb,
   filterReport,
   MAX_BREADCRUMBS,
   releaseTag,
+  reportError,
   setUpCrashReports,
 } from './crashReports.ts';
 import { crashReportConsent } from './settings.ts';
@@ -61,24 +63,52 @@ describe('filterBreadcrumb', () => {
 });
 
 describe('setUpCrashReports', () => {
-  test('configures the client whatever the consent, then runs the app', async () => {
+  /** A client library that records what the app asks of it. */
+  function fakeLibrary() {
+    const calls: string[] = [];
     let options: BrowserOptions | undefined;
-    let ran = false;
+    const captured: unknown[] = [];
+    const library: ClientLibrary = {
+      init: ((o: BrowserOptions) => {
+        calls.push('init');
+        options = o;
+      }) as ClientLibrary['init'],
+      captureException: ((error: unknown) => {
+        captured.push(error);
+        return '';
+      }) as ClientLibrary['captureException'],
+    };
+    return {
+      calls,
+      captured,
+      options: () => options,
+      load: {
+        library: async () => {
+          calls.push('load');
+          return library;
+        },
+        firstFrame: async () => {
+          calls.push('frame');
+        },
+      },
+    };
+  }
+
+  test('runs the app first, then after its first frame loads and configures the client', async () => {
+    const fake = fakeLibrary();
     await setUpCrashReports(
-      false,
+      true,
       'vesk@1.2.0+7',
       async () => {
-        // The client is configured before the app runs, and the consent is already in force.
-        expect(options).toBeDefined();
-        ran = true;
+        fake.calls.push('app');
+        // An error the app reports before the client runs waits for it.
+        reportError(new Error('early'));
       },
-      (o) => {
-        options = o;
-      },
+      undefined,
+      fake.load,
     );
-    expect(ran).toBe(true);
-    expect(crashReportConsent.value).toBe(false);
-    expect(options).toMatchObject({
+    expect(fake.calls).toEqual(['app', 'frame', 'load', 'init']);
+    expect(fake.options()).toMatchObject({
       release: 'vesk@1.2.0+7',
       environment: 'production',
       maxBreadcrumbs: MAX_BREADCRUMBS,
@@ -86,14 +116,48 @@ describe('setUpCrashReports', () => {
       dataCollection: { userInfo: false },
     });
     // Unbuilt code has no endpoint, so nothing could be sent.
-    expect(options?.dsn).toBeUndefined();
+    expect(fake.options()?.dsn).toBeUndefined();
+    expect(fake.captured.map((e) => (e as Error).message)).toEqual(['early']);
     // The filters the client got act on the consent flag.
-    expect(options?.beforeSend?.({ type: undefined }, {})).toBeNull();
+    crashReportConsent.set(false);
+    expect(fake.options()?.beforeSend?.({ type: undefined }, {})).toBeNull();
     crashReportConsent.set(true);
-    expect(options?.beforeBreadcrumb?.({ category: 'ui.input' })).toBeNull();
-    expect(options?.beforeBreadcrumb?.({ category: 'navigation' })).toEqual({
+    expect(fake.options()?.beforeBreadcrumb?.({ category: 'ui.input' })).toBeNull();
+    expect(fake.options()?.beforeBreadcrumb?.({ category: 'navigation' })).toEqual({
       category: 'navigation',
     });
+  });
+
+  test('without consent the client is not loaded until consent is given', async () => {
+    const fake = fakeLibrary();
+    await setUpCrashReports(false, 'vesk@1', async () => {}, undefined, fake.load);
+    expect(crashReportConsent.value).toBe(false);
+    expect(fake.calls).toEqual(['frame']);
+    crashReportConsent.set(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.calls).toEqual(['frame', 'load', 'init']);
+    // Given again later, it is not set up twice.
+    crashReportConsent.set(false);
+    crashReportConsent.set(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.calls.filter((c) => c === 'init')).toHaveLength(1);
+  });
+
+  test('a client that fails to load leaves the app running', async () => {
+    let ran = false;
+    await setUpCrashReports(
+      true,
+      'vesk@1',
+      async () => {
+        ran = true;
+      },
+      undefined,
+      {
+        library: () => Promise.reject(new Error('offline')),
+        firstFrame: async () => {},
+      },
+    );
+    expect(ran).toBe(true);
   });
 });
 

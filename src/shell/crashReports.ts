@@ -1,7 +1,8 @@
-// Crash reports: the client is always set up, and the player's consent is applied in the filters
-// at the moment each report or breadcrumb is made, so switching it takes effect at once.
+// Crash reports: the player's consent is applied in the filters at the moment each report or
+// breadcrumb is made, so switching it takes effect at once. The client itself is loaded only
+// after the app's first frame and only once consent is on; errors before that wait in a queue.
 
-import * as Sentry from '@sentry/browser';
+import type * as Sentry from '@sentry/browser';
 import { errorText, log } from '../platform/log.ts';
 import { crashReportEndpoint, type PackageInfo } from '../platform/packageInfo.ts';
 import { crashReportConsent } from './settings.ts';
@@ -41,40 +42,108 @@ export function filterBreadcrumb<B extends { category?: string | undefined }>(
 
 export type ClientInit = (options: Sentry.BrowserOptions) => unknown;
 
+/** What the app uses of the client library, loaded on demand. */
+export type ClientLibrary = Pick<typeof Sentry, 'init' | 'captureException'>;
+
+const loadLibrary = (): Promise<ClientLibrary> => import('./crashClient.ts');
+
+const nextFrame = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+
+/** Errors caught before the client runs; a few are enough to tell what went wrong. */
+const MAX_QUEUED = 10;
+let queued: unknown[] = [];
+let capture: ((error: unknown) => void) | null = null;
+
+function queue(error: unknown): void {
+  if (capture) capture(error);
+  else if (queued.length < MAX_QUEUED) queued.push(error);
+}
+
+export interface CrashClientLoad {
+  /** The client library; the app loads it as a chunk of its own. */
+  library?: () => Promise<ClientLibrary>;
+  /** Resolves after the app's first frame. */
+  firstFrame?: () => Promise<void>;
+}
+
 /**
- * Sets the consent, starts the client and then runs the app. With no endpoint built in the client
- * is still set up (so the filters run) and sends nothing.
+ * Sets the consent and runs the app; after its first frame, and only with consent on (now or
+ * later in this run), loads and starts the client, which then sends what was queued. With no
+ * endpoint built in the client is still set up (so the filters run) and sends nothing.
  */
 export async function setUpCrashReports(
   consent: boolean,
   release: string,
   runApp: () => Promise<void>,
-  init: ClientInit = Sentry.init,
+  init?: ClientInit,
+  load: CrashClientLoad = {},
 ): Promise<void> {
   crashReportConsent.set(consent);
-  const endpoint = crashReportEndpoint();
-  init({
-    ...(endpoint ? { dsn: endpoint } : {}),
-    release,
-    environment: 'production',
-    // Personal data is never attached by default.
-    dataCollection: {
-      userInfo: false,
-      cookies: false,
-      httpHeaders: false,
-      httpBodies: [],
-      urlQueryParams: false,
-    },
-    maxBreadcrumbs: MAX_BREADCRUMBS,
-    tracesSampleRate: 0,
-    beforeSend: (event) => filterReport(event),
-    beforeBreadcrumb: (breadcrumb) => filterBreadcrumb(breadcrumb),
-  });
+  const onError = (e: ErrorEvent) => queue(e.error ?? e.message);
+  const onRejection = (e: PromiseRejectionEvent) => queue(e.reason);
+  const target = typeof window === 'undefined' ? null : window;
+  target?.addEventListener('error', onError);
+  target?.addEventListener('unhandledrejection', onRejection);
+
+  let started: Promise<void> | null = null;
+  const start = () => {
+    started ??= (load.library ?? loadLibrary)().then((library) => {
+      const endpoint = crashReportEndpoint();
+      (init ?? library.init)({
+        ...(endpoint ? { dsn: endpoint } : {}),
+        release,
+        environment: 'production',
+        // Personal data is never attached by default.
+        dataCollection: {
+          userInfo: false,
+          cookies: false,
+          httpHeaders: false,
+          httpBodies: [],
+          urlQueryParams: false,
+        },
+        maxBreadcrumbs: MAX_BREADCRUMBS,
+        tracesSampleRate: 0,
+        beforeSend: (event) => filterReport(event),
+        beforeBreadcrumb: (breadcrumb) => filterBreadcrumb(breadcrumb),
+      });
+      // The client now hears uncaught errors itself.
+      target?.removeEventListener('error', onError);
+      target?.removeEventListener('unhandledrejection', onRejection);
+      capture = (error) => library.captureException(error);
+      const waiting = queued;
+      queued = [];
+      for (const error of waiting) capture(error);
+    });
+    return started;
+  };
+
   await runApp();
+  await (load.firstFrame ?? nextFrame)();
+  if (!crashReportConsent.value) {
+    const watch = () => {
+      if (!crashReportConsent.value) return;
+      crashReportConsent.removeListener(watch);
+      void start().catch((error: unknown) =>
+        log(`crash reporting unavailable: ${errorText(error)}`),
+      );
+    };
+    crashReportConsent.addListener(watch);
+    return;
+  }
+  try {
+    await start();
+  } catch (error) {
+    // The app already runs; it goes on without crash reporting.
+    log(`crash reporting unavailable: ${errorText(error)}`);
+  }
 }
 
 /** Errors the app catches but cannot recover from (a failed game session, a bad queued event). */
 export function reportError(error: unknown): void {
   log(`error: ${errorText(error)}`);
-  Sentry.captureException(error);
+  queue(error);
 }

@@ -1,6 +1,6 @@
 import { Navigator, type PageBuilder, type RouteName } from '../base/navigation.ts';
 import { LobbyScreen } from '../online/index.ts';
-import { gamePage } from './gamePage.tsx';
+import { gamePage } from './lazyGame.tsx';
 import { Menu } from './menu/Menu.tsx';
 import { OptionsScreen } from './options/OptionsScreen.tsx';
 import { RulesScreen } from './rules/RulesScreen.tsx';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { captureLog, type LogCapture } from '../platform/log.ts';
 import { Persistence } from './persistence.ts';
-import { crashReportConsent, getSettings, installSettings, Settings } from './settings.ts';
+import { crashReportConsent, Settings } from './settings.ts';
 import { brokenStore, RecordingStore, settle } from './testStores.ts';
 
 let logs: LogCapture;
@@ -299,13 +299,4 @@ describe('reset to defaults', () => {
       'privacy_crash_reports',
     ]);
   });
-});
-
-test('the process-wide settings default until one is installed', async () => {
-  const fresh = getSettings();
-  expect(fields(fresh)).toEqual(DEFAULTS);
-  const { settings } = await loaded({ set_table_felt: 'green' });
-  installSettings(settings);
-  expect(getSettings()).toBe(settings);
-  expect(getSettings().tableFelt).toBe('green');
 });

@@ -20,9 +20,8 @@ import {
   readHouseRules,
   sameHouseRules,
 } from '../core/index.ts';
-import { defaultStore } from '../platform/keyValueStore.ts';
 import { errorText, log } from '../platform/log.ts';
-import { Persistence } from './persistence.ts';
+import type { Persistence } from './persistence.ts';
 
 export const SETTING_KEYS = {
   animationSpeed: 'set_animation_speed',
@@ -276,25 +275,4 @@ export class Settings extends Observable implements AppSettings {
     }
     return readHouseRules(json);
   }
-}
-
-let current: Settings | null = null;
-
-/**
- * The app's settings. Before start-up installs the loaded object this is a default-valued one
- * over the platform store, so code that reads early sees the defaults.
- */
-export function getSettings(): Settings {
-  current ??= new Settings(new Persistence(defaultStore));
-  return current;
-}
-
-/** Makes `settings` the process-wide object; start-up calls it once, tests whenever they like. */
-export function installSettings(settings: Settings): void {
-  current = settings;
-}
-
-/** The store handle shared by everything that keeps small values next to the settings. */
-export function getPersistence(): Persistence {
-  return getSettings().persistence;
 }

@@ -2,8 +2,8 @@
 // which then run the app.
 
 import { createElement, render } from 'preact';
-import { installNavigator } from '../base/navigation.ts';
 import { buildProtectedTexts, followLanguage, setPreferredLocales } from '../l10n/index.ts';
+import { defaultStore } from '../platform/keyValueStore.ts';
 import { errorText, log } from '../platform/log.ts';
 import { packageInfo } from '../platform/packageInfo.ts';
 import { preferredLocales } from '../platform/preferredLocales.ts';
@@ -12,9 +12,10 @@ import { App } from './App.tsx';
 import { releaseTag, setUpCrashReports } from './crashReports.ts';
 import { dismissTopDialog } from './dialogs.tsx';
 import { bindBrowserBack, bindEscapeBack } from './history.ts';
+import { Persistence } from './persistence.ts';
 import { createAppNavigator } from './routes.tsx';
 import { shellServices } from './services.ts';
-import { getPersistence, installSettings, Settings } from './settings.ts';
+import { Settings } from './settings.ts';
 
 export interface StartUpHooks {
   /** Work started with the app but not awaited (card art, sounds). */
@@ -24,8 +25,7 @@ export interface StartUpHooks {
 export async function startUp(container: HTMLElement, hooks: StartUpHooks = {}): Promise<void> {
   buildProtectedTexts();
   setPreferredLocales(preferredLocales());
-  const settings = await Settings.load(getPersistence());
-  installSettings(settings);
+  const settings = await Settings.load(new Persistence(defaultStore));
   followLanguage(settings);
   // No network yet: the home menu starts the check after its first frame.
   installUpdater(createUpdater());
@@ -41,7 +41,6 @@ export async function startUp(container: HTMLElement, hooks: StartUpHooks = {}):
         .catch((error: unknown) => log(`start-up: ${errorText(error)}`));
     }
     const nav = createAppNavigator();
-    installNavigator(nav);
     nav.addBackInterceptor(dismissTopDialog);
     bindBrowserBack(nav);
     bindEscapeBack(nav);

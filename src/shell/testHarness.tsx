@@ -3,12 +3,7 @@
 
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import {
-  installNavigator,
-  Navigator,
-  type PageBuilder,
-  type RouteName,
-} from '../base/navigation.ts';
+import { Navigator, type PageBuilder, type RouteName } from '../base/navigation.ts';
 import { type AppServices, AppServicesContext } from '../base/services.ts';
 import { DEFAULT_HOUSE_RULES, encodeSavedMatch, newMatch, SAVED_MATCH_KEY } from '../core/index.ts';
 import { followLanguage } from '../l10n/index.ts';
@@ -16,7 +11,7 @@ import { DialogHost, dismissTopDialog } from './dialogs.tsx';
 import { PageStack } from './PageStack.tsx';
 import { Persistence } from './persistence.ts';
 import { shellServices } from './services.ts';
-import { installSettings, Settings } from './settings.ts';
+import { Settings } from './settings.ts';
 import { RecordingStore } from './testStores.ts';
 
 function savedMatchText(): string {
@@ -52,7 +47,6 @@ export async function mountShell(
   if (options.savedMatch) initial[SAVED_MATCH_KEY] = savedMatchText();
   const store = new RecordingStore(initial);
   const settings = await Settings.load(new Persistence(store));
-  installSettings(settings);
   const stopLanguage = followLanguage(settings);
   const blank = () => <div class="blank-page" />;
   const nav = new Navigator({
@@ -63,7 +57,6 @@ export async function mountShell(
     '/rules': blank,
     ...options.routes,
   });
-  installNavigator(nav);
   const removeInterceptor = nav.addBackInterceptor(dismissTopDialog);
   const services = shellServices(settings, nav);
   const root = document.createElement('div');
@@ -104,7 +97,6 @@ export async function mountShell(
       root.remove();
       removeInterceptor();
       stopLanguage();
-      installNavigator(null);
     },
   };
 }

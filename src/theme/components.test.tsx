@@ -93,11 +93,11 @@ describe('menu button', () => {
   });
 });
 
-test('the palette is declared on the document once', async () => {
+test('the palette is declared on the document root with no style element', async () => {
   const { installThemeVariables } = await import('./components.tsx');
   installThemeVariables(document);
   installThemeVariables(document);
-  const styles = document.querySelectorAll('#vesk-theme-variables');
-  expect(styles.length).toBe(1);
-  expect(styles[0]!.textContent).toContain('--vesk-accent: #FFD369;');
+  const root = document.documentElement.style;
+  expect(root.getPropertyValue('--vesk-accent')).toBe('#FFD369');
+  expect(document.querySelectorAll('style').length).toBe(0);
 });

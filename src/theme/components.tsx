@@ -7,18 +7,15 @@ import './theme.css';
 /** An action may be asynchronous; its button ignores presses until it has settled. */
 export type PressAction = () => unknown;
 
-const STYLE_ID = 'vesk-theme-variables';
-
-/** Declares the palette's custom properties once per document, before anything is drawn. */
+/**
+ * Declares the palette's custom properties on the document's root, before anything is drawn;
+ * set through the style object rather than a style element, which the content policy forbids.
+ */
 export function installThemeVariables(doc: Document | undefined = globalThis.document): void {
-  if (!doc || doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  const body = Object.entries(themeCssVariables())
-    .map(([name, value]) => `  ${name}: ${value};`)
-    .join('\n');
-  style.textContent = `:root {\n${body}\n}\n`;
-  doc.head.prepend(style);
+  const root = doc?.documentElement;
+  if (!root) return;
+  for (const [name, value] of Object.entries(themeCssVariables()))
+    root.style.setProperty(name, value);
 }
 
 installThemeVariables();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { SUIT_LETTERS } from '../../src/theme/suits.ts';
 import { ATLAS_SCALE, buildAtlas, cardCode, RANKS, vectorFiles } from './deck.ts';
@@ -25,6 +26,19 @@ describe('committed pictures', () => {
     expect(json).toEqual(atlas.json);
     const image = PNG.sync.read(read('images/deck.png'));
     expect([image.width, image.height]).toEqual([json.meta.size.w, json.meta.size.h]);
+  });
+
+  test('the WebP atlas holds the same pixels as the PNG', async () => {
+    const webp = await sharp(read('images/deck.webp')).raw().ensureAlpha().toBuffer({
+      resolveWithObject: true,
+    });
+    const png = PNG.sync.read(read('images/deck.png'));
+    expect([webp.info.width, webp.info.height]).toEqual([png.width, png.height]);
+    expect(webp.data.equals(png.data)).toBe(true);
+  });
+
+  test('figures are drawn at three times the size the table draws them', () => {
+    expect(atlas.json.frames[0]!.frame).toMatchObject({ w: 76 * 3, h: 61 * 3 });
   });
 });
 

@@ -1,5 +1,6 @@
 import { Resvg } from '@resvg/resvg-js';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { SUIT_LETTERS, type SuitLetter } from '../../src/theme/suits.ts';
 import { backSvg, coverSvg, faceSvg } from './faces.ts';
 import { type CourtRank, FIGURE_H, FIGURE_W, figureSvg } from './figures.ts';
@@ -8,8 +9,9 @@ import { type CourtRank, FIGURE_H, FIGURE_W, figureSvg } from './figures.ts';
 
 export const RANKS = [6, 7, 8, 9, 10, 11, 12, 13, 14] as const;
 export const COURT_RANKS: readonly CourtRank[] = [11, 12, 13];
-/** Atlas pixels per figure unit: crisp on a tablet at device pixel ratio 3. */
-export const ATLAS_SCALE = 4;
+/** Atlas pixels per figure unit: the figure is drawn 76 × 61 on the table, so three times that
+ * stays crisp at device pixel ratio 3 and nothing is sent that no screen shows. */
+export const ATLAS_SCALE = 3;
 /** Edge pixels repeated around each frame so filtering never samples a neighbour. */
 const BLEED = 2;
 
@@ -90,4 +92,15 @@ export function buildAtlas(): Atlas {
     image,
     json: { frames, meta: { image: 'deck.png', size: { w: image.width, h: image.height } } },
   };
+}
+
+/** The atlas as files: a PNG for every browser and a lossless WebP, a sixth of its size. */
+export async function encodeAtlas(atlas: Atlas): Promise<{ png: Buffer; webp: Buffer }> {
+  const { width, height, data } = atlas.image;
+  const pixels = () => sharp(data, { raw: { width, height, channels: 4 } });
+  const [png, webp] = await Promise.all([
+    pixels().png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer(),
+    pixels().webp({ lossless: true, effort: 6 }).toBuffer(),
+  ]);
+  return { png, webp };
 }

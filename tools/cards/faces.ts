@@ -14,6 +14,9 @@ export const CARD_H = 135;
 export const PANEL = { left: 18, top: 5, right: 66, bottom: 124 } as const;
 
 const INDEX = { cx: 9.6, top: 4, height: 22, maxWidth: 14, stroke: 13.5, pip: 11, gap: 3.6 };
+/** The bar under a 6 or a 9, so a card seen upside down still reads right; the pip moves down. */
+const UNDERLINE = { below: 3.1, width: 1.5, length: 0.8, pipShift: 2.6 };
+const UNDERLINED = new Set([6, 9]);
 const CX = FACE_W / 2;
 const CY = FACE_H / 2;
 const INK = '#2A2420';
@@ -48,8 +51,18 @@ function corners(rank: number, suit: SuitLetter, english: boolean): string {
     `d="${text.d}" fill="none" stroke="${SUIT_COLOURS[suit]}" ` +
     `stroke-width="${INDEX.stroke}" ` +
     'stroke-linecap="round" stroke-linejoin="round"/>';
-  const pipY = INDEX.top + INDEX.height + INDEX.gap + INDEX.pip / 2;
-  const group = index + pip(suit, INDEX.cx, pipY, INDEX.pip);
+  const underlined = UNDERLINED.has(rank);
+  let bar = '';
+  if (underlined) {
+    const half = (text.width * sx * UNDERLINE.length) / 2;
+    const y = round(INDEX.top + INDEX.height + UNDERLINE.below);
+    bar =
+      `<line x1="${round(INDEX.cx - half)}" y1="${y}" x2="${round(INDEX.cx + half)}" y2="${y}" ` +
+      `stroke="${SUIT_COLOURS[suit]}" stroke-width="${UNDERLINE.width}" stroke-linecap="round"/>`;
+  }
+  const pipY =
+    INDEX.top + INDEX.height + INDEX.gap + INDEX.pip / 2 + (underlined ? UNDERLINE.pipShift : 0);
+  const group = index + bar + pip(suit, INDEX.cx, pipY, INDEX.pip);
   return `<g>${group}</g><g transform="rotate(180 ${CX} ${CY})">${group}</g>`;
 }
 

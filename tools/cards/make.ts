@@ -3,8 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
-import { buildAtlas, vectorFiles } from './deck.ts';
+import { buildAtlas, encodeAtlas, vectorFiles } from './deck.ts';
 import { contactSheet } from './sheet.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -19,7 +18,9 @@ const files = vectorFiles();
 for (const [name, svg] of files) write(join(assets, name), svg);
 
 const atlas = buildAtlas();
-write(join(assets, 'images', 'deck.png'), PNG.sync.write(atlas.image));
+const encoded = await encodeAtlas(atlas);
+write(join(assets, 'images', 'deck.png'), encoded.png);
+write(join(assets, 'images', 'deck.webp'), encoded.webp);
 write(join(assets, 'deck.json'), `${JSON.stringify(atlas.json, null, 1)}\n`);
 console.log(`cards: ${files.size} pictures, ${atlas.json.frames.length} figures`);
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { iconSvg } from './emblem.ts';
 
@@ -26,6 +27,17 @@ describe('app icon pictures', () => {
     expect(alphaAt(png, size - 1, size - 1)).toBe(cornerAlpha);
     expect(alphaAt(png, size / 2, size / 2)).toBe(255);
   });
+
+  test.each(['vesk_splash_icon', 'vesk_splash_launch'])(
+    '%s.webp holds the pixels of its PNG',
+    async (name) => {
+      const webp = await sharp(readFileSync(join(dir, `${name}.webp`)))
+        .ensureAlpha()
+        .raw()
+        .toBuffer();
+      expect(webp.equals(image(`${name}.png`).data)).toBe(true);
+    },
+  );
 
   test('the vector icon matches the generator', () => {
     expect(readFileSync(join(dir, 'icon.svg'), 'utf8')).toBe(iconSvg(false));

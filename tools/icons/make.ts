@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { badgeSvg, iconSvg, splashSvg } from './emblem.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -29,7 +30,17 @@ const ICON_FILES: readonly [name: string, svg: () => string, size: number][] = [
   ['vesk_splash_launch.png', splashSvg, 768],
 ];
 
+/** Pictures the page shows itself also come as WebP, which it loads where the browser reads it. */
+const WEBP_TOO: ReadonlySet<string> = new Set(['vesk_splash_icon.png', 'vesk_splash_launch.png']);
+
 mkdirSync(out, { recursive: true });
-for (const [name, svg, size] of ICON_FILES) writeFileSync(join(out, name), png(svg(), size));
+for (const [name, svg, size] of ICON_FILES) {
+  const picture = png(svg(), size);
+  writeFileSync(join(out, name), picture);
+  if (WEBP_TOO.has(name)) {
+    const webp = await sharp(picture).webp({ lossless: true, effort: 6 }).toBuffer();
+    writeFileSync(join(out, name.replace(/\.png$/, '.webp')), webp);
+  }
+}
 writeFileSync(join(out, 'icon.svg'), iconSvg(false));
 console.log(`icons: ${ICON_FILES.length} pictures and icon.svg in public/assets/icon`);

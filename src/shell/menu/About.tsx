@@ -5,6 +5,17 @@ import { DialogButton } from '../../theme/index.ts';
 import { openSite, parsedSiteUrl, siteLabel } from './site.ts';
 
 export const APP_ICON = 'assets/icon/vesk_splash_icon.png';
+export const APP_ICON_WEBP = 'assets/icon/vesk_splash_icon.webp';
+
+/** The app's badge picture, as WebP where the browser reads it. */
+export function AppIcon() {
+  return (
+    <picture>
+      <source srcSet={APP_ICON_WEBP} type="image/webp" />
+      <img src={APP_ICON} alt="" onError={(e) => e.currentTarget.closest('picture')?.remove()} />
+    </picture>
+  );
+}
 
 export function showAbout(dialogs: Dialogs): Promise<void> {
   return dialogs.show<void>((close) => <AboutCard close={close} />, undefined, protectedText(7));
@@ -17,7 +28,7 @@ function AboutCard({ close }: { close: () => void }) {
   return (
     <div class="vesk-dialog-card vesk-about">
       <div class="vesk-about-badge">
-        <img src={APP_ICON} alt="" onError={(e) => e.currentTarget.remove()} />
+        <AppIcon />
       </div>
       <h2 class="vesk-about-name">{message('Vesk', 'aboutAppName')}</h2>
       <p class="vesk-about-version">{message(`Version ${version}`, 'aboutVersion', [version])}</p>

@@ -12,7 +12,7 @@ import { MenuButton } from '../../theme/index.ts';
 import { appUpdater, checkForUpdateOnce, openUpdateDialog } from '../../update/index.ts';
 import { optionsPage } from '../options/optionsPage.tsx';
 import { clearSavedMatch, loadSavedMatch } from '../savedMatchStore.ts';
-import { APP_ICON } from './About.tsx';
+import { AppIcon } from './About.tsx';
 import { quitApp } from './quit.ts';
 import { openSite, parsedSiteUrl } from './site.ts';
 
@@ -147,7 +147,7 @@ export function Menu({ mode, resumePage }: MenuProps) {
       <div class="vesk-menu-body">
         <div class="vesk-menu-title">
           <div class="vesk-menu-badge">
-            <img src={APP_ICON} alt="" onError={(e) => e.currentTarget.remove()} />
+            <AppIcon />
           </div>
           <h1 class="vesk-menu-name">{message('Vesk', 'aboutAppName')}</h1>
         </div>

@@ -68,7 +68,8 @@ export class CardArt {
         if (!r.ok) throw new Error(`deck.json: HTTP ${r.status}`);
         return r.json() as Promise<unknown>;
       }),
-      loadImage(assetUrl('images/deck.png')),
+      // WebP is a sixth of the PNG; a browser that cannot read it takes the PNG.
+      loadImage(assetUrl('images/deck.webp')).catch(() => loadImage(assetUrl('images/deck.png'))),
       rasterise('cover.svg', COVER_SIZE.w, COVER_SIZE.h, dpr),
       rasterise('back.svg', COVER_SIZE.w, COVER_SIZE.h, dpr),
       CardArt.loadFaces(language, dpr),

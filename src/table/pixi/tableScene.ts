@@ -1,6 +1,8 @@
 // The PixiJS side of the table: the renderer, the felt behind it, the board, the hand and the
 // cards in flight, drawn on demand. Owns no game state; the table tells it what changed.
 
+// Shaders and uniforms without eval, so the page runs under a content policy that forbids it.
+import 'pixi.js/unsafe-eval';
 import { Application, CanvasSource, Container, Texture, Ticker } from 'pixi.js';
 import type { BoardCamera } from '../camera/boardCamera.ts';
 import { handOutline, type TableLayout } from '../layout/tableLayout.ts';

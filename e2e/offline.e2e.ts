@@ -1,0 +1,58 @@
+// After one visit the app starts and plays a table with the server gone: the offline worker has
+// kept everything a local match needs, card art and sounds included.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startServer } from '../server/server.ts';
+import { playStep, userCards } from './hand.ts';
+import { distDir, launchBrowser, openPage, PHONE } from './helpers.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('offline after one visit', () => {
+  test('a table deals and takes a card with the server stopped', async () => {
+    const server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      staticDir: distDir(),
+      log: () => {},
+    });
+    const { context, page } = await openPage(browser, {
+      ...PHONE,
+      store: {
+        set_animation_speed: 'instant',
+        set_auto_pass: true,
+        set_auto_open: true,
+        board_zoom_hint_seen: true,
+        menu_swipe_hint_seen: true,
+      },
+    });
+    await page.goto(`http://127.0.0.1:${server.port}/`);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 30_000,
+    });
+    await server.close();
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => failed.push(request.url()));
+    await page.reload();
+    await page.locator('.vesk-splash').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('[data-entry="new"] button').click();
+    await page.locator('.vt-user').waitFor();
+    const start = await userCards(page);
+    const deadline = Date.now() + 60_000;
+    while ((await userCards(page)) === start && Date.now() < deadline) {
+      if (!(await playStep(page, PHONE))) await page.waitForTimeout(40);
+    }
+    expect(await userCards(page)).toBeLessThan(start);
+    // Only the game socket may fail: everything else came from the worker.
+    expect(failed.filter((url) => !url.startsWith('ws'))).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,43 @@
+// `npm test` on a fresh clone or after a lock file change: runs `npm ci` when node_modules is
+// missing or differs from package-lock.json, and does nothing when it is current. Plain Node,
+// because nothing else is installed yet when it runs.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+
+function packages(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')).packages ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Why the installed tree is out of date, or null when it matches the lock file. */
+export function staleReason(lock, installed) {
+  if (!lock) return 'package-lock.json is unreadable';
+  if (!installed) return 'node_modules is missing';
+  for (const [path, entry] of Object.entries(lock)) {
+    if (path === '' || entry.link) continue;
+    const have = installed[path];
+    // Packages for other platforms are optional and never installed here.
+    if (!have) {
+      if (entry.optional || entry.devOptional) continue;
+      return `${path} is not installed`;
+    }
+    if (have.version !== entry.version)
+      return `${path} is ${have.version}, the lock has ${entry.version}`;
+  }
+  return null;
+}
+
+const main = process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href;
+const reason = main
+  ? staleReason(packages('package-lock.json'), packages('node_modules/.package-lock.json'))
+  : null;
+if (reason) {
+  console.log(`Installing dependencies: ${reason}`);
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
+  process.exit(result.status ?? 1);
+}
