@@ -62,6 +62,9 @@ const entries: Record<MessageKey, Entry> = {
   quitConfirm: 'Quit',
   quitMessage: 'Leave the game and close the app?',
   quitTitle: 'Quit',
+  refusalNeedsFirst: ([c, needed]) => `${c} needs the ${needed} first`,
+  refusalOpensWithNine: 'Only the nine of diamonds can open',
+  refusalRunStartsWithNine: 'A run starts with its nine',
   rulesChangedBody:
     'The difficulty or the house rules changed. A match in progress keeps the rules it was dealt under, so a new one is dealt.',
   rulesChangedTitle: 'Agreements changed',

@@ -69,6 +69,9 @@ const entries: Record<MessageKey, Entry> = {
   quitConfirm: 'Выйти',
   quitMessage: 'Выйти из игры и закрыть приложение?',
   quitTitle: 'Выход',
+  refusalNeedsFirst: ([c, needed]) => `${c}: сначала нужна ${needed}`,
+  refusalOpensWithNine: 'Открыть можно только девяткой бубён',
+  refusalRunStartsWithNine: 'Ряд начинается с девятки',
   rulesChangedBody:
     'Изменились сложность или правила. Начатая партия идёт по правилам, с которыми её сдали, поэтому сдаётся новая.',
   rulesChangedTitle: 'Договорённости изменены',

@@ -390,6 +390,9 @@ export class TableGame implements TableHost {
     if (!prompt) return;
     this.scene?.hand.mark(prompt);
     this.model.setPrompt(prompt.banner, prompt.passButton);
+    const refused = prompt.refused;
+    const at = refused ? this.scene?.hand.rectOf(refused.card) : null;
+    this.model.setRefusal(refused && at ? { ...refused, at } : null);
     const fitting = this.humanSeat.pending?.legal ?? [];
     const s = this.state.value;
     if (s.fitting !== fitting && (s.fitting.length > 0 || fitting.length > 0)) {

@@ -6,16 +6,25 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Subscribable } from '../../base/observable.ts';
 import { useAppServices } from '../../base/services.ts';
 import { useSwipeHintDone } from '../../base/swipeHint.ts';
-import type { DealResult, HouseRules, MatchResult } from '../../core/index.ts';
+import {
+  type Card,
+  type DealResult,
+  type FitRefusal,
+  type HouseRules,
+  type MatchResult,
+  suitSymbol,
+} from '../../core/index.ts';
 import { message, protectedText } from '../../l10n/index.ts';
 import type { OnlineTable } from '../../online/index.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
 import { ZOOM_HINT_SEEN_KEY } from '../camera/boardCamera.ts';
+import { centreX, type Rect } from '../layout/rect.ts';
 import type { TableLayout } from '../layout/tableLayout.ts';
 import type { TableGame } from '../pixi/tableGame.ts';
 import { watchEdgeSwipe } from './edgeSwipe.ts';
 import { FitIcon, ReceiptIcon } from './icons.tsx';
 import { DealOverPanel, MatchOverPanel, type ScoreData, ScoreTable } from './panels.tsx';
+import { rankText } from './pips.tsx';
 import { rectStyle, SeatBox, UserLabel } from './SeatBox.tsx';
 import { ZoomHint } from './ZoomHint.tsx';
 
@@ -120,6 +129,16 @@ export function Overlay({
         <ReceiptIcon />
       </button>
       <PromptSlot table={table} layout={layout} />
+      {model.refusal ? (
+        <div
+          class="vt-refusal"
+          role="status"
+          style={refusalStyle(model.refusal.at, layout.W)}
+          data-card={`${model.refusal.card.suit}-${model.refusal.card.rank}`}
+        >
+          <span>{refusalText(model.refusal.reason, model.refusal.card, russian)}</span>
+        </div>
+      ) : null}
       {table.wholeBoardVisible.value ? null : (
         <button
           type="button"
@@ -198,6 +217,32 @@ function PromptSlot({ table, layout }: { table: TableGame; layout: TableLayout }
         : message('Nothing fits — passing', 'bannerAutoPass')}
     </div>
   );
+}
+
+function cardName(c: Card, russian: boolean): string {
+  return `${rankText(c.rank, russian)}${suitSymbol(c.suit)}`;
+}
+
+/** Why a tapped card does not fit, in a few words. */
+export function refusalText(reason: FitRefusal, c: Card, russian: boolean): string {
+  switch (reason.kind) {
+    case 'opensWithNineOfDiamonds':
+      return message('Only the nine of diamonds can open', 'refusalOpensWithNine');
+    case 'runStartsWithNine':
+      return message('A run starts with its nine', 'refusalRunStartsWithNine');
+    case 'needsFirst': {
+      const [a, b] = [cardName(c, russian), cardName(reason.needed, russian)];
+      return message(`${a} needs the ${b} first`, 'refusalNeedsFirst', [a, b]);
+    }
+  }
+}
+
+// Centred over the card, just above it, kept on the screen.
+const REFUSAL_WIDTH = 240;
+function refusalStyle(at: Rect, W: number): Record<string, string> {
+  const width = Math.min(REFUSAL_WIDTH, W - 16);
+  const left = Math.max(8, Math.min(W - 8 - width, centreX(at) - width / 2));
+  return { left: `${left}px`, bottom: `calc(100% - ${at.top - 8}px)`, width: `${width}px` };
 }
 
 /** Holds a panel; its main action takes the focus, so Enter answers it from the keyboard. */
