@@ -70,32 +70,35 @@ describe('a refused tap says why', () => {
   test.each([
     ['en', PHONE, 'en-US'],
     ['ru', DESKTOP, 'ru-RU'],
-  ] as const)('%s at %o: the reason next to the card, the card kept', async (lang, size, locale) => {
-    const { context, page } = await openPage(browser, { ...size, locale, store: STORE });
-    try {
-      await openApp(page);
-      await page.locator('[data-entry="new"] button').click();
-      await page.locator('.vt-user').waitFor();
-      const { j, n } = await tapUntilRefused(page, size);
-      const note = page.locator('.vt-refusal');
-      expect((await note.textContent())?.trim()).toMatch(REASONS[lang]);
-      expect(await userCards(page)).toBe(n);
-      expect(await userTurn(page)).toBe(true);
+  ] as const)(
+    '%s at %o: the reason next to the card, the card kept',
+    async (lang, size, locale) => {
+      const { context, page } = await openPage(browser, { ...size, locale, store: STORE });
+      try {
+        await openApp(page);
+        await page.locator('[data-entry="new"] button').click();
+        await page.locator('.vt-user').waitFor();
+        const { j, n } = await tapUntilRefused(page, size);
+        const note = page.locator('.vt-refusal');
+        expect((await note.textContent())?.trim()).toMatch(REASONS[lang]);
+        expect(await userCards(page)).toBe(n);
+        expect(await userTurn(page)).toBe(true);
 
-      // Next to the card: just above it, over its column, and on the screen.
-      const box = (await note.locator('span').boundingBox())!;
-      const slot = slotOf(layoutFor(size), j, n, false);
-      expect(box.y + box.height).toBeLessThanOrEqual(slot.top + 1);
-      expect(slot.top - (box.y + box.height)).toBeLessThan(size.height * 0.2);
-      expect(box.x).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
-      await shot(page, `refusal-${lang}-${size.width}x${size.height}`);
+        // Next to the card: just above it, over its column, and on the screen.
+        const box = (await note.locator('span').boundingBox())!;
+        const slot = slotOf(layoutFor(size), j, n, false);
+        expect(box.y + box.height).toBeLessThanOrEqual(slot.top + 1);
+        expect(slot.top - (box.y + box.height)).toBeLessThan(size.height * 0.2);
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+        await shot(page, `refusal-${lang}-${size.width}x${size.height}`);
 
-      // It goes by itself, and the game goes on.
-      await note.waitFor({ state: 'detached', timeout: 5000 });
-      expect(await playStep(page, size)).toBe(true);
-    } finally {
-      await context.close();
-    }
-  });
+        // It goes by itself, and the game goes on.
+        await note.waitFor({ state: 'detached', timeout: 5000 });
+        expect(await playStep(page, size)).toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
