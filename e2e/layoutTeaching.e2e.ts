@@ -102,3 +102,47 @@ describe('a refused tap says why', () => {
     },
   );
 });
+
+describe('a match with a finish', () => {
+  test('the table and each deal-over panel show the leading total; the last deal says "See results"', async () => {
+    const size = DESKTOP;
+    const store = { ...STORE, set_rules: JSON.stringify({ passPenalty: 1, matchLimit: 10 }) };
+    const { context, page } = await openPage(browser, { ...size, store });
+    try {
+      await openApp(page);
+      await page.locator('[data-entry="new"] button').click();
+      await page.locator('.vt-user').waitFor();
+      const onTable = page.locator('.vt-overlay > .vt-match-progress');
+      expect(await onTable.textContent()).toBe('0 / 10');
+      const labels: [string, string][] = [];
+      const deadline = Date.now() + 150_000;
+      const matchOver = page.locator('[data-testid="match-over"]');
+      while (!(await matchOver.isVisible())) {
+        if (Date.now() > deadline) throw new Error('the match did not finish in time');
+        const dealOver = page.locator('[data-testid="deal-over"]');
+        if (await dealOver.isVisible()) {
+          const button = dealOver.locator('.vk-dialog-button');
+          const progress = (await dealOver.locator('.vt-match-progress').textContent()) ?? '';
+          labels.push([progress, (await button.textContent()) ?? '']);
+          if (labels.length === 1) await shot(page, 'deal-over-progress-1280x800');
+          expect(await onTable.textContent()).toBe(progress);
+          await button.click();
+          await page.waitForTimeout(100);
+          continue;
+        }
+        if (!(await playStep(page, size))) await page.waitForTimeout(40);
+      }
+      expect(labels.length).toBeGreaterThan(0);
+      for (const [i, [progress, label]] of labels.entries()) {
+        const lead = Number(progress.split(' / ')[0]);
+        expect(progress).toMatch(/^\d+ \/ 10$/);
+        expect(label).toBe(lead >= 10 ? 'See results' : 'Next deal');
+        expect(lead >= 10).toBe(i === labels.length - 1);
+      }
+      // No cascade at the instant speed, whoever won.
+      expect(await page.locator('.vt-cascade').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -16,6 +16,9 @@ const entries: Record<MessageKey, Entry> = {
       `${choosePlural('english', n, { one: 'After 1 deal', other: `After ${n} deals` })} — lowest score wins`,
   },
   matchOver: 'Match over',
+  matchProgress: ([lead, limit]) => `${lead} / ${limit}`,
+  matchProgressLabel: ([lead, limit]) =>
+    `Highest total ${lead} of ${limit}: the match ends when a total reaches ${limit}`,
   matchWon: 'You won the match',
   menuHelp: 'Rules',
   menuNewGame: 'New Game',
@@ -73,6 +76,7 @@ const entries: Record<MessageKey, Entry> = {
   scoreTableNote: ([limit]) =>
     `Penalty points: one per card left, plus passes. The match ends at ${limit}; lowest wins.`,
   scoreTableTitle: 'Score table',
+  seeResults: 'See results',
   settingsAnimationSpeed: 'Animation speed',
   settingsAutoOpen: 'Play the nine of diamonds automatically',
   settingsAutoPass: 'Pass automatically',

@@ -17,6 +17,9 @@ const entries: Record<MessageKey, Entry> = {
       `${choosePlural('russian', n, { one: `После ${n} сдачи`, other: `После ${n} сдач` })} — побеждает меньший счёт`,
   },
   matchOver: 'Партия окончена',
+  matchProgress: ([lead, limit]) => `${lead} / ${limit}`,
+  matchProgressLabel: ([lead, limit]) =>
+    `Наибольший счёт ${lead} из ${limit}: партия кончается, когда чей-то счёт дойдёт до ${limit}`,
   matchWon: 'Вы выиграли партию',
   menuHelp: 'Правила',
   menuNewGame: 'Новая игра',
@@ -80,6 +83,7 @@ const entries: Record<MessageKey, Entry> = {
   scoreTableNote: ([limit]) =>
     `Штрафные очки: по одному за каждую оставшуюся карту и за пасы. Партия до ${limit}; побеждает меньший счёт.`,
   scoreTableTitle: 'Таблица очков',
+  seeResults: 'Итоги',
   settingsAnimationSpeed: 'Скорость анимации',
   settingsAutoOpen: 'Ходить девяткой бубен автоматически',
   settingsAutoPass: 'Пасовать автоматически',

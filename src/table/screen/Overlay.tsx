@@ -21,11 +21,19 @@ import { ZOOM_HINT_SEEN_KEY } from '../camera/boardCamera.ts';
 import { centreX, type Rect } from '../layout/rect.ts';
 import type { TableLayout } from '../layout/tableLayout.ts';
 import type { TableGame } from '../pixi/tableGame.ts';
+import { Cascade, celebrates, prefersReducedMotion } from './Cascade.tsx';
 import { watchEdgeSwipe } from './edgeSwipe.ts';
 import { FitIcon, ReceiptIcon } from './icons.tsx';
-import { DealOverPanel, MatchOverPanel, type ScoreData, ScoreTable } from './panels.tsx';
+import {
+  DealOverPanel,
+  MatchOverPanel,
+  MatchProgress,
+  type ScoreData,
+  ScoreTable,
+} from './panels.tsx';
 import { rankText } from './pips.tsx';
 import { rectStyle, SeatBox, UserLabel } from './SeatBox.tsx';
+import { userWon } from './standings.ts';
 import { ZoomHint } from './ZoomHint.tsx';
 
 export type Panel =
@@ -64,7 +72,7 @@ export function Overlay({
   useWatch(table.layout, table.model, table.wholeBoardVisible, table.firstFrameDone);
   const layout = table.layout.value;
   const [hint, setHint] = useState<'unknown' | 'show' | 'done'>('unknown');
-  const { dialogs, store } = useAppServices();
+  const { dialogs, store, settings } = useAppServices();
   // One hint at a time: the swipe hint goes first.
   const swipeHintDone = useSwipeHintDone();
 
@@ -128,6 +136,11 @@ export function Overlay({
       >
         <ReceiptIcon />
       </button>
+      <MatchProgress
+        totals={seats.map((s) => s.total)}
+        limit={rules.matchLimit}
+        style={progressStyle(layout.corner)}
+      />
       <PromptSlot table={table} layout={layout} />
       {model.refusal ? (
         <div
@@ -151,6 +164,11 @@ export function Overlay({
           <FitIcon />
         </button>
       )}
+      {panel?.kind === 'match' &&
+      userWon(panel.result) &&
+      celebrates(settings.animationSpeed, prefersReducedMotion()) ? (
+        <Cascade russian={russian} />
+      ) : null}
       {panel ? (
         <PanelLayer panel={panel}>
           {panel.kind === 'deal' ? (
@@ -159,6 +177,7 @@ export function Overlay({
               result={panel.result}
               totals={panel.totals}
               passPenalty={rules.passPenalty}
+              matchLimit={rules.matchLimit}
               russian={russian}
               onNext={panel.done}
             />
@@ -217,6 +236,11 @@ function PromptSlot({ table, layout }: { table: TableGame; layout: TableLayout }
         : message('Nothing fits — passing', 'bannerAutoPass')}
     </div>
   );
+}
+
+// Just above the score-table button, over the same corner.
+function progressStyle(corner: Rect): Record<string, string> {
+  return { left: `${corner.left}px`, bottom: `calc(100% - ${corner.top - 4}px)` };
 }
 
 function cardName(c: Card, russian: boolean): string {
