@@ -44,16 +44,35 @@ describe('opening view', () => {
   });
 });
 
+const FULL = Array.from({ length: 36 }, (_, i) => ({ col: i % 9, row: Math.floor(i / 9) }));
+
 describe('clamping the centre', () => {
-  test('with only the nine of diamonds, panning stops 90 units beyond the cell', () => {
+  test('laid cards that fit in the view stay wholly inside it, however far the pan', () => {
     const cam = phone();
     cam.zoomAt(10);
     cam.setBounds([{ col: 3, row: 0 }]);
     expect(cam.bounds).toEqual(cellRect(3, 0));
+    for (const [dx, dy] of [
+      [-100000, -100000],
+      [100000, 100000],
+      [-100000, 100000],
+    ]) {
+      cam.pan(dx!, dy!);
+      expect(cam.wholeBoardVisible).toBe(true);
+      const s = cam.toScreen(cellRect(3, 0));
+      expect(s.left).toBeGreaterThanOrEqual(6 - 1e-9);
+      expect(s.right).toBeLessThanOrEqual(354 + 1e-9);
+    }
+  });
+
+  test('a board larger than the view pans until 90 units lie beyond its edge', () => {
+    const cam = phone();
+    cam.zoomAt(10);
+    cam.setBounds(FULL);
     cam.pan(-100000, -100000);
-    expect(cam.centre).toEqual({ x: 384 + 90, y: 135 + 90 });
-    cam.pan(100000, 100000);
-    expect(cam.centre).toEqual({ x: 294 - 90, y: -90 });
+    const halfView = 174 / cam.scale;
+    expect(cam.centre.x).toBeCloseTo(874 + Math.max(90, halfView - 90), 9);
+    expect(cam.wholeBoardVisible).toBe(false);
   });
 
   test('a wide viewport lets the margin grow to half the view less 90', () => {
@@ -83,7 +102,7 @@ describe('clamping the centre', () => {
 describe('zoom', () => {
   test('zoomAt keeps the board point under the focal point', () => {
     const cam = phone();
-    cam.setBounds([{ col: 3, row: 0 }]);
+    cam.setBounds(FULL);
     const fx = 120;
     const fy = 200;
     const bx = cam.centre.x + (fx - 180) / cam.scale;
