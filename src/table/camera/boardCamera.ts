@@ -225,8 +225,9 @@ export class BoardCamera {
   fitWhole(): void {
     // No upper clamp: on a big screen the whole board may sit above the usual maximum.
     this._scale = this.fitScale;
+    // Centred both ways, so a board narrower than the area does not leave it empty below.
     this.cx = BOARD_WIDTH / 2;
-    this.cy = this.openingCentreY();
+    this.cy = BOARD_HEIGHT / 2;
     this.clampCentre();
   }
 

@@ -12,8 +12,9 @@
 import { ObservableValue } from '../../base/observable.ts';
 import type { Card, DealResult, DealState, MatchResult } from '../../core/index.ts';
 import { feltColours } from '../../theme/palette.ts';
-import { BoardCamera, formatZoomRatio, readZoomRatio } from '../camera/boardCamera.ts';
+import { BoardCamera, cellRect, formatZoomRatio, readZoomRatio } from '../camera/boardCamera.ts';
 import { BoardGestures } from '../camera/gestures.ts';
+import type { Rect } from '../layout/rect.ts';
 import {
   cardScaleFor,
   computeLayout,
@@ -62,6 +63,15 @@ export type { ChangeListener, TableChange, TableState } from './tableState.ts';
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// The browser tests read the placement of the board through a global when this stored flag is on.
+function placementProbeOn(): boolean {
+  try {
+    return globalThis.localStorage?.getItem('vesk.test_placement_probe') === 'true';
+  } catch {
+    return false;
+  }
 }
 
 // The changes after which the match is saved, before their flights start.
@@ -186,6 +196,13 @@ export class TableGame implements TableHost {
     const onSettings = () => this.settingsChanged();
     settings.addListener(onSettings);
     this.unbinds.push(() => settings.removeListener(onSettings));
+
+    if (placementProbeOn()) {
+      (globalThis as { veskPlacement?: () => unknown }).veskPlacement = () => this.placement();
+      this.unbinds.push(() => {
+        delete (globalThis as { veskPlacement?: unknown }).veskPlacement;
+      });
+    }
 
     this.source = this.options.createSource(this);
     this.source.run().catch((error: unknown) => {
@@ -509,6 +526,16 @@ export class TableGame implements TableHost {
     const save = this.options.save;
     if (!source?.snapshot || source.stopped || !save || this.destroyed) return;
     save(source.snapshot());
+  }
+
+  /** Where the laid board cards and the board area are on screen now, for the browser tests. */
+  private placement(): { board: Rect | null; cards: Rect[] } {
+    const camera = this.camera;
+    const cells = this.scene?.board?.boundsCells() ?? [];
+    return {
+      board: this.layout.value?.board ?? null,
+      cards: camera ? cells.map((c) => camera.toScreen(cellRect(c.col, c.row))) : [],
+    };
   }
 
   // --- input ----------------------------------------------------------------------------

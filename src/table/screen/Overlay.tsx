@@ -139,7 +139,7 @@ export function Overlay({
       <MatchProgress
         totals={seats.map((s) => s.total)}
         limit={rules.matchLimit}
-        style={progressStyle(layout.corner)}
+        style={rectStyle(layout.progress)}
       />
       <PromptSlot table={table} layout={layout} />
       {model.refusal ? (
@@ -236,11 +236,6 @@ function PromptSlot({ table, layout }: { table: TableGame; layout: TableLayout }
         : message('Nothing fits — passing', 'bannerAutoPass')}
     </div>
   );
-}
-
-// Just above the score-table button, over the same corner.
-function progressStyle(corner: Rect): Record<string, string> {
-  return { left: `${corner.left}px`, bottom: `calc(100% - ${corner.top - 4}px)` };
 }
 
 function cardName(c: Card, russian: boolean): string {

@@ -13,6 +13,9 @@ const place = (r: Rect) => ({
   height: `${r.bottom - r.top}px`,
 });
 
+// Names grow with the box on large screens: 14 px up to a 124 px box, at most 18 px.
+const nameSize = (r: Rect) => `${Math.min(18, Math.max(14, (14 * (r.right - r.left)) / 124))}px`;
+
 function ScoreBadge({ info }: { info: SeatInfo }) {
   return (
     <span class="vt-badge">
@@ -28,7 +31,7 @@ export function SeatBox({ info, rect, seat }: { info: SeatInfo; rect: Rect; seat
   return (
     <div
       class={info.isTurn ? 'vt-seat vt-turn' : 'vt-seat'}
-      style={place(rect)}
+      style={{ ...place(rect), '--vt-name-size': nameSize(rect) }}
       data-seat={seat}
       data-cards={info.cards}
     >
