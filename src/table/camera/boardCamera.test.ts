@@ -129,6 +129,7 @@ describe('zoom', () => {
 
   test('toggle fits the whole board, then zooms back to the comfortable scale', () => {
     const cam = phone();
+    cam.setBounds(FULL);
     expect(cam.wholeBoardVisible).toBe(false);
     cam.toggleAt(180, 228);
     expect(cam.scale).toBe(cam.fitScale);
@@ -144,6 +145,24 @@ describe('zoom', () => {
     cam.zoomAt(0.6);
     cam.toggleAt(300, 300);
     expect(cam.scale).toBe(cam.fitScale);
+  });
+
+  test('a board with only some runs fits at the size of what is laid, not of a full board', () => {
+    // A short, wide area: two runs of five fit at 0.8, the full board only at about 0.35.
+    const cam = new BoardCamera({ area: area(480, 196), cardScale: 1 }, 1);
+    const laid = [0, 1, 2, 3, 4].flatMap((col) => [
+      { col: col + 2, row: 0 },
+      { col: col + 2, row: 1 },
+    ]);
+    cam.setBounds(laid);
+    cam.fitWhole();
+    expect(cam.scale).toBeCloseTo(Math.min(480 / (4 * 98 + 90), 196 / (143 + 135)), 9);
+    expect(cam.scale).toBeGreaterThan(cam.fitScale * 1.5);
+    expect(cam.wholeBoardVisible).toBe(true);
+    // The scale never goes past the comfortable one for a lone card.
+    cam.setBounds([{ col: 3, row: 0 }]);
+    cam.fitWhole();
+    expect(cam.scale).toBe(cam.baseScale);
   });
 
   test('fitting on a large screen may exceed the usual maximum', () => {

@@ -222,12 +222,18 @@ export class BoardCamera {
     }
   }
 
+  /**
+   * Shows every laid card, centred, as large as the area allows but no larger than the whole
+   * board's fit or the comfortable scale (whichever is larger), so a short screen does not
+   * shrink a half-empty board to the size of the full one.
+   */
   fitWhole(): void {
-    // No upper clamp: on a big screen the whole board may sit above the usual maximum.
-    this._scale = this.fitScale;
-    // Centred both ways, so a board narrower than the area does not leave it empty below.
-    this.cx = BOARD_WIDTH / 2;
-    this.cy = BOARD_HEIGHT / 2;
+    const b = this._bounds;
+    const laid = Math.min(width(this.area) / width(b), height(this.area) / height(b));
+    // No upper clamp beyond that: on a big screen the whole board may sit above the usual maximum.
+    this._scale = Math.min(laid, Math.max(this.fitScale, this.baseScale));
+    this.cx = (b.left + b.right) / 2;
+    this.cy = (b.top + b.bottom) / 2;
     this.clampCentre();
   }
 

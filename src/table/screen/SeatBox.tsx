@@ -13,8 +13,8 @@ const place = (r: Rect) => ({
   height: `${r.bottom - r.top}px`,
 });
 
-// Names grow with the box on large screens: 14 px up to a 124 px box, at most 18 px.
-const nameSize = (r: Rect) => `${Math.min(18, Math.max(14, (14 * (r.right - r.left)) / 124))}px`;
+// Names grow on large screens only, where the box has room for 12 characters at the larger size.
+const nameSize = (r: Rect) => (r.right - r.left >= 170 ? '16px' : '14px');
 
 function ScoreBadge({ info }: { info: SeatInfo }) {
   return (
