@@ -146,3 +146,20 @@ describe('a match with a finish', () => {
     }
   });
 });
+
+test('the table has a menu button of finger size that opens the game menu', async () => {
+  const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+  try {
+    await openApp(page);
+    await page.locator('[data-entry="new"] button').click();
+    const button = page.locator('.vt-menu-button');
+    await button.waitFor();
+    const box = (await button.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    expect(await button.getAttribute('aria-label')).toBe('Menu');
+    await button.click();
+    await page.locator('.vesk-page:not([data-route]) .vesk-menu').waitFor();
+  } finally {
+    await context.close();
+  }
+});

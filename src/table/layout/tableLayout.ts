@@ -38,6 +38,8 @@ export interface TableLayout {
   readonly prompt: Rect;
   readonly safe: Rect;
   readonly fitButton: Rect;
+  /** Opens the game menu, beside the swipe and Escape. */
+  readonly menuButton: Rect;
   /** The match's progress chip. */
   readonly progress: Rect;
 }
@@ -87,12 +89,13 @@ export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLa
   const rowTop = rowBottom - ROW_H;
   const corner = rect(left, rowTop, left + 44, rowBottom);
   const fitButton = rect(right - 44, rowTop, right, rowBottom);
+  const menuButton = rect(fitButton.left - 50, rowTop, fitButton.left - 6, rowBottom);
   const progress = rect(corner.right + 6, rowTop + 9, corner.right + 6 + PROGRESS_W, rowBottom - 9);
   const hcx = centreX(hand);
   const labelMax = W >= 768 ? 130 : 95;
   const half = Math.max(
     40,
-    Math.min(labelMax, hcx - (progress.right + 6), fitButton.left - 6 - hcx),
+    Math.min(labelMax, hcx - (progress.right + 6), menuButton.left - 6 - hcx),
   );
   const label0 = rect(hcx - half, rowTop + 8, hcx + half, rowBottom - 8);
   const boardLeft = sides ? left + boxW + 8 : left;
@@ -123,6 +126,7 @@ export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLa
     prompt,
     safe,
     fitButton,
+    menuButton,
     progress,
   };
 }

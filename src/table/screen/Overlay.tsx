@@ -19,11 +19,11 @@ import type { OnlineTable } from '../../online/index.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
 import { ZOOM_HINT_SEEN_KEY } from '../camera/boardCamera.ts';
 import { centreX, type Rect } from '../layout/rect.ts';
-import type { TableLayout } from '../layout/tableLayout.ts';
+import { handOutline, type TableLayout } from '../layout/tableLayout.ts';
 import type { TableGame } from '../pixi/tableGame.ts';
 import { Cascade, celebrates, prefersReducedMotion } from './Cascade.tsx';
 import { watchEdgeSwipe } from './edgeSwipe.ts';
-import { FitIcon, ReceiptIcon } from './icons.tsx';
+import { FitIcon, MenuIcon, ReceiptIcon } from './icons.tsx';
 import {
   DealOverPanel,
   MatchOverPanel,
@@ -126,6 +126,7 @@ export function Overlay({
         <SeatBox key={s} seat={s} info={seats[s]!} rect={layout.seatBoxes[s as 1 | 2 | 3]} />
       ))}
       <UserLabel info={seats[0]!} rect={layout.label0} />
+      <TurnGlow layout={layout} turn={seats[0]!.isTurn} cards={seats[0]!.cards} />
       <button
         type="button"
         class="vt-round vt-score-button"
@@ -135,6 +136,16 @@ export function Overlay({
         onClick={openScores}
       >
         <ReceiptIcon />
+      </button>
+      <button
+        type="button"
+        class="vt-round vt-menu-button"
+        style={rectStyle(layout.menuButton)}
+        title={message('Menu', 'menuTitle')}
+        aria-label={message('Menu', 'menuTitle')}
+        onClick={() => openMenu()}
+      >
+        <MenuIcon />
       </button>
       <MatchProgress
         totals={seats.map((s) => s.total)}
@@ -236,6 +247,13 @@ function PromptSlot({ table, layout }: { table: TableGame; layout: TableLayout }
         : message('Nothing fits — passing', 'bannerAutoPass')}
     </div>
   );
+}
+
+/** The user's turn: a steady glow around the hand, drawn once (no animation keeps frames going). */
+function TurnGlow({ layout, turn, cards }: { layout: TableLayout; turn: boolean; cards: number }) {
+  const outline = turn ? handOutline(layout, cards) : null;
+  if (!outline) return null;
+  return <div class="vt-turn-glow" style={rectStyle(outline)} aria-hidden="true" />;
 }
 
 function cardName(c: Card, russian: boolean): string {
