@@ -76,6 +76,9 @@ const entries: Record<MessageKey, Entry> = {
   scoreTableNote: ([limit]) =>
     `Penalty points: one per card left, plus passes. The match ends at ${limit}; lowest wins.`,
   scoreTableTitle: 'Score table',
+  seatCardsInHand: ([n]) => `Cards in hand: ${n}`,
+  seatPointsDeal: ([n]) => `Points this deal: ${n}`,
+  seatPointsMatch: ([n]) => `Points this match: ${n}`,
   seeResults: 'See results',
   settingsAnimationSpeed: 'Animation speed',
   settingsAutoOpen: 'Play the nine of diamonds automatically',

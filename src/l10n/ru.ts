@@ -73,7 +73,7 @@ const entries: Record<MessageKey, Entry> = {
   quitMessage: 'Выйти из игры и закрыть приложение?',
   quitTitle: 'Выход',
   refusalNeedsFirst: ([c, needed]) => `${c}: сначала нужна ${needed}`,
-  refusalOpensWithNine: 'Открыть можно только девяткой бубён',
+  refusalOpensWithNine: 'Открыть можно только девяткой бубен',
   refusalRunStartsWithNine: 'Ряд начинается с девятки',
   rulesChangedBody:
     'Изменились сложность или правила. Начатая партия идёт по правилам, с которыми её сдали, поэтому сдаётся новая.',
@@ -83,6 +83,9 @@ const entries: Record<MessageKey, Entry> = {
   scoreTableNote: ([limit]) =>
     `Штрафные очки: по одному за каждую оставшуюся карту и за пасы. Партия до ${limit}; побеждает меньший счёт.`,
   scoreTableTitle: 'Таблица очков',
+  seatCardsInHand: ([n]) => `Карт на руке: ${n}`,
+  seatPointsDeal: ([n]) => `Очки за сдачу: ${n}`,
+  seatPointsMatch: ([n]) => `Очки за партию: ${n}`,
   seeResults: 'Итоги',
   settingsAnimationSpeed: 'Скорость анимации',
   settingsAutoOpen: 'Ходить девяткой бубен автоматически',
