@@ -35,6 +35,7 @@ export const MESSAGE_KEYS = [
   'matchProgressLabel',
   'matchWon',
   'menuHelp',
+  'menuKeysHint',
   'menuNewGame',
   'menuSwipeGotIt',
   'menuSwipeHint',

@@ -21,6 +21,7 @@ const entries: Record<MessageKey, Entry> = {
     `Highest total ${lead} of ${limit}: the match ends when a total reaches ${limit}`,
   matchWon: 'You won the match',
   menuHelp: 'Rules',
+  menuKeysHint: 'Press Escape or the menu button to return to the menu.',
   menuNewGame: 'New Game',
   menuSwipeGotIt: 'Got it',
   menuSwipeHint: 'Swipe in from the left edge to return to the menu.',

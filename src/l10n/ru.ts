@@ -22,6 +22,7 @@ const entries: Record<MessageKey, Entry> = {
     `Наибольший счёт ${lead} из ${limit}: партия кончается, когда чей-то счёт дойдёт до ${limit}`,
   matchWon: 'Вы выиграли партию',
   menuHelp: 'Правила',
+  menuKeysHint: 'Нажмите Esc или кнопку меню, чтобы вернуться в меню.',
   menuNewGame: 'Новая игра',
   menuSwipeGotIt: 'Понятно',
   menuSwipeHint: 'Проведите от левого края, чтобы вернуться в меню.',
