@@ -163,3 +163,21 @@ test('the table has a menu button of finger size that opens the game menu', asyn
     await context.close();
   }
 });
+
+test('the first-game hint is read before the first deal is dealt, and the game then starts', async () => {
+  const { menu_swipe_hint_seen: _seen, ...firstTime } = STORE;
+  const { context, page } = await openPage(browser, { ...PHONE, store: firstTime });
+  try {
+    await openApp(page);
+    await page.locator('[data-entry="new"] button').click();
+    await page.locator('.vesk-swipe-hint').waitFor();
+    await page.waitForTimeout(800);
+    // Nothing is dealt while the hint covers the table.
+    expect(await userCards(page)).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('vesk.saved_match'))).toBeNull();
+    await page.locator('.vesk-swipe-gotit').click();
+    await expect.poll(() => userCards(page), { timeout: 10_000 }).toBe(9);
+  } finally {
+    await context.close();
+  }
+});

@@ -204,6 +204,8 @@ export class TableGame implements TableHost {
       });
     }
 
+    await this.options.beforeStart?.();
+    if (this.destroyed) return;
     this.source = this.options.createSource(this);
     this.source.run().catch((error: unknown) => {
       if (!this.destroyed) this.options.onError(error);
