@@ -51,7 +51,7 @@ const overlayBoxes = (page: Page) =>
   page.evaluate(() =>
     [
       ...document.querySelectorAll<HTMLElement>(
-        '.vt-seat, .vt-user, .vt-round, .vt-banner, .vt-pass-button, .vt-overlay > .vt-match-progress',
+        '.vt-seat, .vt-user, .vt-bubble, .vt-round, .vt-banner, .vt-pass-button, .vt-refusal > span, .vt-overlay > .vt-match-progress',
       ),
     ].map((el) => {
       const r = el.getBoundingClientRect();
