@@ -39,5 +39,25 @@ if (reason) {
   console.log(`Installing dependencies: ${reason}`);
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
-  process.exit(result.status ?? 1);
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+// The durable-room tests start their own throwaway redis-server; Debian's package serves them.
+if (main && !process.env.VESK_REDIS_SERVER && !onPath('redis-server')) {
+  console.log('redis-server is missing; installing it with apt-get');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', 'redis-server'],
+  ]) {
+    const r = spawnSync('apt-get', args, { stdio: 'inherit', env });
+    if (r.status !== 0) {
+      console.error('Could not install redis-server: install it, or set VESK_REDIS_SERVER to one.');
+      process.exit(r.status ?? 1);
+    }
+  }
+}
+
+function onPath(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
