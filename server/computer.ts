@@ -1,7 +1,13 @@
 // A computer seat's decisions, with the strategies of the opponents. The hard search runs
 // through `HardSearch` (a worker pool on the server) so it never holds the event loop.
 import { type AiDifficulty, type Card, cardId, Lcg32, type SeatView } from '../src/core/index.ts';
-import { easyChoice, type HardSearch, normalChoice, plainView } from '../src/opponents/index.ts';
+import {
+  chooseCard,
+  easyChoice,
+  type HardSearch,
+  normalChoice,
+  plainView,
+} from '../src/opponents/index.ts';
 
 export class ComputerBrain {
   #rng: Lcg32;
@@ -49,4 +55,27 @@ export class ComputerBrain {
     }
     return normalChoice(view, this.#rng);
   }
+
+  // The shared choice function, with the server's policy around it: no pool means the normal
+  // strategy, and a failed or wrong search falls back to it too (never searching here).
+  async chooseShared(view: SeatView): Promise<Card | null> {
+    if (this.level !== 'hard' || !this.hardSearch) {
+      return chooseCard(
+        view,
+        this.level === 'hard' ? 'normal' : this.level,
+        this.#rng,
+        this.#noSearch,
+      );
+    }
+    try {
+      return await chooseCard(view, 'hard', this.#rng, this.hardSearch, null);
+    } catch (error) {
+      this.log(`Computer: hard search failed, playing the normal strategy: ${String(error)}`);
+      return chooseCard(view, 'normal', this.#rng, this.#noSearch);
+    }
+  }
+
+  #noSearch: HardSearch = async () => {
+    throw new Error('no hard search here');
+  };
 }
