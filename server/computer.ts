@@ -1,7 +1,12 @@
-// A computer seat's decisions, with the strategies of the opponents. The hard search runs
+// A computer seat's decisions, with the opponents' own choice function. The hard search runs
 // through `HardSearch` (a worker pool on the server) so it never holds the event loop.
-import { type AiDifficulty, type Card, cardId, Lcg32, type SeatView } from '../src/core/index.ts';
-import { easyChoice, type HardSearch, normalChoice, plainView } from '../src/opponents/index.ts';
+import { type AiDifficulty, type Card, Lcg32, type SeatView } from '../src/core/index.ts';
+import { chooseCard, type HardSearch } from '../src/opponents/index.ts';
+
+// Only the hard level searches, and it is never handed this.
+const noSearch: HardSearch = async () => {
+  throw new Error('no hard search here');
+};
 
 export class ComputerBrain {
   #rng: Lcg32;
@@ -26,27 +31,19 @@ export class ComputerBrain {
     return this.#rng.state;
   }
 
-  // The card to lay, or null for a pass. Never fails: a failed search falls back to the normal
-  // strategy, so a broken worker cannot stall the table.
+  // The card to lay, or null for a pass. Never fails: no pool means the normal strategy, and a
+  // failed or wrong search falls back to it too (the search's seed already drawn), never
+  // searching on the event loop, so a broken worker cannot stall the table.
   async choose(view: SeatView): Promise<Card | null> {
-    const legal = view.legal;
-    if (legal.length === 0) return null;
-    if (legal.length === 1) return legal[0]!;
-    if (this.level === 'easy') return easyChoice(view, this.#rng);
-    if (this.level === 'hard' && this.hardSearch) {
-      try {
-        const id = await this.hardSearch({
-          view: plainView(view),
-          rival: null,
-          seed: this.#rng.nextRaw(),
-        });
-        const found = legal.find((c) => cardId(c) === id);
-        if (found) return found;
-        this.log(`Computer: hard search answered card ${id}, not a legal one`);
-      } catch (error) {
-        this.log(`Computer: hard search failed, playing the normal strategy: ${String(error)}`);
-      }
+    if (this.level !== 'hard' || !this.hardSearch) {
+      const skill = this.level === 'hard' ? 'normal' : this.level;
+      return chooseCard(view, skill, this.#rng, noSearch);
     }
-    return normalChoice(view, this.#rng);
+    try {
+      return await chooseCard(view, 'hard', this.#rng, this.hardSearch, null);
+    } catch (error) {
+      this.log(`Computer: hard search failed, playing the normal strategy: ${String(error)}`);
+      return chooseCard(view, 'normal', this.#rng, noSearch);
+    }
   }
 }

@@ -1,4 +1,6 @@
 // One room: four seats, the host, and once started the match the server deals and referees.
+// The seats' bookkeeping is in seats.ts, the move checklist in referee.ts, the frames' contents
+// in views.ts; this class decides when each happens.
 // Every change goes through the methods below; every frame a player receives is built for that
 // player's seat alone, so no snapshot carries another seat's cards. Frames wait in an outbox
 // until the change that made them is stored, so a player is never told of a change a restart
@@ -26,50 +28,36 @@ import {
   type WireSnapshot,
 } from '../src/online/protocol/index.ts';
 import type { HardSearch } from '../src/opponents/index.ts';
-import { cryptoShuffles, newSeed, newToken } from './codes.ts';
+import { type Clock, systemClock, type Timer } from './clock.ts';
+import { cryptoShuffles, newSeed } from './codes.ts';
 import { ComputerBrain } from './computer.ts';
 import type { Timings } from './config.ts';
-import { hashToken, type RoomRecord, type SeatRecord, tokenMatches } from './store/record.ts';
+import { checkMove, type Refusal, refuse } from './referee.ts';
+import {
+  anyoneConnected,
+  clearAway,
+  computerPlays,
+  emptySeat,
+  firstHuman,
+  hasHuman,
+  type Link,
+  markLeft,
+  newSeats,
+  openAgain,
+  openSeat,
+  restoreSeat,
+  type SeatState,
+  seatOfToken,
+  seatPlayer,
+  seatRecord,
+} from './seats.ts';
+import type { RoomRecord } from './store/record.ts';
 import { handOf, publicSnapshot, type SharedSnapshot, tableFrames, withHand } from './views.ts';
 
-// The room's view of a connection.
-export interface Link {
-  send(frame: string): void;
-  // The room no longer counts this connection as seated (left, replaced, or the room closed).
-  unseat(): void;
-}
-
-type SeatKind = 'open' | 'human' | 'computer';
-
-interface SeatState {
-  kind: SeatKind;
-  name: string;
-  // Only the hash of the session token is kept, in memory as in the stored record.
-  tokenHash: string;
-  link: Link | null;
-  // The computer plays this human seat: away past the grace time, or left for good.
-  takenOver: boolean;
-  left: boolean;
-  awayTimer: Timer | null;
-  awayUntil: number | null;
-  // Deal results this seat's player has acknowledged with dealSeen.
-  acked: number;
-  brain: ComputerBrain | null;
-}
-
-// The room's clock and timers, injected so tests can run on a fake clock.
-export type Timer = unknown;
-export interface Clock {
-  now(): number;
-  setTimer(run: () => void, ms: number): Timer;
-  clearTimer(timer: Timer): void;
-}
-
-export const systemClock: Clock = {
-  now: Date.now,
-  setTimer: (run, ms) => setTimeout(run, ms),
-  clearTimer: (timer) => clearTimeout(timer as NodeJS.Timeout),
-};
+export type { Clock, Timer } from './clock.ts';
+export { systemClock } from './clock.ts';
+export type { Refusal } from './referee.ts';
+export type { Link } from './seats.ts';
 
 type Phase = 'lobby' | 'playing' | 'between' | 'over' | 'closed';
 
@@ -92,27 +80,8 @@ export interface RoomHooks {
   clock?: Clock;
 }
 
-export type Refusal = { code: ErrorCode; message: string };
-
-const refuse = (code: ErrorCode, message: string): Refusal => ({ code, message });
-
-function emptySeat(): SeatState {
-  return {
-    kind: 'open',
-    name: '',
-    tokenHash: '',
-    link: null,
-    takenOver: false,
-    left: false,
-    awayTimer: null,
-    awayUntil: null,
-    acked: 0,
-    brain: null,
-  };
-}
-
 export class Room {
-  readonly seats: SeatState[] = [emptySeat(), emptySeat(), emptySeat(), emptySeat()];
+  readonly seats: SeatState[] = newSeats();
   hostSeat = 0;
   #phase: Phase = 'lobby';
   #match: MatchState | null = null;
@@ -183,13 +152,12 @@ export class Room {
   join(name: string, link: Link): { seat: number; token: string } | Refusal {
     if (this.#phase === 'closed') return refuse(ErrorCode.roomNotFound, 'no such room');
     if (this.started) return refuse(ErrorCode.alreadyStarted, 'the game has started');
-    const seat = this.seats.findIndex((s) => s.kind === 'open');
+    const seat = openSeat(this.seats);
     if (seat < 0) return refuse(ErrorCode.roomFull, 'the room is full');
     return this.#act(() => {
       const state = this.seats[seat]!;
-      const token = newToken();
-      Object.assign(state, emptySeat(), { kind: 'human', name, tokenHash: hashToken(token), link });
-      if (!this.#hasHuman(seat)) this.hostSeat = seat;
+      const token = seatPlayer(state, name, link);
+      if (!hasHuman(this.seats, seat)) this.hostSeat = seat;
       this.#idleSince = null;
       this.#send(seat, { type: 'session', token, seat });
       this.#broadcastRoom();
@@ -200,16 +168,14 @@ export class Room {
 
   rejoin(token: string, link: Link): number | Refusal {
     if (this.#phase === 'closed') return refuse(ErrorCode.roomNotFound, 'no such room');
-    const seat = this.seats.findIndex(
-      (s) => s.kind === 'human' && !s.left && tokenMatches(s.tokenHash, token),
-    );
+    const seat = seatOfToken(this.seats, token);
     if (seat < 0) return refuse(ErrorCode.invalidToken, 'that token opens no seat here');
     return this.#act(() => {
       const state = this.seats[seat]!;
-      const wasPaused = !this.#anyoneConnected();
+      const wasPaused = !anyoneConnected(this.seats);
       if (state.link && state.link !== link) state.link.unseat();
       state.link = link;
-      this.#clearAway(state);
+      clearAway(state, this.#clock);
       state.takenOver = false;
       this.#idleSince = null;
       this.#send(seat, { type: 'session', token, seat });
@@ -229,12 +195,12 @@ export class Room {
       state.link = null;
       if (this.quick && !this.started) {
         // Nobody is seated with a player who has stopped waiting for a quick match.
-        Object.assign(state, emptySeat());
+        openAgain(state);
         this.#afterHumanGone(seat);
         return;
       }
       this.#startAway(seat, this.#now() + this.hooks.timings.awayGraceMs);
-      if (!this.#anyoneConnected()) this.#idleSince = this.#now();
+      if (!anyoneConnected(this.seats)) this.#idleSince = this.#now();
       this.#broadcastRoom();
       if (this.#phase === 'playing') this.#scheduleTurn();
       if (this.#phase === 'between') this.#maybeNextDeal();
@@ -243,7 +209,7 @@ export class Room {
 
   #startAway(seat: number, until: number): void {
     const state = this.seats[seat]!;
-    this.#clearAway(state);
+    clearAway(state, this.#clock);
     state.awayUntil = until;
     state.awayTimer = this.#clock.setTimer(
       () => this.#guard(() => this.#awayExpired(seat)),
@@ -256,12 +222,9 @@ export class Room {
     if (state?.kind !== 'human') return;
     this.#act(() => {
       state.link?.unseat();
-      this.#clearAway(state);
-      if (!this.started) {
-        Object.assign(state, emptySeat());
-      } else {
-        Object.assign(state, { link: null, tokenHash: '', left: true, takenOver: true });
-      }
+      clearAway(state, this.#clock);
+      if (!this.started) openAgain(state);
+      else markLeft(state);
       this.#afterHumanGone(seat);
     });
   }
@@ -273,7 +236,7 @@ export class Room {
     if (state.link || state.kind !== 'human') return;
     if (!this.started) {
       // Nobody waits in a lobby for a player who has gone: the seat opens again.
-      Object.assign(state, emptySeat());
+      openAgain(state);
       this.#afterHumanGone(seat);
       return;
     }
@@ -283,14 +246,13 @@ export class Room {
   }
 
   #afterHumanGone(seat: number): void {
-    if (!this.seats.some((s) => s.kind === 'human' && !s.left)) {
+    const remaining = firstHuman(this.seats);
+    if (remaining < 0) {
       this.close(null);
       return;
     }
-    if (this.hostSeat === seat) {
-      this.hostSeat = this.seats.findIndex((s) => s.kind === 'human' && !s.left);
-    }
-    if (!this.#anyoneConnected() && this.#idleSince === null) this.#idleSince = this.#now();
+    if (this.hostSeat === seat) this.hostSeat = remaining;
+    if (!anyoneConnected(this.seats) && this.#idleSince === null) this.#idleSince = this.#now();
     this.#broadcastRoom();
     if (this.#phase === 'playing') this.#scheduleTurn();
     if (this.#phase === 'between') this.#maybeNextDeal();
@@ -318,14 +280,9 @@ export class Room {
   }
 
   move(seat: number, card: Card | null): Refusal | null {
-    const deal = this.#match?.deal;
-    if (this.#phase !== 'playing' || !deal) return refuse(ErrorCode.notYourTurn, 'no deal running');
-    if (deal.turn !== seat) return refuse(ErrorCode.notYourTurn, `seat ${deal.turn} is to move`);
-    const move: Move = card ? play(seat, card) : pass(seat);
-    if (!deal.isLegal(move)) {
-      const what = card ? `${cardCode(card)} does not fit` : 'a card fits, so no pass';
-      return refuse(ErrorCode.illegalMove, what);
-    }
+    const running = this.#phase === 'playing' ? (this.#match?.deal ?? null) : null;
+    const move = checkMove(running, seat, card);
+    if ('message' in move) return move;
     this.#act(() => this.#apply(move));
     return null;
   }
@@ -415,7 +372,7 @@ export class Room {
   #maybeNextDeal(): void {
     const done = this.#match!.history.length;
     const waiting = this.seats.some((s) => s.kind === 'human' && s.link !== null && s.acked < done);
-    if (waiting || !this.#anyoneConnected()) return;
+    if (waiting || !anyoneConnected(this.seats)) return;
     this.#clearTimer();
     this.#nextDeal();
   }
@@ -439,25 +396,20 @@ export class Room {
     this.#send(seat, { type: 'yourTurn', legal, table });
   }
 
-  #computerPlays(seat: number): boolean {
-    const state = this.seats[seat]!;
-    return state.kind === 'computer' || state.takenOver;
-  }
-
   // One timer stands for whatever the table waits on now: a computer's answer, or the
   // longest a connected player may think before the computer moves for them once.
   #scheduleTurn(): void {
     this.#clearTimer();
     if (this.#phase !== 'playing') return;
     // With nobody watching, the table pauses until someone returns (or the room is reaped).
-    if (!this.#anyoneConnected()) return;
+    if (!anyoneConnected(this.seats)) return;
     const turn = this.#match!.deal!.turn;
     const state = this.seats[turn]!;
     const { computerDelayMs, turnTimeoutMs } = this.hooks.timings;
     const ticket = this.#ticket;
     const run = () => this.#guard(() => this.#computerMove(turn, ticket));
     const now = this.#now();
-    if (this.#computerPlays(turn)) {
+    if (computerPlays(state)) {
       this.#setTimer(run, now + computerDelayMs);
     } else if (state.link) {
       const kept = this.#turnDeadline?.step === this.#step ? this.#turnDeadline.at : null;
@@ -500,7 +452,7 @@ export class Room {
       seats: this.seats.map((s, i) => ({
         seat: i,
         name: s.name,
-        isAi: s.kind === 'computer' || s.takenOver,
+        isAi: computerPlays(s),
         connected: s.link !== null,
         isOpen: s.kind === 'open',
       })),
@@ -652,25 +604,11 @@ export class Room {
 
   // ---- housekeeping ----
 
-  #hasHuman(except: number): boolean {
-    return this.seats.some((s, i) => i !== except && s.kind === 'human' && !s.left);
-  }
-
-  #anyoneConnected(): boolean {
-    return this.seats.some((s) => s.link !== null);
-  }
-
   #clearTimer(): void {
     if (this.#timer) this.#clock.clearTimer(this.#timer);
     this.#timer = null;
     this.#deadline = null;
     this.#ticket++;
-  }
-
-  #clearAway(state: SeatState): void {
-    if (state.awayTimer) this.#clock.clearTimer(state.awayTimer);
-    state.awayTimer = null;
-    state.awayUntil = null;
   }
 
   // Runs a timer or answer callback; a failure inside ends the table rather than leaving it
@@ -701,7 +639,7 @@ export class Room {
   #sweep(now: number): void {
     const { stuckMs, idleRoomMs } = this.hooks.timings;
     const active = this.#phase === 'playing' || this.#phase === 'between';
-    if (active && this.#anyoneConnected() && now - this.#lastProgress > stuckMs) {
+    if (active && anyoneConnected(this.seats) && now - this.#lastProgress > stuckMs) {
       this.hooks.log(`Room ${this.code}: no progress for ${now - this.#lastProgress} ms`);
       this.close(refuse(ErrorCode.tableStuck, 'the table stopped'));
       return;
@@ -719,7 +657,7 @@ export class Room {
       this.#phase = 'closed';
       this.#clearTimer();
       for (const [seat, state] of this.seats.entries()) {
-        this.#clearAway(state);
+        clearAway(state, this.#clock);
         if (reason) this.#send(seat, { type: 'error', ...reason });
         state.link?.unseat();
         state.link = null;
@@ -760,18 +698,7 @@ export class Room {
       rules: this.rules,
       hostSeat: this.hostSeat,
       phase,
-      seats: this.seats.map(
-        (s): SeatRecord => ({
-          kind: s.kind,
-          name: s.name,
-          tokenHash: s.tokenHash,
-          takenOver: s.takenOver,
-          left: s.left,
-          acked: s.acked,
-          awayUntil: s.awayUntil,
-          brainRng: s.brain?.rngState ?? null,
-        }),
-      ),
+      seats: this.seats.map(seatRecord),
       match: this.#match?.snapshot() ?? null,
       deadline: this.#deadline ?? this.#turnDeadline?.at ?? null,
       lastProgress: this.#lastProgress,
@@ -800,14 +727,7 @@ export class Room {
     this.#moves = record.moves;
     record.seats.forEach((stored, i) => {
       const state = this.seats[i]!;
-      Object.assign(state, emptySeat(), {
-        kind: stored.kind,
-        name: stored.name,
-        tokenHash: stored.tokenHash,
-        takenOver: stored.takenOver,
-        left: stored.left,
-        acked: stored.acked,
-      });
+      restoreSeat(state, stored);
       if (this.started && stored.kind !== 'open') {
         state.brain = this.#brain(stored.brainRng ?? newSeed());
       }

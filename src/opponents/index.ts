@@ -5,6 +5,7 @@ export type { HardTask, HardView } from './hard/task.ts';
 export {
   AI_SKILLS,
   type AiSkill,
+  chooseCard,
   type HardSearch,
   Opponent,
   type OpponentOptions,

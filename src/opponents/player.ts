@@ -35,6 +35,37 @@ export type HardSearch = (task: HardTask) => Promise<number>;
 /** The search on the calling thread; what a caller without a worker gets. */
 export const searchHere: HardSearch = async (task) => runHardTask(task);
 
+/**
+ * The card a computer seat of `skill` lays from `view`, or null for a pass; the one place the
+ * levels are decided, for the app's opponents and the server's computer seats alike. The hard
+ * search runs through `hardSearch` (the caller picks the thread); its failures and an answer
+ * outside view.legal are thrown, the generator having drawn the search's seed already.
+ */
+export async function chooseCard(
+  view: SeatView,
+  skill: AiSkill,
+  rng: Lcg32,
+  hardSearch: HardSearch,
+  rival: number | null = 0,
+): Promise<Card | null> {
+  const legal = view.legal;
+  if (legal.length === 0) return null;
+  if (legal.length === 1) return legal[0]!;
+  switch (skill) {
+    case 'easy':
+      return easyChoice(view, rng);
+    case 'normal':
+      return normalChoice(view, rng);
+    case 'hard': {
+      const task: HardTask = { view: plainView(view), rival, seed: rng.nextRaw() };
+      const id = await hardSearch(task);
+      const found = legal.find((c) => cardId(c) === id);
+      if (found === undefined) throw new RangeError(`hard search answered card ${id}`);
+      return found;
+    }
+  }
+}
+
 export interface OpponentOptions {
   /** The current animation speed, read when the view is handed over. */
   readonly speed: () => AnimationSpeed;
@@ -66,33 +97,17 @@ export class Opponent implements Player {
     const started = now();
     // Like every table pause, the shortest think time takes the speed of the moment it starts.
     const shortest = stepDelay(this.#options.speed());
-    const card = await this.#decide(view);
+    const rival = this.#options.rival === undefined ? 0 : this.#options.rival;
+    const card = await chooseCard(
+      view,
+      this.skill,
+      this.rng,
+      (task) => this.#searchSafely(task),
+      rival,
+    );
     const wait = started + shortest - now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     return card === null ? pass(view.seat) : play(view.seat, card);
-  }
-
-  async #decide(view: SeatView): Promise<Card | null> {
-    const legal = view.legal;
-    if (legal.length === 0) return null;
-    if (legal.length === 1) return legal[0]!;
-    switch (this.skill) {
-      case 'easy':
-        return easyChoice(view, this.rng);
-      case 'normal':
-        return normalChoice(view, this.rng);
-      case 'hard': {
-        const task: HardTask = {
-          view: plainView(view),
-          rival: this.#options.rival === undefined ? 0 : this.#options.rival,
-          seed: this.rng.nextRaw(),
-        };
-        const id = await this.#searchSafely(task);
-        const found = legal.find((c) => cardId(c) === id);
-        if (found === undefined) throw new RangeError(`hard search answered card ${id}`);
-        return found;
-      }
-    }
   }
 
   // A worker that dies must not stall the table: the search is pure, so running it here gives
