@@ -3,7 +3,7 @@
 
 import { createElement, render } from 'preact';
 import { buildProtectedTexts, followLanguage, setPreferredLocales } from '../l10n/index.ts';
-import { resumeOnlineGame } from '../online/index.ts';
+import { resumeOnlineGame } from '../online/resume.ts';
 import { defaultStore } from '../platform/keyValueStore.ts';
 import { errorText, log } from '../platform/log.ts';
 import { packageInfo } from '../platform/packageInfo.ts';
@@ -12,8 +12,8 @@ import { createUpdater, installUpdater } from '../update/index.ts';
 import { App } from './App.tsx';
 import { releaseTag, setUpCrashReports } from './crashReports.ts';
 import { dismissTopDialog } from './dialogs.tsx';
-import { gamePage } from './gamePage.tsx';
 import { bindBrowserBack, bindEscapeBack } from './history.ts';
+import { gamePage } from './lazyPages.tsx';
 import { Persistence } from './persistence.ts';
 import { createAppNavigator } from './routes.tsx';
 import { shellServices } from './services.ts';
