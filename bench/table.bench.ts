@@ -10,7 +10,7 @@
 // main-thread script and task time per frame and per second,
 // GPU-process CPU time per second (from the browser's process list, where Chromium reports one),
 // and the ratios the table is held to. Then, once per renderer, the JS heap over 60 s idle.
-// `--quick` shortens every window.
+// `--quick` shortens every window; `--renderer=`, `--size=` and `--no-heap` narrow the run.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { layoutFor, tapCard } from '../e2e/hand.ts';
@@ -364,9 +364,16 @@ export default async function tableBench(flags: string[]): Promise<void> {
     );
     const windowMs = quick ? 2500 : 5000;
     const rounds = quick ? 2 : 3;
-    const heapMs = quick ? 15_000 : 60_000;
+    const heapMs = flags.includes('--no-heap') ? 0 : quick ? 15_000 : 60_000;
+    // `--renderer=webgl|canvas` and `--size=360x740|1280x800` narrow the run to some cases.
+    const pick = (name: string): string | undefined =>
+      flags.find((f) => f.startsWith(`--${name}=`))?.slice(name.length + 3);
+    const onlyRenderer = pick('renderer');
+    const onlySize = pick('size');
     for (const renderer of RENDERERS) {
+      if (onlyRenderer !== undefined && renderer !== onlyRenderer) continue;
       for (const viewport of VIEWPORTS) {
+        if (onlySize !== undefined && viewport.name !== onlySize) continue;
         await measure(
           browser,
           browserCdp,

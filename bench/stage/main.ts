@@ -1,5 +1,7 @@
 // The table benchmark's reference: an empty PixiJS stage with the table's renderer options and
 // size. `window.benchStage.run(true)` keeps its ticker drawing every frame; `run(false)` stops it.
+// The app's content policy forbids eval, as it does for the table.
+import 'pixi.js/unsafe-eval';
 import { Application, Ticker } from 'pixi.js';
 
 declare global {
