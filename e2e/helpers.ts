@@ -29,6 +29,11 @@ export interface PageOptions {
   locale?: string;
   /** Values placed in the app's key-value store before it starts (stored as the app stores them). */
   store?: Record<string, string | boolean>;
+  /**
+   * The page believes it runs as an installed app window (display-mode standalone), where the
+   * app offers to quit; a test browser cannot install the app itself.
+   */
+  installed?: boolean;
 }
 
 export async function openPage(
@@ -48,6 +53,16 @@ export async function openPage(
       sessionStorage.setItem('vesk-e2e-seeded', '1');
       for (const [key, value] of pairs) localStorage.setItem(`vesk.${key}`, JSON.stringify(value));
     }, entries);
+  }
+  if (options.installed) {
+    await context.addInitScript(() => {
+      const query = window.matchMedia.bind(window);
+      window.matchMedia = (media: string) => {
+        const list = query(media);
+        if (media !== '(display-mode: standalone)') return list;
+        return Object.defineProperty(Object.create(list), 'matches', { value: true });
+      };
+    });
   }
   const page = await context.newPage();
   page.on('pageerror', (error) => {

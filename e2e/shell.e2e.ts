@@ -205,9 +205,21 @@ describe('shell in Chromium', () => {
     await context.close();
   });
 
-  test('the back action on the root menu asks before quitting', async () => {
+  test('in a plain tab there is no quit button and the back action asks nothing', async () => {
     const { context, page } = await openPage(browser, PHONE);
     await openApp(page);
+    expect(await page.locator('.vesk-quit-button').count()).toBe(0);
+    await page.locator('.vesk-menu-name').click();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await page.locator('[role="dialog"]').count()).toBe(0);
+    await context.close();
+  });
+
+  test('the back action on the root menu of the installed app asks before quitting', async () => {
+    const { context, page } = await openPage(browser, { ...PHONE, installed: true });
+    await openApp(page);
+    expect(await page.locator('.vesk-quit-button').count()).toBe(1);
     await page.locator('.vesk-menu-name').click();
     await page.goBack();
     const dialog = page.locator('[role="dialog"]');
@@ -221,7 +233,11 @@ describe('shell in Chromium', () => {
   });
 
   test('quitting in Russian leaves a quiet closed screen with the app picture and its name', async () => {
-    const { context, page } = await openPage(browser, { ...PHONE, locale: 'ru-RU' });
+    const { context, page } = await openPage(browser, {
+      ...PHONE,
+      locale: 'ru-RU',
+      installed: true,
+    });
     await openApp(page);
     await page.locator('.vesk-menu-name').click();
     await page.goBack();
@@ -239,7 +255,7 @@ describe('shell in Chromium', () => {
   });
 
   test('the keyboard alone goes through the menu, options, rules and a dialog, with a ring on each stop', async () => {
-    const { context, page } = await openPage(browser, DESKTOP);
+    const { context, page } = await openPage(browser, { ...DESKTOP, installed: true });
     await openApp(page);
     const stops: Array<Awaited<ReturnType<typeof focused>>> = [];
     const tab = async (key = 'Tab') => {

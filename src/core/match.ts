@@ -65,7 +65,7 @@ export class MatchState {
 
   /** Tested between deals only: a deal that crosses the limit is played out and counted in full. */
   get isOver(): boolean {
-    return this.#totals.some((t) => t >= this.rules.matchLimit);
+    return matchLimitReached(this.#totals, this.rules.matchLimit);
   }
 
   get dealNumber(): number {
@@ -123,4 +123,9 @@ export function restoreMatch(snapshot: MatchSnapshot, shuffles?: ShuffleSource):
     snapshot.deal === null ? null : snapshot.deal.copy(),
     shuffles,
   );
+}
+
+/** A match ends once a total reaches the limit; it is tested between deals. */
+export function matchLimitReached(totals: readonly number[], limit: number): boolean {
+  return totals.some((t) => t >= limit);
 }

@@ -77,8 +77,12 @@ const entries: Record<MessageKey, Entry> = {
       `${choosePlural('english', n, { one: 'After 1 deal', other: `After ${n} deals` })} — lowest score wins`,
   },
   matchOver: 'Match over',
+  matchProgress: ([lead, limit]) => `${lead} / ${limit}`,
+  matchProgressLabel: ([lead, limit]) =>
+    `Highest total ${lead} of ${limit}: the match ends when a total reaches ${limit}`,
   matchWon: 'You won the match',
   menuHelp: 'Rules',
+  menuKeysHint: 'Press Escape or the menu button to return to the menu.',
   menuNewGame: 'New Game',
   menuSwipeGotIt: 'Got it',
   menuSwipeHint: 'Swipe in from the left edge to return to the menu.',
@@ -128,6 +132,9 @@ const entries: Record<MessageKey, Entry> = {
   quitConfirm: 'Quit',
   quitMessage: 'Leave the game and close the app?',
   quitTitle: 'Quit',
+  refusalNeedsFirst: ([c, needed]) => `${c} needs the ${needed} first`,
+  refusalOpensWithNine: 'Only the nine of diamonds can open',
+  refusalRunStartsWithNine: 'A run starts with its nine',
   rulesChangedBody:
     'The difficulty or the house rules changed. A match in progress keeps the rules it was dealt under, so a new one is dealt.',
   rulesChangedTitle: 'Agreements changed',
@@ -136,6 +143,10 @@ const entries: Record<MessageKey, Entry> = {
   scoreTableNote: ([limit]) =>
     `Penalty points: one per card left, plus passes. The match ends at ${limit}; lowest wins.`,
   scoreTableTitle: 'Score table',
+  seatCardsInHand: ([n]) => `Cards in hand: ${n}`,
+  seatPointsDeal: ([n]) => `Points this deal: ${n}`,
+  seatPointsMatch: ([n]) => `Points this match: ${n}`,
+  seeResults: 'See results',
   settingsAnimationSpeed: 'Animation speed',
   settingsAutoOpen: 'Play the nine of diamonds automatically',
   settingsAutoPass: 'Pass automatically',

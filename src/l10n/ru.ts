@@ -112,8 +112,12 @@ const entries: Record<MessageKey, Entry> = {
       `${choosePlural('russian', n, { one: `После ${n} сдачи`, other: `После ${n} сдач` })} — побеждает меньший счёт`,
   },
   matchOver: 'Партия окончена',
+  matchProgress: ([lead, limit]) => `${lead} / ${limit}`,
+  matchProgressLabel: ([lead, limit]) =>
+    `Наибольший счёт ${lead} из ${limit}: партия кончается, когда чей-то счёт дойдёт до ${limit}`,
   matchWon: 'Вы выиграли партию',
   menuHelp: 'Правила',
+  menuKeysHint: 'Нажмите Esc или кнопку меню, чтобы вернуться в меню.',
   menuNewGame: 'Новая игра',
   menuSwipeGotIt: 'Понятно',
   menuSwipeHint: 'Проведите от левого края, чтобы вернуться в меню.',
@@ -170,6 +174,9 @@ const entries: Record<MessageKey, Entry> = {
   quitConfirm: 'Выйти',
   quitMessage: 'Выйти из игры и закрыть приложение?',
   quitTitle: 'Выход',
+  refusalNeedsFirst: ([c, needed]) => `${c}: сначала нужна ${needed}`,
+  refusalOpensWithNine: 'Открыть можно только девяткой бубен',
+  refusalRunStartsWithNine: 'Ряд начинается с девятки',
   rulesChangedBody:
     'Изменились сложность или правила. Начатая партия идёт по правилам, с которыми её сдали, поэтому сдаётся новая.',
   rulesChangedTitle: 'Договорённости изменены',
@@ -178,6 +185,10 @@ const entries: Record<MessageKey, Entry> = {
   scoreTableNote: ([limit]) =>
     `Штрафные очки: по одному за каждую оставшуюся карту и за пасы. Партия до ${limit}; побеждает меньший счёт.`,
   scoreTableTitle: 'Таблица очков',
+  seatCardsInHand: ([n]) => `Карт на руке: ${n}`,
+  seatPointsDeal: ([n]) => `Очки за сдачу: ${n}`,
+  seatPointsMatch: ([n]) => `Очки за партию: ${n}`,
+  seeResults: 'Итоги',
   settingsAnimationSpeed: 'Скорость анимации',
   settingsAutoOpen: 'Ходить девяткой бубен автоматически',
   settingsAutoPass: 'Пасовать автоматически',

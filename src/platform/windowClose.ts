@@ -1,6 +1,14 @@
 // Quitting: a browser only closes windows it opened by script, so when the page survives
 // window.close() it is replaced by a quiet "closed" screen and stops reacting.
 
+/**
+ * Whether the app runs as an installed window, the only place where closing it works; a plain
+ * browser tab cannot be closed by the page.
+ */
+export function runsAsInstalledWindow(): boolean {
+  return globalThis.matchMedia?.('(display-mode: standalone)').matches ?? false;
+}
+
 export async function closeWindow(): Promise<void> {
   window.close();
   // Give the browser a moment to act before deciding the window stayed.

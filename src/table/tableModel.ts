@@ -2,7 +2,8 @@
 // Immutable snapshots behind one observable holder, so the overlay can compare and rebuild.
 
 import { Observable } from '../base/observable.ts';
-import { type DealState, handPenalty } from '../core/index.ts';
+import { type Card, type DealState, type FitRefusal, handPenalty } from '../core/index.ts';
+import type { Rect } from './layout/rect.ts';
 import type { TableMessage } from './session/index.ts';
 
 export interface SeatInfo {
@@ -16,10 +17,18 @@ export interface SeatInfo {
   readonly passPulse: number;
 }
 
+/** A refused tap's reason, said next to the card at `at` (the card's rectangle on screen). */
+export interface RefusalNote {
+  readonly card: Card;
+  readonly reason: FitRefusal;
+  readonly at: Rect;
+}
+
 export interface TableModelState {
   readonly seats: readonly SeatInfo[];
   readonly passButton: boolean;
   readonly banner: TableMessage;
+  readonly refusal: RefusalNote | null;
 }
 
 export class TableModel extends Observable {
@@ -38,6 +47,7 @@ export class TableModel extends Observable {
       })),
       passButton: false,
       banner: 'none',
+      refusal: null,
     };
   }
 
@@ -92,6 +102,12 @@ export class TableModel extends Observable {
   setPrompt(banner: TableMessage, passButton: boolean): void {
     if (banner === this.#state.banner && passButton === this.#state.passButton) return;
     this.#set({ banner, passButton });
+  }
+
+  setRefusal(refusal: RefusalNote | null): void {
+    const now = this.#state.refusal;
+    if (now === refusal || (now?.card === refusal?.card && now?.reason === refusal?.reason)) return;
+    this.#set({ refusal });
   }
 
   #set(change: Partial<TableModelState>): void {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { MenuOutcome, RunningGame } from '../../base/menuTypes.ts';
 import type { SavedMatch } from '../../core/index.ts';
 import { protectedText } from '../../l10n/index.ts';
@@ -76,13 +76,28 @@ describe('root menu', () => {
     expect(h.nav.top.name).toBe('/game');
   });
 
-  test('the back action on the root menu asks to quit instead of leaving the page', async () => {
-    await home();
-    h.nav.back();
-    await h.flush();
-    expect(dialogTitle(h)).toBe('Quit');
-    await answerDialog(h, false);
-    expect(h.nav.pages).toHaveLength(1);
+  test.each([
+    [true, 'an installed window'],
+    [false, 'a plain tab'],
+  ])('quit button and quit on back only where the window can close: %s (%s)', async (installed) => {
+    const matchMedia = vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query: string) =>
+        ({
+          matches: installed && query === '(display-mode: standalone)',
+          media: query,
+        }) as MediaQueryList,
+    );
+    try {
+      await home();
+      expect(h.$$('.vesk-quit-button')).toHaveLength(installed ? 1 : 0);
+      h.nav.back();
+      await h.flush();
+      expect(dialogTitle(h)).toBe(installed ? 'Quit' : null);
+      if (installed) await answerDialog(h, false);
+      expect(h.nav.pages).toHaveLength(1);
+    } finally {
+      matchMedia.mockRestore();
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import { hasJoinLink } from '../../online/link/roomLink.ts';
 import { onlineGameActive } from '../../online/onlineGameActive.ts';
 import type { OnlineTable } from '../../online/onlineTable.ts';
 import { hasKeptOnlineGame, resumeOnlineGame } from '../../online/resume.ts';
+import { runsAsInstalledWindow } from '../../platform/windowClose.ts';
 import { MenuButton } from '../../theme/index.ts';
 import {
   appUpdater,
@@ -58,7 +59,8 @@ export function Menu({ mode, resumePage, onlinePage }: MenuProps) {
   useEffect(() => {
     let stop = () => {};
     if (mode === 'none') {
-      page.onBack = () => void quitApp(services);
+      // In a plain tab the back action leaves the page as the browser's own back does.
+      if (runsAsInstalledWindow()) page.onBack = () => void quitApp(services);
       void reread();
       const onOnline = () => void reread();
       onlineGameActive.addListener(onOnline);
@@ -174,6 +176,7 @@ export function Menu({ mode, resumePage, onlinePage }: MenuProps) {
   }
 
   const site = parsedSiteUrl();
+  const installed = runsAsInstalledWindow();
   return (
     <div ref={root} class={`vk-page vesk-menu ${tall ? 'vesk-menu-tall' : 'vesk-menu-short'}`}>
       <div class="vesk-menu-body">
@@ -200,21 +203,23 @@ export function Menu({ mode, resumePage, onlinePage }: MenuProps) {
             {/* The name starts with what is shown, so voice control finds the button by it. */}?
             <span class="vesk-sr-only"> {protectedText(5)}</span>
           </button>
-          <button
-            type="button"
-            class="vesk-round-button vesk-quit-button"
-            title={protectedText(6)}
-            aria-label={protectedText(6)}
-            onClick={() => void quitApp(services)}
-          >
-            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-              <path
-                d="M18.3 5.7 12 12l6.3 6.3-1.4 1.4L10.6 13.4 4.3 19.7 2.9 18.3 9.2 12 2.9 5.7 4.3 4.3l6.3 6.3 6.3-6.3z"
-                fill="currentColor"
-                transform="translate(0.7 0)"
-              />
-            </svg>
-          </button>
+          {installed ? (
+            <button
+              type="button"
+              class="vesk-round-button vesk-quit-button"
+              title={protectedText(6)}
+              aria-label={protectedText(6)}
+              onClick={() => void quitApp(services)}
+            >
+              <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+                <path
+                  d="M18.3 5.7 12 12l6.3 6.3-1.4 1.4L10.6 13.4 4.3 19.7 2.9 18.3 9.2 12 2.9 5.7 4.3 4.3l6.3 6.3 6.3-6.3z"
+                  fill="currentColor"
+                  transform="translate(0.7 0)"
+                />
+              </svg>
+            </button>
+          ) : null}
         </div>
       </div>
       {site ? (

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { useSwipeHintDone } from '../../base/swipeHint.ts';
 import { setSystemGestureInsets } from '../../platform/insets.ts';
 import { type Harness, mountShell } from '../testHarness.tsx';
@@ -61,4 +61,18 @@ test('where the system keeps the edges it never shows and nothing is written', a
   await h.flush();
   expect(state()).toEqual({ shown: false, done: 'true', stored: undefined });
   expect(h.store.changes).toEqual([]);
+});
+
+test.each([
+  [5, 'Swipe in from the left edge to return to the menu.', false],
+  [0, 'Press Escape or the menu button to return to the menu.', true],
+])('with %i touch points the hint says %j', async (points, text, handHidden) => {
+  const touch = vi.spyOn(navigator, 'maxTouchPoints', 'get').mockReturnValue(points);
+  try {
+    await mountGame();
+    expect(h.$('.vesk-swipe-panel p')?.textContent).toBe(text);
+    expect((h.$('.vesk-swipe-hand') as HTMLElement).hidden).toBe(handHidden);
+  } finally {
+    touch.mockRestore();
+  }
 });

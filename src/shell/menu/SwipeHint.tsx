@@ -21,6 +21,11 @@ function edgeSwipeOffered(): boolean {
   return insets.left === 0 && insets.right === 0;
 }
 
+/** A screen without touch is taught the keys and the menu button instead of the swipe. */
+function touchScreen(): boolean {
+  return (globalThis.navigator?.maxTouchPoints ?? 0) > 0;
+}
+
 export function SwipeHint({
   children,
   control,
@@ -33,6 +38,7 @@ export function SwipeHint({
   const [shown, setShown] = useState(false);
   const [done, setDone] = useState(false);
   const gotIt = useRef<HTMLButtonElement>(null);
+  const touch = touchScreen();
   useSettings();
   const { store } = useAppServices();
 
@@ -79,7 +85,7 @@ export function SwipeHint({
       {children}
       {shown ? (
         <div class="vesk-swipe-hint">
-          <div class="vesk-swipe-hand" aria-hidden="true">
+          <div class="vesk-swipe-hand" aria-hidden="true" hidden={!touch}>
             <span class="vesk-swipe-disc">
               <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
                 <path
@@ -91,7 +97,11 @@ export function SwipeHint({
             <span class="vesk-swipe-arrow">»</span>
           </div>
           <div class="vesk-swipe-panel">
-            <p>{message('Swipe in from the left edge to return to the menu.', 'menuSwipeHint')}</p>
+            <p>
+              {touch
+                ? message('Swipe in from the left edge to return to the menu.', 'menuSwipeHint')
+                : message('Press Escape or the menu button to return to the menu.', 'menuKeysHint')}
+            </p>
             <button
               ref={gotIt}
               type="button"

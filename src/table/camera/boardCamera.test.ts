@@ -44,16 +44,35 @@ describe('opening view', () => {
   });
 });
 
+const FULL = Array.from({ length: 36 }, (_, i) => ({ col: i % 9, row: Math.floor(i / 9) }));
+
 describe('clamping the centre', () => {
-  test('with only the nine of diamonds, panning stops 90 units beyond the cell', () => {
+  test('laid cards that fit in the view stay wholly inside it, however far the pan', () => {
     const cam = phone();
     cam.zoomAt(10);
     cam.setBounds([{ col: 3, row: 0 }]);
     expect(cam.bounds).toEqual(cellRect(3, 0));
+    for (const [dx, dy] of [
+      [-100000, -100000],
+      [100000, 100000],
+      [-100000, 100000],
+    ]) {
+      cam.pan(dx!, dy!);
+      expect(cam.wholeBoardVisible).toBe(true);
+      const s = cam.toScreen(cellRect(3, 0));
+      expect(s.left).toBeGreaterThanOrEqual(6 - 1e-9);
+      expect(s.right).toBeLessThanOrEqual(354 + 1e-9);
+    }
+  });
+
+  test('a board larger than the view pans until 90 units lie beyond its edge', () => {
+    const cam = phone();
+    cam.zoomAt(10);
+    cam.setBounds(FULL);
     cam.pan(-100000, -100000);
-    expect(cam.centre).toEqual({ x: 384 + 90, y: 135 + 90 });
-    cam.pan(100000, 100000);
-    expect(cam.centre).toEqual({ x: 294 - 90, y: -90 });
+    const halfView = 174 / cam.scale;
+    expect(cam.centre.x).toBeCloseTo(874 + Math.max(90, halfView - 90), 9);
+    expect(cam.wholeBoardVisible).toBe(false);
   });
 
   test('a wide viewport lets the margin grow to half the view less 90', () => {
@@ -83,7 +102,7 @@ describe('clamping the centre', () => {
 describe('zoom', () => {
   test('zoomAt keeps the board point under the focal point', () => {
     const cam = phone();
-    cam.setBounds([{ col: 3, row: 0 }]);
+    cam.setBounds(FULL);
     const fx = 120;
     const fy = 200;
     const bx = cam.centre.x + (fx - 180) / cam.scale;
@@ -110,6 +129,7 @@ describe('zoom', () => {
 
   test('toggle fits the whole board, then zooms back to the comfortable scale', () => {
     const cam = phone();
+    cam.setBounds(FULL);
     expect(cam.wholeBoardVisible).toBe(false);
     cam.toggleAt(180, 228);
     expect(cam.scale).toBe(cam.fitScale);
@@ -125,6 +145,24 @@ describe('zoom', () => {
     cam.zoomAt(0.6);
     cam.toggleAt(300, 300);
     expect(cam.scale).toBe(cam.fitScale);
+  });
+
+  test('a board with only some runs fits at the size of what is laid, not of a full board', () => {
+    // A short, wide area: two runs of five fit at 0.8, the full board only at about 0.35.
+    const cam = new BoardCamera({ area: area(480, 196), cardScale: 1 }, 1);
+    const laid = [0, 1, 2, 3, 4].flatMap((col) => [
+      { col: col + 2, row: 0 },
+      { col: col + 2, row: 1 },
+    ]);
+    cam.setBounds(laid);
+    cam.fitWhole();
+    expect(cam.scale).toBeCloseTo(Math.min(480 / (4 * 98 + 90), 196 / (143 + 135)), 9);
+    expect(cam.scale).toBeGreaterThan(cam.fitScale * 1.5);
+    expect(cam.wholeBoardVisible).toBe(true);
+    // The scale never goes past the comfortable one for a lone card.
+    cam.setBounds([{ col: 3, row: 0 }]);
+    cam.fitWhole();
+    expect(cam.scale).toBe(cam.baseScale);
   });
 
   test('fitting on a large screen may exceed the usual maximum', () => {

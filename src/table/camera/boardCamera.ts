@@ -106,10 +106,18 @@ export class BoardCamera {
   get ratio(): number {
     return this._scale / this.baseScale;
   }
+  /**
+   * Whether every laid card (the nines' column on an empty board) lies inside the area: the fit
+   * button shows whenever this is false, whatever the zoom.
+   */
   get wholeBoardVisible(): boolean {
+    const s = this.toScreen(this._bounds);
+    const a = this.area;
     return (
-      this._scale * BOARD_WIDTH <= width(this.area) + 0.5 &&
-      this._scale * BOARD_HEIGHT <= height(this.area) + 0.5
+      s.left >= a.left - 0.5 &&
+      s.right <= a.right + 0.5 &&
+      s.top >= a.top - 0.5 &&
+      s.bottom <= a.bottom + 0.5
     );
   }
 
@@ -214,11 +222,18 @@ export class BoardCamera {
     }
   }
 
+  /**
+   * Shows every laid card, centred, as large as the area allows but no larger than the whole
+   * board's fit or the comfortable scale (whichever is larger), so a short screen does not
+   * shrink a half-empty board to the size of the full one.
+   */
   fitWhole(): void {
-    // No upper clamp: on a big screen the whole board may sit above the usual maximum.
-    this._scale = this.fitScale;
-    this.cx = BOARD_WIDTH / 2;
-    this.cy = this.openingCentreY();
+    const b = this._bounds;
+    const laid = Math.min(width(this.area) / width(b), height(this.area) / height(b));
+    // No upper clamp beyond that: on a big screen the whole board may sit above the usual maximum.
+    this._scale = Math.min(laid, Math.max(this.fitScale, this.baseScale));
+    this.cx = (b.left + b.right) / 2;
+    this.cy = (b.top + b.bottom) / 2;
     this.clampCentre();
   }
 
@@ -237,12 +252,25 @@ export class BoardCamera {
     if (dx !== 0 || dy !== 0) this.pan(dx, dy);
   }
 
+  /**
+   * Keeps the laid cards in reach; where they fit in the area at this scale along an axis, the
+   * centre is held so that all of them stay inside it, so no pan can push a fitting board off.
+   */
   clampCentre(): void {
-    const mx = Math.max(90, width(this.area) / 2 / this._scale - 90);
-    const my = Math.max(90, height(this.area) / 2 / this._scale - 90);
-    this.cx = clamp(this.cx, this._bounds.left - mx, this._bounds.right + mx);
-    this.cy = clamp(this.cy, this._bounds.top - my, this._bounds.bottom + my);
+    const b = this._bounds;
+    const halfW = width(this.area) / 2 / this._scale;
+    const halfH = height(this.area) / 2 / this._scale;
+    this.cx = keepInside(this.cx, b.left, b.right, halfW);
+    this.cy = keepInside(this.cy, b.top, b.bottom, halfH);
   }
+}
+
+// One axis of the centre: inside the span when the span fits in the view (`half` either side),
+// else anywhere that leaves some of the span in view.
+function keepInside(c: number, lo: number, hi: number, half: number): number {
+  if (hi - lo <= 2 * half) return clamp(c, hi - half, lo + half);
+  const m = Math.max(90, half - 90);
+  return clamp(c, lo - m, hi + m);
 }
 
 /** The stored zoom level: a decimal number, 1 when missing or unreadable, held to 0.5..2.0. */

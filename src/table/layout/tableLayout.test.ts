@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { height, type Rect, rect } from './rect.ts';
 import {
   cardScaleFor,
   computeLayout,
@@ -8,6 +9,9 @@ import {
   NO_INSETS,
   slotOf,
 } from './tableLayout.ts';
+
+const overlaps = (a: Rect, b: Rect) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 const phone = computeLayout({ W: 360, H: 740, insets: NO_INSETS, cardScale: 1 });
 
@@ -25,13 +29,64 @@ describe('computeLayout', () => {
     expect(phone.hand.bottom).toBe(734);
     expect(phone.hand.top).toBeCloseTo(734 - 145.8, 9);
     expect(phone.board.top).toBe(78);
-    expect(phone.board.bottom).toBeCloseTo(phone.hand.top - 6, 9);
-    expect(phone.corner.right).toBe(50);
-    expect(phone.label0.left).toBeCloseTo(180 - 95, 9);
+    // The strip of buttons and the user's label lies between the board and the hand.
+    expect(phone.corner).toEqual(rect(6, phone.hand.top - 50, 50, phone.hand.top - 6));
+    expect(phone.fitButton).toEqual(rect(310, phone.hand.top - 50, 354, phone.hand.top - 6));
+    expect(phone.board.bottom).toBeCloseTo(phone.corner.top - 4, 9);
     expect(phone.prompt.right - phone.prompt.left).toBe(260);
-    expect(phone.prompt.bottom).toBeCloseTo(phone.label0.top - 6, 9);
+    expect(phone.prompt.top).toBeCloseTo(phone.hand.top + 10, 9);
   });
 
+  const SHAPES: [number, number, number][] = [
+    [360, 740, 1],
+    [740, 360, 1],
+    [768, 1024, 1.2],
+    [1024, 768, 1.2],
+    [1280, 800, 1.2],
+    [1920, 1080, 1.2],
+    [844, 390, 1],
+  ];
+
+  test.each(SHAPES)(
+    'at %d x %d nothing of the overlay or the hand lies on the board',
+    (W, H, cs) => {
+      const l = computeLayout({ W, H, insets: NO_INSETS, cardScale: cs });
+      const others = {
+        seat1: l.seatBoxes[1],
+        seat2: l.seatBoxes[2],
+        seat3: l.seatBoxes[3],
+        label: l.label0,
+        corner: l.corner,
+        fit: l.fitButton,
+        progress: l.progress,
+        prompt: l.prompt,
+        hand: slotOf(l, 0, 9, true),
+      };
+      for (const [name, r] of Object.entries(others)) {
+        expect(overlaps(l.board, r), name).toBe(false);
+        expect(r.left >= 0 && r.right <= W, `${name} inside the width`).toBe(true);
+      }
+      for (const r of [l.corner, l.progress, l.fitButton])
+        expect(overlaps(l.label0, r)).toBe(false);
+      // The board keeps most of what is left: at least a third of the height.
+      expect(height(l.board)).toBeGreaterThan(H / 3);
+    },
+  );
+
+  test('a short, wide screen puts the seat boxes at the sides and sinks the hand', () => {
+    const l = computeLayout({ W: 740, H: 360, insets: NO_INSETS, cardScale: 1 });
+    const [, s1, s2, s3] = l.seatBoxes;
+    expect(s2.left).toBe(6);
+    expect(s1.left).toBe(6);
+    expect(s1.top).toBe(s2.bottom + 6);
+    expect(s3.right).toBe(734);
+    expect(l.board.left).toBeGreaterThan(s1.right);
+    expect(l.board.right).toBeLessThan(s3.left);
+    expect(l.board.top).toBe(6);
+    // The low fan shows the cards' upper part, indices and all.
+    expect(l.hand.bottom).toBeGreaterThan(360);
+    expect(slotOf(l, 0, 9, false).top).toBeLessThan(360 - 0.5 * l.cardH);
+  });
   test('insets move every edge', () => {
     const l = computeLayout({
       W: 400,
@@ -45,24 +100,26 @@ describe('computeLayout', () => {
 
   test.each([
     [200, 80],
-    [2000, 124],
+    [700, 124],
+    [2000, 150],
   ])('seat boxes at width %d are held to %d', (W, boxW) => {
     expect(computeLayout({ W, H: 800, insets: NO_INSETS, cardScale: 1 }).boxW).toBe(boxW);
   });
 
+  test('seat boxes grow on a large screen', () => {
+    const l = computeLayout({ W: 1920, H: 1080, insets: NO_INSETS, cardScale: 1.2 });
+    expect(l.boxW).toBe(170);
+    expect(height(l.seatBoxes[1])).toBeGreaterThan(66);
+  });
+
   test('a screen too short for the board keeps it one pixel high', () => {
-    const l = computeLayout({ W: 360, H: 200, insets: NO_INSETS, cardScale: 1 });
+    const l = computeLayout({ W: 360, H: 120, insets: NO_INSETS, cardScale: 1 });
     expect(l.board.bottom - l.board.top).toBe(1);
   });
 
   test('the hand step never drops below 12', () => {
     const l = computeLayout({ W: 150, H: 800, insets: NO_INSETS, cardScale: 1 });
     expect(l.step).toBe(12);
-  });
-
-  test('the fit button sits 4 inside the board area, halfway down the safe area', () => {
-    expect(phone.fitButton.right).toBe(350);
-    expect(phone.fitButton.top).toBe((72 + 734) / 2 - 20);
   });
 
   test('tablet cards are 1.2 times larger', () => {

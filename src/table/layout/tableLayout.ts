@@ -1,6 +1,6 @@
 // Where everything on the table goes for one canvas size. Recomputed on every resize; pure.
 
-import { centreX, clamp, type Rect, rect, width } from './rect.ts';
+import { centreX, clamp, height, type Rect, rect, width } from './rect.ts';
 
 export interface Insets {
   readonly l: number;
@@ -38,6 +38,10 @@ export interface TableLayout {
   readonly prompt: Rect;
   readonly safe: Rect;
   readonly fitButton: Rect;
+  /** Opens the game menu, beside the swipe and Escape. */
+  readonly menuButton: Rect;
+  /** The match's progress chip. */
+  readonly progress: Rect;
 }
 
 export const SEAT_BOX_HEIGHT = 66;
@@ -47,30 +51,62 @@ export function cardScaleFor(shortestSide: number, pixelRatio: number): number {
   return shortestSide / pixelRatio >= 600 ? 1.2 : 1.0;
 }
 
+/** Below this height a wider-than-tall screen puts the seat boxes at the sides. */
+const SIDE_SEATS_MAX_H = 560;
+/** The strip between the board and the hand: the score and fit buttons and the user's label. */
+const ROW_H = 44;
+/** The chip with the match's progress, beside the score-table button. */
+const PROGRESS_W = 60;
+
+/**
+ * The board gets what the seats, the hand and the strip above the hand leave; nothing is drawn
+ * over it but the flights. On short, wide screens the seat boxes stand in columns at the sides
+ * and the hand is a lower fan whose cards go past the bottom edge (their indices stay in view).
+ */
 export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLayout {
   const left = insets.l + 6;
   const right = W - insets.r - 6;
   const top = insets.t + 6;
-  const boxW = clamp((right - left - 12) / 3, 80, 124);
-  const box = (l: number): Rect => rect(l, top, l + boxW, top + SEAT_BOX_HEIGHT);
-  const seat1 = box(left);
-  const seat2 = box((left + right - boxW) / 2);
-  const seat3 = box(right - boxW);
+  const sides = W > H && H - insets.t - insets.b < SIDE_SEATS_MAX_H;
+  // Large screens get larger boxes (names of 12 characters whole from 768 px wide).
+  const boxMax = W >= 1600 && H >= 900 ? 170 : W >= 768 ? 150 : 124;
+  const boxW = sides
+    ? clamp((right - left) * 0.17, 96, boxMax)
+    : clamp((right - left - 12) / 3, 80, boxMax);
+  const boxH = boxW >= 150 ? SEAT_BOX_HEIGHT + 8 : SEAT_BOX_HEIGHT;
+  const box = (l: number, t: number): Rect => rect(l, t, l + boxW, t + boxH);
+  const seat1 = sides ? box(left, top + boxH + 6) : box(left, top);
+  const seat2 = sides ? box(left, top) : box((left + right - boxW) / 2, top);
+  const seat3 = box(right - boxW, top);
   const cardW = cardScale * 90;
   const cardH = 1.5 * cardW;
   const step = Math.max(12, Math.min(0.55 * cardW, (right - left - cardW) / 8));
   const handBottom = H - insets.b - 6;
-  const hand = rect(left, handBottom - 1.08 * cardH, right, handBottom);
-  const corner = rect(left, hand.top - 6 - 44, left + 44, hand.top - 6);
-  const board = rect(left, top + 72, right, Math.max(top + 73, hand.top - 6));
+  // The low fan shows the top 62% of each card.
+  const sunk = sides ? 0.38 * cardH : 0;
+  const hand = rect(left, handBottom + sunk - 1.08 * cardH, right, handBottom + sunk);
+  const rowBottom = hand.top - 6;
+  const rowTop = rowBottom - ROW_H;
+  const corner = rect(left, rowTop, left + 44, rowBottom);
+  const fitButton = rect(right - 44, rowTop, right, rowBottom);
+  const menuButton = rect(fitButton.left - 50, rowTop, fitButton.left - 6, rowBottom);
+  const progress = rect(corner.right + 6, rowTop + 9, corner.right + 6 + PROGRESS_W, rowBottom - 9);
   const hcx = centreX(hand);
-  const half = Math.min(95, hcx - (corner.right + 6));
-  const label0 = rect(hcx - half, hand.top - 34, hcx + half, hand.top - 6);
+  const labelMax = W >= 768 ? 130 : 95;
+  const half = Math.max(
+    40,
+    Math.min(labelMax, hcx - (progress.right + 6), menuButton.left - 6 - hcx),
+  );
+  const label0 = rect(hcx - half, rowTop + 8, hcx + half, rowBottom - 8);
+  const boardLeft = sides ? left + boxW + 8 : left;
+  const boardRight = sides ? right - boxW - 8 : right;
+  const boardTop = sides ? top : top + boxH + 6;
+  const board = rect(boardLeft, boardTop, boardRight, Math.max(boardTop + 1, rowTop - 4));
+  // Shown only when nothing fits, so it may lie over the hand, never over the board.
   const promptW = Math.min(260, width(hand) - 12);
-  const prompt = rect(hcx - promptW / 2, label0.top - 50, hcx + promptW / 2, label0.top - 6);
+  const promptTop = Math.min(hand.top + 10, handBottom - 50);
+  const prompt = rect(hcx - promptW / 2, promptTop, hcx + promptW / 2, promptTop + 44);
   const safe = rect(insets.l + 6, insets.t + 6, W - insets.r - 6, H - insets.b - 6);
-  const fitTop = (seat3.bottom + safe.bottom) / 2 - 20;
-  const fitButton = rect(board.right - 4 - 40, fitTop, board.right - 4, fitTop + 40);
   return {
     W,
     H,
@@ -90,6 +126,8 @@ export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLa
     prompt,
     safe,
     fitButton,
+    menuButton,
+    progress,
   };
 }
 
@@ -121,7 +159,7 @@ export function miniFanStart(layout: TableLayout, seat: 1 | 2 | 3, cards: number
   const f = clamp(cards, 1, 9);
   const o = (f - 1) * 5;
   const x = centreX(box) - ((o + 12) * e + 5 + (cards < 10 ? 7 : 14)) / 2 + o * e;
-  const y = box.top + (SEAT_BOX_HEIGHT - (52.9 - (1 - e) * 18)) / 2 + 19.1;
+  const y = box.top + (height(box) - (52.9 - (1 - e) * 18)) / 2 + 19.1;
   return rect(x, y, x + 12 * e, y + 18 * e);
 }
 

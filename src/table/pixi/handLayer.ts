@@ -66,6 +66,11 @@ export class HandLayer {
     return null;
   }
 
+  /** Where the card stands now, or null when the hand lacks it. */
+  rectOf(card: Card): Rect | null {
+    return this.sprites.find((s) => cardId(s.card) === cardId(card))?.rect ?? null;
+  }
+
   /** Moves every card to its slot (at once without `move`); resolves when all have arrived. */
   arrange(layout: TableLayout, move: HandMove | null): Promise<void> {
     const n = this.sprites.length;

@@ -12,8 +12,9 @@
 import { ObservableValue } from '../../base/observable.ts';
 import type { Card, DealResult, DealState, MatchResult } from '../../core/index.ts';
 import { feltColours } from '../../theme/palette.ts';
-import { BoardCamera, formatZoomRatio, readZoomRatio } from '../camera/boardCamera.ts';
+import { BoardCamera, cellRect, formatZoomRatio, readZoomRatio } from '../camera/boardCamera.ts';
 import { BoardGestures } from '../camera/gestures.ts';
+import type { Rect } from '../layout/rect.ts';
 import {
   cardScaleFor,
   computeLayout,
@@ -57,6 +58,15 @@ export type { ChangeListener, TableChange, TableState } from './tableState.ts';
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// The browser tests read the placement of the board through a global when this stored flag is on.
+function placementProbeOn(): boolean {
+  try {
+    return globalThis.localStorage?.getItem('vesk.test_placement_probe') === 'true';
+  } catch {
+    return false;
+  }
 }
 
 // The changes after which the match is saved, before their flights start.
@@ -211,6 +221,15 @@ export class TableGame implements TableHost {
     settings.addListener(onSettings);
     this.unbinds.push(() => settings.removeListener(onSettings));
 
+    if (placementProbeOn()) {
+      (globalThis as { veskPlacement?: () => unknown }).veskPlacement = () => this.placement();
+      this.unbinds.push(() => {
+        delete (globalThis as { veskPlacement?: unknown }).veskPlacement;
+      });
+    }
+
+    await this.options.beforeStart?.();
+    if (this.destroyed) return;
     this.source = this.options.createSource(this);
     this.source.run().catch((error: unknown) => {
       if (!this.destroyed) this.options.onError(error);
@@ -336,6 +355,9 @@ export class TableGame implements TableHost {
     if (!prompt) return;
     this.scene?.hand.mark(prompt);
     this.model.setPrompt(prompt.banner, prompt.passButton);
+    const refused = prompt.refused;
+    const at = refused ? this.scene?.hand.rectOf(refused.card) : null;
+    this.model.setRefusal(refused && at ? { ...refused, at } : null);
     const fitting = this.humanSeat.pending?.legal ?? [];
     const s = this.state.value;
     if (s.fitting !== fitting && (s.fitting.length > 0 || fitting.length > 0)) {
@@ -468,6 +490,16 @@ export class TableGame implements TableHost {
     const save = this.options.save;
     if (!source?.snapshot || source.stopped || !save || this.destroyed) return;
     save(source.snapshot());
+  }
+
+  /** Where the laid board cards and the board area are on screen now, for the browser tests. */
+  private placement(): { board: Rect | null; cards: Rect[] } {
+    const camera = this.camera;
+    const cells = this.scene?.board?.boundsCells() ?? [];
+    return {
+      board: this.layout.value?.board ?? null,
+      cards: camera ? cells.map((c) => camera.toScreen(cellRect(c.col, c.row))) : [],
+    };
   }
 
   // --- input ----------------------------------------------------------------------------

@@ -39,6 +39,8 @@ export interface TableGameOptions {
   faceLanguage(): FaceLanguage;
   readonly feedback: TableFeedback;
   readonly zoom: { read(): Promise<string | null>; write(text: string): void };
+  /** Awaited once the table has loaded, before the source starts (a first-game hint is read). */
+  beforeStart?(): Promise<void>;
   /** Called once the table has loaded; the table then awaits the source's `run`. */
   createSource(table: TableGame): TableSource;
   onDealOver(result: DealResult, totals: readonly number[]): Promise<void>;

@@ -6,21 +6,38 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Subscribable } from '../../base/observable.ts';
 import { useAppServices } from '../../base/services.ts';
 import { useSwipeHintDone } from '../../base/swipeHint.ts';
-import type { DealResult, HouseRules, MatchResult } from '../../core/index.ts';
+import {
+  type Card,
+  type DealResult,
+  type FitRefusal,
+  type HouseRules,
+  type MatchResult,
+  suitSymbol,
+} from '../../core/index.ts';
 import { message, protectedText } from '../../l10n/index.ts';
 import type { OnlineTable } from '../../online/index.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
 import type { GameAids } from '../aids/gameAids.ts';
 import { ZOOM_HINT_SEEN_KEY } from '../camera/boardCamera.ts';
 import { HintButton } from '../hint/HintButton.tsx';
-import type { TableLayout } from '../layout/tableLayout.ts';
+import { centreX, type Rect } from '../layout/rect.ts';
+import { handOutline, type TableLayout } from '../layout/tableLayout.ts';
 import type { TableGame } from '../pixi/tableGame.ts';
 import { ReplayView } from '../replay/ReplayView.tsx';
 import type { DealRecord } from '../replay/replayModel.ts';
+import { Cascade, celebrates, prefersReducedMotion } from './Cascade.tsx';
 import { watchEdgeSwipe } from './edgeSwipe.ts';
-import { FitIcon, ReceiptIcon } from './icons.tsx';
-import { DealOverPanel, MatchOverPanel, type ScoreData, ScoreTable } from './panels.tsx';
+import { FitIcon, MenuIcon, ReceiptIcon } from './icons.tsx';
+import {
+  DealOverPanel,
+  MatchOverPanel,
+  MatchProgress,
+  type ScoreData,
+  ScoreTable,
+} from './panels.tsx';
+import { rankText } from './pips.tsx';
 import { rectStyle, SeatBox, UserLabel } from './SeatBox.tsx';
+import { userWon } from './standings.ts';
 import { ZoomHint } from './ZoomHint.tsx';
 
 export type Panel =
@@ -131,6 +148,7 @@ export function Overlay({
         />
       ))}
       <UserLabel info={seats[0]!} rect={layout.label0} />
+      <TurnGlow layout={layout} turn={seats[0]!.isTurn} cards={seats[0]!.cards} />
       <button
         type="button"
         class="vt-round vt-score-button"
@@ -142,7 +160,32 @@ export function Overlay({
         <ReceiptIcon />
       </button>
       {aids?.hint ? <HintButton hint={aids.hint} corner={layout.corner} /> : null}
+      <button
+        type="button"
+        class="vt-round vt-menu-button"
+        style={rectStyle(layout.menuButton)}
+        title={message('Menu', 'menuTitle')}
+        aria-label={message('Menu', 'menuTitle')}
+        onClick={() => openMenu()}
+      >
+        <MenuIcon />
+      </button>
+      <MatchProgress
+        totals={seats.map((s) => s.total)}
+        limit={rules.matchLimit}
+        style={rectStyle(layout.progress)}
+      />
       <PromptSlot table={table} layout={layout} />
+      {model.refusal ? (
+        <div
+          class="vt-refusal"
+          role="status"
+          style={refusalStyle(model.refusal.at, layout.W)}
+          data-card={`${model.refusal.card.suit}-${model.refusal.card.rank}`}
+        >
+          <span>{refusalText(model.refusal.reason, model.refusal.card, russian)}</span>
+        </div>
+      ) : null}
       {table.wholeBoardVisible.value ? null : (
         <button
           type="button"
@@ -155,6 +198,11 @@ export function Overlay({
           <FitIcon />
         </button>
       )}
+      {panel?.kind === 'match' &&
+      userWon(panel.result) &&
+      celebrates(settings.animationSpeed, prefersReducedMotion()) ? (
+        <Cascade russian={russian} />
+      ) : null}
       {panel ? (
         <PanelLayer panel={panel}>
           {panel.kind === 'deal' && replay ? (
@@ -171,6 +219,7 @@ export function Overlay({
               result={panel.result}
               totals={panel.totals}
               passPenalty={rules.passPenalty}
+              matchLimit={rules.matchLimit}
               russian={russian}
               onNext={panel.done}
               onReplay={aids?.lastDeal ? () => setReplay(aids.lastDeal) : undefined}
@@ -230,6 +279,39 @@ function PromptSlot({ table, layout }: { table: TableGame; layout: TableLayout }
         : message('Nothing fits — passing', 'bannerAutoPass')}
     </div>
   );
+}
+
+/** The user's turn: a steady glow around the hand, drawn once (no animation keeps frames going). */
+function TurnGlow({ layout, turn, cards }: { layout: TableLayout; turn: boolean; cards: number }) {
+  const outline = turn ? handOutline(layout, cards) : null;
+  if (!outline) return null;
+  return <div class="vt-turn-glow" style={rectStyle(outline)} aria-hidden="true" />;
+}
+
+function cardName(c: Card, russian: boolean): string {
+  return `${rankText(c.rank, russian)}${suitSymbol(c.suit)}`;
+}
+
+/** Why a tapped card does not fit, in a few words. */
+export function refusalText(reason: FitRefusal, c: Card, russian: boolean): string {
+  switch (reason.kind) {
+    case 'opensWithNineOfDiamonds':
+      return message('Only the nine of diamonds can open', 'refusalOpensWithNine');
+    case 'runStartsWithNine':
+      return message('A run starts with its nine', 'refusalRunStartsWithNine');
+    case 'needsFirst': {
+      const [a, b] = [cardName(c, russian), cardName(reason.needed, russian)];
+      return message(`${a} needs the ${b} first`, 'refusalNeedsFirst', [a, b]);
+    }
+  }
+}
+
+// Centred over the card, just above it, kept on the screen.
+const REFUSAL_WIDTH = 240;
+function refusalStyle(at: Rect, W: number): Record<string, string> {
+  const width = Math.min(REFUSAL_WIDTH, W - 16);
+  const left = Math.max(8, Math.min(W - 8 - width, centreX(at) - width / 2));
+  return { left: `${left}px`, bottom: `calc(100% - ${at.top - 8}px)`, width: `${width}px` };
 }
 
 /** Holds a panel; its main action takes the focus, so Enter answers it from the keyboard. */

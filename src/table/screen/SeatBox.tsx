@@ -13,11 +13,41 @@ const place = (r: Rect) => ({
   height: `${r.bottom - r.top}px`,
 });
 
+// Names grow on large screens only, where the box has room for 12 characters at the larger size.
+const nameSize = (r: Rect) => (r.right - r.left >= 170 ? '16px' : '14px');
+
+// A number of a seat box, with what it counts as its name and its tooltip.
+function Labelled({
+  class: cls,
+  label,
+  children,
+}: {
+  class: string;
+  label: string;
+  children: number;
+}) {
+  return (
+    <span class={cls} role="img" aria-label={label} title={label}>
+      {children}
+    </span>
+  );
+}
+
 function ScoreBadge({ info }: { info: SeatInfo }) {
   return (
     <span class="vt-badge">
-      <span class="vt-badge-live">{info.liveScore}</span>
-      <span class="vt-badge-total">{info.total}</span>
+      <Labelled
+        class="vt-badge-live"
+        label={message(`Points this deal: ${info.liveScore}`, 'seatPointsDeal', [info.liveScore])}
+      >
+        {info.liveScore}
+      </Labelled>
+      <Labelled
+        class="vt-badge-total"
+        label={message(`Points this match: ${info.total}`, 'seatPointsMatch', [info.total])}
+      >
+        {info.total}
+      </Labelled>
     </span>
   );
 }
@@ -38,7 +68,7 @@ export function SeatBox({ info, rect, seat, away = false, computer = false }: Se
   return (
     <div
       class={`vt-seat${info.isTurn ? ' vt-turn' : ''}${away ? ' vt-away' : ''}`}
-      style={place(rect)}
+      style={{ ...place(rect), '--vt-name-size': nameSize(rect) }}
       data-seat={seat}
       data-cards={info.cards}
       aria-hidden="true"
@@ -69,7 +99,12 @@ export function SeatBox({ info, rect, seat, away = false, computer = false }: Se
             />
           ))}
         </span>
-        <span class="vt-count">{info.cards}</span>
+        <Labelled
+          class="vt-count"
+          label={message(`Cards in hand: ${info.cards}`, 'seatCardsInHand', [info.cards])}
+        >
+          {info.cards}
+        </Labelled>
       </div>
       <ScoreBadge info={info} />
       {info.passPulse > 0 ? (

@@ -36,13 +36,14 @@ describe('deal-over panel', () => {
       [2, 0, 1, 0],
       [2 + 2 * passPenalty, 0, 1 + passPenalty, 0],
     );
-  const panel = (passPenalty: number, russian = false) =>
+  const panel = (passPenalty: number, russian = false, totals = [6, 0, 2, 0], limit = 50) =>
     mount(
       <DealOverPanel
         names={NAMES}
         result={result(passPenalty)}
-        totals={[6, 0, 2, 0]}
+        totals={totals}
         passPenalty={passPenalty}
+        matchLimit={limit}
         russian={russian}
         onNext={() => {}}
       />,
@@ -54,6 +55,17 @@ describe('deal-over panel', () => {
     [0, []],
   ])('pass penalty %i gives the passes lines %j', (penalty, lines) => {
     expect(texts(panel(penalty), '.vt-pass-cost')).toEqual(lines);
+  });
+
+  test.each([
+    [[6, 0, 2, 0], 50, '6 / 50', 'Next deal'],
+    [[46, 12, 30, 49], 50, '49 / 50', 'Next deal'],
+    [[46, 12, 30, 50], 50, '50 / 50', 'See results'],
+    [[71, 12, 30, 20], 50, '71 / 50', 'See results'],
+  ])('totals %j against %i: progress %s, button %s', (totals, limit, progress, button) => {
+    const el = panel(1, false, totals, limit);
+    expect(el.querySelector('.vt-match-progress')?.textContent).toBe(progress);
+    expect(el.querySelector('.vt-panel-actions button')?.textContent).toBe(button);
   });
 
   test('names the winner, marks the empty hand, and shows penalties and totals by seat', () => {

@@ -1,6 +1,6 @@
 // The game's dialogs: the score table, the deal-over panel and the match-over panel.
 
-import type { DealResult, MatchResult } from '../../core/index.ts';
+import { type DealResult, type MatchResult, matchLimitReached } from '../../core/index.ts';
 import { message, pluralMessage } from '../../l10n/index.ts';
 import { DialogButton, TextButton } from '../../theme/index.ts';
 import { HintMark } from '../hint/HintButton.tsx';
@@ -85,6 +85,7 @@ export function DealOverPanel({
   result,
   totals,
   passPenalty,
+  matchLimit,
   russian,
   onNext,
   onReplay,
@@ -93,12 +94,14 @@ export function DealOverPanel({
   result: DealResult;
   totals: readonly number[];
   passPenalty: number;
+  matchLimit: number;
   russian: boolean;
   onNext: () => void;
   /** Offered when the deal's whole log is known. */
   onReplay?: (() => void) | undefined;
 }) {
   const winner = result.winner;
+  const ended = matchLimitReached(totals, matchLimit);
   const title =
     winner === 0
       ? message('You went out first', 'dealWonByYou')
@@ -153,12 +156,45 @@ export function DealOverPanel({
           );
         })}
       </div>
+      <MatchProgress totals={totals} limit={matchLimit} />
       <div class="vt-panel-actions">
         {onReplay ? (
           <TextButton label={message('Replay', 'replayButton')} onPress={onReplay} />
         ) : null}
-        <DialogButton label={message('Next deal', 'nextDeal')} onPress={onNext} />
+        <DialogButton
+          label={ended ? message('See results', 'seeResults') : message('Next deal', 'nextDeal')}
+          onPress={onNext}
+        />
       </div>
+    </div>
+  );
+}
+
+/** How close the match is to its end: the highest total against the limit. */
+export function MatchProgress({
+  totals,
+  limit,
+  style,
+}: {
+  totals: readonly number[];
+  limit: number;
+  style?: Record<string, string>;
+}) {
+  const lead = Math.max(0, ...totals);
+  const label = message(
+    `Highest total ${lead} of ${limit}: the match ends when a total reaches ${limit}`,
+    'matchProgressLabel',
+    [lead, limit],
+  );
+  return (
+    <div
+      class={lead >= limit ? 'vt-match-progress vt-ended' : 'vt-match-progress'}
+      style={style}
+      role="img"
+      title={label}
+      aria-label={label}
+    >
+      {message(`${lead} / ${limit}`, 'matchProgress', [lead, limit])}
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { MenuOutcome, RunningGame } from '../../base/menuTypes.ts';
 import { usePage } from '../../base/page.ts';
 import { useAppServices } from '../../base/services.ts';
+import { useSwipeHintDone } from '../../base/swipeHint.ts';
 import {
   encodeSavedMatch,
   newMatchSeed,
@@ -129,6 +130,16 @@ export function useTableGame(
   const restartRef = useRef(restart);
   restartRef.current = restart;
 
+  // The first-game hint is read before the first deal is dealt, so it never covers a running game.
+  const hintDone = useSwipeHintDone();
+  const hintGate = useRef({ done: hintDone, waiting: [] as (() => void)[] });
+  useEffect(() => {
+    const gate = hintGate.current;
+    if (!hintDone || gate.done) return;
+    gate.done = true;
+    for (const go of gate.waiting.splice(0)) go();
+  }, [hintDone]);
+
   useEffect(() => {
     const host = hostRef.current;
     if (!host) return;
@@ -148,6 +159,13 @@ export function useTableGame(
         read: () => store.readText(ZOOM_RATIO_KEY),
         write: (text) => void store.writeText(ZOOM_RATIO_KEY, text),
       },
+      // The server deals an online table on its own time; only a local one waits.
+      beforeStart: online
+        ? undefined
+        : () =>
+            hintGate.current.done
+              ? Promise.resolve()
+              : new Promise<void>((go) => hintGate.current.waiting.push(go)),
       createSource: (t) => {
         if (online) return onlineSource(online, t);
         const [user, ...computers] = localPlayers(t.humanSeat, params.difficulty, params.seed, {

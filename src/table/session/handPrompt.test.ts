@@ -11,7 +11,7 @@ import {
   type SeatView,
   Suit,
 } from '../../core/index.ts';
-import { HandPrompt, type PromptSettings } from './handPrompt.ts';
+import { HandPrompt, type PromptSettings, REFUSAL_SHOWN_MS } from './handPrompt.ts';
 import { HumanSeat } from './humanSeat.ts';
 import { handRearrangeMs } from './timing.ts';
 
@@ -319,5 +319,66 @@ describe('pointer on the hand', () => {
 
     expect(t.answers).toEqual([play(0, EIGHT_D)]);
     expect(t.prompt.hovered).toBeNull();
+  });
+});
+
+describe('a refused tap says why', () => {
+  const SEVEN_S = card(Suit.spades, Rank.seven);
+  const EIGHT_S = card(Suit.spades, Rank.eight);
+  const NINE_S = card(Suit.spades, Rank.nine);
+  const reasonOf = (t: ReturnType<typeof setup>) => t.prompt.refused?.reason ?? null;
+
+  test.each([
+    ['the opening', view([SIX_S, NINE_D], [NINE_D]), SIX_S, { kind: 'opensWithNineOfDiamonds' }],
+    [
+      'a suit without a run',
+      view([SIX_S, TEN_D], [TEN_D], [NINE_D]),
+      SIX_S,
+      { kind: 'runStartsWithNine' },
+    ],
+    [
+      'a gap in the run',
+      view([SEVEN_S, TEN_D], [TEN_D], [NINE_D, NINE_S]),
+      SEVEN_S,
+      { kind: 'needsFirst', needed: EIGHT_S },
+    ],
+  ] as const)('%s: the bump and the reason for that card', (_, request, tapped, reason) => {
+    const t = setup({ autoOpen: false });
+    t.ask(request);
+    t.tap(tapped);
+    expect(t.feedback.at(-1)).toBe('bump');
+    expect(t.prompt.refused?.card).toBe(tapped);
+    expect(reasonOf(t)).toEqual(reason);
+    expect(t.answers).toEqual([]);
+  });
+
+  test('the reason goes after a while, at the next touch, or when the table moves on', async () => {
+    const t = setup();
+    t.ask(RUNNING);
+    t.tap(SIX_S);
+    expect(reasonOf(t)).not.toBeNull();
+    const changes = t.changes();
+    await vi.advanceTimersByTimeAsync(REFUSAL_SHOWN_MS - 1);
+    expect(reasonOf(t)).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reasonOf(t)).toBeNull();
+    expect(t.changes()).toBeGreaterThan(changes);
+
+    t.tap(SIX_S);
+    t.prompt.pointerDown(TEN_D);
+    expect(reasonOf(t)).toBeNull();
+    t.prompt.pointerUp();
+
+    t.ask(RUNNING);
+    t.tap(SIX_S);
+    t.prompt.clearPrompt();
+    expect(reasonOf(t)).toBeNull();
+  });
+
+  test('a fitting card plays without a reason', () => {
+    const t = setup();
+    t.ask(RUNNING);
+    t.tap(TEN_D);
+    expect(t.prompt.refused).toBeNull();
   });
 });

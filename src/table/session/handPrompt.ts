@@ -2,8 +2,8 @@
 // are dimmed, lifted or hovered, the automatic opening and pass, and what a pointer gesture on
 // the hand does. The table feeds it the card under the pointer and renders what it reports.
 
-import type { AnimationSpeed, Card, SeatView } from '../../core/index.ts';
-import { cardId } from '../../core/index.ts';
+import type { AnimationSpeed, Card, FitRefusal, SeatView } from '../../core/index.ts';
+import { cardId, fitRefusal } from '../../core/index.ts';
 import type { HumanSeat } from './humanSeat.ts';
 import type { TableMessage } from './tableHost.ts';
 import { autoOpenMs, autoPassMs, handRearrangeMs } from './timing.ts';
@@ -40,6 +40,15 @@ export interface CardMarks {
   readonly hovered: boolean;
 }
 
+/** A tapped card that does not fit, and why; shown next to the card for a moment. */
+export interface RefusedTap {
+  readonly card: Card;
+  readonly reason: FitRefusal;
+}
+
+/** How long the reason for a refused tap stays next to the card. */
+export const REFUSAL_SHOWN_MS = 2500;
+
 export interface HandPromptOptions {
   seat: HumanSeat;
   settings: PromptSettings;
@@ -58,6 +67,8 @@ export class HandPrompt {
   #pointerDown = false;
   #banner: TableMessage = 'none';
   #passButton = false;
+  #refused: RefusedTap | null = null;
+  #refusalTimer: ReturnType<typeof setTimeout> | undefined;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(options: HandPromptOptions) {
@@ -74,6 +85,11 @@ export class HandPrompt {
 
   get passButton(): boolean {
     return this.#passButton;
+  }
+
+  /** The last refused tap while its reason is shown, else null. */
+  get refused(): RefusedTap | null {
+    return this.#refused;
   }
 
   get hovered(): Card | null {
@@ -97,6 +113,7 @@ export class HandPrompt {
 
   /** Banner none and pass button hidden, as every table step after a prompt begins. */
   clearPrompt(): void {
+    this.#dropRefusal();
     if (this.#banner === 'none' && !this.#passButton) return;
     this.#banner = 'none';
     this.#passButton = false;
@@ -111,6 +128,7 @@ export class HandPrompt {
     this.#pointerDown = false;
     this.#banner = 'none';
     this.#passButton = false;
+    this.#dropRefusal();
     this.#view.changed();
   }
 
@@ -183,6 +201,7 @@ export class HandPrompt {
   dispose(): void {
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
+    clearTimeout(this.#refusalTimer);
     this.#seat.onRequest = null;
   }
 
@@ -238,6 +257,7 @@ export class HandPrompt {
   }
 
   #hover(card: Card): void {
+    this.#dropRefusal();
     this.#hovered = card;
     this.#feedback.tick();
     this.#view.changed();
@@ -254,6 +274,7 @@ export class HandPrompt {
     }
     if (!pending.legal.some((c) => cardId(c) === id)) {
       this.#feedback.bump();
+      this.#refuse(card, pending);
       this.#redraw();
       return;
     }
@@ -270,6 +291,23 @@ export class HandPrompt {
     this.#lifted.clear();
     this.#lifted.add(id);
     this.#redraw();
+  }
+
+  #refuse(card: Card, pending: SeatView): void {
+    const reason = fitRefusal(pending.board, card);
+    if (reason === null) return;
+    this.#refused = { card, reason };
+    clearTimeout(this.#refusalTimer);
+    this.#refusalTimer = setTimeout(() => {
+      if (this.#refused === null) return;
+      this.#refused = null;
+      this.#view.changed();
+    }, REFUSAL_SHOWN_MS);
+  }
+
+  #dropRefusal(): void {
+    clearTimeout(this.#refusalTimer);
+    this.#refused = null;
   }
 
   #redraw(): void {

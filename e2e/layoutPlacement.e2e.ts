@@ -1,0 +1,134 @@
+// The table's placement on five screen shapes: with the whole board shown, every laid card lies
+// inside the board area and under no seat box, label, button, banner or hand card; a panel's
+// main button is on the screen.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Rect } from '../src/table/layout/rect.ts';
+import { slotOf } from '../src/table/layout/tableLayout.ts';
+import { layoutFor, playStep, type Size, userCards } from './hand.ts';
+import { launchBrowser, openApp, openPage } from './helpers.ts';
+import { shot } from './layoutShots.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SIZES: readonly Size[] = [
+  { width: 360, height: 740 },
+  { width: 740, height: 360 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+];
+
+const STORE = {
+  set_animation_speed: 'instant',
+  set_auto_pass: true,
+  set_auto_open: true,
+  board_zoom_hint_seen: true,
+  menu_swipe_hint_seen: true,
+  test_placement_probe: true,
+};
+
+interface Placement {
+  board: Rect;
+  cards: Rect[];
+}
+
+const placement = (page: Page) =>
+  page.evaluate(() =>
+    (globalThis as unknown as { veskPlacement: () => Placement }).veskPlacement(),
+  );
+
+/** The overlay's own boxes: seat boxes, the user's label, buttons, banner and chips. */
+const overlayBoxes = (page: Page) =>
+  page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        '.vt-seat, .vt-user, .vt-bubble, .vt-round, .vt-banner, .vt-pass-button, .vt-refusal > span, .vt-overlay > .vt-match-progress',
+      ),
+    ].map((el) => {
+      const r = el.getBoundingClientRect();
+      return { what: el.className, left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    }),
+  );
+
+const inside = (r: Rect, a: Rect) =>
+  r.left >= a.left - 0.5 &&
+  r.right <= a.right + 0.5 &&
+  r.top >= a.top - 0.5 &&
+  r.bottom <= a.bottom + 0.5;
+const overlaps = (r: Rect, b: Rect) =>
+  r.left < b.right - 0.5 &&
+  b.left < r.right - 0.5 &&
+  r.top < b.bottom - 0.5 &&
+  b.top < r.bottom - 0.5;
+
+async function wholeBoard(page: Page): Promise<void> {
+  const fit = page.locator('.vt-fit-button');
+  if (await fit.isVisible()) {
+    await fit.click();
+    await page.waitForTimeout(100);
+  }
+}
+
+async function checkPlacement(page: Page, size: Size, name: string): Promise<void> {
+  await wholeBoard(page);
+  const p = await placement(page);
+  expect(await page.locator('.vt-fit-button').isVisible()).toBe(false);
+  const boxes = await overlayBoxes(page);
+  const n = await userCards(page);
+  const layout = layoutFor(size);
+  const hand = Array.from({ length: n }, (_, j) => slotOf(layout, j, n, false));
+  for (const card of p.cards) {
+    expect(inside(card, p.board), `${name}: a card outside the board area`).toBe(true);
+    for (const b of boxes) expect(overlaps(card, b), `${name}: ${b.what} over a card`).toBe(false);
+    for (const h of hand)
+      expect(overlaps(card, h), `${name}: a hand card over the board`).toBe(false);
+  }
+  // The board reads: its cards are not shrunk below a size where the indices read.
+  const w = p.cards[0] ? p.cards[0].right - p.cards[0].left : 0;
+  if (p.cards.length > 0)
+    expect(w, `${name}: board cards ${w.toFixed(0)} px wide`).toBeGreaterThan(24);
+  await shot(page, name);
+}
+
+describe.each(SIZES)('placement at $width x $height', (size) => {
+  test('at the start, in the middle and at the end of a deal, and the deal-over panel', async () => {
+    const tag = `${size.width}x${size.height}`;
+    const { context, page } = await openPage(browser, { ...size, store: STORE });
+    try {
+      await openApp(page);
+      await page.locator('[data-entry="new"] button').click();
+      await page.locator('.vt-user').waitFor();
+      await page.waitForFunction(() => document.querySelector('.vt-user.vt-turn') !== null, null, {
+        timeout: 30_000,
+      });
+      await checkPlacement(page, size, `placement-${tag}-start`);
+      const dealOver = page.locator('[data-testid="deal-over"]');
+      let plays = 0;
+      const deadline = Date.now() + 90_000;
+      while (!(await dealOver.isVisible())) {
+        if (Date.now() > deadline) throw new Error('the deal did not end in time');
+        if (await playStep(page, size)) {
+          plays++;
+          if (plays === 4) await checkPlacement(page, size, `placement-${tag}-middle`);
+        } else await page.waitForTimeout(40);
+      }
+      const button = dealOver.locator('.vk-dialog-button');
+      const box = (await button.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+      await shot(page, `placement-${tag}-deal-over`);
+    } finally {
+      await context.close();
+    }
+  });
+});

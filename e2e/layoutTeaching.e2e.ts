@@ -1,0 +1,183 @@
+// What the table tells a newcomer: a tapped card that does not fit says why, next to the card,
+// and the card stays in the hand.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { slotOf } from '../src/table/layout/tableLayout.ts';
+import { layoutFor, playStep, type Size, tapCard, userCards, userTurn } from './hand.ts';
+import { DESKTOP, launchBrowser, openApp, openPage, PHONE } from './helpers.ts';
+import { shot } from './layoutShots.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const STORE = {
+  set_animation_speed: 'instant',
+  set_auto_pass: false,
+  set_auto_open: false,
+  set_highlight_playable: true,
+  board_zoom_hint_seen: true,
+  menu_swipe_hint_seen: true,
+};
+
+const REASONS = {
+  en: /^(Only the nine of diamonds can open|A run starts with its nine|(6|7|8|10|J|Q|K|A)[♠♥♣♦] needs the (6|7|8|9|10|J|Q|K|A)[♠♥♣♦] first)$/,
+  ru: /^(Открыть можно только девяткой бубен|Ряд начинается с девятки|(6|7|8|10|В|Д|К|Т)[♠♥♣♦]: сначала нужна (6|7|8|9|10|В|Д|К|Т)[♠♥♣♦])$/,
+};
+
+async function waitForTurn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.vt-user')?.classList.contains('vt-turn') === true ||
+      document.querySelector('.vt-pass-button') !== null,
+    undefined,
+    { timeout: 30_000 },
+  );
+  await page.waitForTimeout(150);
+}
+
+/**
+ * Plays on until a tapped card is refused; answers the refused card's index and the hand's size.
+ * Cards are tried from the left; the first that fits is played, as a user trying cards would.
+ */
+async function tapUntilRefused(page: Page, size: Size): Promise<{ j: number; n: number }> {
+  const layout = layoutFor(size);
+  const note = page.locator('.vt-refusal');
+  for (let turn = 0; turn < 12; turn++) {
+    await waitForTurn(page);
+    if (await page.locator('.vt-pass-button').isVisible()) {
+      await page.locator('.vt-pass-button').click();
+      continue;
+    }
+    const n = await userCards(page);
+    for (let j = 0; j < n; j++) {
+      await tapCard(page, layout, j, n);
+      await page.waitForTimeout(60);
+      if (await note.isVisible()) return { j, n };
+      if ((await userCards(page)) < n || !(await userTurn(page))) break;
+    }
+  }
+  throw new Error('no tap was refused in twelve turns');
+}
+
+describe('a refused tap says why', () => {
+  test.each([
+    ['en', PHONE, 'en-US'],
+    ['ru', DESKTOP, 'ru-RU'],
+  ] as const)(
+    '%s at %o: the reason next to the card, the card kept',
+    async (lang, size, locale) => {
+      const { context, page } = await openPage(browser, { ...size, locale, store: STORE });
+      try {
+        await openApp(page);
+        await page.locator('[data-entry="new"] button').click();
+        await page.locator('.vt-user').waitFor();
+        const { j, n } = await tapUntilRefused(page, size);
+        const note = page.locator('.vt-refusal');
+        expect((await note.textContent())?.trim()).toMatch(REASONS[lang]);
+        expect(await userCards(page)).toBe(n);
+        expect(await userTurn(page)).toBe(true);
+
+        // Next to the card: just above it, over its column, and on the screen.
+        const box = (await note.locator('span').boundingBox())!;
+        const slot = slotOf(layoutFor(size), j, n, false);
+        expect(box.y + box.height).toBeLessThanOrEqual(slot.top + 1);
+        expect(slot.top - (box.y + box.height)).toBeLessThan(size.height * 0.2);
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+        await shot(page, `refusal-${lang}-${size.width}x${size.height}`);
+
+        // It goes by itself, and the game goes on.
+        await note.waitFor({ state: 'detached', timeout: 5000 });
+        expect(await playStep(page, size)).toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
+
+describe('a match with a finish', () => {
+  test('the table and each deal-over panel show the leading total; the last deal says "See results"', async () => {
+    const size = DESKTOP;
+    const store = { ...STORE, set_rules: JSON.stringify({ passPenalty: 1, matchLimit: 10 }) };
+    const { context, page } = await openPage(browser, { ...size, store });
+    try {
+      await openApp(page);
+      await page.locator('[data-entry="new"] button').click();
+      await page.locator('.vt-user').waitFor();
+      const onTable = page.locator('.vt-overlay > .vt-match-progress');
+      expect(await onTable.textContent()).toBe('0 / 10');
+      const labels: [string, string][] = [];
+      const deadline = Date.now() + 150_000;
+      const matchOver = page.locator('[data-testid="match-over"]');
+      while (!(await matchOver.isVisible())) {
+        if (Date.now() > deadline) throw new Error('the match did not finish in time');
+        const dealOver = page.locator('[data-testid="deal-over"]');
+        if (await dealOver.isVisible()) {
+          const button = dealOver.locator('.vk-dialog-button');
+          const progress = (await dealOver.locator('.vt-match-progress').textContent()) ?? '';
+          labels.push([progress, (await button.textContent()) ?? '']);
+          if (labels.length === 1) await shot(page, 'deal-over-progress-1280x800');
+          expect(await onTable.textContent()).toBe(progress);
+          await button.click();
+          await page.waitForTimeout(100);
+          continue;
+        }
+        if (!(await playStep(page, size))) await page.waitForTimeout(40);
+      }
+      expect(labels.length).toBeGreaterThan(0);
+      for (const [i, [progress, label]] of labels.entries()) {
+        const lead = Number(progress.split(' / ')[0]);
+        expect(progress).toMatch(/^\d+ \/ 10$/);
+        expect(label).toBe(lead >= 10 ? 'See results' : 'Next deal');
+        expect(lead >= 10).toBe(i === labels.length - 1);
+      }
+      // No cascade at the instant speed, whoever won.
+      expect(await page.locator('.vt-cascade').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test('the table has a menu button of finger size that opens the game menu', async () => {
+  const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+  try {
+    await openApp(page);
+    await page.locator('[data-entry="new"] button').click();
+    const button = page.locator('.vt-menu-button');
+    await button.waitFor();
+    const box = (await button.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    expect(await button.getAttribute('aria-label')).toBe('Menu');
+    await button.click();
+    await page.locator('.vesk-page:not([data-route]) .vesk-menu').waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
+test('the first-game hint is read before the first deal is dealt, and the game then starts', async () => {
+  const { menu_swipe_hint_seen: _seen, ...firstTime } = STORE;
+  const { context, page } = await openPage(browser, { ...PHONE, store: firstTime });
+  try {
+    await openApp(page);
+    await page.locator('[data-entry="new"] button').click();
+    await page.locator('.vesk-swipe-hint').waitFor();
+    await page.waitForTimeout(800);
+    // Nothing is dealt while the hint covers the table.
+    expect(await userCards(page)).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('vesk.saved_match'))).toBeNull();
+    await page.locator('.vesk-swipe-gotit').click();
+    await expect.poll(() => userCards(page), { timeout: 10_000 }).toBe(9);
+  } finally {
+    await context.close();
+  }
+});
