@@ -6,7 +6,13 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { cardOf, decodeSavedMatch, type Move, SAVED_MATCH_KEY } from '../src/core/index.ts';
 import { loadCatalogue } from '../src/l10n/index.ts';
 import { cardName, sentencesFor } from '../src/table/a11y/speech.ts';
-import { cardScaleFor, computeLayout, NO_INSETS, slotOf } from '../src/table/layout/tableLayout.ts';
+import {
+  cardScaleFor,
+  computeLayout,
+  NO_INSETS,
+  slotOf,
+  type TableLayout,
+} from '../src/table/layout/tableLayout.ts';
 import { DESKTOP, launchBrowser, openApp, openPage, PHONE } from './helpers.ts';
 
 let browser: Browser;
@@ -105,6 +111,22 @@ async function lastDealMoves(page: Page): Promise<Move[]> {
     if (deal && deal.winner !== null) return [...deal.moves];
   }
   throw new Error('no save holds the finished deal');
+}
+
+/** A tap on the canvas over the visible part of hand card `j` of `n`. */
+async function tapHandCard(page: Page, layout: TableLayout, j: number, n: number): Promise<void> {
+  const slot = slotOf(layout, j, n, false);
+  const visible = j === n - 1 ? layout.cardW : Math.min(layout.step, layout.cardW);
+  await page.mouse.click(slot.left + visible / 2, slot.bottom - layout.cardH * 0.35);
+}
+
+function phoneLayout(): TableLayout {
+  return computeLayout({
+    W: PHONE.width,
+    H: PHONE.height,
+    insets: NO_INSETS,
+    cardScale: cardScaleFor(Math.min(PHONE.width, PHONE.height), 1),
+  });
 }
 
 const userTurn = (page: Page) => page.locator('.vt-a11y li[data-seat="0"][aria-current]').count();
@@ -225,10 +247,7 @@ describe('the table in the accessibility tree', () => {
         const before = await said.count();
         expect(await buttons.nth(j).textContent()).toBe(name);
         if (tapped <= pressed) {
-          const n = fits.length;
-          const slot = slotOf(layout, j, n, false);
-          const visible = j === n - 1 ? layout.cardW : Math.min(layout.step, layout.cardW);
-          await page.mouse.click(slot.left + visible / 2, slot.bottom - layout.cardH * 0.35);
+          await tapHandCard(page, layout, j, fits.length);
           tapped++;
         } else {
           // What a screen reader's default action does: a click on the button itself.
@@ -238,6 +257,45 @@ describe('the table in the accessibility tree', () => {
         await expect.poll(() => said.count(), { timeout: 10_000 }).toBe(before + 1);
       }
       await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
+    }
+    await context.close();
+  });
+
+  test('a refused tap on the canvas is announced with its reason', async () => {
+    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    await openApp(page);
+    await page.locator('[data-entry="new"] button').click();
+    await page.locator('.vt-a11y').waitFor({ state: 'attached' });
+    const layout = phoneLayout();
+    const buttons = page.locator('.vt-a11y ul[aria-label] button');
+    const deadline = Date.now() + 120_000;
+    for (;;) {
+      if (Date.now() > deadline) throw new Error('no turn with a card that does not fit');
+      if ((await userTurn(page)) === 0) {
+        await page.waitForTimeout(40);
+        continue;
+      }
+      const fits = await buttons.evaluateAll((els) => els.map((e) => e.getAttribute('data-fits')));
+      const j = fits.indexOf('0');
+      if (j < 0) {
+        // Every card fits: play one and wait for the next turn.
+        await buttons.nth(0).evaluate((b) => (b as HTMLButtonElement).click());
+        await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
+        continue;
+      }
+      const name = (await buttons.nth(j).textContent()) ?? '';
+      const cap = name.charAt(0).toUpperCase() + name.slice(1);
+      const said = page.locator('.vt-a11y-log p', {
+        hasText: new RegExp(`^(${cap} needs the \\w+ of \\w+ first|The ${name} does not fit: .+)$`),
+      });
+      const before = await said.count();
+      await tapHandCard(page, layout, j, fits.length);
+      // The note beside the card and the announcement come from the same refusal.
+      await page.locator('.vt-refusal').waitFor();
+      await expect.poll(() => said.count(), { timeout: 5_000 }).toBe(before + 1);
+      // Still the user's turn: a refused tap plays nothing.
+      expect(await userTurn(page)).toBe(1);
+      break;
     }
     await context.close();
   });

@@ -7,6 +7,7 @@ import {
   type AnimationSpeed,
   type Card,
   cardId,
+  type FitRefusal,
   type MatchResult,
   type SeatView,
 } from '../../core/index.ts';
@@ -23,6 +24,7 @@ import {
   type SeatLike,
   sentencesFor,
   snapshotOf,
+  spokenRefusal,
   type TableEvent,
   type TableSnapshot,
 } from './speech.ts';
@@ -31,6 +33,8 @@ import {
 export interface MirrorTable {
   readonly model: {
     readonly seats: readonly SeatLike[];
+    /** The reason shown next to a refused tap, while it shows. */
+    readonly state: { readonly refusal: { card: Card; reason: FitRefusal } | null };
     addListener(fn: () => void): void;
     removeListener(fn: () => void): void;
   };
@@ -99,6 +103,14 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
       sayRef.current(sentencesFor(names(), events, true));
     };
     const refresh = () => setSnapshot(snap());
+    // A refused tap on the canvas is said once, with the reason the table shows beside the card.
+    let refused = table.model.state.refusal;
+    const onModel = () => {
+      refresh();
+      const now = table.model.state.refusal;
+      if (now && now !== refused) sayRef.current([spokenRefusal(now.reason, now.card)]);
+      refused = now;
+    };
     const off = table.onChange((change, state) => {
       if (change.kind === 'deal') burst = [];
       refresh();
@@ -120,12 +132,12 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
         timer = setTimeout(flush, BURST_MS);
       }
     });
-    table.model.addListener(refresh);
+    table.model.addListener(onModel);
     localeChanges.addListener(refresh);
     return () => {
       clearTimeout(timer);
       off();
-      table.model.removeListener(refresh);
+      table.model.removeListener(onModel);
       localeChanges.removeListener(refresh);
     };
   }, [table]);
