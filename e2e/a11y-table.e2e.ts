@@ -299,4 +299,62 @@ describe('the table in the accessibility tree', () => {
     }
     await context.close();
   });
+
+  test('the canvas ring and the mirror’s focus are on the same card', async () => {
+    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    await openApp(page);
+    await page.locator('[data-entry="new"] button').click();
+    await page.locator('.vt-a11y').waitFor({ state: 'attached' });
+    const buttons = page.locator('.vt-a11y ul[aria-label] button');
+    const log = page.locator('.vt-a11y-log p');
+    /** Waits for a user turn with a fitting card and two cards at least; answers the fit marks. */
+    const turn = async (): Promise<string[]> => {
+      const deadline = Date.now() + 60_000;
+      for (;;) {
+        if (Date.now() > deadline) throw new Error('no turn to try the ring on');
+        if ((await userTurn(page)) === 0) {
+          await page.waitForTimeout(40);
+          continue;
+        }
+        const fits = await buttons.evaluateAll((els) =>
+          els.map((e) => e.getAttribute('data-fits') ?? ''),
+        );
+        if (fits.includes('1') && fits.length >= 2) return fits;
+        if (fits.includes('1'))
+          await buttons.nth(fits.indexOf('1')).evaluate((b) => (b as HTMLButtonElement).click());
+        else await page.locator('.vt-pass-button').click();
+        await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
+      }
+    };
+    const count = (name: string) =>
+      log
+        .filter({
+          hasText: new RegExp(`(the|The) ${name}|^${name.replace(/^./, (c) => c.toUpperCase())}`),
+        })
+        .count();
+
+    // The mirror's focus to the ring: Enter on the table plays the card the mirror's focus was on.
+    const fits = await turn();
+    const j = fits.lastIndexOf('1');
+    const name = (await buttons.nth(j).textContent()) ?? '';
+    await buttons.nth(j).focus();
+    await page.locator('.vt-screen').focus();
+    const played = log.filter({ hasText: `You play the ${name}` });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => played.count(), { timeout: 5_000 }).toBe(1);
+    await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
+
+    // The ring to the mirror: after the table's own arrows the hand's tab stop is the ring's card,
+    // which Enter then taps (played, or refused with its reason).
+    await turn();
+    await page.locator('.vt-screen').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    const stop =
+      (await page.locator('.vt-a11y ul[aria-label] button[tabindex="0"]').textContent()) ?? '';
+    const before = await count(stop);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => count(stop), { timeout: 5_000 }).toBe(before + 1);
+    await context.close();
+  });
 });

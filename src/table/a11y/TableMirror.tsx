@@ -41,7 +41,8 @@ export interface MirrorTable {
   readonly state: { readonly value: TableState };
   onChange(fn: ChangeListener): () => void;
   readonly humanSeat: { readonly pending: SeatView | null; playCard(card: Card): boolean };
-  keyMove(delta: -1 | 1): void;
+  focusCard(card: Card): void;
+  onRingMove(fn: (card: Card | null) => void): () => void;
   keyPan(dx: number, dy: number): void;
 }
 
@@ -184,7 +185,7 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
       const at = Number(target.closest('[data-card]')?.getAttribute('data-card'));
       const j = hand.findIndex((c) => cardId(c) === at);
       const card = hand[(j + delta + hand.length) % hand.length];
-      table.keyMove(delta);
+      // The button's focus handler puts the ring on the same card.
       if (card) {
         setFocusedId(cardId(card));
         listRef.current
@@ -195,6 +196,24 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
     addEventListener('keydown', onKey, true);
     return () => removeEventListener('keydown', onKey, true);
   }, [table]);
+
+  // The ring moved by the table's own keys: the hand's tab stop follows it, and so does the real
+  // focus while it is in the hand, so both kinds of keyboard user are on the same card.
+  useEffect(
+    () =>
+      table.onRingMove((card) => {
+        if (!card) return;
+        const id = cardId(card);
+        setFocusedId(id);
+        const list = listRef.current;
+        const active = document.activeElement;
+        if (!list || !active || !list.contains(active)) return;
+        if (active.getAttribute('data-card') !== String(id)) {
+          list.querySelector<HTMLElement>(`[data-card="${id}"]`)?.focus({ preventScroll: true });
+        }
+      }),
+    [table],
+  );
 
   const play = (c: Card) => {
     const pending = table.humanSeat.pending;
@@ -235,7 +254,10 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
                 data-fits={m.fits ? '1' : '0'}
                 tabIndex={id === tabStop ? 0 : -1}
                 aria-describedby={`vt-a11y-fit-${id}`}
-                onFocus={() => setFocusedId(id)}
+                onFocus={() => {
+                  setFocusedId(id);
+                  table.focusCard(m.card);
+                }}
                 onClick={() => play(m.card)}
               >
                 {m.name}
