@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { cardOf, decodeSavedMatch, type Move, SAVED_MATCH_KEY } from '../src/core/index.ts';
 import { loadCatalogue } from '../src/l10n/index.ts';
 import { cardName, sentencesFor } from '../src/table/a11y/speech.ts';
+import type { Rect } from '../src/table/layout/rect.ts';
 import {
   cardScaleFor,
   computeLayout,
@@ -13,6 +14,7 @@ import {
   slotOf,
   type TableLayout,
 } from '../src/table/layout/tableLayout.ts';
+import { layoutFor } from './hand.ts';
 import { DESKTOP, launchBrowser, openApp, openPage, PHONE } from './helpers.ts';
 
 let browser: Browser;
@@ -357,4 +359,72 @@ describe('the table in the accessibility tree', () => {
     await expect.poll(() => count(stop), { timeout: 5_000 }).toBe(before + 1);
     await context.close();
   });
+
+  test('the zoomed board pans with Shift and the arrows, and with the arrows alone on the board list', async () => {
+    const { context, page } = await openPage(browser, { ...DESKTOP, store: STORE });
+    await openApp(page);
+    await page.locator('[data-entry="new"] button').click();
+    await page.locator('.vt-a11y').waitFor({ state: 'attached' });
+    // The user's turn: the table waits, so nothing but the keys moves the board.
+    await expect.poll(() => userTurn(page), { timeout: 30_000 }).toBe(1);
+    const board = layoutFor(DESKTOP).board;
+    const clip = {
+      x: Math.round(board.left),
+      y: Math.round(board.top),
+      width: Math.round(board.right - board.left),
+      height: Math.round(board.bottom - board.top),
+    };
+    const shot = () => page.screenshot({ clip, animations: 'disabled' });
+    const settled = async (): Promise<Buffer> => {
+      let last = await shot();
+      for (let i = 0; i < 30; i++) {
+        await page.waitForTimeout(150);
+        const now = await shot();
+        if (now.equals(last)) return now;
+        last = now;
+      }
+      throw new Error('the board never came to rest');
+    };
+    const press = async (key: string, times: number) => {
+      for (let i = 0; i < times; i++) await page.keyboard.press(key);
+    };
+    // Zoomed in well past the laid cards, so the camera leaves room to pan every way.
+    await page.mouse.move(centre(board).x, centre(board).y);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -40);
+    await page.keyboard.up('Control');
+    await page.mouse.move(2, 2);
+    await page.locator('.vt-screen').focus();
+    const zoomed = await settled();
+
+    // The arrows alone on the table move the ring over the hand, not the board.
+    await press('ArrowLeft', 2);
+    expect((await settled()).equals(zoomed)).toBe(true);
+
+    const moves: [string, string][] = [
+      ['Shift+ArrowLeft', 'Shift+ArrowRight'],
+      ['Shift+ArrowUp', 'Shift+ArrowDown'],
+    ];
+    for (const [there, back] of moves) {
+      const before = await settled();
+      await press(there, 3);
+      const moved = await settled();
+      expect(moved.equals(before), there).toBe(false);
+      await press(back, 3);
+      expect((await settled()).equals(moved), back).toBe(false);
+    }
+
+    // With the mirror's board list focused the arrows alone pan.
+    await page.locator('.vt-a11y ul[tabindex="0"]').focus();
+    for (const key of ['ArrowRight', 'ArrowUp', 'ArrowLeft', 'ArrowDown']) {
+      const before = await settled();
+      await press(key, 3);
+      expect((await settled()).equals(before), key).toBe(false);
+    }
+    await context.close();
+  });
 });
+
+function centre(r: Rect): { x: number; y: number } {
+  return { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 };
+}
