@@ -49,7 +49,12 @@ describe('axe-core on every screen', () => {
     ['phone', 'ru', PHONE, 'ru-RU'],
     ['desktop', 'ru', DESKTOP, 'ru-RU'],
   ])('finds nothing on a %s in %s', async (device, lang, size, locale) => {
-    const { context, page } = await openPage(browser, { ...size, locale, store: STORE });
+    const { context, page } = await openPage(browser, {
+      ...size,
+      locale,
+      store: STORE,
+      installed: true,
+    });
     const found: Record<string, AxeViolation[]> = {};
     const titles: Record<string, string> = {};
     const check = async (screen: string) => {
