@@ -93,9 +93,10 @@ describe('shell in Chromium', () => {
   });
 
   test('a match is started, left through the in-game menu and continued', async () => {
+    // The first-game hint holds the deal until it is read; this test is about the menu.
     const { context, page } = await openPage(browser, {
       ...PHONE,
-      store: { set_animation_speed: 'instant' },
+      store: { set_animation_speed: 'instant', menu_swipe_hint_seen: true },
     });
     await openApp(page);
     await page.locator('[data-entry="new"] button').click();
