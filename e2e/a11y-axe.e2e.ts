@@ -49,7 +49,6 @@ describe('axe-core on every screen', () => {
     ['phone', 'ru', PHONE, 'ru-RU'],
     ['desktop', 'ru', DESKTOP, 'ru-RU'],
   ])('finds nothing on a %s in %s', async (device, lang, size, locale) => {
-    // As an installed window: only there does the home menu offer to quit, and its dialog is checked.
     const { context, page } = await openPage(browser, {
       ...size,
       locale,

@@ -102,4 +102,49 @@ describe('a system that asks for less motion', () => {
     expect(await page.locator('[data-row="animationSpeed"] select').inputValue()).toBe('slow');
     await context.close();
   });
+
+  test('runs no animation or transition anywhere but the splash', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 740 },
+      reducedMotion: 'reduce',
+    });
+    const page = await context.newPage();
+    await page.goto(baseUrl());
+    await page.locator('.vesk-menu').first().waitFor();
+    await page.locator('.vesk-splash').waitFor({ state: 'detached', timeout: 10_000 });
+    /** What moves on the page now (CSS animations and transitions, running or holding). */
+    const moving = () =>
+      page.evaluate(() =>
+        document.getAnimations().map((a) => {
+          const el = (a.effect as KeyframeEffect | null)?.target as Element | null;
+          const what =
+            a instanceof CSSTransition ? a.transitionProperty : (a as CSSAnimation).animationName;
+          return `${what} on ${el?.className ?? '?'}`;
+        }),
+      );
+    // A colour that eases from one shade to another moves nothing, so it may stay.
+    const still = async (where: string) =>
+      expect(
+        (await moving()).filter(
+          (m) => !/^(color|background-color|border-color|box-shadow) on /.test(m),
+        ),
+        where,
+      ).toEqual([]);
+
+    await page.locator('[data-entry="options"] button').click();
+    await page.locator('.vesk-options').waitFor();
+    await still('options');
+    await page.locator('.vesk-switch').first().click();
+    await still('a switch');
+    await page.keyboard.press('Escape');
+    await page.locator('.vesk-rules-button').click();
+    await page.locator('.vesk-rules-header').first().click();
+    await still('a rules section opening');
+    await page.keyboard.press('Escape');
+    await page.locator('.vesk-menu').first().waitFor();
+    await page.locator('[data-entry="new"] button').click();
+    await page.locator('.vesk-swipe-hint').waitFor();
+    await still('the first-game hint');
+    await context.close();
+  });
 });

@@ -6,7 +6,15 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { cardOf, decodeSavedMatch, type Move, SAVED_MATCH_KEY } from '../src/core/index.ts';
 import { loadCatalogue } from '../src/l10n/index.ts';
 import { cardName, sentencesFor } from '../src/table/a11y/speech.ts';
-import { cardScaleFor, computeLayout, NO_INSETS, slotOf } from '../src/table/layout/tableLayout.ts';
+import type { Rect } from '../src/table/layout/rect.ts';
+import {
+  cardScaleFor,
+  computeLayout,
+  NO_INSETS,
+  slotOf,
+  type TableLayout,
+} from '../src/table/layout/tableLayout.ts';
+import { layoutFor } from './hand.ts';
 import { DESKTOP, launchBrowser, openApp, openPage, PHONE } from './helpers.ts';
 
 let browser: Browser;
@@ -105,6 +113,22 @@ async function lastDealMoves(page: Page): Promise<Move[]> {
     if (deal && deal.winner !== null) return [...deal.moves];
   }
   throw new Error('no save holds the finished deal');
+}
+
+/** A tap on the canvas over the visible part of hand card `j` of `n`. */
+async function tapHandCard(page: Page, layout: TableLayout, j: number, n: number): Promise<void> {
+  const slot = slotOf(layout, j, n, false);
+  const visible = j === n - 1 ? layout.cardW : Math.min(layout.step, layout.cardW);
+  await page.mouse.click(slot.left + visible / 2, slot.bottom - layout.cardH * 0.35);
+}
+
+function phoneLayout(): TableLayout {
+  return computeLayout({
+    W: PHONE.width,
+    H: PHONE.height,
+    insets: NO_INSETS,
+    cardScale: cardScaleFor(Math.min(PHONE.width, PHONE.height), 1),
+  });
 }
 
 const userTurn = (page: Page) => page.locator('.vt-a11y li[data-seat="0"][aria-current]').count();
@@ -225,10 +249,7 @@ describe('the table in the accessibility tree', () => {
         const before = await said.count();
         expect(await buttons.nth(j).textContent()).toBe(name);
         if (tapped <= pressed) {
-          const n = fits.length;
-          const slot = slotOf(layout, j, n, false);
-          const visible = j === n - 1 ? layout.cardW : Math.min(layout.step, layout.cardW);
-          await page.mouse.click(slot.left + visible / 2, slot.bottom - layout.cardH * 0.35);
+          await tapHandCard(page, layout, j, fits.length);
           tapped++;
         } else {
           // What a screen reader's default action does: a click on the button itself.
@@ -241,4 +262,169 @@ describe('the table in the accessibility tree', () => {
     }
     await context.close();
   });
+
+  test('a refused tap on the canvas is announced with its reason', async () => {
+    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    await openApp(page);
+    await page.locator('[data-entry="new"] button').click();
+    await page.locator('.vt-a11y').waitFor({ state: 'attached' });
+    const layout = phoneLayout();
+    const buttons = page.locator('.vt-a11y ul[aria-label] button');
+    const deadline = Date.now() + 120_000;
+    for (;;) {
+      if (Date.now() > deadline) throw new Error('no turn with a card that does not fit');
+      if ((await userTurn(page)) === 0) {
+        await page.waitForTimeout(40);
+        continue;
+      }
+      const fits = await buttons.evaluateAll((els) => els.map((e) => e.getAttribute('data-fits')));
+      const j = fits.indexOf('0');
+      if (j < 0) {
+        // Every card fits: play one and wait for the next turn.
+        await buttons.nth(0).evaluate((b) => (b as HTMLButtonElement).click());
+        await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
+        continue;
+      }
+      const name = (await buttons.nth(j).textContent()) ?? '';
+      const cap = name.charAt(0).toUpperCase() + name.slice(1);
+      const said = page.locator('.vt-a11y-log p', {
+        hasText: new RegExp(`^(${cap} needs the \\w+ of \\w+ first|The ${name} does not fit: .+)$`),
+      });
+      const before = await said.count();
+      await tapHandCard(page, layout, j, fits.length);
+      // The note beside the card and the announcement come from the same refusal.
+      await page.locator('.vt-refusal').waitFor();
+      await expect.poll(() => said.count(), { timeout: 5_000 }).toBe(before + 1);
+      // Still the user's turn: a refused tap plays nothing.
+      expect(await userTurn(page)).toBe(1);
+      break;
+    }
+    await context.close();
+  });
+
+  test('the canvas ring and the mirror’s focus are on the same card', async () => {
+    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    await openApp(page);
+    await page.locator('[data-entry="new"] button').click();
+    await page.locator('.vt-a11y').waitFor({ state: 'attached' });
+    const buttons = page.locator('.vt-a11y ul[aria-label] button');
+    const log = page.locator('.vt-a11y-log p');
+    /** Waits for a user turn with a fitting card and two cards at least; answers the fit marks. */
+    const turn = async (): Promise<string[]> => {
+      const deadline = Date.now() + 60_000;
+      for (;;) {
+        if (Date.now() > deadline) throw new Error('no turn to try the ring on');
+        if ((await userTurn(page)) === 0) {
+          await page.waitForTimeout(40);
+          continue;
+        }
+        const fits = await buttons.evaluateAll((els) =>
+          els.map((e) => e.getAttribute('data-fits') ?? ''),
+        );
+        if (fits.includes('1') && fits.length >= 2) return fits;
+        if (fits.includes('1'))
+          await buttons.nth(fits.indexOf('1')).evaluate((b) => (b as HTMLButtonElement).click());
+        else await page.locator('.vt-pass-button').click();
+        await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
+      }
+    };
+    const count = (name: string) =>
+      log
+        .filter({
+          hasText: new RegExp(`(the|The) ${name}|^${name.replace(/^./, (c) => c.toUpperCase())}`),
+        })
+        .count();
+
+    // The mirror's focus to the ring: Enter on the table plays the card the mirror's focus was on.
+    const fits = await turn();
+    const j = fits.lastIndexOf('1');
+    const name = (await buttons.nth(j).textContent()) ?? '';
+    await buttons.nth(j).focus();
+    await page.locator('.vt-screen').focus();
+    const played = log.filter({ hasText: `You play the ${name}` });
+    await page.keyboard.press('Enter');
+    await expect.poll(() => played.count(), { timeout: 5_000 }).toBe(1);
+    await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
+
+    // The ring to the mirror: after the table's own arrows the hand's tab stop is the ring's card,
+    // which Enter then taps (played, or refused with its reason).
+    await turn();
+    await page.locator('.vt-screen').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    const stop =
+      (await page.locator('.vt-a11y ul[aria-label] button[tabindex="0"]').textContent()) ?? '';
+    const before = await count(stop);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => count(stop), { timeout: 5_000 }).toBe(before + 1);
+    await context.close();
+  });
+
+  test('the zoomed board pans with Shift and the arrows, and with the arrows alone on the board list', async () => {
+    const { context, page } = await openPage(browser, { ...DESKTOP, store: STORE });
+    await openApp(page);
+    await page.locator('[data-entry="new"] button').click();
+    await page.locator('.vt-a11y').waitFor({ state: 'attached' });
+    // The user's turn: the table waits, so nothing but the keys moves the board.
+    await expect.poll(() => userTurn(page), { timeout: 30_000 }).toBe(1);
+    const board = layoutFor(DESKTOP).board;
+    const clip = {
+      x: Math.round(board.left),
+      y: Math.round(board.top),
+      width: Math.round(board.right - board.left),
+      height: Math.round(board.bottom - board.top),
+    };
+    const shot = () => page.screenshot({ clip, animations: 'disabled' });
+    const settled = async (): Promise<Buffer> => {
+      let last = await shot();
+      for (let i = 0; i < 30; i++) {
+        await page.waitForTimeout(150);
+        const now = await shot();
+        if (now.equals(last)) return now;
+        last = now;
+      }
+      throw new Error('the board never came to rest');
+    };
+    const press = async (key: string, times: number) => {
+      for (let i = 0; i < times; i++) await page.keyboard.press(key);
+    };
+    // Zoomed in well past the laid cards, so the camera leaves room to pan every way.
+    await page.mouse.move(centre(board).x, centre(board).y);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -40);
+    await page.keyboard.up('Control');
+    await page.mouse.move(2, 2);
+    await page.locator('.vt-screen').focus();
+    const zoomed = await settled();
+
+    // The arrows alone on the table move the ring over the hand, not the board.
+    await press('ArrowLeft', 2);
+    expect((await settled()).equals(zoomed)).toBe(true);
+
+    const moves: [string, string][] = [
+      ['Shift+ArrowLeft', 'Shift+ArrowRight'],
+      ['Shift+ArrowUp', 'Shift+ArrowDown'],
+    ];
+    for (const [there, back] of moves) {
+      const before = await settled();
+      await press(there, 3);
+      const moved = await settled();
+      expect(moved.equals(before), there).toBe(false);
+      await press(back, 3);
+      expect((await settled()).equals(moved), back).toBe(false);
+    }
+
+    // With the mirror's board list focused the arrows alone pan.
+    await page.locator('.vt-a11y ul[tabindex="0"]').focus();
+    for (const key of ['ArrowRight', 'ArrowUp', 'ArrowLeft', 'ArrowDown']) {
+      const before = await settled();
+      await press(key, 3);
+      expect((await settled()).equals(before), key).toBe(false);
+    }
+    await context.close();
+  });
 });
+
+function centre(r: Rect): { x: number; y: number } {
+  return { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 };
+}

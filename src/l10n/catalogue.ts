@@ -38,6 +38,7 @@ export const MESSAGE_KEYS = [
   'a11yMatchOver',
   'a11yMatchWinners',
   'a11yMove',
+  'a11yNeedsFirst',
   'a11yPageTitle',
   'a11yPlayers',
   'a11yRefused',

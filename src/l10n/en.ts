@@ -43,6 +43,8 @@ const entries: Record<MessageKey, Entry> = {
     const played = `${who} ${you ? 'play' : 'plays'} ${cards}`;
     return n > 0 ? `${played} and ${you ? 'pass' : 'passes'}${times}` : played;
   },
+  a11yNeedsFirst: ([r, s, nr, ns]) =>
+    `${capEn(rankEn(r))} of ${suitEn(s)} needs the ${rankEn(nr)} of ${suitEn(ns)} first`,
   a11yPageTitle: ([page, app = '']) => `${page} — ${app}`,
   a11yPlayers: 'Players',
   a11yRefused: ([card, why = '']) => `The ${card} does not fit: ${why}`,

@@ -76,6 +76,8 @@ const entries: Record<MessageKey, Entry> = {
     const played = `${who} ${you ? 'кладёте' : 'кладёт'} ${cards}`;
     return n > 0 ? `${played} и ${you ? 'пасуете' : 'пасует'}${times}` : played;
   },
+  a11yNeedsFirst: ([r, s, nr, ns]) =>
+    `${capRu(pick(RANK_RU, r))} ${pick(SUIT_RU_GEN, s)}: сначала нужно положить ${pick(RANK_RU_ACC, nr)} ${pick(SUIT_RU_GEN, ns)}`,
   a11yPageTitle: ([page, app = '']) => `${page} — ${app}`,
   a11yPlayers: 'Игроки',
   a11yRefused: ([card, why = '']) => `${capRu(String(card))} не подходит: ${why}`,

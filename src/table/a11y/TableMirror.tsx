@@ -7,6 +7,7 @@ import {
   type AnimationSpeed,
   type Card,
   cardId,
+  type FitRefusal,
   type MatchResult,
   type SeatView,
 } from '../../core/index.ts';
@@ -23,6 +24,7 @@ import {
   type SeatLike,
   sentencesFor,
   snapshotOf,
+  spokenRefusal,
   type TableEvent,
   type TableSnapshot,
 } from './speech.ts';
@@ -31,13 +33,16 @@ import {
 export interface MirrorTable {
   readonly model: {
     readonly seats: readonly SeatLike[];
+    /** The reason shown next to a refused tap, while it shows. */
+    readonly state: { readonly refusal: { card: Card; reason: FitRefusal } | null };
     addListener(fn: () => void): void;
     removeListener(fn: () => void): void;
   };
   readonly state: { readonly value: TableState };
   onChange(fn: ChangeListener): () => void;
   readonly humanSeat: { readonly pending: SeatView | null; playCard(card: Card): boolean };
-  keyMove(delta: -1 | 1): void;
+  focusCard(card: Card): void;
+  onRingMove(fn: (card: Card | null) => void): () => void;
   keyPan(dx: number, dy: number): void;
 }
 
@@ -99,6 +104,14 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
       sayRef.current(sentencesFor(names(), events, true));
     };
     const refresh = () => setSnapshot(snap());
+    // A refused tap on the canvas is said once, with the reason the table shows beside the card.
+    let refused = table.model.state.refusal;
+    const onModel = () => {
+      refresh();
+      const now = table.model.state.refusal;
+      if (now && now !== refused) sayRef.current([spokenRefusal(now.reason, now.card)]);
+      refused = now;
+    };
     const off = table.onChange((change, state) => {
       if (change.kind === 'deal') burst = [];
       refresh();
@@ -120,12 +133,12 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
         timer = setTimeout(flush, BURST_MS);
       }
     });
-    table.model.addListener(refresh);
+    table.model.addListener(onModel);
     localeChanges.addListener(refresh);
     return () => {
       clearTimeout(timer);
       off();
-      table.model.removeListener(refresh);
+      table.model.removeListener(onModel);
       localeChanges.removeListener(refresh);
     };
   }, [table]);
@@ -172,7 +185,7 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
       const at = Number(target.closest('[data-card]')?.getAttribute('data-card'));
       const j = hand.findIndex((c) => cardId(c) === at);
       const card = hand[(j + delta + hand.length) % hand.length];
-      table.keyMove(delta);
+      // The button's focus handler puts the ring on the same card.
       if (card) {
         setFocusedId(cardId(card));
         listRef.current
@@ -183,6 +196,24 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
     addEventListener('keydown', onKey, true);
     return () => removeEventListener('keydown', onKey, true);
   }, [table]);
+
+  // The ring moved by the table's own keys: the hand's tab stop follows it, and so does the real
+  // focus while it is in the hand, so both kinds of keyboard user are on the same card.
+  useEffect(
+    () =>
+      table.onRingMove((card) => {
+        if (!card) return;
+        const id = cardId(card);
+        setFocusedId(id);
+        const list = listRef.current;
+        const active = document.activeElement;
+        if (!list || !active || !list.contains(active)) return;
+        if (active.getAttribute('data-card') !== String(id)) {
+          list.querySelector<HTMLElement>(`[data-card="${id}"]`)?.focus({ preventScroll: true });
+        }
+      }),
+    [table],
+  );
 
   const play = (c: Card) => {
     const pending = table.humanSeat.pending;
@@ -223,7 +254,10 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
                 data-fits={m.fits ? '1' : '0'}
                 tabIndex={id === tabStop ? 0 : -1}
                 aria-describedby={`vt-a11y-fit-${id}`}
-                onFocus={() => setFocusedId(id)}
+                onFocus={() => {
+                  setFocusedId(id);
+                  table.focusCard(m.card);
+                }}
                 onClick={() => play(m.card)}
               >
                 {m.name}

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { type Card, card, dealFromSnapshot, Rank, Suit } from '../../core/index.ts';
+import {
+  Board,
+  type Card,
+  card,
+  dealFromSnapshot,
+  fitRefusal,
+  Rank,
+  Suit,
+} from '../../core/index.ts';
 import { loadCatalogue } from '../../l10n/index.ts';
 import type { TableChange } from '../pixi/tableState.ts';
 import {
@@ -10,6 +18,7 @@ import {
   mirrorOf,
   refusalOf,
   sentencesFor,
+  spokenRefusal,
   type TableEvent,
   type TableSnapshot,
 } from './speech.ts';
@@ -171,6 +180,34 @@ describe('a refused card', () => {
       'The nine of hearts does not fit: the nine of diamonds opens every deal',
     );
     expect(refusalOf(empty, c(diamonds, Rank.nine), true)).toBeNull();
+  });
+});
+
+describe('a refused tap, spoken', () => {
+  // The reason the table shows next to a tapped card, with both cards spelled out.
+  test.each<[string, Card, string]>([
+    ['en', c(hearts, Rank.king), ''],
+    ['en', c(hearts, Rank.ace), 'Ace of hearts needs the king of hearts first'],
+    ['en', c(diamonds, Rank.six), 'Six of diamonds needs the seven of diamonds first'],
+    [
+      'en',
+      c(spades, Rank.ten),
+      'The ten of spades does not fit: spades are not opened yet, and only their nine opens them',
+    ],
+    ['ru_RU', c(hearts, Rank.ace), 'Туз червей: сначала нужно положить короля червей'],
+    ['ru_RU', c(diamonds, Rank.six), 'Шестёрка бубён: сначала нужно положить семёрку бубён'],
+  ])('%s: %s', (locale, held, said) => {
+    loadCatalogue(locale);
+    const reason = fitRefusal(Board.from({ low: MID.low, high: MID.high }), held);
+    if (said === '') expect(reason).toBeNull();
+    else expect(spokenRefusal(reason!, held)).toBe(said);
+  });
+
+  test('the opening asks for the nine of diamonds', () => {
+    const held = c(clubs, Rank.nine);
+    expect(spokenRefusal(fitRefusal(new Board(), held)!, held)).toBe(
+      'The nine of clubs does not fit: the nine of diamonds opens every deal',
+    );
   });
 });
 

@@ -7,6 +7,7 @@ import {
   type Card,
   cardId,
   type DealResult,
+  type FitRefusal,
   type MatchResult,
   NINE_OF_DIAMONDS,
   SUITS,
@@ -159,6 +160,26 @@ export function refusalOf(s: TableSnapshot, c: Card, yourTurn: boolean): string 
           ]);
   }
   if (why === null) return null;
+  return message(`The ${cardName(c)} does not fit: ${why}`, 'a11yRefused', [cardName(c), why]);
+}
+
+/** A refused tap's reason (the one shown next to the card), spelled out for speech. */
+export function spokenRefusal(reason: FitRefusal, c: Card): string {
+  switch (reason.kind) {
+    case 'needsFirst':
+      return message(
+        `${cardName(c)} needs the ${cardName(reason.needed)} first`,
+        'a11yNeedsFirst',
+        [c.rank, c.suit, reason.needed.rank, reason.needed.suit],
+      );
+    case 'opensWithNineOfDiamonds':
+      return refusedBecause(c, message('the nine of diamonds opens every deal', 'a11yWhyOpening'));
+    case 'runStartsWithNine':
+      return refusedBecause(c, message(`${c.suit} are not opened`, 'a11yWhyNotOpened', [c.suit]));
+  }
+}
+
+function refusedBecause(c: Card, why: string): string {
   return message(`The ${cardName(c)} does not fit: ${why}`, 'a11yRefused', [cardName(c), why]);
 }
 

@@ -21,6 +21,8 @@ export interface HandControlParts {
   readonly gestures: BoardGestures;
   hand(): HandView | null;
   prompt(): HandPrompt | null;
+  /** Hears where the keyboard focus ring is after each change (null when hidden). */
+  focusMoved?(card: Card | null): void;
 }
 
 export class HandControl {
@@ -44,7 +46,16 @@ export class HandControl {
   }
 
   syncFocus(): void {
-    this.parts.hand()?.focus(this.focus.current(this.cards()));
+    const card = this.focus.current(this.cards());
+    this.parts.hand()?.focus(card);
+    this.parts.focusMoved?.(card);
+  }
+
+  /** Puts the ring on `card` (a screen reader's focus went there), without the key's tick. */
+  focusCard(card: Card): void {
+    if (this.pointer !== null || !this.cards().some((c) => cardId(c) === cardId(card))) return;
+    this.focus.focusOn(card);
+    this.syncFocus();
   }
 
   pointerDown(id: number, x: number, y: number): void {

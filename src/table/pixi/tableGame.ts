@@ -96,6 +96,7 @@ export class TableGame implements TableHost {
   private destroyed = false;
   private readonly unbinds: (() => void)[] = [];
   private readonly listeners = new Set<ChangeListener>();
+  private readonly ringListeners = new Set<(card: Card | null) => void>();
   private readonly control: HandControl;
   private readonly drawing: ChangeDrawing;
   private ratioDirty = false;
@@ -119,6 +120,9 @@ export class TableGame implements TableHost {
       gestures: this.gestures,
       hand: () => this.scene?.hand ?? null,
       prompt: () => this.prompt,
+      focusMoved: (card) => {
+        for (const fn of this.ringListeners) fn(card);
+      },
     });
     this.drawing = new ChangeDrawing({
       get scene() {
@@ -379,6 +383,17 @@ export class TableGame implements TableHost {
   }
 
   // --- keyboard ---------------------------------------------------------------------------
+
+  /** Puts the keyboard ring on `card`, so the canvas shows the card a screen reader is on. */
+  focusCard(card: Card): void {
+    if (!this.destroyed) this.control.focusCard(card);
+  }
+
+  /** Hears the keyboard ring move (null when a pointer hid it); answers the unsubscribe. */
+  onRingMove(fn: (card: Card | null) => void): () => void {
+    this.ringListeners.add(fn);
+    return () => this.ringListeners.delete(fn);
+  }
 
   keyMove(delta: -1 | 1): void {
     if (!this.destroyed) this.control.keyMove(delta);

@@ -13,10 +13,6 @@ export function celebrates(speed: AnimationSpeed, reducedMotion: boolean): boole
   return speed !== 'instant' && !reducedMotion;
 }
 
-export function prefersReducedMotion(): boolean {
-  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-}
-
 export function Cascade({ russian }: { russian: boolean }) {
   const [done, setDone] = useState(false);
   useEffect(() => {

@@ -17,6 +17,7 @@ import {
 import { message, protectedText } from '../../l10n/index.ts';
 import type { OnlineTable } from '../../online/index.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
+import { prefersReducedMotion } from '../../theme/motion.ts';
 import type { GameAids } from '../aids/gameAids.ts';
 import { ZOOM_HINT_SEEN_KEY } from '../camera/boardCamera.ts';
 import { HintButton } from '../hint/HintButton.tsx';
@@ -25,7 +26,7 @@ import { handOutline, type TableLayout } from '../layout/tableLayout.ts';
 import type { TableGame } from '../pixi/tableGame.ts';
 import { ReplayView } from '../replay/ReplayView.tsx';
 import type { DealRecord } from '../replay/replayModel.ts';
-import { Cascade, celebrates, prefersReducedMotion } from './Cascade.tsx';
+import { Cascade, celebrates } from './Cascade.tsx';
 import { watchEdgeSwipe } from './edgeSwipe.ts';
 import { FitIcon, MenuIcon, ReceiptIcon } from './icons.tsx';
 import {
