@@ -134,7 +134,8 @@ describe.each(SIZES)('placement at $width x $height', (size) => {
           }
           if (await playStep(page, size)) {
             plays++;
-            if (plays === 4 && deals === 0) await checkPlacement(page, size, `placement-${tag}-middle`);
+            if (plays === 4 && deals === 0)
+              await checkPlacement(page, size, `placement-${tag}-middle`);
           } else await page.waitForTimeout(40);
         }
         const box = (await next.boundingBox())!;
@@ -145,9 +146,13 @@ describe.each(SIZES)('placement at $width x $height', (size) => {
         deals++;
         if (fullest >= FULL_BOARD) break;
         await next.click();
-        await page.waitForFunction(() => document.querySelector('.vt-user.vt-turn') !== null, null, {
-          timeout: 30_000,
-        });
+        await page.waitForFunction(
+          () => document.querySelector('.vt-user.vt-turn') !== null,
+          null,
+          {
+            timeout: 30_000,
+          },
+        );
       }
       expect(fullest).toBeGreaterThanOrEqual(FULL_BOARD);
     } finally {
