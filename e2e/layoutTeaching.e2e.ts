@@ -164,20 +164,45 @@ test('the table has a menu button of finger size that opens the game menu', asyn
   }
 });
 
-test('the first-game hint is read before the first deal is dealt, and the game then starts', async () => {
-  const { menu_swipe_hint_seen: _seen, ...firstTime } = STORE;
-  const { context, page } = await openPage(browser, { ...PHONE, store: firstTime });
-  try {
-    await openApp(page);
-    await page.locator('[data-entry="new"] button').click();
-    await page.locator('.vesk-swipe-hint').waitFor();
-    await page.waitForTimeout(800);
-    // Nothing is dealt while the hint covers the table.
-    expect(await userCards(page)).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('vesk.saved_match'))).toBeNull();
-    await page.locator('.vesk-swipe-gotit').click();
-    await expect.poll(() => userCards(page), { timeout: 10_000 }).toBe(9);
-  } finally {
-    await context.close();
-  }
+/** The two first-game hints, each shown alone (the other stored as read). */
+const FIRST_HINTS = [
+  {
+    name: 'swipe',
+    unseen: 'menu_swipe_hint_seen',
+    layer: '.vesk-swipe-hint',
+    ok: '.vesk-swipe-gotit',
+  },
+  { name: 'zoom', unseen: 'board_zoom_hint_seen', layer: '.vt-hint-layer', ok: '.vt-hint-ok' },
+] as const;
+
+describe.each(FIRST_HINTS)('the $name hint', (hint) => {
+  test('is read before the first deal is dealt; then the deal starts and a tapped card plays', async () => {
+    const firstTime: Record<string, string | boolean> = { ...STORE, set_auto_open: true };
+    delete firstTime[hint.unseen];
+    const { context, page } = await openPage(browser, { ...PHONE, store: firstTime });
+    try {
+      await openApp(page);
+      await page.locator('[data-entry="new"] button').click();
+      await page.locator(hint.layer).waitFor();
+      await page.waitForTimeout(800);
+      // Nothing is dealt while the hint covers the table.
+      expect(await userCards(page)).toBe(0);
+      expect(await page.evaluate(() => localStorage.getItem('vesk.saved_match'))).toBeNull();
+      await page.locator(hint.ok).click();
+      await expect.poll(() => userCards(page), { timeout: 10_000 }).toBe(9);
+      expect(await page.locator(hint.layer).count()).toBe(0);
+      // The user's first turn: the first tapped card that fits is played.
+      for (;;) {
+        await waitForTurn(page);
+        const pass = page.locator('.vt-pass-button');
+        if (!(await pass.isVisible())) break;
+        await pass.click();
+      }
+      const n = await userCards(page);
+      expect(await playStep(page, PHONE)).toBe(true);
+      await expect.poll(() => userCards(page)).toBe(n - 1);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -92,15 +92,12 @@ export function Overlay({
   const swipeHintDone = useSwipeHintDone();
 
   useEffect(() => {
-    if (
-      online ||
-      !swipeHintDone ||
-      hint !== 'unknown' ||
-      !layout ||
-      !table.firstFrameDone.value ||
-      !table.needsZoomHint
-    )
+    if (online || !swipeHintDone || hint !== 'unknown' || !layout || !table.firstFrameDone.value)
       return;
+    if (!table.needsZoomHint) {
+      setHint('done');
+      return;
+    }
     let cancelled = false;
     store
       .readBool(ZOOM_HINT_SEEN_KEY)
@@ -112,6 +109,10 @@ export function Overlay({
       cancelled = true;
     };
   }, [hint, layout, table.firstFrameDone.value, swipeHintDone]);
+
+  useEffect(() => {
+    if (hint === 'done') table.zoomHintDone.set(true);
+  }, [hint]);
 
   if (!layout) return null;
   const model = table.model.state;
