@@ -33,6 +33,7 @@ const STORE = {
   set_auto_open: true,
   board_zoom_hint_seen: true,
   menu_swipe_hint_seen: true,
+  seat_legend_seen: true,
   test_placement_probe: true,
 };
 

@@ -118,6 +118,8 @@ export const MESSAGE_KEYS = [
   'scoreTableNote',
   'scoreTableTitle',
   'seatCardsInHand',
+  'seatLegendCards',
+  'seatLegendMatch',
   'seatPointsDeal',
   'seatPointsMatch',
   'seeResults',
