@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Rect } from '../src/table/layout/rect.ts';
 import { slotOf } from '../src/table/layout/tableLayout.ts';
-import { layoutFor, playStep, type Size, userCards } from './hand.ts';
+import { layoutFor, playStep, type Size, userCards, userTurn } from './hand.ts';
 import { launchBrowser, openApp, openPage } from './helpers.ts';
 import { shot } from './layoutShots.ts';
 
@@ -33,6 +33,7 @@ const STORE = {
   set_auto_open: true,
   board_zoom_hint_seen: true,
   menu_swipe_hint_seen: true,
+  seat_legend_seen: true,
   test_placement_probe: true,
 };
 
@@ -99,8 +100,11 @@ async function checkPlacement(page: Page, size: Size, name: string): Promise<voi
   await shot(page, name);
 }
 
+/** A board with at least this many of the 36 cards counts as full. */
+const FULL_BOARD = 27;
+
 describe.each(SIZES)('placement at $width x $height', (size) => {
-  test('at the start, in the middle and at the end of a deal, and the deal-over panel', async () => {
+  test('at the start, in the middle and with a full board, and the deal-over panel', async () => {
     const tag = `${size.width}x${size.height}`;
     const { context, page } = await openPage(browser, { ...size, store: STORE });
     try {
@@ -112,21 +116,46 @@ describe.each(SIZES)('placement at $width x $height', (size) => {
       });
       await checkPlacement(page, size, `placement-${tag}-start`);
       const dealOver = page.locator('[data-testid="deal-over"]');
-      let plays = 0;
-      const deadline = Date.now() + 90_000;
-      while (!(await dealOver.isVisible())) {
-        if (Date.now() > deadline) throw new Error('the deal did not end in time');
-        if (await playStep(page, size)) {
-          plays++;
-          if (plays === 4) await checkPlacement(page, size, `placement-${tag}-middle`);
-        } else await page.waitForTimeout(40);
+      const next = dealOver.locator('.vk-dialog-button');
+      // The fullest board seen at one of the user's turns; a deal that ends with a thin board is
+      // followed by another, so a full board is always reached.
+      let fullest = 0;
+      let deals = 0;
+      const deadline = Date.now() + 150_000;
+      while (fullest < FULL_BOARD) {
+        let plays = 0;
+        while (!(await dealOver.isVisible())) {
+          if (Date.now() > deadline) throw new Error(`no full board in time (fullest ${fullest})`);
+          if (await userTurn(page)) {
+            const laid = (await placement(page)).cards.length;
+            if (laid > fullest && laid >= FULL_BOARD - 6) {
+              fullest = laid;
+              await checkPlacement(page, size, `placement-${tag}-full`);
+            }
+          }
+          if (await playStep(page, size)) {
+            plays++;
+            if (plays === 4 && deals === 0)
+              await checkPlacement(page, size, `placement-${tag}-middle`);
+          } else await page.waitForTimeout(40);
+        }
+        const box = (await next.boundingBox())!;
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+        expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+        if (deals === 0) await shot(page, `placement-${tag}-deal-over`);
+        deals++;
+        if (fullest >= FULL_BOARD) break;
+        await next.click();
+        await page.waitForFunction(
+          () => document.querySelector('.vt-user.vt-turn') !== null,
+          null,
+          {
+            timeout: 30_000,
+          },
+        );
       }
-      const button = dealOver.locator('.vk-dialog-button');
-      const box = (await button.boundingBox())!;
-      expect(box.y).toBeGreaterThanOrEqual(0);
-      expect(box.y + box.height).toBeLessThanOrEqual(size.height);
-      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
-      await shot(page, `placement-${tag}-deal-over`);
+      expect(fullest).toBeGreaterThanOrEqual(FULL_BOARD);
     } finally {
       await context.close();
     }

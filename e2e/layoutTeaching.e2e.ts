@@ -164,20 +164,96 @@ test('the table has a menu button of finger size that opens the game menu', asyn
   }
 });
 
-test('the first-game hint is read before the first deal is dealt, and the game then starts', async () => {
-  const { menu_swipe_hint_seen: _seen, ...firstTime } = STORE;
-  const { context, page } = await openPage(browser, { ...PHONE, store: firstTime });
-  try {
-    await openApp(page);
-    await page.locator('[data-entry="new"] button').click();
-    await page.locator('.vesk-swipe-hint').waitFor();
-    await page.waitForTimeout(800);
-    // Nothing is dealt while the hint covers the table.
-    expect(await userCards(page)).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem('vesk.saved_match'))).toBeNull();
-    await page.locator('.vesk-swipe-gotit').click();
-    await expect.poll(() => userCards(page), { timeout: 10_000 }).toBe(9);
-  } finally {
-    await context.close();
-  }
+/** The two first-game hints, each shown alone (the other stored as read). */
+const FIRST_HINTS = [
+  {
+    name: 'swipe',
+    unseen: 'menu_swipe_hint_seen',
+    layer: '.vesk-swipe-hint',
+    ok: '.vesk-swipe-gotit',
+  },
+  { name: 'zoom', unseen: 'board_zoom_hint_seen', layer: '.vt-hint-layer', ok: '.vt-hint-ok' },
+] as const;
+
+describe.each(FIRST_HINTS)('the $name hint', (hint) => {
+  test('is read before the first deal is dealt; then the deal starts and a tapped card plays', async () => {
+    const firstTime: Record<string, string | boolean> = { ...STORE, set_auto_open: true };
+    delete firstTime[hint.unseen];
+    const { context, page } = await openPage(browser, { ...PHONE, store: firstTime });
+    try {
+      await openApp(page);
+      await page.locator('[data-entry="new"] button').click();
+      await page.locator(hint.layer).waitFor();
+      await page.waitForTimeout(800);
+      // Nothing is dealt while the hint covers the table.
+      expect(await userCards(page)).toBe(0);
+      expect(await page.evaluate(() => localStorage.getItem('vesk.saved_match'))).toBeNull();
+      await page.locator(hint.ok).click();
+      await expect.poll(() => userCards(page), { timeout: 10_000 }).toBe(9);
+      expect(await page.locator(hint.layer).count()).toBe(0);
+      // The user's first turn: the first tapped card that fits is played.
+      for (;;) {
+        await waitForTurn(page);
+        const pass = page.locator('.vt-pass-button');
+        if (!(await pass.isVisible())) break;
+        await pass.click();
+      }
+      const n = await userCards(page);
+      expect(await playStep(page, PHONE)).toBe(true);
+      await expect.poll(() => userCards(page)).toBe(n - 1);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.each([
+  { lang: 'en', size: PHONE, cards: 'cards in hand', match: 'points this match' },
+  { lang: 'ru', size: DESKTOP, cards: 'карт на руке', match: 'очки за партию' },
+])("$lang at $size.width px: the seat numbers' legend", ({ lang, size, cards, match }) => {
+  test('shows once beside a seat box at the first deal, lets taps through, goes by itself', async () => {
+    const { context, page } = await openPage(browser, {
+      ...size,
+      locale: lang === 'ru' ? 'ru-RU' : 'en-US',
+      store: { ...STORE, set_auto_open: true, set_auto_pass: true },
+    });
+    try {
+      await openApp(page);
+      await page.locator('[data-entry="new"] button').click();
+      const legend = page.locator('.vt-seat-legend');
+      await legend.waitFor();
+      // The legend names the numbers its seat box shows.
+      const seen = await page.evaluate(() => ({
+        rows: [...document.querySelectorAll('.vt-seat-legend .vt-legend-row')].map(
+          (e) => e.textContent,
+        ),
+        count: document.querySelector('.vt-seat[data-seat="3"] .vt-count')?.textContent,
+        total: document.querySelector('.vt-seat[data-seat="3"] .vt-badge-total')?.textContent,
+      }));
+      expect(seen.rows).toEqual([`${seen.count}${cards}`, `${seen.total}${match}`]);
+      const box = (await legend.boundingBox())!;
+      const seat = (await page.locator('.vt-seat[data-seat="3"]').boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+      expect(box.y).toBeGreaterThanOrEqual(seat.y + seat.height);
+      expect(box.y).toBeLessThan(seat.y + seat.height + 12);
+      expect(await page.evaluate(() => localStorage.getItem('vesk.seat_legend_seen'))).toBe('true');
+      await shot(page, `seat-legend-${lang}-${size.width}x${size.height}`);
+      // Taps go through it: the user's first play is taken; the legend then goes by itself.
+      await page.waitForFunction(() => document.querySelector('.vt-user.vt-turn') !== null, null, {
+        timeout: 30_000,
+      });
+      expect(await playStep(page, size)).toBe(true);
+      await legend.waitFor({ state: 'detached', timeout: 12_000 });
+      // Seen once: after a reload the continued match shows no legend.
+      await page.reload();
+      await openApp(page);
+      await page.locator('[data-entry="continue"] button').click();
+      await page.locator('.vt-user').waitFor();
+      await page.waitForTimeout(1_000);
+      expect(await legend.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });

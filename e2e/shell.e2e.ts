@@ -93,10 +93,14 @@ describe('shell in Chromium', () => {
   });
 
   test('a match is started, left through the in-game menu and continued', async () => {
-    // The first-game hint holds the deal until it is read; this test is about the menu.
+    // The first-game hints hold the deal until they are read; this test is about the menu.
     const { context, page } = await openPage(browser, {
       ...PHONE,
-      store: { set_animation_speed: 'instant', menu_swipe_hint_seen: true },
+      store: {
+        set_animation_speed: 'instant',
+        menu_swipe_hint_seen: true,
+        board_zoom_hint_seen: true,
+      },
     });
     await openApp(page);
     await page.locator('[data-entry="new"] button').click();

@@ -119,6 +119,8 @@ export const MESSAGE_KEYS = [
   'scoreTableNote',
   'scoreTableTitle',
   'seatCardsInHand',
+  'seatLegendCards',
+  'seatLegendMatch',
   'seatPointsDeal',
   'seatPointsMatch',
   'seeResults',

@@ -146,6 +146,8 @@ const entries: Record<MessageKey, Entry> = {
     `Penalty points: one per card left, plus passes. The match ends at ${limit}; lowest wins.`,
   scoreTableTitle: 'Score table',
   seatCardsInHand: ([n]) => `Cards in hand: ${n}`,
+  seatLegendCards: 'cards in hand',
+  seatLegendMatch: 'points this match',
   seatPointsDeal: ([n]) => `Points this deal: ${n}`,
   seatPointsMatch: ([n]) => `Points this match: ${n}`,
   seeResults: 'See results',

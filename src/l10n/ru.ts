@@ -188,6 +188,8 @@ const entries: Record<MessageKey, Entry> = {
     `Штрафные очки: по одному за каждую оставшуюся карту и за пасы. Партия до ${limit}; побеждает меньший счёт.`,
   scoreTableTitle: 'Таблица очков',
   seatCardsInHand: ([n]) => `Карт на руке: ${n}`,
+  seatLegendCards: 'карт на руке',
+  seatLegendMatch: 'очки за партию',
   seatPointsDeal: ([n]) => `Очки за сдачу: ${n}`,
   seatPointsMatch: ([n]) => `Очки за партию: ${n}`,
   seeResults: 'Итоги',

@@ -84,6 +84,8 @@ export class TableGame implements TableHost {
   readonly layout = new ObservableValue<TableLayout | null>(null);
   readonly wholeBoardVisible = new ObservableValue<boolean>(true);
   readonly firstFrameDone = new ObservableValue<boolean>(false);
+  /** The zoom hint is read or not needed; a local table holds its first deal until then. */
+  readonly zoomHintDone = new ObservableValue<boolean>(false);
   readonly gestures: BoardGestures;
 
   private scene: TableScene | null = null;
@@ -425,6 +427,19 @@ export class TableGame implements TableHost {
     if (!camera || this.destroyed) return;
     camera.pan(dx, dy);
     this.cameraChanged(false);
+  }
+
+  /** Resolves once the zoom hint is read or found not needed. */
+  zoomHintSettled(): Promise<void> {
+    if (this.zoomHintDone.value) return Promise.resolve();
+    return new Promise<void>((go) => {
+      const check = () => {
+        if (!this.zoomHintDone.value && !this.destroyed) return;
+        this.zoomHintDone.removeListener(check);
+        go();
+      };
+      this.zoomHintDone.addListener(check);
+    });
   }
 
   /** The zoom hint asks for this: the whole board does not fit at a readable size. */

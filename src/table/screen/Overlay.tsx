@@ -37,7 +37,7 @@ import {
   ScoreTable,
 } from './panels.tsx';
 import { rankText } from './pips.tsx';
-import { rectStyle, SeatBox, UserLabel } from './SeatBox.tsx';
+import { rectStyle, SEAT_LEGEND_SEEN_KEY, SeatBox, SeatLegend, UserLabel } from './SeatBox.tsx';
 import { userWon } from './standings.ts';
 import { ZoomHint } from './ZoomHint.tsx';
 
@@ -56,6 +56,8 @@ function useWatch(...observables: (Subscribable | null)[]): void {
     };
   }, observables);
 }
+
+const LEGEND_SHOWN_MS = 8_000;
 
 export function Overlay({
   table,
@@ -93,15 +95,12 @@ export function Overlay({
   const swipeHintDone = useSwipeHintDone();
 
   useEffect(() => {
-    if (
-      online ||
-      !swipeHintDone ||
-      hint !== 'unknown' ||
-      !layout ||
-      !table.firstFrameDone.value ||
-      !table.needsZoomHint
-    )
+    if (online || !swipeHintDone || hint !== 'unknown' || !layout || !table.firstFrameDone.value)
       return;
+    if (!table.needsZoomHint) {
+      setHint('done');
+      return;
+    }
     let cancelled = false;
     store
       .readBool(ZOOM_HINT_SEEN_KEY)
@@ -113,6 +112,35 @@ export function Overlay({
       cancelled = true;
     };
   }, [hint, layout, table.firstFrameDone.value, swipeHintDone]);
+
+  useEffect(() => {
+    if (hint === 'done') table.zoomHintDone.set(true);
+  }, [hint]);
+
+  // The seat numbers' legend, once, when the first dealt hand is seen with no hint over it; it
+  // goes by itself (taps pass through it meanwhile).
+  const [legend, setLegend] = useState<'unknown' | 'show' | 'done'>('unknown');
+  const userCards = table.model.state.seats[0]?.cards ?? 0;
+  useEffect(() => {
+    if (legend !== 'unknown' || (!online && hint !== 'done') || userCards === 0) return;
+    let cancelled = false;
+    store
+      .readBool(SEAT_LEGEND_SEEN_KEY)
+      .then((seen) => {
+        if (cancelled) return;
+        setLegend(seen ? 'done' : 'show');
+        if (!seen) void store.writeBool(SEAT_LEGEND_SEEN_KEY, true);
+      })
+      .catch(() => undefined);
+    return () => {
+      cancelled = true;
+    };
+  }, [legend, hint, userCards]);
+  useEffect(() => {
+    if (legend !== 'show') return;
+    const timer = setTimeout(() => setLegend('done'), LEGEND_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [legend]);
 
   if (!layout) return null;
   const model = table.model.state;
@@ -148,6 +176,9 @@ export function Overlay({
           {...online?.seatMarks?.[s]}
         />
       ))}
+      {legend === 'show' ? (
+        <SeatLegend info={seats[3]!} rect={layout.seatBoxes[3]} W={layout.W} />
+      ) : null}
       <UserLabel info={seats[0]!} rect={layout.label0} />
       <TurnGlow layout={layout} turn={seats[0]!.isTurn} cards={seats[0]!.cards} />
       <button

@@ -52,6 +52,37 @@ function ScoreBadge({ info }: { info: SeatInfo }) {
   );
 }
 
+/** Stored once the legend of the seat numbers has been shown. */
+export const SEAT_LEGEND_SEEN_KEY = 'seat_legend_seen';
+
+/**
+ * What the numbers of a seat box count, shown once beside the box on first sight; it takes no
+ * taps, so the table plays on under it.
+ */
+export function SeatLegend({ info, rect, W }: { info: SeatInfo; rect: Rect; W: number }) {
+  // Right-aligned with the box, so it stays on screen beside a box in the right corner.
+  return (
+    <div
+      class="vt-seat-legend"
+      style={{
+        right: `${W - rect.right}px`,
+        top: `${rect.bottom + 6}px`,
+        '--vt-legend-tip': `${(rect.right - rect.left) / 2 - 5}px`,
+      }}
+      aria-hidden="true"
+    >
+      <span class="vt-legend-row">
+        <span class="vt-legend-count">{info.cards}</span>
+        {message('cards in hand', 'seatLegendCards')}
+      </span>
+      <span class="vt-legend-row">
+        <span class="vt-badge-total">{info.total}</span>
+        {message('points this match', 'seatLegendMatch')}
+      </span>
+    </div>
+  );
+}
+
 export interface SeatBoxProps {
   info: SeatInfo;
   rect: Rect;

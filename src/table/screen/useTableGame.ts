@@ -159,13 +159,14 @@ export function useTableGame(
         read: () => store.readText(ZOOM_RATIO_KEY),
         write: (text) => void store.writeText(ZOOM_RATIO_KEY, text),
       },
-      // The server deals an online table on its own time; only a local one waits.
+      // The server deals an online table on its own time; only a local one waits for the hints.
       beforeStart: online
         ? undefined
         : () =>
-            hintGate.current.done
+            (hintGate.current.done
               ? Promise.resolve()
-              : new Promise<void>((go) => hintGate.current.waiting.push(go)),
+              : new Promise<void>((go) => hintGate.current.waiting.push(go))
+            ).then(() => game.zoomHintSettled()),
       createSource: (t) => {
         if (online) return onlineSource(online, t);
         const [user, ...computers] = localPlayers(t.humanSeat, params.difficulty, params.seed, {
