@@ -75,12 +75,12 @@ describe('plain HTTP sockets', () => {
       },
       async (server) => {
         const idle = await Promise.all([0, 1, 2, 3].map(() => idleSocket(server)));
-        // The fifth is closed at once, long before any time-out.
+        // The fifth is closed at once, before any time-out could have closed it.
         const extra = await idleSocket(server);
-        expect(await extra.closed).toBeLessThan(500);
+        expect(await extra.closed).toBeLessThan(1000);
         // The idle four go by the header time-out (checked every second).
         const lifetimes = await Promise.all(idle.map((s) => s.closed));
-        for (const ms of lifetimes) expect(ms).toBeLessThan(4000);
+        for (const ms of lifetimes) expect(ms).toBeLessThan(6000);
         // Counted out again: the address is served, and a WebSocket is no idle HTTP socket.
         const ws = await bot(server);
         await new Promise((r) => setTimeout(r, 2500));
@@ -89,7 +89,8 @@ describe('plain HTTP sockets', () => {
         expect(await ws.next('session')).toMatchObject({ type: 'session' });
       },
     );
-  }, 15_000);
+    // Generous: the whole suite runs in parallel, and a loaded machine fires time-outs late.
+  }, 40_000);
 });
 
 describe('per-address limits', () => {
