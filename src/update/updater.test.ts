@@ -252,16 +252,24 @@ function watchStatus(u: Updater): string[] {
 
 describe('download', () => {
   test('writes the package chunk by chunk, proves it and makes it ready', async () => {
+    // The rest is sent once the first chunk has been counted, so the two never arrive as one
+    // read on a loaded machine (a fallback timer keeps a missing count from hanging the test).
+    let firstCounted = () => {};
+    const counted = new Promise<void>((resolve) => {
+      firstCounted = resolve;
+      setTimeout(resolve, 2000);
+    });
     site.routes.set('/downloads/vesk/vesk.apk', (_req, res) => {
       res.writeHead(200);
       res.write(PACKAGE.subarray(0, 2000));
-      setTimeout(() => res.end(PACKAGE.subarray(2000)), 20);
+      void counted.then(() => res.end(PACKAGE.subarray(2000)));
     });
     const u = await offered();
     const counts: number[] = [];
     u.addListener(() => {
       if (u.status === 'downloading' && counts[counts.length - 1] !== u.downloaded) {
         counts.push(u.downloaded);
+        if (u.downloaded > 0) firstCounted();
       }
     });
     const seen = watchStatus(u);
