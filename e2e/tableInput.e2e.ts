@@ -340,7 +340,8 @@ describe('saving', () => {
     await page.reload();
     await page.locator('[data-entry="continue"] button').click();
     await page.locator('.vt-user').waitFor();
-    expect(await userCards(page)).toBe(n - 1);
+    // The label is up before the resumed deal is laid out (the table first checks its hints).
+    await expect.poll(() => userCards(page), { timeout: 10_000 }).toBe(n - 1);
     await context.close();
   });
 });
