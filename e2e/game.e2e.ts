@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { playStep, userCards, userTurn } from './hand.ts';
+import { dealtHand, playStep, userCards, userTurn } from './hand.ts';
 import { DESKTOP, launchBrowser, openApp, openPage, PHONE, screenshot } from './helpers.ts';
 
 let browser: Browser;
@@ -109,7 +109,7 @@ describe('a local match in Chromium', () => {
       );
     await page.reload();
     await page.locator('[data-entry="continue"] button').click();
-    await page.locator('.vt-user').waitFor();
+    await dealtHand(page);
     await page.waitForTimeout(300);
     const after = await page
       .locator('.vt-seat, .vt-user')

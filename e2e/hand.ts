@@ -18,6 +18,15 @@ export interface Size {
 export const userCards = async (page: Page): Promise<number> =>
   Number(await page.locator('.vt-user').getAttribute('data-cards'));
 
+/**
+ * The user's hand once it is dealt: the user's label is up before the table has laid out the
+ * first or resumed deal (it first checks its hints), when it still counts no cards.
+ */
+export async function dealtHand(page: Page): Promise<number> {
+  await page.locator('.vt-user:not([data-cards="0"])').waitFor({ timeout: 15_000 });
+  return userCards(page);
+}
+
 export const userTurn = async (page: Page): Promise<boolean> =>
   ((await page.locator('.vt-user').getAttribute('class')) ?? '').includes('vt-turn');
 

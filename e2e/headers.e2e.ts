@@ -1,7 +1,7 @@
 // What the game server sends with the built app, and a table played under its content policy.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { playStep, userCards } from './hand.ts';
+import { dealtHand, playStep, userCards } from './hand.ts';
 import { baseUrl, launchBrowser, openPage, PHONE, screenshot } from './helpers.ts';
 
 let browser: Browser;
@@ -81,8 +81,7 @@ describe('the content policy', () => {
     await page.locator('.vesk-menu').first().waitFor({ state: 'visible' });
     await page.locator('.vesk-splash').waitFor({ state: 'detached', timeout: 10_000 });
     await page.locator('[data-entry="new"] button').click();
-    await page.locator('.vt-user').waitFor();
-    const start = await userCards(page);
+    const start = await dealtHand(page);
     const deadline = Date.now() + 90_000;
     while ((await userCards(page)) > start - 2 && Date.now() < deadline) {
       if (!(await playStep(page, PHONE))) await page.waitForTimeout(40);

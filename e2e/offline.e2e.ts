@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer } from '../server/server.ts';
-import { playStep, userCards } from './hand.ts';
+import { dealtHand, playStep, userCards } from './hand.ts';
 import { distDir, launchBrowser, openPage, PHONE } from './helpers.ts';
 
 let browser: Browser;
@@ -44,8 +44,7 @@ describe('offline after one visit', () => {
     await page.reload();
     await page.locator('.vesk-splash').waitFor({ state: 'detached', timeout: 10_000 });
     await page.locator('[data-entry="new"] button').click();
-    await page.locator('.vt-user').waitFor();
-    const start = await userCards(page);
+    const start = await dealtHand(page);
     const deadline = Date.now() + 60_000;
     while ((await userCards(page)) === start && Date.now() < deadline) {
       if (!(await playStep(page, PHONE))) await page.waitForTimeout(40);
