@@ -13,8 +13,13 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { chromiumPath, launchChromium, type ServedApp, serveBuiltApp } from '../e2e/servedApp.ts';
-import { startServer } from '../server/server.ts';
+import {
+  chromiumPath,
+  launchChromium,
+  type ServedApp,
+  serveBuiltApp,
+  serveFolder,
+} from '../e2e/servedApp.ts';
 import { FADE_MS, HOLD_MS } from '../src/shell/Splash.tsx';
 
 const VIEWPORT = { width: 360, height: 740 } as const;
@@ -49,20 +54,7 @@ async function servePlainPage(): Promise<ServedApp> {
     plugins: [preact()],
     build: { outDir: distDir, emptyOutDir: true, target: 'es2022' },
   });
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    staticDir: distDir,
-    log: () => {},
-  });
-  return {
-    baseUrl: `http://127.0.0.1:${server.port}/`,
-    distDir,
-    close: async () => {
-      await server.close();
-      rmSync(distDir, { recursive: true, force: true });
-    },
-  };
+  return serveFolder(distDir);
 }
 
 // Runs in the page: each frame, is the first button the element the browser would hit at its

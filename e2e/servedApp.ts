@@ -53,6 +53,11 @@ export async function serveBuiltApp(prefix: string): Promise<ServedApp> {
     logLevel: 'warn',
     build: { outDir: distDir, emptyOutDir: true },
   });
+  return serveFolder(distDir);
+}
+
+/** Serves a built folder with the game server on loopback; closing removes the folder. */
+export async function serveFolder(distDir: string): Promise<ServedApp> {
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
