@@ -1,6 +1,6 @@
-// The table's placement on five screen shapes: with the whole board shown, every laid card lies
-// inside the board area and under no seat box, label, button, banner or hand card; a panel's
-// main button is on the screen.
+// The table's placement on five screen shapes: as the table comes, with nothing zoomed, the whole
+// board is in view at a legible size, every laid card lies inside the board area and under no seat
+// box, label, button, banner or hand card; a panel's main button is on the screen.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Rect } from '../src/table/layout/rect.ts';
@@ -71,18 +71,13 @@ const overlaps = (r: Rect, b: Rect) =>
   r.top < b.bottom - 0.5 &&
   b.top < r.bottom - 0.5;
 
-async function wholeBoard(page: Page): Promise<void> {
-  const fit = page.locator('.vt-fit-button');
-  if (await fit.isVisible()) {
-    await fit.click();
-    await page.waitForTimeout(100);
-  }
-}
+/** Cards narrower than this do not read: the board is 0.4 of its natural size. */
+const LEGIBLE_WIDTH = 35.9;
 
 async function checkPlacement(page: Page, size: Size, name: string): Promise<void> {
-  await wholeBoard(page);
   const p = await placement(page);
-  expect(await page.locator('.vt-fit-button').isVisible()).toBe(false);
+  // The fit button shows whenever a laid card is off the screen: never, at the first scale.
+  expect(await page.locator('.vt-fit-button').isVisible(), `${name}: the fit button`).toBe(false);
   const boxes = await overlayBoxes(page);
   const n = await userCards(page);
   const layout = layoutFor(size);
@@ -96,7 +91,7 @@ async function checkPlacement(page: Page, size: Size, name: string): Promise<voi
   // The board reads: its cards are not shrunk below a size where the indices read.
   const w = p.cards[0] ? p.cards[0].right - p.cards[0].left : 0;
   if (p.cards.length > 0)
-    expect(w, `${name}: board cards ${w.toFixed(0)} px wide`).toBeGreaterThan(24);
+    expect(w, `${name}: board cards ${w.toFixed(0)} px wide`).toBeGreaterThan(LEGIBLE_WIDTH);
   await shot(page, name);
 }
 

@@ -1,26 +1,30 @@
 import { describe, expect, test } from 'vitest';
 import { rect } from '../layout/rect.ts';
-import {
-  BoardCamera,
-  cellRect,
-  EMPTY_BOUNDS,
-  formatZoomRatio,
-  readZoomRatio,
-} from './boardCamera.ts';
+import { BoardCamera, formatZoomRatio, readZoomRatio } from './boardCamera.ts';
+import { cellIn, nineColumn, OVERLAPPED, SPREAD } from './boardGeometry.ts';
 
 const area = (w: number, h: number, left = 6, top = 78) => rect(left, top, left + w, top + h);
-const phone = () => new BoardCamera({ area: area(348, 300), cardScale: 1 }, 1);
+// A phone's short board area (sideways, or a small window): the spread board, which does not fit
+// at a legible size, so the camera starts closer.
+const phone = () => new BoardCamera({ area: area(348, 200), cardScale: 1 }, 1);
+const cellRect = (col: number, row: number) => cellIn(SPREAD, col, row);
 
 describe('scales', () => {
   test.each([
-    // w, h, cardScale, ratio, fit, base, min, scale
-    [348, 300, 1, 1, 348 / 874, 0.8, 348 / 874, 0.8],
-    [1000, 700, 1.2, 2, 1000 / 874, 1000 / 874, 0.5, 1.3],
-    [1000, 700, 1.0, 1, 1000 / 874, 1.0, 0.5, 1.0],
-    [874, 564, 1, 0.5, 1, 1, 0.5, 0.5],
-    [348, 300, 1, 0.5, 348 / 874, 0.8, 348 / 874, 0.4],
-  ])('%d x %d, card scale %d, ratio %d', (w, h, cs, ratio, fit, base, min, scale) => {
+    // w, h, cardScale, ratio, shape, fit, base, min, scale
+    [348, 200, 1, 1, SPREAD, 200 / 564, 0.8, 200 / 564, 0.8],
+    [348, 200, 1, 0.5, SPREAD, 200 / 564, 0.8, 200 / 564, 0.4],
+    // Sideways phone: the whole board at a legible size beats two rows of large cards.
+    [464, 247, 1, 1, SPREAD, 247 / 564, 247 / 564, 247 / 564, 247 / 564],
+    // Upright phone: nine whole cards would be 36 px wide; overlapped runs fit at 71 px.
+    [348, 452, 1, 1, OVERLAPPED, 348 / 442, 348 / 442, 0.5, 348 / 442],
+    [1000, 700, 1.2, 2, SPREAD, 1000 / 874, 1000 / 874, 0.5, 1.3],
+    [1000, 700, 1.0, 1, SPREAD, 1000 / 874, 1.0, 0.5, 1.0],
+    [874, 564, 1, 0.5, SPREAD, 1, 1, 0.5, 0.5],
+  ])('%d x %d, card scale %d, ratio %d', (w, h, cs, ratio, shape, fit, base, min, scale) => {
     const cam = new BoardCamera({ area: area(w, h), cardScale: cs }, ratio);
+    expect(cam.geometry).toBe(shape);
+    expect(cam.startsZoomedIn).toBe(base > fit * 1.02);
     expect(cam.fitScale).toBeCloseTo(fit, 9);
     expect(cam.baseScale).toBeCloseTo(base, 9);
     expect(cam.minScale).toBeCloseTo(min, 9);
@@ -41,6 +45,15 @@ describe('opening view', () => {
     const cam = phone();
     expect(cam.centre.x).toBe(339);
     expect(cam.toScreen(cellRect(0, 0)).top).toBeCloseTo(78 + 8, 9);
+  });
+
+  test('an overlapped board that fits stands centred, and laying cards does not move it', () => {
+    const cam = new BoardCamera({ area: area(348, 452), cardScale: 1 }, 1);
+    expect(cam.centre.x).toBe(OVERLAPPED.width / 2);
+    const before = cam.centre;
+    cam.setBounds(FULL);
+    expect(cam.centre).toEqual(before);
+    expect(cam.wholeBoardVisible).toBe(true);
   });
 });
 
@@ -85,7 +98,7 @@ describe('clamping the centre', () => {
   test('an empty board keeps the nines column in reach', () => {
     const cam = phone();
     cam.setBounds([]);
-    expect(cam.bounds).toEqual(EMPTY_BOUNDS);
+    expect(cam.bounds).toEqual(nineColumn(SPREAD));
   });
 
   test('bounds span every card laid', () => {
@@ -106,7 +119,7 @@ describe('zoom', () => {
     const fx = 120;
     const fy = 200;
     const bx = cam.centre.x + (fx - 180) / cam.scale;
-    const by = cam.centre.y + (fy - 228) / cam.scale;
+    const by = cam.centre.y + (fy - 178) / cam.scale;
     cam.zoomAt(1.2, fx, fy);
     expect(cam.toScreenX(bx)).toBeCloseTo(fx, 9);
     expect(cam.toScreenY(by)).toBeCloseTo(fy, 9);
@@ -114,7 +127,7 @@ describe('zoom', () => {
 
   test.each([
     [10, 1.3],
-    [0.01, 348 / 874],
+    [0.01, 200 / 564],
   ])('factor %d is held to the limits', (factor, expected) => {
     const cam = phone();
     cam.zoomAt(factor);
@@ -175,11 +188,42 @@ describe('zoom', () => {
     const cam = new BoardCamera({ area: area(1000, 700), cardScale: 1 }, 1);
     cam.zoomAt(0.55);
     expect(cam.scale).toBeCloseTo(0.55, 9);
-    cam.rebind({ area: area(348, 300), cardScale: 1 });
+    cam.rebind({ area: area(348, 200), cardScale: 1 });
     expect(cam.scale).toBeCloseTo(0.55, 9);
     cam.zoomAt(0.1);
     cam.rebind({ area: area(1000, 700), cardScale: 1 });
     expect(cam.scale).toBe(0.5);
+  });
+});
+
+describe('the board shape follows the area', () => {
+  test('turning a phone keeps the zoom ratio and the column at the centre', () => {
+    const upright = area(348, 452);
+    const cam = new BoardCamera({ area: upright, cardScale: 1 }, 1.2);
+    cam.setBounds(FULL);
+    cam.pan(-60, 0);
+    const x = cam.centre.x;
+    const lefts = OVERLAPPED.columnLeft;
+    const col = lefts.findLastIndex((left) => left <= x);
+    const across = (at: number) => (at - lefts[col]!) / (lefts[col + 1]! - lefts[col]!);
+    cam.rebind({ area: area(1000, 700), cardScale: 1 });
+    expect(cam.geometry).toBe(SPREAD);
+    expect(cam.ratio).toBeCloseTo(1.2, 9);
+    expect(cam.bounds).toEqual(rect(0, 0, 874, 564));
+    // Back upright: the same column under the centre, the laid cards' bounds in that shape.
+    cam.rebind({ area: upright, cardScale: 1 });
+    expect(cam.geometry).toBe(OVERLAPPED);
+    expect(cam.bounds).toEqual(rect(0, 0, OVERLAPPED.width, 564));
+    expect(cam.ratio).toBeCloseTo(1.2, 9);
+    expect(across(cam.centre.x)).toBeCloseTo(across(x), 9);
+  });
+
+  test('every laid card is placed in the shape of the area', () => {
+    const cam = new BoardCamera({ area: area(348, 452), cardScale: 1 }, 1);
+    cam.setBounds(FULL);
+    const out = { left: 0, top: 0, right: 0, bottom: 0 };
+    expect(cam.cellToScreen(8, 3, out)).toEqual(cam.toScreen(cellIn(OVERLAPPED, 8, 3)));
+    expect(cam.wholeBoardVisible).toBe(true);
   });
 });
 
@@ -192,11 +236,11 @@ describe('keepVisible', () => {
     ]);
     cam.keepVisible({ col: 8, row: 0 });
     const s = cam.toScreen(cellRect(8, 0));
-    expect(s.right).toBeCloseTo(354 - 0.06 * 300, 9);
+    expect(s.right).toBeCloseTo(354 - 0.06 * 200, 9);
   });
 
   test('a cell already inside does not move the camera', () => {
-    const cam = phone();
+    const cam = new BoardCamera({ area: area(348, 300), cardScale: 1 }, 1);
     const before = cam.centre;
     cam.keepVisible({ col: 3, row: 1 });
     expect(cam.centre).toEqual(before);

@@ -2,26 +2,28 @@
 // the seat labels. Everything here is arithmetic on board units; no drawing, no input.
 
 import { clamp, height, type Rect, rect, width } from '../layout/rect.ts';
+import {
+  type BoardGeometry,
+  CELL_HEIGHT,
+  CELL_WIDTH,
+  cellIn,
+  fitIn,
+  NINE_COL,
+  nineColumn,
+  OVERLAPPED,
+  rowTop,
+  SPREAD,
+  shapeFor,
+} from './boardGeometry.ts';
 
-export const BOARD_WIDTH = 874;
-export const BOARD_HEIGHT = 564;
-const COLUMN_STEP = 98;
-const ROW_STEP = 143;
-export const CELL_WIDTH = 90;
-export const CELL_HEIGHT = 135;
+export { CELL_HEIGHT, CELL_WIDTH } from './boardGeometry.ts';
+
 const MAX_SCALE = 1.3;
-/** Below this fit scale the whole board is too small to read, so the camera starts closer. */
-export const READABLE_FIT_SCALE = 0.65;
-
-/** Where a card of rank index `col` (six 0 … ace 8) in board row `row` sits, in board units. */
-export function cellRect(col: number, row: number): Rect {
-  const left = COLUMN_STEP * col;
-  const top = ROW_STEP * row;
-  return rect(left, top, left + CELL_WIDTH, top + CELL_HEIGHT);
-}
-
-/** The nines' column over the full height: what the camera keeps in reach on an empty board. */
-export const EMPTY_BOUNDS: Rect = rect(294, 0, 384, BOARD_HEIGHT);
+/**
+ * The smallest scale at which the board's indices still read (cards 36 pixels wide): down to
+ * it the camera starts with every laid card in view; below it, closer, and the player pans.
+ */
+export const LEGIBLE_SCALE = 0.4;
 
 /** A rectangle a caller owns and lets the camera fill. */
 export interface MutableRect {
@@ -55,11 +57,15 @@ export class BoardCamera {
   private _scale: number;
   private cx = 0;
   private cy = 0;
-  private _bounds: Rect = EMPTY_BOUNDS;
+  private _geometry: BoardGeometry = SPREAD;
+  private _bounds: Rect = nineColumn(SPREAD);
+  private cells: readonly Cell[] = [];
 
   constructor(viewport: CameraViewport, storedRatio: number) {
     this.area = viewport.area;
     this.cardScale = viewport.cardScale;
+    this.reshape();
+    this._bounds = nineColumn(this._geometry);
     this._scale = clamp(this.baseScale * storedRatio, this.minScale, this.maxScale);
     this.openingView();
   }
@@ -72,6 +78,10 @@ export class BoardCamera {
   }
   get bounds(): Rect {
     return this._bounds;
+  }
+  /** The board's shape for this area: spread, or overlapped where nine whole cards are too small. */
+  get geometry(): BoardGeometry {
+    return this._geometry;
   }
   get view(): CameraView {
     return { scale: this._scale, cx: this.cx, cy: this.cy };
@@ -89,13 +99,15 @@ export class BoardCamera {
   }
 
   get fitScale(): number {
-    return Math.min(width(this.area) / BOARD_WIDTH, height(this.area) / BOARD_HEIGHT);
+    return fitIn(this._geometry, width(this.area), height(this.area));
   }
   get baseScale(): number {
     const fit = this.fitScale;
-    return fit >= READABLE_FIT_SCALE
-      ? Math.min(fit, this.cardScale)
-      : Math.min(0.8, this.cardScale);
+    return fit >= LEGIBLE_SCALE ? Math.min(fit, this.cardScale) : Math.min(0.8, this.cardScale);
+  }
+  /** The comfortable scale does not show the whole board: the zoom hint is worth showing. */
+  get startsZoomedIn(): boolean {
+    return this.fitScale * 1.02 < this.baseScale;
   }
   get minScale(): number {
     return Math.min(this.fitScale, 0.5);
@@ -147,10 +159,15 @@ export class BoardCamera {
     );
   }
 
+  /** A cell in board units, in this board's shape. */
+  cellRect(col: number, row: number): Rect {
+    return cellIn(this._geometry, col, row);
+  }
+
   /** The screen rectangle of cell (`col`, `row`) written into `out`, for per-frame placing. */
   cellToScreen(col: number, row: number, out: MutableRect): Rect {
-    const left = this.toScreenX(COLUMN_STEP * col);
-    const top = this.toScreenY(ROW_STEP * row);
+    const left = this.toScreenX(this._geometry.columnLeft[col]!);
+    const top = this.toScreenY(rowTop(row));
     out.left = left;
     out.top = top;
     out.right = left + CELL_WIDTH * this._scale;
@@ -160,7 +177,10 @@ export class BoardCamera {
 
   /** Centred on the nines with the top row just under the top edge of the area. */
   openingView(): void {
-    this.cx = 339;
+    const g = this._geometry;
+    // An overlapped board that fits across stands still: centred, so no later card pans it.
+    const still = g === OVERLAPPED && g.width * this._scale <= width(this.area) + 0.5;
+    this.cx = still ? g.width / 2 : g.columnLeft[NINE_COL]! + CELL_WIDTH / 2;
     this.cy = this.openingCentreY();
     this.clampCentre();
   }
@@ -169,23 +189,43 @@ export class BoardCamera {
     return (height(this.area) / 2 - 8) / this._scale;
   }
 
+  /**
+   * A new area. Where it changes the board's shape, the view keeps its ratio to the comfortable
+   * scale and the same board point (by its cell) at the centre.
+   */
   rebind(viewport: CameraViewport): void {
+    const before = this._geometry;
+    const ratio = this.ratio;
     this.area = viewport.area;
     this.cardScale = viewport.cardScale;
+    if (this.reshape()) {
+      this.cx = moveAcross(this.cx, before, this._geometry);
+      this._scale = this.baseScale * ratio;
+      this.setBounds(this.cells);
+    }
     this._scale = clamp(this._scale, this.minScale, this.maxScale);
     this.clampCentre();
   }
 
+  // True when the area asks for the other shape.
+  private reshape(): boolean {
+    const next = shapeFor(width(this.area), height(this.area));
+    if (next === this._geometry) return false;
+    this._geometry = next;
+    return true;
+  }
+
   setBounds(cells: readonly Cell[]): void {
+    this.cells = cells.slice();
     if (cells.length === 0) {
-      this._bounds = EMPTY_BOUNDS;
+      this._bounds = nineColumn(this._geometry);
     } else {
       let l = Number.POSITIVE_INFINITY;
       let t = Number.POSITIVE_INFINITY;
       let r = Number.NEGATIVE_INFINITY;
       let b = Number.NEGATIVE_INFINITY;
       for (const c of cells) {
-        const cell = cellRect(c.col, c.row);
+        const cell = cellIn(this._geometry, c.col, c.row);
         l = Math.min(l, cell.left);
         t = Math.min(t, cell.top);
         r = Math.max(r, cell.right);
@@ -246,7 +286,7 @@ export class BoardCamera {
       this.area.right - inset,
       this.area.bottom - inset,
     );
-    const s = this.toScreen(cellRect(cell.col, cell.row));
+    const s = this.toScreen(this.cellRect(cell.col, cell.row));
     const dx = s.right > r.right ? r.right - s.right : s.left < r.left ? r.left - s.left : 0;
     const dy = s.bottom > r.bottom ? r.bottom - s.bottom : s.top < r.top ? r.top - s.top : 0;
     if (dx !== 0 || dy !== 0) this.pan(dx, dy);
@@ -263,6 +303,16 @@ export class BoardCamera {
     this.cx = keepInside(this.cx, b.left, b.right, halfW);
     this.cy = keepInside(this.cy, b.top, b.bottom, halfH);
   }
+}
+
+// A board x in one shape to the same place between the same two columns in another.
+function moveAcross(x: number, from: BoardGeometry, to: BoardGeometry): number {
+  const a = from.columnLeft;
+  const b = to.columnLeft;
+  let c = 0;
+  while (c < a.length - 2 && x >= a[c + 1]!) c++;
+  const t = (x - a[c]!) / (a[c + 1]! - a[c]!);
+  return b[c]! + t * (b[c + 1]! - b[c]!);
 }
 
 // One axis of the centre: inside the span when the span fits in the view (`half` either side),

@@ -4,7 +4,8 @@ import { BoardCamera } from './boardCamera.ts';
 import { BoardGestures, wheelKind } from './gestures.ts';
 
 function setup() {
-  const area = rect(6, 78, 354, 378);
+  // A short area: the spread board, started closer than the whole of it.
+  const area = rect(6, 78, 354, 278);
   const camera = new BoardCamera({ area, cardScale: 1 }, 1);
   camera.setBounds([
     { col: 0, row: 0 },

@@ -1,4 +1,4 @@
-// The Hint button above the score-table button: shown while the hint is offered, a spinner while
+// The Hint button beside the table's other round buttons: shown while the hint is offered, a spinner while
 // the search runs (a second tap does nothing then).
 
 import { useObservable } from '../../base/useObservable.ts';
@@ -9,13 +9,7 @@ import { rectStyle } from '../screen/SeatBox.tsx';
 import type { HintModel } from './hintModel.ts';
 import './hint.css';
 
-/** Where the button sits: straight above the score-table button, the same size. */
-export function hintRect(corner: Rect): Rect {
-  const h = corner.bottom - corner.top;
-  return { ...corner, top: corner.top - h - 8, bottom: corner.top - 8 };
-}
-
-export function HintButton({ hint, corner }: { hint: HintModel; corner: Rect }) {
+export function HintButton({ hint, at }: { hint: HintModel; at: Rect }) {
   useObservable(hint);
   const state = hint.state;
   if (state === 'hidden') return null;
@@ -25,7 +19,7 @@ export function HintButton({ hint, corner }: { hint: HintModel; corner: Rect }) 
     <button
       type="button"
       class={`vt-round vt-hint-button${searching ? ' vt-searching' : ''}`}
-      style={rectStyle(hintRect(corner))}
+      style={rectStyle(at)}
       title={label}
       aria-label={label}
       aria-busy={searching}

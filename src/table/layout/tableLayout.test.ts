@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { height, type Rect, rect } from './rect.ts';
+import { height, type Rect, rect, width } from './rect.ts';
 import {
   cardScaleFor,
   computeLayout,
@@ -30,8 +30,11 @@ describe('computeLayout', () => {
     expect(phone.hand.top).toBeCloseTo(734 - 145.8, 9);
     expect(phone.board.top).toBe(78);
     // The strip of buttons and the user's label lies between the board and the hand.
-    expect(phone.corner).toEqual(rect(6, phone.hand.top - 50, 50, phone.hand.top - 6));
-    expect(phone.fitButton).toEqual(rect(310, phone.hand.top - 50, 354, phone.hand.top - 6));
+    expect(phone.corner).toEqual(rect(6, phone.hand.top - 48, 46, phone.hand.top - 8));
+    expect(phone.menuButton).toEqual(rect(265, phone.hand.top - 50, 309, phone.hand.top - 6));
+    expect(phone.fitButton).toEqual(rect(314, phone.hand.top - 48, 354, phone.hand.top - 8));
+    // The label keeps room for a name and its badge between the chip and the hint button.
+    expect(width(phone.label0)).toBeGreaterThanOrEqual(100);
     expect(phone.board.bottom).toBeCloseTo(phone.corner.top - 4, 9);
     expect(phone.prompt.right - phone.prompt.left).toBe(260);
     expect(phone.prompt.top).toBeCloseTo(phone.hand.top + 10, 9);
@@ -45,6 +48,8 @@ describe('computeLayout', () => {
     [1280, 800, 1.2],
     [1920, 1080, 1.2],
     [844, 390, 1],
+    [640, 360, 1],
+    [568, 320, 1],
   ];
 
   test.each(SHAPES)(
@@ -58,6 +63,8 @@ describe('computeLayout', () => {
         label: l.label0,
         corner: l.corner,
         fit: l.fitButton,
+        menu: l.menuButton,
+        hint: l.hintButton,
         progress: l.progress,
         prompt: l.prompt,
         hand: slotOf(l, 0, 9, true),
@@ -66,8 +73,14 @@ describe('computeLayout', () => {
         expect(overlaps(l.board, r), name).toBe(false);
         expect(r.left >= 0 && r.right <= W, `${name} inside the width`).toBe(true);
       }
-      for (const r of [l.corner, l.progress, l.fitButton])
-        expect(overlaps(l.label0, r)).toBe(false);
+      // The seat boxes, the label and the buttons never lie on one another or on a hand card.
+      const fixed = Object.entries(others).filter(([name]) => name !== 'prompt' && name !== 'hand');
+      const hand = Array.from({ length: 9 }, (_, j) => slotOf(l, j, 9, true));
+      for (const [i, [name, r]] of fixed.entries()) {
+        for (const [other, q] of fixed.slice(i + 1))
+          expect(overlaps(r, q), `${name} on ${other}`).toBe(false);
+        for (const h of hand) expect(overlaps(r, h), `a hand card on ${name}`).toBe(false);
+      }
       // The board keeps most of what is left: at least a third of the height.
       expect(height(l.board)).toBeGreaterThan(H / 3);
     },
@@ -83,6 +96,11 @@ describe('computeLayout', () => {
     expect(l.board.left).toBeGreaterThan(s1.right);
     expect(l.board.right).toBeLessThan(s3.left);
     expect(l.board.top).toBe(6);
+    // The buttons and the user's label stand in the columns, so the board reaches the hand.
+    for (const r of [l.corner, l.hintButton]) expect(r.right).toBeLessThanOrEqual(s1.right);
+    for (const r of [l.label0, l.menuButton, l.fitButton, l.progress])
+      expect(r.left).toBeGreaterThanOrEqual(s3.left);
+    expect(l.board.bottom).toBeCloseTo(l.hand.top - 6, 9);
     // The low fan shows the cards' upper part, indices and all.
     expect(l.hand.bottom).toBeGreaterThan(360);
     expect(slotOf(l, 0, 9, false).top).toBeLessThan(360 - 0.5 * l.cardH);
@@ -113,7 +131,7 @@ describe('computeLayout', () => {
   });
 
   test('a screen too short for the board keeps it one pixel high', () => {
-    const l = computeLayout({ W: 360, H: 120, insets: NO_INSETS, cardScale: 1 });
+    const l = computeLayout({ W: 360, H: 60, insets: NO_INSETS, cardScale: 1 });
     expect(l.board.bottom - l.board.top).toBe(1);
   });
 

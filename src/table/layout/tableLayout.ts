@@ -26,6 +26,8 @@ export interface TableLayout {
   readonly right: number;
   readonly top: number;
   readonly boxW: number;
+  /** A short, wide screen: the seat boxes, buttons and the user's label stand in side columns. */
+  readonly sideSeats: boolean;
   /** Seat boxes by seat; index 0 is unused (the user has the hand and its label). */
   readonly seatBoxes: readonly [Rect, Rect, Rect, Rect];
   readonly cardW: number;
@@ -42,6 +44,8 @@ export interface TableLayout {
   readonly menuButton: Rect;
   /** The match's progress chip. */
   readonly progress: Rect;
+  /** The hint button, shown while a hint is offered. */
+  readonly hintButton: Rect;
 }
 
 export const SEAT_BOX_HEIGHT = 66;
@@ -53,10 +57,14 @@ export function cardScaleFor(shortestSide: number, pixelRatio: number): number {
 
 /** Below this height a wider-than-tall screen puts the seat boxes at the sides. */
 const SIDE_SEATS_MAX_H = 560;
-/** The strip between the board and the hand: the score and fit buttons and the user's label. */
-const ROW_H = 44;
+/** The menu button, and the smaller round buttons beside it: score table, hint, fit. */
+const MENU = 44;
+const SMALL_ROUND = 40;
+const GAP = 5;
+const LABEL_H = 28;
 /** The chip with the match's progress, beside the score-table button. */
-const PROGRESS_W = 60;
+const PROGRESS_W = 52;
+const CHIP_H = 26;
 
 /**
  * The board gets what the seats, the hand and the strip above the hand leave; nothing is drawn
@@ -85,23 +93,48 @@ export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLa
   // The low fan shows the top 62% of each card.
   const sunk = sides ? 0.38 * cardH : 0;
   const hand = rect(left, handBottom + sunk - 1.08 * cardH, right, handBottom + sunk);
-  const rowBottom = hand.top - 6;
-  const rowTop = rowBottom - ROW_H;
-  const corner = rect(left, rowTop, left + 44, rowBottom);
-  const fitButton = rect(right - 44, rowTop, right, rowBottom);
-  const menuButton = rect(fitButton.left - 50, rowTop, fitButton.left - 6, rowBottom);
-  const progress = rect(corner.right + 6, rowTop + 9, corner.right + 6 + PROGRESS_W, rowBottom - 9);
+  // Upright: a strip between the board and the hand holds the buttons and the user's label.
+  // Sideways: they stand in the side columns under the seat boxes, and the board reaches the hand.
+  let corner: Rect;
+  let hintButton: Rect;
+  let progress: Rect;
+  let label0: Rect;
+  let menuButton: Rect;
+  let fitButton: Rect;
+  const round = (l: number, t: number, d = SMALL_ROUND): Rect => rect(l, t, l + d, t + d);
+  if (sides) {
+    const leftTop = seat1.bottom + 6;
+    corner = round(left, leftTop);
+    hintButton = round(corner.right + GAP, leftTop);
+    label0 = rect(right - boxW, seat3.bottom + 6, right, seat3.bottom + 6 + LABEL_H);
+    menuButton = round(right - MENU - GAP - SMALL_ROUND, label0.bottom + 6, MENU);
+    fitButton = round(right - SMALL_ROUND, menuButton.top + 2);
+    const chipTop = menuButton.bottom + 6;
+    progress = rect(right - PROGRESS_W, chipTop, right, chipTop + CHIP_H);
+  } else {
+    const rowTop = hand.top - 6 - MENU;
+    const smallTop = rowTop + 2;
+    corner = round(left, smallTop);
+    const chipTop = rowTop + (MENU - CHIP_H) / 2;
+    progress = rect(corner.right + GAP, chipTop, corner.right + GAP + PROGRESS_W, chipTop + CHIP_H);
+    fitButton = round(right - SMALL_ROUND, smallTop);
+    menuButton = round(fitButton.left - GAP - MENU, rowTop, MENU);
+    hintButton = round(menuButton.left - GAP - SMALL_ROUND, smallTop);
+    // Centred over the hand where the room allows, else in the middle of what is left.
+    const from = progress.right + GAP;
+    const to = hintButton.left - GAP;
+    const labelMax = W >= 768 ? 130 : 95;
+    const half = Math.max(0, Math.min(labelMax, (to - from) / 2));
+    const cx = clamp(centreX(hand), from + half, to - half);
+    const labelTop = rowTop + (MENU - LABEL_H) / 2;
+    label0 = rect(cx - half, labelTop, cx + half, labelTop + LABEL_H);
+  }
   const hcx = centreX(hand);
-  const labelMax = W >= 768 ? 130 : 95;
-  const half = Math.max(
-    40,
-    Math.min(labelMax, hcx - (progress.right + 6), menuButton.left - 6 - hcx),
-  );
-  const label0 = rect(hcx - half, rowTop + 8, hcx + half, rowBottom - 8);
   const boardLeft = sides ? left + boxW + 8 : left;
   const boardRight = sides ? right - boxW - 8 : right;
   const boardTop = sides ? top : top + boxH + 6;
-  const board = rect(boardLeft, boardTop, boardRight, Math.max(boardTop + 1, rowTop - 4));
+  const boardBottom = sides ? hand.top - 6 : corner.top - 4;
+  const board = rect(boardLeft, boardTop, boardRight, Math.max(boardTop + 1, boardBottom));
   // Shown only when nothing fits, so it may lie over the hand, never over the board.
   const promptW = Math.min(260, width(hand) - 12);
   const promptTop = Math.min(hand.top + 10, handBottom - 50);
@@ -115,6 +148,7 @@ export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLa
     right,
     top,
     boxW,
+    sideSeats: sides,
     seatBoxes: [rect(0, 0, 0, 0), seat1, seat2, seat3],
     cardW,
     cardH,
@@ -128,6 +162,7 @@ export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLa
     fitButton,
     menuButton,
     progress,
+    hintButton,
   };
 }
 

@@ -22,6 +22,7 @@ import {
   type Suit,
 } from '../../core/index.ts';
 import type { BoardCamera, Cell, MutableRect } from '../camera/boardCamera.ts';
+import { depthOf } from '../camera/boardGeometry.ts';
 import type { Rect } from '../layout/rect.ts';
 import { BoardRows } from '../motion/boardRows.ts';
 import type { CardArt } from './cardArt.ts';
@@ -69,6 +70,8 @@ export class BoardLayer extends Container {
   ) {
     super();
     this.zIndex = 1;
+    // On the overlapped board a run's outer cards lie over its inner ones.
+    this.sharp.sortableChildren = true;
     this.addChild(this.sharp);
     if (withBlur) {
       const composite = new Container();
@@ -149,6 +152,19 @@ export class BoardLayer extends Container {
     for (const v of this.views.values()) {
       const row = this.rows.targetOf(v.card.suit);
       if (row !== null) cells.push({ col: v.card.rank, row });
+    }
+    return cells;
+  }
+
+  /** Every card of the deal's board at its final row, those still in flight too. */
+  targetCells(): Cell[] {
+    const board = this.board;
+    const cells: Cell[] = [];
+    if (!board) return cells;
+    for (const s of SUITS) {
+      const row = this.rows.targetOf(s);
+      if (row === null || !board.hasRun(s)) continue;
+      for (let r = board.low[s]!; r <= board.high[s]!; r++) cells.push({ col: r, row });
     }
     return cells;
   }
@@ -277,6 +293,7 @@ export class BoardLayer extends Container {
         const view = this.views.get(id);
         if (on && !view) {
           const v = new CardView(c, this.art, 0.8);
+          v.zIndex = depthOf(r);
           this.views.set(id, v);
           this.sharp.addChild(v);
         } else if (!on && view) {

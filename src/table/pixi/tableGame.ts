@@ -12,7 +12,7 @@
 import { ObservableValue } from '../../base/observable.ts';
 import type { Card, DealResult, DealState, MatchResult } from '../../core/index.ts';
 import { feltColours } from '../../theme/palette.ts';
-import { BoardCamera, cellRect, formatZoomRatio, readZoomRatio } from '../camera/boardCamera.ts';
+import { BoardCamera, formatZoomRatio, readZoomRatio } from '../camera/boardCamera.ts';
 import { BoardGestures } from '../camera/gestures.ts';
 import type { Rect } from '../layout/rect.ts';
 import {
@@ -442,10 +442,9 @@ export class TableGame implements TableHost {
     });
   }
 
-  /** The zoom hint asks for this: the whole board does not fit at a readable size. */
+  /** The zoom hint asks for this: the table starts closer than the whole board. */
   get needsZoomHint(): boolean {
-    const camera = this.camera;
-    return camera !== null && camera.fitScale < 0.65;
+    return this.camera?.startsZoomedIn ?? false;
   }
 
   // A gesture's ratio is written when the gesture ends, so an abandoned one stores nothing.
@@ -522,13 +521,20 @@ export class TableGame implements TableHost {
     save(source.snapshot());
   }
 
+  /** Where every card of the deal's board is on screen now, or will be when it lands. */
+  boardCardRects(): Rect[] {
+    const camera = this.camera;
+    const cells = this.scene?.board?.targetCells() ?? [];
+    return camera ? cells.map((c) => camera.toScreen(camera.cellRect(c.col, c.row))) : [];
+  }
+
   /** Where the laid board cards and the board area are on screen now, for the browser tests. */
   private placement(): { board: Rect | null; cards: Rect[] } {
     const camera = this.camera;
     const cells = this.scene?.board?.boundsCells() ?? [];
     return {
       board: this.layout.value?.board ?? null,
-      cards: camera ? cells.map((c) => camera.toScreen(cellRect(c.col, c.row))) : [],
+      cards: camera ? cells.map((c) => camera.toScreen(camera.cellRect(c.col, c.row))) : [],
     };
   }
 

@@ -59,6 +59,10 @@ function useWatch(...observables: (Subscribable | null)[]): void {
 
 const LEGEND_SHOWN_MS = 8_000;
 
+function overlaps(a: Rect, b: Rect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
 export function Overlay({
   table,
   names,
@@ -141,6 +145,24 @@ export function Overlay({
     const timer = setTimeout(() => setLegend('done'), LEGEND_SHOWN_MS);
     return () => clearTimeout(timer);
   }, [legend]);
+  // It stands over the board's free corner, and goes early once a card is laid under it.
+  const legendRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (legend !== 'show') return;
+    const check = () => {
+      const el = legendRef.current;
+      if (!el) return;
+      const at = {
+        left: el.offsetLeft,
+        top: el.offsetTop,
+        right: el.offsetLeft + el.offsetWidth,
+        bottom: el.offsetTop + el.offsetHeight,
+      };
+      if (table.boardCardRects().some((r) => overlaps(r, at))) setLegend('done');
+    };
+    check();
+    return table.onChange(check);
+  }, [legend]);
 
   if (!layout) return null;
   const model = table.model.state;
@@ -177,7 +199,13 @@ export function Overlay({
         />
       ))}
       {legend === 'show' ? (
-        <SeatLegend info={seats[3]!} rect={layout.seatBoxes[3]} W={layout.W} />
+        <SeatLegend
+          info={seats[3]!}
+          rect={layout.seatBoxes[3]}
+          W={layout.W}
+          beside={layout.sideSeats}
+          elRef={legendRef}
+        />
       ) : null}
       <UserLabel info={seats[0]!} rect={layout.label0} />
       <TurnGlow layout={layout} turn={seats[0]!.isTurn} cards={seats[0]!.cards} />
@@ -191,7 +219,7 @@ export function Overlay({
       >
         <ReceiptIcon />
       </button>
-      {aids?.hint ? <HintButton hint={aids.hint} corner={layout.corner} /> : null}
+      {aids?.hint ? <HintButton hint={aids.hint} at={layout.hintButton} /> : null}
       <button
         type="button"
         class="vt-round vt-menu-button"

@@ -1,6 +1,7 @@
 // A seat's label over the table: name, mini fan of backs with the card count, and the score
 // badge; the user's label is one row. The seat to move is lit in yellow.
 
+import type { Ref } from 'preact';
 import { message } from '../../l10n/index.ts';
 import type { Rect } from '../layout/rect.ts';
 import { seatContentScale } from '../layout/tableLayout.ts';
@@ -59,16 +60,34 @@ export const SEAT_LEGEND_SEEN_KEY = 'seat_legend_seen';
  * What the numbers of a seat box count, shown once beside the box on first sight; it takes no
  * taps, so the table plays on under it.
  */
-export function SeatLegend({ info, rect, W }: { info: SeatInfo; rect: Rect; W: number }) {
+export function SeatLegend({
+  info,
+  rect,
+  W,
+  beside,
+  elRef,
+}: {
+  info: SeatInfo;
+  rect: Rect;
+  W: number;
+  /** Beside the box (its left) instead of under it, where a column of buttons lies under it. */
+  beside: boolean;
+  elRef?: Ref<HTMLDivElement>;
+}) {
   // Right-aligned with the box, so it stays on screen beside a box in the right corner.
   return (
     <div
-      class="vt-seat-legend"
-      style={{
-        right: `${W - rect.right}px`,
-        top: `${rect.bottom + 6}px`,
-        '--vt-legend-tip': `${(rect.right - rect.left) / 2 - 5}px`,
-      }}
+      ref={elRef}
+      class={beside ? 'vt-seat-legend vt-beside' : 'vt-seat-legend'}
+      style={
+        beside
+          ? { right: `${W - rect.left + 8}px`, top: `${rect.top + 6}px` }
+          : {
+              right: `${W - rect.right}px`,
+              top: `${rect.bottom + 6}px`,
+              '--vt-legend-tip': `${(rect.right - rect.left) / 2 - 5}px`,
+            }
+      }
       aria-hidden="true"
     >
       <span class="vt-legend-row">
