@@ -34,6 +34,8 @@ export interface PageOptions {
    * app offers to quit; a test browser cannot install the app itself.
    */
   installed?: boolean;
+  /** The system asks for less motion (prefers-reduced-motion: reduce). */
+  reducedMotion?: boolean;
 }
 
 export async function openPage(
@@ -45,6 +47,7 @@ export async function openPage(
     locale: options.locale ?? 'en-US',
     hasTouch: options.width < 600,
     deviceScaleFactor: 1,
+    ...(options.reducedMotion ? { reducedMotion: 'reduce' as const } : {}),
   });
   if (options.store) {
     const entries = Object.entries(options.store);

@@ -261,7 +261,7 @@ export function Overlay({
       {panel?.kind === 'match' &&
       userWon(panel.result) &&
       celebrates(settings.animationSpeed, prefersReducedMotion()) ? (
-        <Cascade russian={russian} />
+        <Cascade russian={russian} cardW={layout.cardW} />
       ) : null}
       {panel ? (
         <PanelLayer panel={panel}>
