@@ -16,6 +16,18 @@ export const height = (r: Rect): number => r.bottom - r.top;
 export const centreX = (r: Rect): number => (r.left + r.right) / 2;
 export const centreY = (r: Rect): number => (r.top + r.bottom) / 2;
 
+export function sameRect(a: Rect | null, b: Rect | null): boolean {
+  return (
+    a === b ||
+    (a !== null &&
+      b !== null &&
+      a.left === b.left &&
+      a.top === b.top &&
+      a.right === b.right &&
+      a.bottom === b.bottom)
+  );
+}
+
 export function deflate(r: Rect, by: number): Rect {
   return rect(r.left + by, r.top + by, r.right - by, r.bottom - by);
 }

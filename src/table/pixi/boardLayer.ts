@@ -23,7 +23,7 @@ import {
 } from '../../core/index.ts';
 import type { BoardCamera, Cell, MutableRect } from '../camera/boardCamera.ts';
 import { depthOf } from '../camera/boardGeometry.ts';
-import type { Rect } from '../layout/rect.ts';
+import { type Rect, sameRect } from '../layout/rect.ts';
 import { BoardRows } from '../motion/boardRows.ts';
 import type { CardArt } from './cardArt.ts';
 import { CardView } from './cardView.ts';
@@ -61,6 +61,8 @@ export class BoardLayer extends Container {
   private placeDirty = true;
   private readonly cell: MutableRect = { left: 0, top: 0, right: 0, bottom: 0 };
   private readonly shift = new Matrix();
+  private readonly clip = new Graphics();
+  private clipped: Rect | null = null;
   private readonly blur: BlurCache | null;
 
   constructor(
@@ -72,7 +74,10 @@ export class BoardLayer extends Container {
     this.zIndex = 1;
     // On the overlapped board a run's outer cards lie over its inner ones.
     this.sharp.sortableChildren = true;
-    this.addChild(this.sharp);
+    // A zoomed-in board is cut at the edge of its area instead of running under the seat boxes,
+    // the buttons and the hand.
+    this.sharp.mask = this.clip;
+    this.addChild(this.sharp, this.clip);
     if (withBlur) {
       const composite = new Container();
       const feltSprite = new Sprite();
@@ -190,16 +195,7 @@ export class BoardLayer extends Container {
 
   /** The hand's outline (null for an empty hand), where the board shows blurred. */
   setHandOutline(outline: Rect | null): void {
-    const o = this.outline;
-    const same =
-      outline === o ||
-      (outline !== null &&
-        o !== null &&
-        outline.left === o.left &&
-        outline.top === o.top &&
-        outline.right === o.right &&
-        outline.bottom === o.bottom);
-    if (same) return;
+    if (sameRect(outline, this.outline)) return;
     this.outline = outline;
     const blur = this.blur;
     if (!blur) return;
@@ -225,6 +221,7 @@ export class BoardLayer extends Container {
     if (!moving && !this.placeDirty) return false;
     this.placeDirty = false;
     if (this.blur) this.blur.dirty = true;
+    this.clipTo(camera.viewport);
     for (const view of this.views.values()) {
       const row = this.rows.rowOf(view.card.suit);
       view.visible = row !== null;
@@ -232,6 +229,13 @@ export class BoardLayer extends Container {
       view.place(camera.cellToScreen(view.card.rank, row, this.cell));
     }
     return moving;
+  }
+
+  private clipTo(area: Rect): void {
+    if (sameRect(this.clipped, area)) return;
+    this.clipped = area;
+    this.clip.clear().rect(area.left, area.top, area.right - area.left, area.bottom - area.top);
+    this.clip.fill(0xffffff);
   }
 
   /** Makes the blurred picture behind the hand again if the board changed under it. */
