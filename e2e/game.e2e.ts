@@ -1,7 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { dealtHand, playStep, userCards, userTurn } from './hand.ts';
-import { DESKTOP, launchBrowser, openApp, openPage, PHONE, screenshot } from './helpers.ts';
+import {
+  DESKTOP,
+  launchBrowser,
+  openApp,
+  openPage,
+  PHONE,
+  SMALL_SIDEWAYS,
+  screenshot,
+} from './helpers.ts';
 
 let browser: Browser;
 
@@ -271,7 +279,7 @@ describe('a local match in Chromium', () => {
 
   test('on a first game the swipe hint comes first, and the zoom hint only after it', async () => {
     const { board_zoom_hint_seen: _z, menu_swipe_hint_seen: _s, ...firstTime } = STORE;
-    const { context, page } = await openPage(browser, { ...PHONE, store: firstTime });
+    const { context, page } = await openPage(browser, { ...SMALL_SIDEWAYS, store: firstTime });
     await startGame(page);
     const swipeHint = page.locator('.vesk-swipe-hint');
     const zoomHint = page.locator('.vt-hint-layer');

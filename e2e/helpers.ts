@@ -6,6 +6,8 @@ import { launchChromium } from './servedApp.ts';
 
 export const PHONE = { width: 360, height: 740 } as const;
 export const DESKTOP = { width: 1280, height: 800 } as const;
+/** A small phone held sideways: the board does not fit at a legible size there. */
+export const SMALL_SIDEWAYS = { width: 568, height: 320 } as const;
 
 const SCREENSHOT_DIR = 'screenshots';
 

@@ -3,8 +3,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { slotOf } from '../src/table/layout/tableLayout.ts';
-import { layoutFor, playStep, type Size, tapCard, userCards, userTurn } from './hand.ts';
-import { DESKTOP, launchBrowser, openApp, openPage, PHONE } from './helpers.ts';
+import { dealtHand, layoutFor, playStep, type Size, tapCard, userCards, userTurn } from './hand.ts';
+import { DESKTOP, launchBrowser, openApp, openPage, PHONE, SMALL_SIDEWAYS } from './helpers.ts';
 import { shot } from './layoutShots.ts';
 
 let browser: Browser;
@@ -171,15 +171,23 @@ const FIRST_HINTS = [
     unseen: 'menu_swipe_hint_seen',
     layer: '.vesk-swipe-hint',
     ok: '.vesk-swipe-gotit',
+    size: PHONE,
   },
-  { name: 'zoom', unseen: 'board_zoom_hint_seen', layer: '.vt-hint-layer', ok: '.vt-hint-ok' },
+  // Only where the table starts closer than the whole board.
+  {
+    name: 'zoom',
+    unseen: 'board_zoom_hint_seen',
+    layer: '.vt-hint-layer',
+    ok: '.vt-hint-ok',
+    size: SMALL_SIDEWAYS,
+  },
 ] as const;
 
 describe.each(FIRST_HINTS)('the $name hint', (hint) => {
   test('is read before the first deal is dealt; then the deal starts and a tapped card plays', async () => {
     const firstTime: Record<string, string | boolean> = { ...STORE, set_auto_open: true };
     delete firstTime[hint.unseen];
-    const { context, page } = await openPage(browser, { ...PHONE, store: firstTime });
+    const { context, page } = await openPage(browser, { ...hint.size, store: firstTime });
     try {
       await openApp(page);
       await page.locator('[data-entry="new"] button').click();
@@ -199,12 +207,27 @@ describe.each(FIRST_HINTS)('the $name hint', (hint) => {
         await pass.click();
       }
       const n = await userCards(page);
-      expect(await playStep(page, PHONE)).toBe(true);
+      expect(await playStep(page, hint.size)).toBe(true);
       await expect.poll(() => userCards(page)).toBe(n - 1);
     } finally {
       await context.close();
     }
   });
+});
+
+test('an upright phone shows the whole board at once, so no zoom hint holds the deal', async () => {
+  const firstTime: Record<string, string | boolean> = { ...STORE };
+  delete firstTime.board_zoom_hint_seen;
+  const { context, page } = await openPage(browser, { ...PHONE, store: firstTime });
+  try {
+    await openApp(page);
+    await page.locator('[data-entry="new"] button').click();
+    expect(await dealtHand(page)).toBe(9);
+    expect(await page.locator('.vt-hint-layer').count()).toBe(0);
+    expect(await page.locator('.vt-fit-button').isVisible()).toBe(false);
+  } finally {
+    await context.close();
+  }
 });
 
 describe.each([
