@@ -1,19 +1,11 @@
 // Every screen, panel and dialog checked with axe-core in both languages on a phone and a desktop.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { type AxeViolation, axeViolations, violationSummary } from './axe.ts';
 import { playStep } from './hand.ts';
-import { DESKTOP, launchBrowser, openApp, openPage, PHONE } from './helpers.ts';
+import { DESKTOP, openApp, openPage, PHONE, useBrowser } from './helpers.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // Short matches at the instant speed: a deal or two reaches the match-over panel.
 const STORE = {
@@ -49,7 +41,7 @@ describe('axe-core on every screen', () => {
     ['phone', 'ru', PHONE, 'ru-RU'],
     ['desktop', 'ru', DESKTOP, 'ru-RU'],
   ])('finds nothing on a %s in %s', async (device, lang, size, locale) => {
-    const { context, page } = await openPage(browser, {
+    const { context, page } = await openPage(browser(), {
       ...size,
       locale,
       store: STORE,

@@ -1,18 +1,10 @@
 // Text at any size and motion that follows the system: every screen at 200% zoom scrolls to its
 // main button, and a system asking for less motion gets the instant speed and no page fades.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { baseUrl, launchBrowser, openApp, openPage } from './helpers.ts';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { baseUrl, openApp, openPage, useBrowser } from './helpers.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // A 1280x800 window at 200% zoom lays pages out in 640x400 CSS pixels.
 const ZOOMED = { width: 640, height: 400 };
@@ -46,7 +38,7 @@ async function reachable(page: Page, control: Locator): Promise<void> {
 
 describe('at 200% zoom', () => {
   test('every screen scrolls to its main button', async () => {
-    const { context, page } = await openPage(browser, { ...ZOOMED, store: STORE });
+    const { context, page } = await openPage(browser(), { ...ZOOMED, store: STORE });
     await openApp(page);
     await reachable(page, page.locator('[data-entry="options"] button'));
 
@@ -81,7 +73,7 @@ describe('at 200% zoom', () => {
 
 describe('a system that asks for less motion', () => {
   test('gets the instant speed on a new installation and pages without fades', async () => {
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: { width: 360, height: 740 },
       reducedMotion: 'reduce',
     });
@@ -104,7 +96,7 @@ describe('a system that asks for less motion', () => {
   });
 
   test('runs no animation or transition anywhere but the splash', async () => {
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: { width: 360, height: 740 },
       reducedMotion: 'reduce',
     });

@@ -1,8 +1,8 @@
 // The table through Chromium's accessibility tree: a deal played with the mirror alone, every
 // move announced in the order the deal's own log holds, and the mirror's buttons playing the
 // cards a tap on the canvas plays.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { cardOf, decodeSavedMatch, type Move, SAVED_MATCH_KEY } from '../src/core/index.ts';
 import { loadCatalogue } from '../src/l10n/index.ts';
 import { cardName, sentencesFor } from '../src/table/a11y/speech.ts';
@@ -15,17 +15,9 @@ import {
   type TableLayout,
 } from '../src/table/layout/tableLayout.ts';
 import { layoutFor } from './hand.ts';
-import { DESKTOP, launchBrowser, openApp, openPage, PHONE } from './helpers.ts';
+import { DESKTOP, openApp, openPage, PHONE, useBrowser } from './helpers.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // Nothing is played or passed for the user; the fast speed says each move on its own.
 const STORE = {
@@ -135,7 +127,7 @@ const userTurn = (page: Page) => page.locator('.vt-a11y li[data-seat="0"][aria-c
 
 describe('the table in the accessibility tree', () => {
   test('a deal played with the mirror alone is announced move by move, in order', async () => {
-    const { context, page } = await openPage(browser, { ...DESKTOP, store: STORE });
+    const { context, page } = await openPage(browser(), { ...DESKTOP, store: STORE });
     await recordSaves(context);
     await openApp(page);
     await page.locator('[data-entry="new"] button').click();
@@ -214,7 +206,7 @@ describe('the table in the accessibility tree', () => {
 
   test('a tap on a card and its mirror button play the same card', async () => {
     const size = PHONE;
-    const { context, page } = await openPage(browser, { ...size, store: STORE });
+    const { context, page } = await openPage(browser(), { ...size, store: STORE });
     await openApp(page);
     await page.locator('[data-entry="new"] button').click();
     await page.locator('.vt-a11y').waitFor({ state: 'attached' });
@@ -264,7 +256,7 @@ describe('the table in the accessibility tree', () => {
   });
 
   test('a refused tap on the canvas is announced with its reason', async () => {
-    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    const { context, page } = await openPage(browser(), { ...PHONE, store: STORE });
     await openApp(page);
     await page.locator('[data-entry="new"] button').click();
     await page.locator('.vt-a11y').waitFor({ state: 'attached' });
@@ -303,7 +295,7 @@ describe('the table in the accessibility tree', () => {
   });
 
   test('the canvas ring and the mirror’s focus are on the same card', async () => {
-    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    const { context, page } = await openPage(browser(), { ...PHONE, store: STORE });
     await openApp(page);
     await page.locator('[data-entry="new"] button').click();
     await page.locator('.vt-a11y').waitFor({ state: 'attached' });
@@ -361,7 +353,7 @@ describe('the table in the accessibility tree', () => {
   });
 
   test('the zoomed board pans with Shift and the arrows, and with the arrows alone on the board list', async () => {
-    const { context, page } = await openPage(browser, { ...DESKTOP, store: STORE });
+    const { context, page } = await openPage(browser(), { ...DESKTOP, store: STORE });
     await openApp(page);
     await page.locator('[data-entry="new"] button').click();
     await page.locator('.vt-a11y').waitFor({ state: 'attached' });

@@ -1,21 +1,13 @@
 // The won match's shower at the normal animation speed: it falls behind the match-over panel
 // and goes by itself, and it is left out on a lost match and where the system asks for less
 // motion. Each match is resumed from a save at its end, so no test plays whole deals.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { dealtHand, layoutFor, tapCard, userTurn } from './hand.ts';
-import { DESKTOP, launchBrowser, openApp, openPage, PHONE, screenshot } from './helpers.ts';
+import { DESKTOP, openApp, openPage, PHONE, screenshot, useBrowser } from './helpers.ts';
 import { finishedMatch, lastCardForTheWin, NEAR_FINISH_RULES } from './nearFinish.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const STORE = {
   set_animation_speed: 'normal',
@@ -83,7 +75,7 @@ describe('a won match at the normal speed', () => {
     '%s: the shower falls behind the panel, then goes by itself and stays gone',
     async (name, size, locale, results, title) => {
       const store = { ...STORE, saved_match: lastCardForTheWin() };
-      const { context, page } = await openPage(browser, { ...size, locale, store });
+      const { context, page } = await openPage(browser(), { ...size, locale, store });
       try {
         await resume(page);
         await dealtHand(page);
@@ -135,7 +127,7 @@ describe('no shower', () => {
     ['with reduced motion', true, true, 'You won the match'],
   ] as const)('%s', async (_, userWins, reducedMotion, title) => {
     const store = { ...STORE, saved_match: finishedMatch(userWins) };
-    const { context, page } = await openPage(browser, { ...PHONE, store, reducedMotion });
+    const { context, page } = await openPage(browser(), { ...PHONE, store, reducedMotion });
     try {
       // A save whose totals reach the limit opens on the match-over panel.
       await resume(page);

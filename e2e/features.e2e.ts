@@ -1,25 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { playStep, userCards, userTurn } from './hand.ts';
-import {
-  baseUrl,
-  DESKTOP,
-  launchBrowser,
-  openApp,
-  openPage,
-  PHONE,
-  screenshot,
-} from './helpers.ts';
+import { baseUrl, DESKTOP, openApp, openPage, PHONE, screenshot, useBrowser } from './helpers.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // Short matches played by hand against easy computers.
 const STORE = {
@@ -59,7 +43,7 @@ async function playMatch(page: Page, size: { width: number; height: number }): P
 
 describe('statistics in Chromium', () => {
   test('a finished match shows on the page, and reset empties it after asking', async () => {
-    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    const { context, page } = await openPage(browser(), { ...PHONE, store: STORE });
     await openApp(page);
     await screenshot(page, 'menu-phone');
     await openStats(page);
@@ -103,7 +87,7 @@ describe('statistics in Chromium', () => {
   });
 
   test('a corrupt record opens as an empty page, in Russian on a desktop, by keyboard', async () => {
-    const { context, page } = await openPage(browser, {
+    const { context, page } = await openPage(browser(), {
       ...DESKTOP,
       locale: 'ru-RU',
       store: { ...STORE, stats_record: '{"version":1,"easy":' },
@@ -142,7 +126,7 @@ describe('a room link in Chromium', () => {
 
   test('page A shares its room, and page B opens the link into the same room', async () => {
     const origin = new URL(baseUrl()).origin;
-    const a = await openPage(browser, { ...PHONE, store: { ...ONLINE, mp_display_name: 'Ana' } });
+    const a = await openPage(browser(), { ...PHONE, store: { ...ONLINE, mp_display_name: 'Ana' } });
     await a.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
     await openApp(a.page);
     await a.page.locator('[data-entry="online"] button').click();
@@ -157,7 +141,10 @@ describe('a room link in Chromium', () => {
     await screenshot(a.page, 'room-link-phone');
 
     // A stored name joins at once; the address is the app's root again.
-    const b = await openPage(browser, { ...DESKTOP, store: { ...ONLINE, mp_display_name: 'Bo' } });
+    const b = await openPage(browser(), {
+      ...DESKTOP,
+      store: { ...ONLINE, mp_display_name: 'Bo' },
+    });
     await b.page.goto(link);
     await lobby(b.page, 'room').waitFor();
     expect((await lobby(b.page, 'room-code').innerText()).trim()).toBe(code);
@@ -168,7 +155,7 @@ describe('a room link in Chromium', () => {
     await screenshot(b.page, 'room-link-joined-desktop');
 
     // Without a stored name the code is filled in and the name field has the focus.
-    const c = await openPage(browser, { ...PHONE, locale: 'ru-RU', store: ONLINE });
+    const c = await openPage(browser(), { ...PHONE, locale: 'ru-RU', store: ONLINE });
     await c.page.goto(link);
     await lobby(c.page, 'code').waitFor();
     await expect.poll(() => lobby(c.page, 'code').inputValue()).toBe(code);
@@ -182,7 +169,7 @@ describe('a room link in Chromium', () => {
     await expect.poll(() => seatLabels(a.page)).toContain('Cy');
 
     // A code that is not open gets the usual error.
-    const d = await openPage(browser, { ...PHONE, store: { ...ONLINE, mp_display_name: 'Di' } });
+    const d = await openPage(browser(), { ...PHONE, store: { ...ONLINE, mp_display_name: 'Di' } });
     await d.page.goto(`${origin}/join/zz-9`);
     await lobby(d.page, 'error').waitFor();
     expect(await lobby(d.page, 'error').textContent()).toBe('There is no room with that code.');
@@ -211,7 +198,7 @@ describe('the hint and the replay in Chromium', () => {
   }
 
   test('a tap on Hint lifts the search’s card, Enter plays it after H, and the score table marks the deal', async () => {
-    const { context, page } = await openPage(browser, { ...PHONE, store: LOCAL });
+    const { context, page } = await openPage(browser(), { ...PHONE, store: LOCAL });
     await openApp(page);
     await page.locator('[data-entry="new"] button').click();
     await page.locator('.vt-user').waitFor();
@@ -252,7 +239,7 @@ describe('the hint and the replay in Chromium', () => {
   });
 
   test('with Hints off there is no Hint button', async () => {
-    const { context, page } = await openPage(browser, {
+    const { context, page } = await openPage(browser(), {
       ...PHONE,
       store: { ...LOCAL, set_hints: false },
     });
@@ -278,7 +265,7 @@ describe('the hint and the replay in Chromium', () => {
   test.each([['phone', PHONE, 'en-US']])(
     'the replay of a deal on a %s plays it back to its result and returns to the panel',
     async (name, size, locale) => {
-      const { context, page } = await openPage(browser, { ...size, locale, store: LOCAL });
+      const { context, page } = await openPage(browser(), { ...size, locale, store: LOCAL });
       await openApp(page);
       await page.locator('[data-entry="new"] button').click();
       await page.locator('.vt-user').waitFor();

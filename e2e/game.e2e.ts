@@ -1,25 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { dealtHand, playStep, userCards, userTurn } from './hand.ts';
 import {
   DESKTOP,
-  launchBrowser,
   openApp,
   openPage,
   PHONE,
   SMALL_SIDEWAYS,
   screenshot,
+  useBrowser,
 } from './helpers.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 // Short matches played by hand: nothing is passed or opened for the user.
 const STORE = {
@@ -64,7 +56,7 @@ describe('a local match in Chromium', () => {
     ['phone', PHONE],
     ['desktop', DESKTOP],
   ])('is played to the match-over panel on a %s', async (name, size) => {
-    const { context, page } = await openPage(browser, { ...size, store: STORE });
+    const { context, page } = await openPage(browser(), { ...size, store: STORE });
     await startGame(page);
     await page.waitForTimeout(300);
     await screenshot(page, `table-${name}`);
@@ -105,7 +97,7 @@ describe('a local match in Chromium', () => {
   });
 
   test('resumes after a reload in the middle of a deal', async () => {
-    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    const { context, page } = await openPage(browser(), { ...PHONE, store: STORE });
     await startGame(page);
     // Play until the user has laid a card or two.
     await playUntil(page, PHONE, async () => (await userCards(page)) <= 7);
@@ -138,7 +130,11 @@ describe('a local match in Chromium', () => {
   ])(
     'shows the table in Russian on a %s, and the seat names follow a switch to English mid-game',
     async (name, size) => {
-      const { context, page } = await openPage(browser, { ...size, locale: 'ru-RU', store: STORE });
+      const { context, page } = await openPage(browser(), {
+        ...size,
+        locale: 'ru-RU',
+        store: STORE,
+      });
       await startGame(page);
       await page.waitForTimeout(300);
       const seatNames = () =>
@@ -168,7 +164,7 @@ describe('a local match in Chromium', () => {
   );
 
   test('a swipe in from the left edge opens the game menu; a short slow one does not', async () => {
-    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    const { context, page } = await openPage(browser(), { ...PHONE, store: STORE });
     await startGame(page);
     const cdp = await context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
@@ -201,7 +197,7 @@ describe('a local match in Chromium', () => {
   });
 
   test('a desktop player plays a deal with the keyboard alone, confirming each card', async () => {
-    const { context, page } = await openPage(browser, {
+    const { context, page } = await openPage(browser(), {
       ...DESKTOP,
       store: { ...STORE, set_confirm_moves: true, set_highlight_playable: true },
     });
@@ -279,7 +275,7 @@ describe('a local match in Chromium', () => {
 
   test('on a first game the swipe hint comes first, and the zoom hint only after it', async () => {
     const { board_zoom_hint_seen: _z, menu_swipe_hint_seen: _s, ...firstTime } = STORE;
-    const { context, page } = await openPage(browser, { ...SMALL_SIDEWAYS, store: firstTime });
+    const { context, page } = await openPage(browser(), { ...SMALL_SIDEWAYS, store: firstTime });
     await startGame(page);
     const swipeHint = page.locator('.vesk-swipe-hint');
     const zoomHint = page.locator('.vt-hint-layer');
@@ -294,7 +290,7 @@ describe('a local match in Chromium', () => {
   });
 
   test('a difficulty change confirmed from the in-game options goes home with no notice', async () => {
-    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    const { context, page } = await openPage(browser(), { ...PHONE, store: STORE });
     await startGame(page);
     await page.goBack();
     const gameMenu = page.locator('.vesk-page:not([data-route]) .vesk-menu');

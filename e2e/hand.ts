@@ -59,8 +59,12 @@ export async function tapCard(
 export async function playStep(page: Page, size: Size, settleMs = 30): Promise<boolean> {
   const pass = page.locator('.vt-pass-button');
   if (await pass.isVisible()) {
-    await pass.click();
-    return true;
+    // The prompt can be withdrawn between the look and the click (online, the server may have
+    // moved for the user): then nothing was done, and the caller looks again.
+    return pass.click({ timeout: 2_000 }).then(
+      () => true,
+      () => false,
+    );
   }
   if (!(await userTurn(page))) return false;
   const n = await userCards(page);

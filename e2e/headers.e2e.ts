@@ -1,18 +1,8 @@
-// What the game server sends with the built app, and a table played under its content policy.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { dealtHand, playStep, userCards } from './hand.ts';
-import { baseUrl, launchBrowser, openPage, PHONE, screenshot } from './helpers.ts';
+import { baseUrl, openPage, PHONE, screenshot, useBrowser } from './helpers.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function entryScript(): Promise<string> {
   const html = await (await fetch(baseUrl())).text();
@@ -55,7 +45,7 @@ describe('the built app over HTTP', () => {
 
 describe('the content policy', () => {
   test('a table loads and plays with no violation reported', async () => {
-    const { context, page } = await openPage(browser, {
+    const { context, page } = await openPage(browser(), {
       ...PHONE,
       store: {
         set_animation_speed: 'instant',

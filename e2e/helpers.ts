@@ -1,7 +1,7 @@
 // Chromium for the browser tests: Debian's build through playwright-core, on a closed network.
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { launchChromium } from './servedApp.ts';
 
 export const PHONE = { width: 360, height: 740 } as const;
@@ -14,6 +14,21 @@ const SCREENSHOT_DIR = 'screenshots';
 /** A fresh browser (playwright gives each launch its own empty profile). */
 export function launchBrowser(): Promise<Browser> {
   return launchChromium();
+}
+
+/** One browser for a file's tests: launched before them, closed after them. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not up yet');
+    return browser;
+  };
 }
 
 export function baseUrl(): string {

@@ -1,23 +1,15 @@
 // The table's placement on five screen shapes: as the table comes, with nothing zoomed, the whole
 // board is in view at a legible size, every laid card lies inside the board area and under no seat
 // box, label, button, banner or hand card; a panel's main button is on the screen.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import type { Rect } from '../src/table/layout/rect.ts';
 import { slotOf } from '../src/table/layout/tableLayout.ts';
 import { layoutFor, playStep, type Size, userCards, userTurn } from './hand.ts';
-import { launchBrowser, openApp, openPage } from './helpers.ts';
+import { openApp, openPage, useBrowser } from './helpers.ts';
 import { shot } from './layoutShots.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const SIZES: readonly Size[] = [
   { width: 360, height: 740 },
@@ -101,7 +93,7 @@ const FULL_BOARD = 27;
 describe.each(SIZES)('placement at $width x $height', (size) => {
   test('at the start, in the middle and with a full board, and the deal-over panel', async () => {
     const tag = `${size.width}x${size.height}`;
-    const { context, page } = await openPage(browser, { ...size, store: STORE });
+    const { context, page } = await openPage(browser(), { ...size, store: STORE });
     try {
       await openApp(page);
       await page.locator('[data-entry="new"] button').click();

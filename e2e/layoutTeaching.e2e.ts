@@ -1,21 +1,13 @@
 // What the table tells a newcomer: a tapped card that does not fit says why, next to the card,
 // and the card stays in the hand.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { slotOf } from '../src/table/layout/tableLayout.ts';
 import { dealtHand, layoutFor, playStep, type Size, tapCard, userCards, userTurn } from './hand.ts';
-import { DESKTOP, launchBrowser, openApp, openPage, PHONE, SMALL_SIDEWAYS } from './helpers.ts';
+import { DESKTOP, openApp, openPage, PHONE, SMALL_SIDEWAYS, useBrowser } from './helpers.ts';
 import { shot } from './layoutShots.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const STORE = {
   set_animation_speed: 'instant',
@@ -73,7 +65,7 @@ describe('a refused tap says why', () => {
   ] as const)(
     '%s at %o: the reason next to the card, the card kept',
     async (lang, size, locale) => {
-      const { context, page } = await openPage(browser, { ...size, locale, store: STORE });
+      const { context, page } = await openPage(browser(), { ...size, locale, store: STORE });
       try {
         await openApp(page);
         await page.locator('[data-entry="new"] button').click();
@@ -107,7 +99,7 @@ describe('a match with a finish', () => {
   test('the table and each deal-over panel show the leading total; the last deal says "See results"', async () => {
     const size = DESKTOP;
     const store = { ...STORE, set_rules: JSON.stringify({ passPenalty: 1, matchLimit: 10 }) };
-    const { context, page } = await openPage(browser, { ...size, store });
+    const { context, page } = await openPage(browser(), { ...size, store });
     try {
       await openApp(page);
       await page.locator('[data-entry="new"] button').click();
@@ -148,7 +140,7 @@ describe('a match with a finish', () => {
 });
 
 test('the table has a menu button of finger size that opens the game menu', async () => {
-  const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+  const { context, page } = await openPage(browser(), { ...PHONE, store: STORE });
   try {
     await openApp(page);
     await page.locator('[data-entry="new"] button').click();
@@ -187,7 +179,7 @@ describe.each(FIRST_HINTS)('the $name hint', (hint) => {
   test('is read before the first deal is dealt; then the deal starts and a tapped card plays', async () => {
     const firstTime: Record<string, string | boolean> = { ...STORE, set_auto_open: true };
     delete firstTime[hint.unseen];
-    const { context, page } = await openPage(browser, { ...hint.size, store: firstTime });
+    const { context, page } = await openPage(browser(), { ...hint.size, store: firstTime });
     try {
       await openApp(page);
       await page.locator('[data-entry="new"] button').click();
@@ -218,7 +210,7 @@ describe.each(FIRST_HINTS)('the $name hint', (hint) => {
 test('an upright phone shows the whole board at once, so no zoom hint holds the deal', async () => {
   const firstTime: Record<string, string | boolean> = { ...STORE };
   delete firstTime.board_zoom_hint_seen;
-  const { context, page } = await openPage(browser, { ...PHONE, store: firstTime });
+  const { context, page } = await openPage(browser(), { ...PHONE, store: firstTime });
   try {
     await openApp(page);
     await page.locator('[data-entry="new"] button').click();
@@ -235,7 +227,7 @@ describe.each([
   { lang: 'ru', size: DESKTOP, cards: 'карт на руке', match: 'очки за партию' },
 ])("$lang at $size.width px: the seat numbers' legend", ({ lang, size, cards, match }) => {
   test('shows once beside a seat box at the first deal, lets taps through, goes by itself', async () => {
-    const { context, page } = await openPage(browser, {
+    const { context, page } = await openPage(browser(), {
       ...size,
       locale: lang === 'ru' ? 'ru-RU' : 'en-US',
       store: { ...STORE, set_auto_open: true, set_auto_pass: true },

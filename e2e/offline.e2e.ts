@@ -1,20 +1,9 @@
-// After one visit the app starts and plays a table with the server gone: the offline worker has
-// kept everything a local match needs, card art and sounds included.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { startServer } from '../server/server.ts';
 import { dealtHand, playStep, userCards } from './hand.ts';
-import { distDir, launchBrowser, openPage, PHONE } from './helpers.ts';
+import { distDir, openPage, PHONE, useBrowser } from './helpers.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('offline after one visit', () => {
   test('a table deals and takes a card with the server stopped', async () => {
@@ -24,7 +13,7 @@ describe('offline after one visit', () => {
       staticDir: distDir(),
       log: () => {},
     });
-    const { context, page } = await openPage(browser, {
+    const { context, page } = await openPage(browser(), {
       ...PHONE,
       store: {
         set_animation_speed: 'instant',

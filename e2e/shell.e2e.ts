@@ -1,26 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { startServer } from '../server/server.ts';
 import {
   baseUrl,
   DESKTOP,
   distDir,
-  launchBrowser,
   openApp,
   openPage,
   PHONE,
   screenshot,
+  useBrowser,
 } from './helpers.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const entries = (page: Page) =>
   page
@@ -61,7 +53,7 @@ describe('shell in Chromium', () => {
   ])(
     'first start %s: splash, then the menu without Continue',
     async (name, size, locale, store, label, title) => {
-      const { context, page } = await openPage(browser, { ...size, locale, store });
+      const { context, page } = await openPage(browser(), { ...size, locale, store });
       await page.goto(baseUrl());
       await expect.poll(() => page.locator('.vesk-splash').count()).toBe(1);
       expect(await page.locator('[data-entry="new"] .vk-menu-button__label').textContent()).toBe(
@@ -76,7 +68,7 @@ describe('shell in Chromium', () => {
   );
 
   test('the card art and the sounds start loading with the app, before any table opens', async () => {
-    const { context, page } = await openPage(browser, { ...PHONE });
+    const { context, page } = await openPage(browser(), { ...PHONE });
     const requested = new Set<string>();
     page.on('request', (r) => requested.add(new URL(r.url()).pathname));
     await openApp(page);
@@ -94,7 +86,7 @@ describe('shell in Chromium', () => {
 
   test('a match is started, left through the in-game menu and continued', async () => {
     // The first-game hints hold the deal until they are read; this test is about the menu.
-    const { context, page } = await openPage(browser, {
+    const { context, page } = await openPage(browser(), {
       ...PHONE,
       store: {
         set_animation_speed: 'instant',
@@ -133,7 +125,7 @@ describe('shell in Chromium', () => {
   });
 
   test('options switch the language to Russian and back, relabelling at once', async () => {
-    const { context, page } = await openPage(browser, PHONE);
+    const { context, page } = await openPage(browser(), PHONE);
     await openApp(page);
     await page.locator('[data-entry="options"] button').click();
     const title = page.locator('.vesk-options .vesk-topbar-title');
@@ -162,7 +154,7 @@ describe('shell in Chromium', () => {
   ])(
     'the rules screen in %s opens collapsed and expands a section',
     async (locale, tag, heading) => {
-      const { context, page } = await openPage(browser, { ...DESKTOP, locale });
+      const { context, page } = await openPage(browser(), { ...DESKTOP, locale });
       await openApp(page);
       await page.locator('.vesk-rules-button').click();
       await expect
@@ -180,7 +172,7 @@ describe('shell in Chromium', () => {
   );
 
   test('a phone on its side in Russian lays the entries in rows; About shows the version', async () => {
-    const { context, page } = await openPage(browser, {
+    const { context, page } = await openPage(browser(), {
       width: PHONE.height,
       height: PHONE.width,
       locale: 'ru-RU',
@@ -211,7 +203,7 @@ describe('shell in Chromium', () => {
   });
 
   test('in a plain tab there is no quit button and the back action asks nothing', async () => {
-    const { context, page } = await openPage(browser, PHONE);
+    const { context, page } = await openPage(browser(), PHONE);
     await openApp(page);
     expect(await page.locator('.vesk-quit-button').count()).toBe(0);
     await page.locator('.vesk-menu-name').click();
@@ -222,7 +214,7 @@ describe('shell in Chromium', () => {
   });
 
   test('the back action on the root menu of the installed app asks before quitting', async () => {
-    const { context, page } = await openPage(browser, { ...PHONE, installed: true });
+    const { context, page } = await openPage(browser(), { ...PHONE, installed: true });
     await openApp(page);
     expect(await page.locator('.vesk-quit-button').count()).toBe(1);
     await page.locator('.vesk-menu-name').click();
@@ -238,7 +230,7 @@ describe('shell in Chromium', () => {
   });
 
   test('quitting in Russian leaves a quiet closed screen with the app picture and its name', async () => {
-    const { context, page } = await openPage(browser, {
+    const { context, page } = await openPage(browser(), {
       ...PHONE,
       locale: 'ru-RU',
       installed: true,
@@ -260,7 +252,7 @@ describe('shell in Chromium', () => {
   });
 
   test('the keyboard alone goes through the menu, options, rules and a dialog, with a ring on each stop', async () => {
-    const { context, page } = await openPage(browser, { ...DESKTOP, installed: true });
+    const { context, page } = await openPage(browser(), { ...DESKTOP, installed: true });
     await openApp(page);
     const stops: Array<Awaited<ReturnType<typeof focused>>> = [];
     const tab = async (key = 'Tab') => {
@@ -315,7 +307,7 @@ describe('shell in Chromium', () => {
   });
 
   test('every control of the menu, options, rules and a dialog is a finger-sized target on a phone', async () => {
-    const { context, page } = await openPage(browser, PHONE);
+    const { context, page } = await openPage(browser(), PHONE);
     await openApp(page);
     const small = () =>
       page.evaluate(() =>
@@ -351,7 +343,7 @@ describe('shell in Chromium', () => {
   });
 
   test('the web app manifest makes the app installable: names, colours, standalone, icons that load at their sizes', async () => {
-    const { context, page } = await openPage(browser, PHONE);
+    const { context, page } = await openPage(browser(), PHONE);
     await openApp(page);
     const found = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
@@ -405,7 +397,7 @@ describe('shell in Chromium', () => {
       log: () => {},
     });
     const url = `http://127.0.0.1:${server.port}/`;
-    const { context, page } = await openPage(browser, PHONE);
+    const { context, page } = await openPage(browser(), PHONE);
     await page.goto(url);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

@@ -1,25 +1,17 @@
 // The table's input and saving as a user meets them: the menu's edge swipe takes its pointer away
 // from the table, a trackpad pans where a wheel zooms, a second finger takes the hand's pointer,
 // and a move the screen has shown survives the page being closed at once.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { decodeSavedMatch, restoreMatch } from '../src/core/index.ts';
 import type { Rect } from '../src/table/layout/rect.ts';
 import { slotOf, type TableLayout } from '../src/table/layout/tableLayout.ts';
 import { EDGE_WIDTH } from '../src/table/screen/edgeSwipe.ts';
 import { layoutFor, playStep, type Size, tapCard, userCards, userTurn } from './hand.ts';
-import { DESKTOP, launchBrowser, openApp, openPage, PHONE } from './helpers.ts';
+import { DESKTOP, openApp, openPage, PHONE, useBrowser } from './helpers.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const STORE = {
   set_animation_speed: 'instant',
@@ -190,7 +182,7 @@ async function closeMenu(page: Page): Promise<void> {
 
 describe('the edge swipe that opens the menu takes its pointer from the table', () => {
   test('started on a card that fits, it plays nothing and leaves nothing raised', async () => {
-    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    const { context, page } = await openPage(browser(), { ...PHONE, store: STORE });
     await startGame(page);
     const cdp = await context.newCDPSession(page);
     const layout = layoutFor(PHONE);
@@ -211,7 +203,7 @@ describe('the edge swipe that opens the menu takes its pointer from the table', 
   });
 
   test('started on the board, it neither pans nor stores a zoom ratio', async () => {
-    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    const { context, page } = await openPage(browser(), { ...PHONE, store: STORE });
     await startGame(page);
     await waitForTurn(page);
     const cdp = await context.newCDPSession(page);
@@ -230,7 +222,7 @@ describe('the edge swipe that opens the menu takes its pointer from the table', 
 
 describe('a second finger takes the hand pointer', () => {
   test('a pinch that starts on a card that fits plays nothing and leaves nothing raised', async () => {
-    const { context, page } = await openPage(browser, { ...PHONE, store: STORE });
+    const { context, page } = await openPage(browser(), { ...PHONE, store: STORE });
     await startGame(page);
     const cdp = await context.newCDPSession(page);
     const touch = toucher(cdp);
@@ -265,7 +257,7 @@ describe('a second finger takes the hand pointer', () => {
 
 describe('the wheel on a desktop', () => {
   test('two-finger trackpad scrolling pans; a wheel notch and a pinch zoom', async () => {
-    const { context, page } = await openPage(browser, { ...DESKTOP, store: STORE });
+    const { context, page } = await openPage(browser(), { ...DESKTOP, store: STORE });
     await startGame(page);
     await waitForTurn(page);
     const board = layoutFor(DESKTOP).board;
@@ -302,7 +294,7 @@ describe('the wheel on a desktop', () => {
 describe('saving', () => {
   test('a move the screen has shown is stored the moment it shows', async () => {
     const store = { ...STORE, set_animation_speed: 'normal', set_auto_open: true };
-    const { context, page } = await openPage(browser, { ...PHONE, store });
+    const { context, page } = await openPage(browser(), { ...PHONE, store });
     await startGame(page);
     const layout = layoutFor(PHONE);
     let n = 0;
