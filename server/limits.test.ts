@@ -11,6 +11,15 @@ afterAll(() => {
   for (const s of open.splice(0)) s instanceof Bot ? s.cut() : s.destroy();
 });
 
+// A socket event (or a close) that never comes fails the step that waited for it, by name.
+function within<T>(ms: number, what: string, p: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: nothing within ${ms} ms`)), ms);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
+
 async function withServer(
   settings: ServerSettings,
   run: (server: RunningServer) => Promise<void>,
@@ -20,7 +29,7 @@ async function withServer(
     await run(server);
   } finally {
     for (const s of open.splice(0)) s instanceof Bot ? s.cut() : s.destroy();
-    await server.close();
+    await within(10_000, 'the server closed', server.close());
   }
 }
 
@@ -67,30 +76,40 @@ function idleSocket(server: RunningServer): Promise<{ socket: Socket; closed: Pr
 const forwarded = (address: string) => ({ 'X-Forwarded-For': address });
 
 describe('plain HTTP sockets', () => {
-  test('are capped per address, and idle ones are closed within seconds', async () => {
+  // Generous: the whole suite runs in parallel, and a loaded machine fires time-outs late; a real
+  // fault fails twice.
+  const patient = { timeout: 40_000, retry: 1 };
+  test('are capped per address, and idle ones are closed within seconds', patient, async () => {
     await withServer(
       {
         limits: { httpConnectionsPerAddress: 4 },
         timings: { headersTimeoutMs: 1000, requestTimeoutMs: 1500 },
       },
       async (server) => {
-        const idle = await Promise.all([0, 1, 2, 3].map(() => idleSocket(server)));
+        const idle = await within(
+          10_000,
+          'four sockets connected',
+          Promise.all([0, 1, 2, 3].map(() => idleSocket(server))),
+        );
         // The fifth is closed at once, before any time-out could have closed it.
-        const extra = await idleSocket(server);
-        expect(await extra.closed).toBeLessThan(1000);
+        const extra = await within(10_000, 'the fifth socket connected', idleSocket(server));
+        expect(await within(10_000, 'the fifth socket closed', extra.closed)).toBeLessThan(1000);
         // The idle four go by the header time-out (checked every second).
-        const lifetimes = await Promise.all(idle.map((s) => s.closed));
+        const lifetimes = await within(
+          15_000,
+          'the idle four closed',
+          Promise.all(idle.map((s) => s.closed)),
+        );
         for (const ms of lifetimes) expect(ms).toBeLessThan(6000);
         // Counted out again: the address is served, and a WebSocket is no idle HTTP socket.
-        const ws = await bot(server);
+        const ws = await within(10_000, 'a WebSocket opened', bot(server));
         await new Promise((r) => setTimeout(r, 2500));
         expect(ws.closed).toBe(false);
         ws.send({ type: 'quickMatch', name: 'still' });
         expect(await ws.next('session')).toMatchObject({ type: 'session' });
       },
     );
-    // Generous: the whole suite runs in parallel, and a loaded machine fires time-outs late.
-  }, 40_000);
+  });
 });
 
 describe('per-address limits', () => {

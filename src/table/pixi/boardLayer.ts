@@ -248,9 +248,13 @@ export class BoardLayer extends Container {
     const top = Math.floor(o.top - BLUR_PAD);
     const w = Math.ceil(o.right + BLUR_PAD) - left;
     const h = Math.ceil(o.bottom + BLUR_PAD) - top;
-    // With no card behind the hand the blur would only show felt: nothing is drawn for it.
+    // With no card behind the hand the blur would only show felt: nothing is drawn for it. The
+    // board is cut at its area, so where that area stops short of the hand no card is behind it.
+    const c = this.clipped;
+    const reachable =
+      c === null || (c.left < o.right && o.left < c.right && c.top < o.bottom && o.top < c.bottom);
     let behind = false;
-    for (const v of this.views.values()) {
+    for (const v of reachable ? this.views.values() : []) {
       if (v.reaches(left, top, left + w, top + h)) {
         behind = true;
         break;
