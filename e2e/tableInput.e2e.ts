@@ -20,6 +20,8 @@ const STORE = {
   set_highlight_playable: true,
   board_zoom_hint_seen: true,
   menu_swipe_hint_seen: true,
+  // The one-time legend goes by itself after a while: it would change the pixels compared here.
+  seat_legend_seen: true,
 };
 
 const ZOOM_KEY = 'vesk.board_zoom_ratio';
