@@ -18,6 +18,8 @@ const STORE = {
   menu_swipe_hint_seen: true,
 };
 
+const SIDEWAYS = { width: 740, height: 360 } as const;
+
 const REASONS = {
   en: /^(Only the nine of diamonds can open|A run starts with its nine|(6|7|8|10|J|Q|K|A)[♠♥♣♦] needs the (6|7|8|9|10|J|Q|K|A)[♠♥♣♦] first)$/,
   ru: /^(Открыть можно только девяткой бубен|Ряд начинается с девятки|(6|7|8|10|В|Д|К|Т)[♠♥♣♦]: сначала нужна (6|7|8|9|10|В|Д|К|Т)[♠♥♣♦])$/,
@@ -62,6 +64,7 @@ describe('a refused tap says why', () => {
   test.each([
     ['en', PHONE, 'en-US'],
     ['ru', DESKTOP, 'ru-RU'],
+    ['en', SIDEWAYS, 'en-US'],
   ] as const)(
     '%s at %o: the reason next to the card, the card kept',
     async (lang, size, locale) => {
@@ -76,11 +79,19 @@ describe('a refused tap says why', () => {
         expect(await userCards(page)).toBe(n);
         expect(await userTurn(page)).toBe(true);
 
-        // Next to the card: just above it, over its column, and on the screen.
+        // Next to the card: just above it (on it, below its index, where the board reaches the
+        // hand), and never over the board.
         const box = (await note.locator('span').boundingBox())!;
-        const slot = slotOf(layoutFor(size), j, n, false);
-        expect(box.y + box.height).toBeLessThanOrEqual(slot.top + 1);
-        expect(slot.top - (box.y + box.height)).toBeLessThan(size.height * 0.2);
+        const layout = layoutFor(size);
+        const slot = slotOf(layout, j, n, false);
+        if (layout.sideSeats) {
+          expect(box.y).toBeGreaterThanOrEqual(slot.top + 0.15 * layout.cardH);
+          expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+        } else {
+          expect(box.y + box.height).toBeLessThanOrEqual(slot.top + 1);
+          expect(slot.top - (box.y + box.height)).toBeLessThan(size.height * 0.2);
+        }
+        expect(box.y).toBeGreaterThanOrEqual(layout.board.bottom);
         expect(box.x).toBeGreaterThanOrEqual(0);
         expect(box.x + box.width).toBeLessThanOrEqual(size.width);
         await shot(page, `refusal-${lang}-${size.width}x${size.height}`);

@@ -240,7 +240,7 @@ export function Overlay({
         <div
           class="vt-refusal"
           role="status"
-          style={refusalStyle(model.refusal.at, layout.W)}
+          style={refusalStyle(model.refusal.at, layout)}
           data-card={`${model.refusal.card.suit}-${model.refusal.card.rank}`}
         >
           <span>{refusalText(model.refusal.reason, model.refusal.card, russian)}</span>
@@ -368,10 +368,18 @@ export function refusalText(reason: FitRefusal, c: Card, russian: boolean): stri
 
 // Centred over the card, just above it, kept on the screen.
 const REFUSAL_WIDTH = 240;
-function refusalStyle(at: Rect, W: number): Record<string, string> {
+/** How far down a card its corner index reaches, as a share of its height. */
+const INDEX_DEPTH = 0.22;
+// Just above the card where a strip lies between board and hand; sideways the board reaches the
+// hand, so the note lies on the card itself, under its corner index.
+function refusalStyle(at: Rect, layout: TableLayout): Record<string, string> {
+  const W = layout.W;
   const width = Math.min(REFUSAL_WIDTH, W - 16);
   const left = Math.max(8, Math.min(W - 8 - width, centreX(at) - width / 2));
-  return { left: `${left}px`, bottom: `calc(100% - ${at.top - 8}px)`, width: `${width}px` };
+  const place: Record<string, string> = layout.sideSeats
+    ? { top: `${at.top + INDEX_DEPTH * layout.cardH}px` }
+    : { bottom: `calc(100% - ${at.top - 8}px)` };
+  return { left: `${left}px`, width: `${width}px`, ...place };
 }
 
 /** Holds a panel; its main action takes the focus, so Enter answers it from the keyboard. */
