@@ -188,7 +188,9 @@ const FIRST_HINTS = [
 
 describe.each(FIRST_HINTS)('the $name hint', (hint) => {
   test('is read before the first deal is dealt; then the deal starts and a tapped card plays', async () => {
-    const firstTime: Record<string, string | boolean> = { ...STORE, set_auto_open: true };
+    // The nine of diamonds is tapped like any card: played for the user, it could take the turn
+    // between the test's look and its tap.
+    const firstTime: Record<string, string | boolean> = { ...STORE };
     delete firstTime[hint.unseen];
     const { context, page } = await openPage(browser(), { ...hint.size, store: firstTime });
     try {
