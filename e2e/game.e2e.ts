@@ -101,6 +101,14 @@ describe('a local match in Chromium', () => {
     await startGame(page);
     // Play until the user has laid a card or two.
     await playUntil(page, PHONE, async () => (await userCards(page)) <= 7);
+    // Read while the table waits for the user, so no computer move slips in before the reload.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.vt-user.vt-turn') !== null ||
+        document.querySelector('[data-testid="deal-over"]') !== null,
+      null,
+      { timeout: 30_000 },
+    );
     await page.waitForTimeout(200);
     const before = await page
       .locator('.vt-seat, .vt-user')

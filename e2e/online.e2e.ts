@@ -299,8 +299,11 @@ describe('online play in Chromium', () => {
 
   test('a page that goes offline mid-deal shows the banner and rejoins its seat and deal', async () => {
     const { host, guest } = await startTwo();
-    await expect.poll(() => sameRest(host, guest), { timeout: 30_000 }).not.toBeNull();
-    const before = (await sameRest(host, guest))!;
+    // The agreeing view is kept from the poll: the deal may move on before a second look.
+    let before: Awaited<ReturnType<typeof sameRest>> = null;
+    await expect
+      .poll(async () => (before = await sameRest(host, guest)), { timeout: 30_000 })
+      .not.toBeNull();
 
     await guest.context().setOffline(true);
     await expect.poll(() => banner(guest).textContent()).toBe('Reconnecting…');
@@ -316,9 +319,11 @@ describe('online play in Chromium', () => {
       'Computer 2',
       'Ann',
     ]);
-    await expect.poll(() => sameRest(host, guest), { timeout: 20_000 }).not.toBeNull();
-    const after = (await sameRest(host, guest))!;
-    const laid = (r: { cards: number[] }) => 36 - r.cards.reduce((sum, n) => sum + n, 0);
+    let after: Awaited<ReturnType<typeof sameRest>> = null;
+    await expect
+      .poll(async () => (after = await sameRest(host, guest)), { timeout: 20_000 })
+      .not.toBeNull();
+    const laid = (r: { cards: number[] } | null) => 36 - r!.cards.reduce((sum, n) => sum + n, 0);
     expect(laid(after)).toBeGreaterThanOrEqual(laid(before));
 
     // The rejoined page is offered its turns again and the deal plays out on both pages.
