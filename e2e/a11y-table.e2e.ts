@@ -14,7 +14,7 @@ import {
   slotOf,
   type TableLayout,
 } from '../src/table/layout/tableLayout.ts';
-import { layoutFor } from './hand.ts';
+import { layoutFor, playStep } from './hand.ts';
 import { DESKTOP, openApp, openPage, PHONE, useBrowser } from './helpers.ts';
 
 const browser = useBrowser();
@@ -357,7 +357,11 @@ describe('the table in the accessibility tree', () => {
     await openApp(page);
     await page.locator('[data-entry="new"] button').click();
     await page.locator('.vt-a11y').waitFor({ state: 'attached' });
-    // The user's turn: the table waits, so nothing but the keys moves the board.
+    // The user's turn: the table waits, so nothing but the keys moves the board. The first turn
+    // is played, so the board is not empty (the user may hold the opening nine).
+    await expect.poll(() => userTurn(page), { timeout: 30_000 }).toBe(1);
+    expect(await playStep(page, DESKTOP)).toBe(true);
+    await expect.poll(() => userTurn(page), { timeout: 30_000 }).toBe(0);
     await expect.poll(() => userTurn(page), { timeout: 30_000 }).toBe(1);
     const board = layoutFor(DESKTOP).board;
     const clip = {
@@ -398,6 +402,8 @@ describe('the table in the accessibility tree', () => {
       ['Shift+ArrowUp', 'Shift+ArrowDown'],
     ];
     for (const [there, back] of moves) {
+      // Away from the edge first: a deal's laid cards may already hold the board at that limit.
+      await press(back, 3);
       const before = await settled();
       await press(there, 3);
       const moved = await settled();

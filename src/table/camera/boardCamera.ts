@@ -16,8 +16,6 @@ import {
   shapeFor,
 } from './boardGeometry.ts';
 
-export { CELL_HEIGHT, CELL_WIDTH } from './boardGeometry.ts';
-
 const MAX_SCALE = 1.3;
 /**
  * The smallest scale at which the board's indices still read (cards 36 pixels wide): down to

@@ -28,6 +28,11 @@ export function sameRect(a: Rect | null, b: Rect | null): boolean {
   );
 }
 
+/** Whether the two rectangles share some area (touching edges do not count). */
+export function intersects(a: Rect, b: Rect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
 export function deflate(r: Rect, by: number): Rect {
   return rect(r.left + by, r.top + by, r.right - by, r.bottom - by);
 }

@@ -23,7 +23,7 @@ import {
 } from '../../core/index.ts';
 import type { BoardCamera, Cell, MutableRect } from '../camera/boardCamera.ts';
 import { depthOf } from '../camera/boardGeometry.ts';
-import { type Rect, sameRect } from '../layout/rect.ts';
+import { intersects, type Rect, sameRect } from '../layout/rect.ts';
 import { BoardRows } from '../motion/boardRows.ts';
 import type { CardArt } from './cardArt.ts';
 import { CardView } from './cardView.ts';
@@ -250,9 +250,7 @@ export class BoardLayer extends Container {
     const h = Math.ceil(o.bottom + BLUR_PAD) - top;
     // With no card behind the hand the blur would only show felt: nothing is drawn for it. The
     // board is cut at its area, so where that area stops short of the hand no card is behind it.
-    const c = this.clipped;
-    const reachable =
-      c === null || (c.left < o.right && o.left < c.right && c.top < o.bottom && o.top < c.bottom);
+    const reachable = this.clipped === null || intersects(this.clipped, o);
     let behind = false;
     for (const v of reachable ? this.views.values() : []) {
       if (v.reaches(left, top, left + w, top + h)) {

@@ -21,7 +21,7 @@ import { prefersReducedMotion } from '../../theme/motion.ts';
 import type { GameAids } from '../aids/gameAids.ts';
 import { ZOOM_HINT_SEEN_KEY } from '../camera/boardCamera.ts';
 import { HintButton } from '../hint/HintButton.tsx';
-import { centreX, type Rect } from '../layout/rect.ts';
+import { centreX, intersects, type Rect } from '../layout/rect.ts';
 import { handOutline, type TableLayout } from '../layout/tableLayout.ts';
 import type { TableGame } from '../pixi/tableGame.ts';
 import { ReplayView } from '../replay/ReplayView.tsx';
@@ -58,10 +58,6 @@ function useWatch(...observables: (Subscribable | null)[]): void {
 }
 
 const LEGEND_SHOWN_MS = 8_000;
-
-function overlaps(a: Rect, b: Rect): boolean {
-  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-}
 
 export function Overlay({
   table,
@@ -158,7 +154,7 @@ export function Overlay({
         right: el.offsetLeft + el.offsetWidth,
         bottom: el.offsetTop + el.offsetHeight,
       };
-      if (table.boardCardRects().some((r) => overlaps(r, at))) setLegend('done');
+      if (table.boardCardRects().some((r) => intersects(r, at))) setLegend('done');
     };
     check();
     return table.onChange(check);
