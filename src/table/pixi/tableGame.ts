@@ -528,14 +528,9 @@ export class TableGame implements TableHost {
     return camera ? cells.map((c) => camera.toScreen(camera.cellRect(c.col, c.row))) : [];
   }
 
-  /** Where the laid board cards and the board area are on screen now, for the browser tests. */
+  /** Where the board's cards and the board area are on screen now, for the browser tests. */
   private placement(): { board: Rect | null; cards: Rect[] } {
-    const camera = this.camera;
-    const cells = this.scene?.board?.boundsCells() ?? [];
-    return {
-      board: this.layout.value?.board ?? null,
-      cards: camera ? cells.map((c) => camera.toScreen(camera.cellRect(c.col, c.row))) : [],
-    };
+    return { board: this.layout.value?.board ?? null, cards: this.boardCardRects() };
   }
 
   // --- input ----------------------------------------------------------------------------

@@ -205,27 +205,23 @@ export function Overlay({
       ) : null}
       <UserLabel info={seats[0]!} rect={layout.label0} />
       <TurnGlow layout={layout} turn={seats[0]!.isTurn} cards={seats[0]!.cards} />
-      <button
-        type="button"
-        class="vt-round vt-score-button"
-        style={rectStyle(layout.corner)}
-        title={message('Score table', 'scoreTableTitle')}
-        aria-label={message('Score table', 'scoreTableTitle')}
+      <RoundButton
+        kind="vt-score-button"
+        at={layout.corner}
+        label={message('Score table', 'scoreTableTitle')}
         onClick={openScores}
       >
         <ReceiptIcon />
-      </button>
+      </RoundButton>
       {aids?.hint ? <HintButton hint={aids.hint} at={layout.hintButton} /> : null}
-      <button
-        type="button"
-        class="vt-round vt-menu-button"
-        style={rectStyle(layout.menuButton)}
-        title={message('Menu', 'menuTitle')}
-        aria-label={message('Menu', 'menuTitle')}
+      <RoundButton
+        kind="vt-menu-button"
+        at={layout.menuButton}
+        label={message('Menu', 'menuTitle')}
         onClick={() => openMenu()}
       >
         <MenuIcon />
-      </button>
+      </RoundButton>
       <MatchProgress
         totals={seats.map((s) => s.total)}
         limit={rules.matchLimit}
@@ -243,16 +239,14 @@ export function Overlay({
         </div>
       ) : null}
       {table.wholeBoardVisible.value ? null : (
-        <button
-          type="button"
-          class="vt-round vt-fit-button"
-          style={rectStyle(layout.fitButton)}
-          title={message('Show the whole table', 'zoomFit')}
-          aria-label={message('Show the whole table', 'zoomFit')}
+        <RoundButton
+          kind="vt-fit-button"
+          at={layout.fitButton}
+          label={message('Show the whole table', 'zoomFit')}
           onClick={() => table.fitBoard()}
         >
           <FitIcon />
-        </button>
+        </RoundButton>
       )}
       {panel?.kind === 'match' &&
       userWon(panel.result) &&
@@ -376,6 +370,34 @@ function refusalStyle(at: Rect, layout: TableLayout): Record<string, string> {
     ? { top: `${at.top + INDEX_DEPTH * layout.cardH}px` }
     : { bottom: `calc(100% - ${at.top - 8}px)` };
   return { left: `${left}px`, width: `${width}px`, ...place };
+}
+
+/** One of the table's round buttons: an icon, named for screen readers and by its tooltip. */
+function RoundButton({
+  kind,
+  at,
+  label,
+  onClick,
+  children,
+}: {
+  kind: string;
+  at: Rect;
+  label: string;
+  onClick: () => void;
+  children: ComponentChildren;
+}) {
+  return (
+    <button
+      type="button"
+      class={`vt-round ${kind}`}
+      style={rectStyle(at)}
+      title={label}
+      aria-label={label}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
 }
 
 /** Holds a panel; its main action takes the focus, so Enter answers it from the keyboard. */

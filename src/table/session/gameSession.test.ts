@@ -17,6 +17,7 @@ import { type GameSession, IllegalAnswerError, newSession, resumeSession } from 
 import { HandPrompt, type PromptSettings } from './handPrompt.ts';
 import { RecordingHost } from './recordingHost.ts';
 import { localPlayers } from './sessionSetup.ts';
+import { settleTimers } from './settleTimers.ts';
 import { minThinkMs } from './timing.ts';
 
 const RULES: HouseRules = { passPenalty: 1, matchLimit: 30 };
@@ -74,16 +75,6 @@ function localGame(seed: number, rules = RULES, snapshot?: MatchSnapshot) {
       : resumeSession(snapshot, players, host);
   host.session = session;
   return { host, session };
-}
-
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  const watched = promise.finally(() => {
-    done = true;
-  });
-  watched.catch(() => {});
-  for (let i = 0; i < 100_000 && !done; i++) await vi.advanceTimersByTimeAsync(50);
-  return watched;
 }
 
 /** Replays what the host was shown on its own copy of each deal and checks it is consistent. */
@@ -150,7 +141,7 @@ describe('a local match', () => {
     'seed %i plays to the match result in a consistent order',
     async (seed) => {
       const { host, session } = localGame(seed);
-      const result = await settle(session.run());
+      const result = await settleTimers(session.run());
 
       expect(result).not.toBeNull();
       expect(result!.totals).toEqual(session.match.totals);
@@ -170,21 +161,21 @@ describe('a local match', () => {
     const session = newSession(players, host, RULES, 77);
     host.session = session;
 
-    expect(await settle(session.run())).not.toBeNull();
+    expect(await settleTimers(session.run())).not.toBeNull();
     checkScript(host, RULES);
   });
 
   test('the same seed gives the same match', async () => {
     const first = localGame(99);
-    await settle(first.session.run());
+    await settleTimers(first.session.run());
     const second = localGame(99);
-    await settle(second.session.run());
+    await settleTimers(second.session.run());
     expect(second.host.script).toEqual(first.host.script);
   });
 
   test('the match is saved after every applied move, with that move in it', async () => {
     const { host, session } = localGame(5);
-    await settle(session.run());
+    await settleTimers(session.run());
 
     const saving = host.calls.filter((c) => c.op !== 'showTurn' && c.op !== 'showMatchOver');
     expect(host.saves.map((s) => s.op)).toEqual(saving.map((c) => c.op));
@@ -205,13 +196,13 @@ describe('a local match', () => {
 describe('resuming', () => {
   test('mid-deal shows that deal without the deal animation and continues it identically', async () => {
     const original = localGame(31);
-    await settle(original.session.run());
+    await settleTimers(original.session.run());
     const saves = original.host.saves;
     const at = saves.findIndex((s) => s.op === 'showPlay' && s.snapshot.deal!.moves.length === 12);
     const snapshot = saves[at]!.snapshot;
 
     const resumed = localGame(31, RULES, snapshot);
-    await settle(resumed.session.run());
+    await settleTimers(resumed.session.run());
 
     const [totals, start, ...rest] = resumed.host.calls;
     expect(totals).toEqual({ op: 'setTotals', totals: snapshot.totals });
@@ -230,11 +221,11 @@ describe('resuming', () => {
 
   test('between deals deals the next deal at once, the same as the original', async () => {
     const original = localGame(8);
-    await settle(original.session.run());
+    await settleTimers(original.session.run());
     const between = original.host.saves.find((s) => s.op === 'showDealOver')!.snapshot;
 
     const resumed = localGame(8, RULES, between);
-    await settle(resumed.session.run());
+    await settleTimers(resumed.session.run());
 
     const starts = (host: RecordingHost) =>
       host.calls.flatMap((c) => (c.op === 'startDeal' ? [c] : []));
@@ -248,7 +239,7 @@ describe('resuming', () => {
     const over: MatchSnapshot = { ...match.snapshot(), totals: [12, 50, 3, 40] };
     const { host, session } = localGame(3, DEFAULT_HOUSE_RULES, over);
 
-    const result = await settle(session.run());
+    const result = await settleTimers(session.run());
 
     expect(host.script).toEqual(['setTotals [12 50 3 40]', 'matchOver [12 50 3 40]']);
     expect(result?.winners).toEqual([2]);
@@ -283,7 +274,7 @@ describe('an illegal answer', () => {
     ],
   ])('%s stops the game with the illegal-answer error', async (_name, answer, message) => {
     const { host, session } = scripted(answer);
-    const run = settle(session.run());
+    const run = settleTimers(session.run());
     await expect(run).rejects.toThrow(IllegalAnswerError);
     await expect(run).rejects.toThrow(message);
     // Nothing was shown or saved after the deal appeared.
@@ -297,7 +288,7 @@ describe('an illegal answer', () => {
       asked = view.seat;
       return view.board.cardCount === 0 ? firstCard(view) : pass(view.seat);
     });
-    const error = await settle(session.run()).catch((e: unknown) => e);
+    const error = await settleTimers(session.run()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(IllegalAnswerError);
     expect((error as Error).message).toBe(`seat ${asked} answered an illegal S${asked} pass`);
   });
@@ -318,7 +309,7 @@ describe('stopping', () => {
 
     session.stop();
 
-    expect(await settle(run)).toBeNull();
+    expect(await settleTimers(run)).toBeNull();
     expect(host.calls).toHaveLength(calls);
   });
 
@@ -336,7 +327,7 @@ describe('stopping', () => {
 
     session.stop();
 
-    expect(await settle(run)).toBeNull();
+    expect(await settleTimers(run)).toBeNull();
     expect(host.calls).toHaveLength(calls);
     expect(host.saves).toHaveLength(saves);
   });
