@@ -31,6 +31,21 @@ export const userTurn = async (page: Page): Promise<boolean> =>
   ((await page.locator('.vt-user').getAttribute('class')) ?? '').includes('vt-turn');
 
 /** The table's layout for a screen of this size, as the table computes it. */
+/**
+ * Waits until the table has drawn its last frame: no glide, flight or fan still moving. Needs the
+ * stored flag "vesk.test_placement_probe"; a pixel comparison alone can take two frames of a slow
+ * glide's tail for rest.
+ */
+export async function tableAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (globalThis as unknown as { veskPlacement?: () => { resting: boolean } }).veskPlacement?.()
+        .resting === true,
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
 export function layoutFor(size: Size): TableLayout {
   return computeLayout({
     W: size.width,

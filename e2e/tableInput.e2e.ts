@@ -8,7 +8,15 @@ import { decodeSavedMatch, restoreMatch } from '../src/core/index.ts';
 import type { Rect } from '../src/table/layout/rect.ts';
 import { slotOf, type TableLayout } from '../src/table/layout/tableLayout.ts';
 import { EDGE_WIDTH } from '../src/table/screen/edgeSwipe.ts';
-import { layoutFor, playStep, type Size, tapCard, userCards, userTurn } from './hand.ts';
+import {
+  layoutFor,
+  playStep,
+  type Size,
+  tableAtRest,
+  tapCard,
+  userCards,
+  userTurn,
+} from './hand.ts';
 import { DESKTOP, openApp, openPage, PHONE, useBrowser } from './helpers.ts';
 
 const browser = useBrowser();
@@ -22,6 +30,7 @@ const STORE = {
   menu_swipe_hint_seen: true,
   // The one-time legend goes by itself after a while: it would change the pixels compared here.
   seat_legend_seen: true,
+  test_placement_probe: true,
 };
 
 const ZOOM_KEY = 'vesk.board_zoom_ratio';
@@ -41,6 +50,27 @@ async function waitForTurn(page: Page): Promise<void> {
   await page.waitForTimeout(150);
 }
 
+/**
+ * The user's turn with a card on the board: a user who holds the opening nine first faces an
+ * empty board, where a pan changes nothing on screen, so that turn is played first.
+ */
+async function turnOnLaidBoard(page: Page, size: Size): Promise<void> {
+  for (let tries = 0; tries < 3; tries++) {
+    await waitForTurn(page);
+    const laid = await page.evaluate(
+      () =>
+        (globalThis as unknown as { veskPlacement: () => { cards: unknown[] } }).veskPlacement()
+          .cards.length,
+    );
+    if (laid > 0) return;
+    // Only the nine of diamonds can open, so this plays it; the turn leaves with the card.
+    const n = await userCards(page);
+    await playStep(page, size);
+    await expect.poll(() => userCards(page), { timeout: 10_000 }).toBeLessThan(n);
+  }
+  throw new Error('the board stayed empty');
+}
+
 const clipOf = (r: Rect) => ({
   x: Math.max(0, Math.round(r.left)),
   y: Math.max(0, Math.round(r.top)),
@@ -54,6 +84,7 @@ const pixels = async (page: Page, r: Rect): Promise<Buffer> =>
 
 /** The pixels once they have stopped changing (rows glide into place after a card lands). */
 async function settled(page: Page, r: Rect): Promise<Buffer> {
+  await tableAtRest(page);
   let last = await pixels(page, r);
   for (let i = 0; i < 30; i++) {
     await page.waitForTimeout(200);
@@ -207,7 +238,7 @@ describe('the edge swipe that opens the menu takes its pointer from the table', 
   test('started on the board, it neither pans nor stores a zoom ratio', async () => {
     const { context, page } = await openPage(browser(), { ...PHONE, store: STORE });
     await startGame(page);
-    await waitForTurn(page);
+    await turnOnLaidBoard(page, PHONE);
     const cdp = await context.newCDPSession(page);
     const board = layoutFor(PHONE).board;
     const before = await settled(page, board);
@@ -258,17 +289,26 @@ describe('a second finger takes the hand pointer', () => {
 });
 
 describe('the wheel on a desktop', () => {
-  test('two-finger trackpad scrolling pans; a wheel notch and a pinch zoom', async () => {
+  test('a pinch zooms; two-finger trackpad scrolling pans; a wheel notch zooms', async () => {
     const { context, page } = await openPage(browser(), { ...DESKTOP, store: STORE });
     await startGame(page);
-    await waitForTurn(page);
+    await turnOnLaidBoard(page, DESKTOP);
     const board = layoutFor(DESKTOP).board;
     const ratio = () => page.evaluate((k) => localStorage.getItem(k), ZOOM_KEY);
     const cx = (board.left + board.right) / 2;
     const cy = (board.top + board.bottom) / 2;
     await page.mouse.move(cx, cy);
 
-    // Fine vertical steps, then sideways ones: the board moves, its zoom stays unstored.
+    // A pinch (the wheel with Ctrl) zooms in first, so that the board can move both ways along
+    // both axes: a board that fits the area's height has nowhere to go when four suits are open.
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -10);
+    await page.keyboard.up('Control');
+    await expect.poll(ratio, { timeout: 5000 }).not.toBeNull();
+    const pinched = Number(JSON.parse((await ratio()) ?? 'null'));
+    expect(pinched).toBeGreaterThan(1);
+
+    // Fine vertical steps, then sideways ones: the board moves, and its zoom stays as it was.
     let before = await settled(page, board);
     for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -5);
     await page.waitForTimeout(500);
@@ -277,18 +317,13 @@ describe('the wheel on a desktop', () => {
     for (let i = 0; i < 4; i++) await page.mouse.wheel(-15, 0);
     await page.waitForTimeout(500);
     expect((await pixels(page, board)).equals(before)).toBe(false);
-    expect(await ratio()).toBeNull();
+    expect(Number(JSON.parse((await ratio()) ?? 'null'))).toBe(pinched);
 
-    // A notch away zooms out; a pinch (the wheel with Ctrl) zooms in again.
+    // A notch away zooms out.
     await page.mouse.wheel(0, 100);
-    await page.waitForTimeout(500);
-    const out = Number(JSON.parse((await ratio()) ?? 'null') ?? Number.NaN);
-    expect(out).toBeLessThan(1);
-    await page.keyboard.down('Control');
-    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -10);
-    await page.keyboard.up('Control');
-    await page.waitForTimeout(500);
-    expect(Number(JSON.parse((await ratio()) ?? 'null'))).toBeGreaterThan(out);
+    await expect
+      .poll(async () => Number(JSON.parse((await ratio()) ?? 'null')), { timeout: 5000 })
+      .toBeLessThan(pinched);
     await context.close();
   });
 });

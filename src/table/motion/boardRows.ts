@@ -25,9 +25,12 @@ export class BoardRows {
     }
   }
 
-  /** Eases every row toward its target; true while something still moves. */
+  /**
+   * Eases every row toward its target; true when some row moved in this step, the last snap onto
+   * the target included, so the caller draws that snap too.
+   */
   step(dt: number): boolean {
-    let moving = false;
+    let moved = false;
     const pull = 1 - 1 / (14 * dt + 1);
     for (const s of SUITS) {
       const t = this.target[s];
@@ -35,9 +38,9 @@ export class BoardRows {
       if (t === null || t === undefined || c === null || c === undefined || c === t) continue;
       const next = c + (t - c) * pull;
       this.current[s] = Math.abs(t - next) < 0.002 ? t : next;
-      moving ||= this.current[s] !== t;
+      moved = true;
     }
-    return moving;
+    return moved;
   }
 
   rowOf(suit: Suit): number | null {

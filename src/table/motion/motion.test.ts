@@ -68,8 +68,14 @@ describe('board rows', () => {
     rows.step(0.1);
     // 1 - 1 / (1.4 + 1) of the way
     expect(rows.rowOf(Suit.diamonds)).toBeCloseTo(1 - 1 / 2.4, 9);
+    // The caller draws after each step that says it moved: the last of them is at the target.
     let frames = 0;
-    while (rows.step(1 / 60)) frames++;
+    let drawn = rows.rowOf(Suit.diamonds);
+    while (rows.step(1 / 60)) {
+      frames++;
+      drawn = rows.rowOf(Suit.diamonds);
+    }
+    expect(drawn).toBe(1);
     expect(rows.rowOf(Suit.diamonds)).toBe(1);
     expect(frames).toBeLessThan(60);
   });

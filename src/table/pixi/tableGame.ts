@@ -529,8 +529,12 @@ export class TableGame implements TableHost {
   }
 
   /** Where the board's cards and the board area are on screen now, for the browser tests. */
-  private placement(): { board: Rect | null; cards: Rect[] } {
-    return { board: this.layout.value?.board ?? null, cards: this.boardCardRects() };
+  private placement(): { board: Rect | null; cards: Rect[]; resting: boolean } {
+    return {
+      board: this.layout.value?.board ?? null,
+      cards: this.boardCardRects(),
+      resting: this.scene !== null && !this.scene.drawing,
+    };
   }
 
   // --- input ----------------------------------------------------------------------------

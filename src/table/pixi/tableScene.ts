@@ -129,6 +129,11 @@ export class TableScene {
     this.requestFrame();
   }
 
+  /** Whether a frame is still to be drawn: false once the table is at rest. */
+  get drawing(): boolean {
+    return this.frames.pending;
+  }
+
   /** Something changed: a frame will be drawn. */
   requestFrame(): void {
     this.frames.request();
