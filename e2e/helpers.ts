@@ -69,6 +69,8 @@ export async function openPage(
   if (options.store) {
     const entries = Object.entries(options.store);
     await context.addInitScript((pairs: [string, string | boolean][]) => {
+      // A blank page (a new window before its first load) has no storage: nothing to seed.
+      if (location.protocol !== 'http:' && location.protocol !== 'https:') return;
       if (sessionStorage.getItem('vesk-e2e-seeded')) return;
       sessionStorage.setItem('vesk-e2e-seeded', '1');
       for (const [key, value] of pairs) localStorage.setItem(`vesk.${key}`, JSON.stringify(value));
