@@ -2,10 +2,21 @@
 // and the card stays in the hand.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { intersects, type Rect } from '../src/table/layout/rect.ts';
 import { slotOf } from '../src/table/layout/tableLayout.ts';
-import { dealtHand, layoutFor, playStep, type Size, tapCard, userCards, userTurn } from './hand.ts';
+import {
+  dealtHand,
+  layoutFor,
+  playStep,
+  type Size,
+  tableAtRest,
+  tapCard,
+  userCards,
+  userTurn,
+} from './hand.ts';
 import { DESKTOP, openApp, openPage, PHONE, SMALL_SIDEWAYS, useBrowser } from './helpers.ts';
 import { shot } from './layoutShots.ts';
+import { lastCardForTheWin } from './nearFinish.ts';
 
 const browser = useBrowser();
 
@@ -284,4 +295,37 @@ describe.each([
       await context.close();
     }
   });
+});
+
+test("the seat numbers' legend goes at once where a laid card lies under it", async () => {
+  // A resumed deal near its end, with a laid card under the box that the legend points at (the
+  // precondition is checked below, so a change of save or layout cannot make this pass idly).
+  const store = { ...STORE, test_placement_probe: true, saved_match: lastCardForTheWin() };
+  const { context, page } = await openPage(browser(), { ...PHONE, store });
+  try {
+    await openApp(page);
+    await page.locator('[data-entry="continue"] button').click();
+    await page.locator('.vt-user').waitFor();
+    await tableAtRest(page);
+    const seat = (await page.locator('.vt-seat[data-seat="3"]').boundingBox())!;
+    const under = {
+      left: seat.x + seat.width - 100,
+      top: seat.y + seat.height + 6,
+      right: seat.x + seat.width,
+      bottom: seat.y + seat.height + 46,
+    };
+    const cards = await page.evaluate(
+      () =>
+        (globalThis as unknown as { veskPlacement: () => { cards: Rect[] } }).veskPlacement()
+          .cards,
+    );
+    expect(cards.some((c) => intersects(c, under))).toBe(true);
+    // Well before the 8 s it would stand over an open board.
+    await page.locator('.vt-seat-legend').waitFor({ state: 'detached', timeout: 2_000 });
+    await page.waitForTimeout(1_000);
+    expect(await page.locator('.vt-seat-legend').count()).toBe(0);
+    await shot(page, 'seat-legend-gone-360x740');
+  } finally {
+    await context.close();
+  }
 });
