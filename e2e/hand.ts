@@ -2,6 +2,7 @@
 // visible strip of each card until one is taken. The table is a canvas, so card positions come
 // from the same layout the table uses.
 import type { Page } from 'playwright-core';
+import type { Rect } from '../src/table/layout/rect.ts';
 import {
   cardScaleFor,
   computeLayout,
@@ -43,6 +44,14 @@ export async function tableAtRest(page: Page): Promise<void> {
         .resting === true,
     undefined,
     { timeout: 10_000 },
+  );
+}
+
+/** The screen rectangles of the cards on the board (the same flag as `tableAtRest`). */
+export async function boardCards(page: Page): Promise<Rect[]> {
+  return page.evaluate(
+    () =>
+      (globalThis as unknown as { veskPlacement: () => { cards: Rect[] } }).veskPlacement().cards,
   );
 }
 

@@ -2,9 +2,10 @@
 // and the card stays in the hand.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { intersects, type Rect } from '../src/table/layout/rect.ts';
+import { intersects } from '../src/table/layout/rect.ts';
 import { slotOf } from '../src/table/layout/tableLayout.ts';
 import {
+  boardCards,
   dealtHand,
   layoutFor,
   playStep,
@@ -314,11 +315,7 @@ test("the seat numbers' legend goes at once where a laid card lies under it", as
       right: seat.x + seat.width,
       bottom: seat.y + seat.height + 46,
     };
-    const cards = await page.evaluate(
-      () =>
-        (globalThis as unknown as { veskPlacement: () => { cards: Rect[] } }).veskPlacement()
-          .cards,
-    );
+    const cards = await boardCards(page);
     expect(cards.some((c) => intersects(c, under))).toBe(true);
     // Well before the 8 s it would stand over an open board.
     await page.locator('.vt-seat-legend').waitFor({ state: 'detached', timeout: 2_000 });

@@ -9,6 +9,7 @@ import type { Rect } from '../src/table/layout/rect.ts';
 import { slotOf, type TableLayout } from '../src/table/layout/tableLayout.ts';
 import { EDGE_WIDTH } from '../src/table/screen/edgeSwipe.ts';
 import {
+  boardCards,
   layoutFor,
   playStep,
   type Size,
@@ -57,11 +58,7 @@ async function waitForTurn(page: Page): Promise<void> {
 async function turnOnLaidBoard(page: Page, size: Size): Promise<void> {
   for (let tries = 0; tries < 3; tries++) {
     await waitForTurn(page);
-    const laid = await page.evaluate(
-      () =>
-        (globalThis as unknown as { veskPlacement: () => { cards: unknown[] } }).veskPlacement()
-          .cards.length,
-    );
+    const laid = (await boardCards(page)).length;
     if (laid > 0) return;
     // Only the nine of diamonds can open, so this plays it; the turn leaves with the card.
     const n = await userCards(page);
