@@ -4,13 +4,9 @@
 // are exact. With --before=<git ref> the same figures come from that commit too, side by side.
 //   npm run bench -- placement [--before=<ref>]
 
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { checkout, flagValue, ROOT } from './checkout.ts';
 
 const SIZES: readonly [number, number][] = [
   [360, 740],
@@ -99,28 +95,14 @@ function measure(m: Modules, W: number, H: number): Figures {
   };
 }
 
-function checkout(ref: string): { root: string; done: () => void } {
-  const dir = mkdtempSync(join(tmpdir(), 'vesk-placement-'));
-  execFileSync('git', ['worktree', 'add', '--detach', dir, ref], { cwd: ROOT, stdio: 'ignore' });
-  // The old sources import nothing from node_modules, but share the project's for safety.
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  return {
-    root: dir,
-    done: () => {
-      execFileSync('git', ['worktree', 'remove', '--force', dir], { cwd: ROOT, stdio: 'ignore' });
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
 const line = (f: Figures) =>
   `${f.area.padStart(9)} ${f.card.toFixed(0).padStart(4)} px ${f.columns.toFixed(1).padStart(4)}/9 ` +
   `${f.rows.toFixed(1).padStart(3)}/4 ${(f.whole ? 'yes' : 'no').padStart(5)} ${f.fitted.toFixed(0).padStart(4)} px`;
 
 export default async function run(flags: string[]): Promise<void> {
-  const before = flags.find((f) => f.startsWith('--before='))?.slice('--before='.length);
+  const before = flagValue(flags, 'before');
   const now = await load(ROOT);
-  const old = before ? checkout(before) : null;
+  const old = before ? checkout(before, 'vesk-placement-') : null;
   try {
     const then = old ? await load(old.root) : null;
     console.log(

@@ -11,10 +11,13 @@
 // GPU-process CPU time per second (from the browser's process list, where Chromium reports one),
 // and the ratios the table is held to. Then, once per renderer, the JS heap over 60 s idle.
 // `--quick` shortens every window; `--renderer=`, `--size=` and `--no-heap` narrow the run.
+// `--before=<git ref>` builds that commit too and measures its table in play in the same rounds
+// ("before play"), each page alone as the others.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { layoutFor, tapCard } from '../e2e/hand.ts';
-import { launchChromium, serveBuiltApp } from '../e2e/servedApp.ts';
+import { launchChromium, type ServedApp, serveBuiltApp } from '../e2e/servedApp.ts';
+import { checkout, flagValue } from './checkout.ts';
 
 const STORE: Record<string, string | boolean> = {
   set_animation_speed: 'normal',
@@ -233,7 +236,7 @@ function sum(samples: Sample[]): Sample {
 const f = (n: number | null, w = 7, d = 2) =>
   (n === null || !Number.isFinite(n) ? '-' : n.toFixed(d)).padStart(w);
 
-function printCase(name: Case, s: Sample): void {
+function printCase(name: string, s: Sample): void {
   const perFrame = (v: number) => (s.frames > 0 ? v / s.frames : null);
   console.log(
     `  ${name.padEnd(14)} fps ${f(s.frames / s.seconds, 6, 1)}  ` +
@@ -301,7 +304,9 @@ async function measure(
   windowMs: number,
   rounds: number,
   heapMs: number,
+  beforeUrl: string | null,
 ): Promise<void> {
+  const before: Sample[] = [];
   const samples: Record<Case, Sample[]> = {
     'stage running': [],
     'stage stopped': [],
@@ -330,10 +335,21 @@ async function measure(
     await waitIdle(table.page);
     samples['table idle'].push(await sample(table, browserCdp, windowMs));
     await table.context.close();
+    if (beforeUrl !== null) {
+      const old = await openTable(browser, viewport, renderer, beforeUrl);
+      before.push(
+        await sample(old, browserCdp, windowMs, async () => {
+          await playOnce(old.page, viewport);
+          await old.page.waitForTimeout(150);
+        }),
+      );
+      await old.context.close();
+    }
   }
   console.log(`${viewport.name} ${renderer} (stage renderer: ${stageRenderer})`);
   const totals = Object.fromEntries(CASES.map((c) => [c, sum(samples[c])])) as Record<Case, Sample>;
   for (const c of CASES) printCase(c, totals[c]);
+  if (before.length > 0) printCase('before play', sum(before));
   printRatios(totals);
   if (heapMs > 0) {
     const table = await openTable(browser, viewport, renderer, baseUrl);
@@ -346,6 +362,9 @@ export default async function tableBench(flags: string[]): Promise<void> {
   const quick = flags.includes('--quick');
   const started = Date.now();
   const app = await serveBuiltApp('vesk-bench-');
+  const ref = flagValue(flags, 'before');
+  const oldTree = ref ? checkout(ref, 'vesk-bench-src-') : null;
+  let oldApp: ServedApp | null = null;
   await build({
     configFile: false,
     root: 'bench/stage',
@@ -355,6 +374,10 @@ export default async function tableBench(flags: string[]): Promise<void> {
   });
   const browser = await launchChromium(['--enable-precise-memory-info']);
   try {
+    if (oldTree) {
+      oldApp = await serveBuiltApp('vesk-bench-before-', oldTree.root);
+      console.log(`"before play" is ${ref}`);
+    }
     const browserCdp = await browser.newBrowserCDPSession();
     const gpu = await gpuSeconds(browserCdp);
     console.log(
@@ -366,8 +389,7 @@ export default async function tableBench(flags: string[]): Promise<void> {
     const rounds = quick ? 2 : 3;
     const heapMs = flags.includes('--no-heap') ? 0 : quick ? 15_000 : 60_000;
     // `--renderer=webgl|canvas` and `--size=360x740|1280x800` narrow the run to some cases.
-    const pick = (name: string): string | undefined =>
-      flags.find((f) => f.startsWith(`--${name}=`))?.slice(name.length + 3);
+    const pick = (name: string) => flagValue(flags, name);
     const onlyRenderer = pick('renderer');
     const onlySize = pick('size');
     for (const renderer of RENDERERS) {
@@ -384,11 +406,14 @@ export default async function tableBench(flags: string[]): Promise<void> {
           rounds,
           // The heap is watched once per renderer, on the phone.
           viewport === VIEWPORTS[0] ? heapMs : 0,
+          oldApp?.baseUrl ?? null,
         );
       }
     }
   } finally {
     await browser.close();
     await app.close();
+    await oldApp?.close();
+    oldTree?.done();
   }
 }

@@ -45,11 +45,16 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-/** Builds the app into a private folder and serves it with the game server on loopback. */
-export async function serveBuiltApp(prefix: string): Promise<ServedApp> {
+/**
+ * Builds the app (from `root`, another checkout, when given) into a private folder and serves it
+ * with the game server on loopback.
+ */
+export async function serveBuiltApp(prefix: string, root?: string): Promise<ServedApp> {
   const distDir = mkdtempSync(join(tmpdir(), prefix));
   await build({
-    configFile: 'vite.config.ts',
+    ...(root
+      ? { root, configFile: join(root, 'vite.config.ts') }
+      : { configFile: 'vite.config.ts' }),
     logLevel: 'warn',
     build: { outDir: distDir, emptyOutDir: true },
   });

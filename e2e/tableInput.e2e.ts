@@ -19,6 +19,7 @@ import {
   userTurn,
 } from './hand.ts';
 import { DESKTOP, openApp, openPage, PHONE, useBrowser } from './helpers.ts';
+import { lastCardForTheWin } from './nearFinish.ts';
 
 const browser = useBrowser();
 
@@ -321,6 +322,59 @@ describe('the wheel on a desktop', () => {
     await expect
       .poll(async () => Number(JSON.parse((await ratio()) ?? 'null')), { timeout: 5000 })
       .toBeLessThan(pinched);
+    await context.close();
+  });
+});
+
+describe('the board is cut at its area', () => {
+  test('zoomed in, no card runs into the strip above the hand; zoomed out, nothing covers the felt', async () => {
+    // A deal near its end: four full rows, which a zoom pushes past the area's top and bottom.
+    const store = { ...STORE, saved_match: lastCardForTheWin() };
+    const { context, page } = await openPage(browser(), { ...DESKTOP, store });
+    await openApp(page);
+    await page.locator('[data-entry="continue"] button').click();
+    await page.locator('.vt-user').waitFor();
+    const layout = layoutFor(DESKTOP);
+    const board = layout.board;
+    const n = await userCards(page);
+    const handTop = Math.min(
+      ...Array.from({ length: n }, (_, j) => slotOf(layout, j, n, false).top),
+    );
+    // The fit button (and its shadow) shows there once a card is off the screen: the strip is
+    // looked at up to it.
+    const strip = {
+      left: 0,
+      top: board.bottom + 1,
+      right: layout.fitButton.left - 16,
+      bottom: handTop - 12,
+    };
+    // Felt at the area's left edge, beside a board zoomed out to less than the area.
+    const felt = {
+      left: board.left + 4,
+      top: (board.top + board.bottom) / 2 - 10,
+      right: board.left + 24,
+      bottom: (board.top + board.bottom) / 2 + 10,
+    };
+    const pinch = async (steps: number) => {
+      await page.mouse.move((board.left + board.right) / 2, (board.top + board.bottom) / 2);
+      await page.keyboard.down('Control');
+      for (let i = 0; i < Math.abs(steps); i++) await page.mouse.wheel(0, steps > 0 ? 10 : -10);
+      await page.keyboard.up('Control');
+      await tableAtRest(page);
+    };
+    const atStart = await settled(page, strip);
+    const boardAtStart = await settled(page, board);
+
+    // Out and in twice: the cut goes off where every card is inside the area, and comes back.
+    for (const round of ['first', 'again']) {
+      await pinch(8);
+      expect((await pixels(page, board)).equals(boardAtStart), `${round}: out`).toBe(false);
+      expect(await brightest(page, felt), `${round}: the felt`).toBeLessThan(160);
+      expect((await pixels(page, strip)).equals(atStart), `${round}: out, the strip`).toBe(true);
+      await pinch(-16);
+      await page.locator('.vt-fit-button').waitFor();
+      expect((await pixels(page, strip)).equals(atStart), `${round}: in, the strip`).toBe(true);
+    }
     await context.close();
   });
 });

@@ -63,6 +63,7 @@ export class BoardLayer extends Container {
   private readonly shift = new Matrix();
   private readonly clip = new Graphics();
   private clipped: Rect | null = null;
+  private cutting = true;
   private readonly blur: BlurCache | null;
 
   constructor(
@@ -221,14 +222,28 @@ export class BoardLayer extends Container {
     if (!moving && !this.placeDirty) return false;
     this.placeDirty = false;
     if (this.blur) this.blur.dirty = true;
-    this.clipTo(camera.viewport);
+    const area = camera.viewport;
+    this.clipTo(area);
+    let spills = false;
     for (const view of this.views.values()) {
       const row = this.rows.rowOf(view.card.suit);
       view.visible = row !== null;
       if (row === null) continue;
       view.place(camera.cellToScreen(view.card.rank, row, this.cell));
+      spills ||= !view.within(area.left, area.top, area.right, area.bottom);
     }
+    this.cut(spills);
     return moving;
+  }
+
+  // The stencil cut costs a pass over the board's area in every frame, so it is on only while
+  // some card reaches past the area's edge. Off, the cut's own shape must not be drawn: taken off
+  // as a mask, it would otherwise be drawn as a white rectangle.
+  private cut(on: boolean): void {
+    if (on === this.cutting) return;
+    this.cutting = on;
+    this.clip.visible = on;
+    this.sharp.mask = on ? this.clip : null;
   }
 
   private clipTo(area: Rect): void {

@@ -160,6 +160,19 @@ export class CardView extends Container {
     );
   }
 
+  /** Whether the card, with its shadow, lies wholly inside the screen rectangle. */
+  within(left: number, top: number, right: number, bottom: number): boolean {
+    const sx = this.scale.x;
+    const sy = this.scale.y;
+    const pad = SHADOW_PAD * Math.max(sx, sy);
+    return (
+      this.x - pad >= left &&
+      this.x + UNIT_W * sx + pad <= right &&
+      this.y - pad >= top &&
+      this.y + UNIT_H * sy + pad <= bottom
+    );
+  }
+
   /** Places the card; the outline is redrawn only when the size changes. */
   place(r: Rect): void {
     const u = (r.right - r.left) / UNIT_W;
