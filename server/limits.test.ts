@@ -67,6 +67,9 @@ function idleSocket(server: RunningServer): Promise<{ socket: Socket; closed: Pr
       socket.once('close', () => done(Date.now() - started)),
     );
     socket.on('error', () => {});
+    // Read whatever comes: a header time-out answers 408 before it closes, and unread bytes would
+    // hold back the end of the stream, so the close would never be seen here.
+    socket.resume();
     // A socket the server refuses may be reset before its connect is seen here: its close counts.
     socket.once('connect', () => resolve({ socket, closed }));
     socket.once('close', () => resolve({ socket, closed }));
