@@ -389,9 +389,8 @@ export default async function tableBench(flags: string[]): Promise<void> {
     const rounds = quick ? 2 : 3;
     const heapMs = flags.includes('--no-heap') ? 0 : quick ? 15_000 : 60_000;
     // `--renderer=webgl|canvas` and `--size=360x740|1280x800` narrow the run to some cases.
-    const pick = (name: string) => flagValue(flags, name);
-    const onlyRenderer = pick('renderer');
-    const onlySize = pick('size');
+    const onlyRenderer = flagValue(flags, 'renderer');
+    const onlySize = flagValue(flags, 'size');
     for (const renderer of RENDERERS) {
       if (onlyRenderer !== undefined && renderer !== onlyRenderer) continue;
       for (const viewport of VIEWPORTS) {

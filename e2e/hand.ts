@@ -47,12 +47,23 @@ export async function tableAtRest(page: Page): Promise<void> {
   );
 }
 
-/** The screen rectangles of the cards on the board (the same flag as `tableAtRest`). */
-export async function boardCards(page: Page): Promise<Rect[]> {
-  return page.evaluate(
-    () =>
-      (globalThis as unknown as { veskPlacement: () => { cards: Rect[] } }).veskPlacement().cards,
+/** What the table's test probe reports: the board area and its laid cards on screen. */
+export interface Placement {
+  board: Rect;
+  cards: Rect[];
+  resting: boolean;
+}
+
+/** The board as the table's test probe sees it now (the same flag as `tableAtRest`). */
+export async function placement(page: Page): Promise<Placement> {
+  return page.evaluate(() =>
+    (globalThis as unknown as { veskPlacement: () => Placement }).veskPlacement(),
   );
+}
+
+/** The screen rectangles of the cards on the board. */
+export async function boardCards(page: Page): Promise<Rect[]> {
+  return (await placement(page)).cards;
 }
 
 export function layoutFor(size: Size): TableLayout {

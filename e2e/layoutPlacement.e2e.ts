@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Rect } from '../src/table/layout/rect.ts';
 import { slotOf } from '../src/table/layout/tableLayout.ts';
-import { layoutFor, playStep, type Size, userCards, userTurn } from './hand.ts';
+import { layoutFor, placement, playStep, type Size, userCards, userTurn } from './hand.ts';
 import { openApp, openPage, useBrowser } from './helpers.ts';
 import { shot } from './layoutShots.ts';
 
@@ -28,16 +28,6 @@ const STORE = {
   seat_legend_seen: true,
   test_placement_probe: true,
 };
-
-interface Placement {
-  board: Rect;
-  cards: Rect[];
-}
-
-const placement = (page: Page) =>
-  page.evaluate(() =>
-    (globalThis as unknown as { veskPlacement: () => Placement }).veskPlacement(),
-  );
 
 /** The overlay's own boxes: seat boxes, the user's label, buttons, banner and chips. */
 const overlayBoxes = (page: Page) =>

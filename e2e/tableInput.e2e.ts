@@ -202,6 +202,13 @@ async function edgeSwipe(
   await touch('touchEnd', []);
 }
 
+/** A trackpad pinch where the mouse is: the wheel with Ctrl, `steps` notches (out when > 0). */
+async function trackpadPinch(page: Page, steps: number): Promise<void> {
+  await page.keyboard.down('Control');
+  for (let i = 0; i < Math.abs(steps); i++) await page.mouse.wheel(0, steps > 0 ? 10 : -10);
+  await page.keyboard.up('Control');
+}
+
 const gameMenu = (page: Page) => page.locator('.vesk-page:not([data-route]) .vesk-menu');
 
 async function closeMenu(page: Page): Promise<void> {
@@ -299,9 +306,7 @@ describe('the wheel on a desktop', () => {
 
     // A pinch (the wheel with Ctrl) zooms in first, so that the board can move both ways along
     // both axes: a board that fits the area's height has nowhere to go when four suits are open.
-    await page.keyboard.down('Control');
-    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -10);
-    await page.keyboard.up('Control');
+    await trackpadPinch(page, -3);
     await expect.poll(ratio, { timeout: 5000 }).not.toBeNull();
     const pinched = Number(JSON.parse((await ratio()) ?? 'null'));
     expect(pinched).toBeGreaterThan(1);
@@ -357,9 +362,7 @@ describe('the board is cut at its area', () => {
     };
     const pinch = async (steps: number) => {
       await page.mouse.move((board.left + board.right) / 2, (board.top + board.bottom) / 2);
-      await page.keyboard.down('Control');
-      for (let i = 0; i < Math.abs(steps); i++) await page.mouse.wheel(0, steps > 0 ? 10 : -10);
-      await page.keyboard.up('Control');
+      await trackpadPinch(page, steps);
       await tableAtRest(page);
     };
     const atStart = await settled(page, strip);
