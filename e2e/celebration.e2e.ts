@@ -44,6 +44,8 @@ function hitTest(page: Page): Promise<Hits> {
   return page.evaluate(() => {
     const panel = document.querySelector('[data-testid="match-over"]')!;
     const box = panel.getBoundingClientRect();
+    // More than the panel's corner radius.
+    const RIM = 24;
     const hits = { overPanel: 0, underPanel: 0, beside: 0, onTop: 0 };
     const cards = [...document.querySelectorAll<HTMLElement>('.vt-cascade-card')];
     for (const card of cards) card.style.pointerEvents = 'auto';
@@ -51,9 +53,14 @@ function hitTest(page: Page): Promise<Hits> {
       const r = card.getBoundingClientRect();
       const x = r.left + r.width / 2;
       const y = r.top + r.height / 2;
-      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      // Near the screen's edge the hit test may find nothing; near the panel's edge its rounded
+      // corners leave the cards showing. Such centres are not asked about.
+      if (x < 2 || y < 2 || x >= innerWidth - 2 || y >= innerHeight - 2) continue;
+      const inside = (m: number) =>
+        x >= box.left + m && x <= box.right - m && y >= box.top + m && y <= box.bottom - m;
+      if (inside(-2) && !inside(RIM)) continue;
       const top = document.elementFromPoint(x, y);
-      if (x >= box.left && x <= box.right && y >= box.top && y <= box.bottom) {
+      if (inside(RIM)) {
         hits.overPanel++;
         if (top && panel.contains(top)) hits.underPanel++;
       } else {
@@ -94,11 +101,12 @@ describe('a won match at the normal speed', () => {
         // While it falls, the panel covers every card that crosses it, and beside it the cards
         // are drawn over the table and its shade.
         const seen: Hits = { overPanel: 0, underPanel: 0, beside: 0, onTop: 0 };
-        for (let i = 0; i < 8 && (await showerCards(page)) > 0; i++) {
+        // Looked at through the whole fall, so that some cards cross well inside the panel.
+        for (let i = 0; i < 24 && (await showerCards(page)) > 0; i++) {
           const hits = await hitTest(page);
           for (const key of Object.keys(seen) as (keyof Hits)[]) seen[key] += hits[key];
           if (i === 1) await screenshot(page, `celebration-${name}`);
-          await page.waitForTimeout(150);
+          await page.waitForTimeout(100);
         }
         expect(seen.overPanel).toBeGreaterThan(0);
         expect(seen.underPanel).toBe(seen.overPanel);
