@@ -182,27 +182,37 @@ describe('the hint and the replay in Chromium', () => {
   // The user's turns wait for a tap: nothing is opened or passed for the user.
   const LOCAL = { ...STORE, set_auto_open: true, set_auto_pass: true };
 
-  /** Plays the user's turns until the hint is offered (a turn with more than one card that fits). */
-  async function untilHint(page: Page, size: { width: number; height: number }): Promise<void> {
+  /**
+   * Plays the user's turns until the hint is offered (a turn with more than one card that fits);
+   * answers the deal's number. The match must be long enough to reach such a turn.
+   */
+  async function untilHint(page: Page, size: { width: number; height: number }): Promise<number> {
     const button = page.locator('.vt-hint-button');
     const deadline = Date.now() + 120_000;
+    let deal = 1;
     while (!(await button.isVisible())) {
       if (Date.now() > deadline) throw new Error('no turn offered a hint');
       const dealOver = page.locator('[data-testid="deal-over"]');
-      if (await dealOver.isVisible()) await dealOver.locator('.vk-dialog-button').click();
+      if (await dealOver.isVisible()) {
+        await dealOver.locator('.vk-dialog-button').click();
+        deal++;
+      }
       await page.waitForTimeout(40);
       if (await button.isVisible()) break;
       // A turn with a single fitting card: play it and look again.
       if (await userTurn(page)) await playStep(page, size);
     }
+    return deal;
   }
 
   test('a tap on Hint lifts the search’s card, Enter plays it after H, and the score table marks the deal', async () => {
-    const { context, page } = await openPage(browser(), { ...PHONE, store: LOCAL });
+    // A first deal may offer no hint: a match of 10 points could then end before one.
+    const store = { ...LOCAL, set_rules: JSON.stringify({ passPenalty: 1, matchLimit: 100 }) };
+    const { context, page } = await openPage(browser(), { ...PHONE, store });
     await openApp(page);
     await page.locator('[data-entry="new"] button').click();
     await page.locator('.vt-user').waitFor();
-    await untilHint(page, PHONE);
+    const deal = await untilHint(page, PHONE);
     const button = page.locator('.vt-hint-button');
     expect(await button.getAttribute('aria-label')).toBe('Hint');
     await button.click();
@@ -224,14 +234,14 @@ describe('the hint and the replay in Chromium', () => {
     await expect.poll(() => userCards(page), { timeout: 5_000 }).toBe(cards - 1);
     expect(await button.isVisible()).toBe(false);
 
-    // Play the deal out, then the score table shows the hint mark on deal 1.
+    // Play the deal out, then the score table shows the hint mark on that deal.
     const dealOver = page.locator('[data-testid="deal-over"]');
     while (!(await dealOver.isVisible())) {
       if (!(await playStep(page, PHONE))) await page.waitForTimeout(40);
     }
     await dealOver.locator('.vk-dialog-button').click();
     await page.locator('.vt-score-button').click();
-    const row = page.locator('.vt-score-body .vt-score-row').first();
+    const row = page.locator('.vt-score-body .vt-score-row').nth(deal - 1);
     expect(await row.locator('[data-hint-mark]').getAttribute('aria-label')).toBe(
       'Hints were used in this deal',
     );
