@@ -1,8 +1,14 @@
 // One WebSocket: the checklist every frame goes through before it reaches a room.
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
-import { ErrorCode, encodeEvent, encodeMessage } from '../src/online/protocol/index.ts';
-import { BadFrame, type ClientRequest, decodeClientFrame } from './clientFrames.ts';
+import {
+  type ClientMessage,
+  decodeMessage,
+  ErrorCode,
+  encodeEvent,
+  encodeMessage,
+  ProtocolError,
+} from '../src/online/protocol/index.ts';
 import type { Limits } from './config.ts';
 import type { Elsewhere, Entered, Lobby, Seated } from './lobby.ts';
 import type { KeyedBuckets } from './rateLimit.ts';
@@ -10,11 +16,11 @@ import { TokenBucket } from './rateLimit.ts';
 import type { Link, Refusal } from './room.ts';
 
 export type EntryRequest = Extract<
-  ClientRequest,
+  ClientMessage,
   { type: 'createRoom' | 'joinRoom' | 'quickMatch' | 'rejoin' }
 >;
 
-export function isEntry(request: ClientRequest): request is EntryRequest {
+export function isEntry(request: ClientMessage): request is EntryRequest {
   return (
     request.type === 'createRoom' ||
     request.type === 'joinRoom' ||
@@ -48,7 +54,7 @@ const isRefusal = (entered: Entered): entered is Refusal => 'message' in entered
 // A request of a seated player, the same wherever its socket is. True when the player left.
 export function actInRoom(
   seated: Seated,
-  request: Exclude<ClientRequest, EntryRequest>,
+  request: Exclude<ClientMessage, EntryRequest>,
   refuse: (refusal: Refusal) => void,
 ): boolean {
   const { room, seat } = seated;
@@ -218,11 +224,11 @@ export class Connection implements Link {
       this.#held.push(text);
       return;
     }
-    let request: ClientRequest;
+    let request: ClientMessage;
     try {
-      request = decodeClientFrame(text, this.limits.maxFrame);
+      request = decodeMessage(text, this.limits.maxFrame);
     } catch (error) {
-      if (!(error instanceof BadFrame)) throw error;
+      if (!(error instanceof ProtocolError)) throw error;
       this.#error(ErrorCode.badFrame, error.message);
       return;
     }
@@ -233,7 +239,7 @@ export class Connection implements Link {
     this.#handle(request);
   }
 
-  #handle(request: ClientRequest): void {
+  #handle(request: ClientMessage): void {
     if (isEntry(request)) {
       if (this.seated || this.relay) {
         this.#error(ErrorCode.alreadyInRoom, 'leave the room first');

@@ -1,7 +1,13 @@
 // Players whose room another process owns: their frames go to the owner over the store's
 // pub/sub and the owner's frames come back, so neither the app nor the protocol changes.
-import { ErrorCode, encodeEvent, encodeMessage } from '../src/online/protocol/index.ts';
-import { BadFrame, type ClientRequest, decodeClientFrame } from './clientFrames.ts';
+import {
+  type ClientMessage,
+  decodeMessage,
+  ErrorCode,
+  encodeEvent,
+  encodeMessage,
+  ProtocolError,
+} from '../src/online/protocol/index.ts';
 import {
   actInRoom,
   Connection,
@@ -211,11 +217,11 @@ export class Relay implements RelayPort {
   }
 
   #frame(link: RemoteLink, text: string): void {
-    let request: ClientRequest;
+    let request: ClientMessage;
     try {
-      request = decodeClientFrame(text, this.maxFrame);
+      request = decodeMessage(text, this.maxFrame);
     } catch (error) {
-      if (!(error instanceof BadFrame)) throw error;
+      if (!(error instanceof ProtocolError)) throw error;
       link.error(ErrorCode.badFrame, error.message);
       return;
     }

@@ -8,33 +8,11 @@ import {
   parseCardCode,
   readHouseRules,
 } from '../../core/index.ts';
-import { MAX_FRAME, PROTOCOL_VERSION, ProtocolError } from './errors.ts';
+import { MAX_FRAME, ProtocolError } from './errors.ts';
 import type { DealSnapshot, RoomSeat, ServerEvent } from './events.ts';
+import { isInt, isObject, type Json, readEnvelope, text, textForm } from './fields.ts';
 import { TABLE_EVENTS, type TableEvent } from './tableEvent.ts';
 import { dealResultFromWire } from './wire.ts';
-
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isInt(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value);
-}
-
-// How a received value is quoted inside a message.
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-function text(json: Json, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new ProtocolError(`expected string at "${key}"`);
-  return value;
-}
 
 function int(json: Json, key: string): number {
   const value = json[key];
@@ -227,16 +205,6 @@ function body(type: string, json: Json): ServerEvent {
 }
 
 export function decodeFrame(frame: string): ServerEvent {
-  if (frame.length > MAX_FRAME) throw new ProtocolError('frame too large');
-  let value: unknown;
-  try {
-    value = JSON.parse(frame);
-  } catch {
-    throw new ProtocolError('not JSON');
-  }
-  if (!isObject(value)) throw new ProtocolError('not an object');
-  if (value.v !== PROTOCOL_VERSION) {
-    throw new ProtocolError(`protocol version ${textForm(value.v)}`);
-  }
-  return body(text(value, 'type'), value);
+  const json = readEnvelope(frame, MAX_FRAME);
+  return body(text(json, 'type'), json);
 }

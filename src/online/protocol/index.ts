@@ -1,5 +1,6 @@
 // The wire protocol, shared by the app and the game server. Pure: no sockets, no timers.
 export { decodeFrame } from './decode.ts';
+export { decodeMessage } from './decodeMessage.ts';
 export { ErrorCode, MAX_FRAME, PROTOCOL_VERSION, ProtocolError } from './errors.ts';
 export type {
   ConnectionEvent,
@@ -17,12 +18,7 @@ export type {
   TurnEvent,
   YourTurn,
 } from './events.ts';
-export {
-  CLIENT_MESSAGE_TYPES,
-  type ClientMessage,
-  type ClientMessageType,
-  encodeMessage,
-} from './messages.ts';
+export { type ClientMessage, type ClientMessageType, encodeMessage } from './messages.ts';
 export { TABLE_EVENTS, TableEvent, tableEventIndex } from './tableEvent.ts';
 export {
   boardToWire,

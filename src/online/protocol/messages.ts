@@ -16,18 +16,6 @@ export type ClientMessage =
 
 export type ClientMessageType = ClientMessage['type'];
 
-export const CLIENT_MESSAGE_TYPES: readonly ClientMessageType[] = [
-  'createRoom',
-  'joinRoom',
-  'rejoin',
-  'quickMatch',
-  'startGame',
-  'play',
-  'pass',
-  'dealSeen',
-  'leaveRoom',
-];
-
 function body(message: ClientMessage): Record<string, unknown> {
   switch (message.type) {
     case 'createRoom':
