@@ -8,7 +8,7 @@ import {
   parseCardCode,
 } from '../core/index.ts';
 import { captureLog, type LogCapture } from '../platform/log.ts';
-import { RecordingHost } from '../table/session/recordingHost.ts';
+import { RecordingSteps as RecordingHost } from '../table/testing/recordingSteps.ts';
 import type { EventListener } from './gameClient.ts';
 import type { OnlineSessionStore, StoredOnlineSession } from './onlineSession.ts';
 import { OnlineTable, type TableClient } from './onlineTable.ts';
@@ -62,8 +62,9 @@ class FakeClient implements TableClient {
 
 class TestHost extends RecordingHost {
   shown: DealState[] = [];
-  setCurrentDeal(deal: DealState): void {
+  override setCurrentDeal(deal: DealState): void {
     this.shown.push(deal);
+    super.setCurrentDeal(deal);
   }
 }
 

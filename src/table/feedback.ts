@@ -10,7 +10,7 @@ import {
 } from '../platform/haptics.ts';
 import { errorText, log } from '../platform/log.ts';
 import { methodChannel } from '../platform/methodChannel.ts';
-import type { TableFeedback } from './pixi/tableGame.ts';
+import type { TableFeedback } from './pixi/tableOptions.ts';
 
 let shared: TableFeedback | null = null;
 let haptics: Haptics | null = null;

@@ -8,13 +8,13 @@ import {
   cardId,
   type DealResult,
   type FitRefusal,
+  fitRefusal,
   type MatchResult,
-  NINE_OF_DIAMONDS,
   SUITS,
   type Suit,
 } from '../../core/index.ts';
 import { message } from '../../l10n/index.ts';
-import type { TableChange, TableState } from '../pixi/tableState.ts';
+import type { TableChange, TableState } from '../state/tableState.ts';
 
 /** Who sits in a seat, as far as the mirror tells it. */
 export type SeatKind = 'person' | 'computer' | 'away';
@@ -45,17 +45,17 @@ export interface SeatLike {
 export function snapshotOf(
   seats: readonly SeatLike[],
   kinds: readonly SeatKind[],
-  state: Pick<TableState, 'deal' | 'board' | 'hand' | 'turn'>,
+  state: Pick<TableState, 'deal' | 'turn'>,
 ): TableSnapshot {
-  const board = state.board ?? new Board();
+  const board = state.deal?.board ?? new Board();
   return {
     names: seats.map((s) => s.name),
     kinds,
-    hand: state.hand,
+    hand: state.deal?.hand ?? [],
     low: board.low,
     high: board.high,
     counts: seats.map((s) => s.cards),
-    passes: state.deal ? state.deal.passCounts : seats.map(() => 0),
+    passes: state.deal ? state.deal.passes : seats.map(() => 0),
     totals: seats.map((s) => s.total),
     turn: state.turn,
   };
@@ -66,8 +66,7 @@ const boardOf = (s: TableSnapshot) => Board.from({ low: s.low, high: s.high });
 /** The cards of the user's hand that may be laid now (the nine of diamonds alone on an empty board). */
 export function fittingCards(s: TableSnapshot): Card[] {
   const board = boardOf(s);
-  if (board.cardCount === 0) return s.hand.filter((c) => cardId(c) === cardId(NINE_OF_DIAMONDS));
-  return s.hand.filter((c) => board.fits(c));
+  return s.hand.filter((c) => fitRefusal(board, c) === null);
 }
 
 export function cardName(c: Card): string {
@@ -140,27 +139,21 @@ export function mirrorOf(s: TableSnapshot): Mirror {
 
 /** Why the user may not lay `c` now, or null when it fits. */
 export function refusalOf(s: TableSnapshot, c: Card, yourTurn: boolean): string | null {
-  const board = boardOf(s);
-  let why: string | null = null;
-  if (!yourTurn) why = message('it is not your turn', 'a11yWhyNotTurn');
-  else if (board.cardCount === 0) {
-    if (cardId(c) !== cardId(NINE_OF_DIAMONDS)) {
-      why = message('the nine of diamonds opens every deal', 'a11yWhyOpening');
-    }
-  } else if (!board.fits(c)) {
-    const low = s.low[c.suit] ?? -1;
-    const high = s.high[c.suit] ?? -1;
-    why =
-      low < 0
-        ? message(`${c.suit} are not opened`, 'a11yWhyNotOpened', [c.suit])
-        : message(`${c.suit} take only`, 'a11yWhyNeeds', [
-            c.suit,
-            low > 0 ? low - 1 : -1,
-            high < 8 ? high + 1 : -1,
-          ]);
-  }
-  if (why === null) return null;
-  return message(`The ${cardName(c)} does not fit: ${why}`, 'a11yRefused', [cardName(c), why]);
+  if (!yourTurn) return refusedBecause(c, message('it is not your turn', 'a11yWhyNotTurn'));
+  const reason = fitRefusal(boardOf(s), c);
+  if (reason === null) return null;
+  if (reason.kind !== 'needsFirst') return spokenRefusal(reason, c);
+  // Said with both ends the run takes, where the note beside a tapped card names one.
+  const low = s.low[c.suit] ?? -1;
+  const high = s.high[c.suit] ?? -1;
+  return refusedBecause(
+    c,
+    message(`${c.suit} take only`, 'a11yWhyNeeds', [
+      c.suit,
+      low > 0 ? low - 1 : -1,
+      high < 8 ? high + 1 : -1,
+    ]),
+  );
 }
 
 /** A refused tap's reason (the one shown next to the card), spelled out for speech. */
@@ -200,7 +193,7 @@ export function eventsOfChange(change: TableChange, after: Pick<TableState, 'dea
   switch (change.kind) {
     case 'play': {
       const events: TableEvent[] = [{ kind: 'play', seat: change.seat, card: change.card }];
-      if (change.deal.handSize(change.seat) === 0) {
+      if (after.deal?.handSizes[change.seat] === 0) {
         events.push({ kind: 'wentOut', seat: change.seat });
       }
       return events;
@@ -209,8 +202,9 @@ export function eventsOfChange(change: TableChange, after: Pick<TableState, 'dea
       return [{ kind: 'pass', seat: change.seat }];
     case 'turn': {
       const deal = after.deal;
-      if (change.seat !== 0 || !deal || deal.handSize(0) === 0) return [];
-      return [{ kind: 'yourTurn', fitting: deal.legalPlays(0).length }];
+      if (change.seat !== 0 || !deal || deal.hand.length === 0) return [];
+      const fitting = deal.hand.filter((c) => fitRefusal(deal.board, c) === null);
+      return [{ kind: 'yourTurn', fitting: fitting.length }];
     }
     default:
       return [];

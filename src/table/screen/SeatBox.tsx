@@ -5,7 +5,7 @@ import type { Ref } from 'preact';
 import { message } from '../../l10n/index.ts';
 import type { Rect } from '../layout/rect.ts';
 import { seatContentScale } from '../layout/tableLayout.ts';
-import type { SeatInfo } from '../tableModel.ts';
+import type { SeatInfo } from '../state/tableState.ts';
 
 const place = (r: Rect) => ({
   left: `${r.left}px`,

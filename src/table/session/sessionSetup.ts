@@ -64,5 +64,6 @@ export function localPlayers(
 ): Player[] {
   const skill = skillFor(difficulty);
   const options = { ...setup, rival: 0 };
-  return [human, ...[1, 2, 3].map((seat) => Opponent.forSeat(skill, seed, seat, options))];
+  const user: Player = { chooseMove: (view) => human.requestMove(view) };
+  return [user, ...[1, 2, 3].map((seat) => Opponent.forSeat(skill, seed, seat, options))];
 }
