@@ -1,12 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import {
-  Board,
-  type Card,
-  cardId,
-  type DealState,
-  fullDeck,
-  parseCardCode,
-} from '../core/index.ts';
+import { Board, type Card, type DealView, parseCardCode } from '../core/index.ts';
 import { captureLog, type LogCapture } from '../platform/log.ts';
 import { RecordingHost } from '../table/session/recordingHost.ts';
 import type { EventListener } from './gameClient.ts';
@@ -61,8 +54,8 @@ class FakeClient implements TableClient {
 }
 
 class TestHost extends RecordingHost {
-  shown: DealState[] = [];
-  setCurrentDeal(deal: DealState): void {
+  shown: DealView[] = [];
+  setCurrentDeal(deal: DealView): void {
     this.shown.push(deal);
   }
 }
@@ -182,7 +175,7 @@ describe('seats and totals', () => {
     expect(host.shown).toHaveLength(3);
   });
 
-  test('placeholder hands get the rotated counts from the unseen cards in canonical order', async () => {
+  test('the deal shown holds the hand and the rotated counts, and no card of another seat', async () => {
     const { client, online, host } = setUp(1);
     online.attach(host);
     const hand = cards('6s 7s 8s 9s 10s 11s 12s 13s 14s');
@@ -191,11 +184,10 @@ describe('seats and totals', () => {
     client.emit(table('dealState', { hand, board, counts: [8, 9, 8, 7], turn: -1 }));
     await calls(host, 2);
     const deal = host.shown[0]!;
-    expect([0, 1, 2, 3].map((s) => deal.hand(s).length)).toEqual([9, 8, 7, 8]);
-    const seen = new Set([...hand, ...fullDeck().filter((c) => board.contains(c))].map(cardId));
-    const unseen = fullDeck().filter((c) => !seen.has(cardId(c)));
-    expect(unseen).toHaveLength(23);
-    expect([1, 2, 3].flatMap((s) => deal.hand(s))).toEqual(unseen);
+    expect(deal.hand).toEqual(hand);
+    expect(deal.handSizes).toEqual([9, 8, 7, 8]);
+    expect(deal.board).toEqual(board);
+    expect(deal.moves).toEqual([]);
   });
 
   test.each([

@@ -9,7 +9,7 @@ import {
   type Card,
   DEFAULT_HOUSE_RULES,
   type DealResult,
-  type DealState,
+  type DealView,
   dealFromSnapshot,
   type HouseRules,
   makeDealResult,
@@ -45,7 +45,7 @@ export type TableClient = Pick<
 
 /** A table that also lets the source say which deal it shows; without it, the host keeps its own. */
 export interface OnlineTableHost extends TableOperations {
-  setCurrentDeal?(deal: DealState): void;
+  setCurrentDeal?(deal: DealView): void;
 }
 
 export interface OnlineTableOptions {
@@ -384,7 +384,7 @@ export class OnlineTable<C extends TableClient = GameClient> {
     store.save({ endpoint, code: session.code, token: session.token, seat: this.#yourSeat, room });
   }
 
-  #dealView(snap: DealSnapshot): DealState {
+  #dealView(snap: DealSnapshot): DealView {
     return dealFromSnapshot({
       dealer: this.#relative(snap.dealer),
       turn: snap.turn === -1 ? 0 : this.#relative(snap.turn),

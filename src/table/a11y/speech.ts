@@ -8,6 +8,7 @@ import {
   cardId,
   type DealResult,
   type FitRefusal,
+  legalCards,
   type MatchResult,
   NINE_OF_DIAMONDS,
   SUITS,
@@ -55,7 +56,7 @@ export function snapshotOf(
     low: board.low,
     high: board.high,
     counts: seats.map((s) => s.cards),
-    passes: state.deal ? state.deal.passCounts : seats.map(() => 0),
+    passes: state.deal ? state.deal.passes : seats.map(() => 0),
     totals: seats.map((s) => s.total),
     turn: state.turn,
   };
@@ -200,7 +201,7 @@ export function eventsOfChange(change: TableChange, after: Pick<TableState, 'dea
   switch (change.kind) {
     case 'play': {
       const events: TableEvent[] = [{ kind: 'play', seat: change.seat, card: change.card }];
-      if (change.deal.handSize(change.seat) === 0) {
+      if (change.deal.handSizes[change.seat] === 0) {
         events.push({ kind: 'wentOut', seat: change.seat });
       }
       return events;
@@ -209,8 +210,8 @@ export function eventsOfChange(change: TableChange, after: Pick<TableState, 'dea
       return [{ kind: 'pass', seat: change.seat }];
     case 'turn': {
       const deal = after.deal;
-      if (change.seat !== 0 || !deal || deal.handSize(0) === 0) return [];
-      return [{ kind: 'yourTurn', fitting: deal.legalPlays(0).length }];
+      if (change.seat !== 0 || !deal || deal.hand.length === 0) return [];
+      return [{ kind: 'yourTurn', fitting: legalCards(deal.board, deal.hand).length }];
     }
     default:
       return [];

@@ -3,7 +3,7 @@ import {
   type Card,
   cardText,
   type DealResult,
-  type DealState,
+  type DealView,
   dealFromSnapshot,
   type HouseRules,
   type MatchSnapshot,
@@ -25,15 +25,15 @@ interface Finished {
   record: DealRecord | null;
   result: DealResult;
   /** The table's copy of the deal after its last move. */
-  end: DealState;
+  end: DealView;
 }
 
 /** A deal log that also keeps, for every finished deal, what the table was shown. */
 class WatchedLog extends LoggingHost {
   readonly finished: Finished[] = [];
-  #end: DealState | null = null;
+  #end: DealView | null = null;
 
-  override showPlay(seat: number, card: Card, deal: DealState): Promise<void> {
+  override showPlay(seat: number, card: Card, deal: DealView): Promise<void> {
     this.#end = deal;
     return super.showPlay(seat, card, deal);
   }
