@@ -143,6 +143,11 @@ export class Room {
     return this.seats.every((s) => s.kind !== 'open');
   }
 
+  // Whether `link` is the connection seated at `seat` now.
+  holds(seat: number, link: Link): boolean {
+    return this.#phase !== 'closed' && this.seats[seat]?.link === link;
+  }
+
   get connectedCount(): number {
     return this.seats.filter((s) => s.link !== null).length;
   }
