@@ -2,6 +2,8 @@
 
 import { Observable, ObservableValue } from '../base/observable.ts';
 import {
+  ANIMATION_SPEEDS,
+  type AnimationSpeed,
   APP_LANGUAGES,
   type AppLanguage,
   type AppSettings,
@@ -11,8 +13,6 @@ import {
 import {
   AI_DIFFICULTIES,
   type AiDifficulty,
-  ANIMATION_SPEEDS,
-  type AnimationSpeed,
   DEFAULT_HOUSE_RULES,
   type HouseRules,
   houseRulesToJson,

@@ -5,7 +5,7 @@ import {
   makeDealResult,
   makeMatchResult,
 } from '../core/index.ts';
-import { Opponent, skillFor } from '../opponents/index.ts';
+import { Opponent } from '../opponents/index.ts';
 import { MemoryStore } from '../platform/keyValueStore.ts';
 import { captureLog } from '../platform/log.ts';
 import { Persistence } from '../shell/persistence.ts';
@@ -29,7 +29,7 @@ const RULES: HouseRules = { passPenalty: 1, matchLimit: 20 };
 async function playMatch(seed: number): Promise<MatchResult> {
   const host = new RecordingHost();
   const players = [0, 1, 2, 3].map((seat) =>
-    Opponent.forSeat(skillFor('easy'), seed, seat, { speed: () => 'instant' }),
+    Opponent.forSeat('easy', seed, seat, { thinkMs: () => 0 }),
   );
   const session = newSession(players, host, RULES, seed);
   host.session = session;
