@@ -159,7 +159,7 @@ describe('loading', () => {
     const { settings, store } = await loaded({ set_rules: stored });
     expect({ ...settings.houseRules }).toEqual(expected);
     expect(logs.lines).toHaveLength(lines.length);
-    lines.forEach((line, i) => expect(logs.lines[i]).toMatch(line));
+    for (const [i, line] of lines.entries()) expect(logs.lines[i]).toMatch(line);
     expect(store.has('set_rules')).toBe(kept);
   });
 
