@@ -12,10 +12,10 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { HardSearch } from '../src/opponents/index.ts';
-import { nodeWorkerPool } from '../src/platform/worker/node.ts';
 import { addressKey } from './address.ts';
 import { resolveOptions, type ServerSettings } from './config.ts';
 import { Connection } from './connection.ts';
+import { hardWorkerPool } from './hardPool.ts';
 import { answerClientError, guardedHandler, hostAllowed, rawAnswer } from './httpGuard.ts';
 import { Lobby } from './lobby.ts';
 import { serverMetrics } from './metrics.ts';
@@ -107,7 +107,7 @@ export async function startServer(
   const options = resolveOptions(settings);
   const { limits, timings } = options;
   const pool =
-    options.computerLevel === 'hard' && !hardSearch ? nodeWorkerPool(options.workers) : null;
+    options.computerLevel === 'hard' && !hardSearch ? hardWorkerPool(options.workers) : null;
   const search: HardSearch | null = pool ? (task) => pool.run('hardChoice', task) : hardSearch;
   const serveStatic = staticHandler(options.staticDir, options.downloadsDir);
   const serveHttp = guardedHandler((req: IncomingMessage, res: ServerResponse) => {

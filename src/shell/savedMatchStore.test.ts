@@ -197,6 +197,19 @@ describe('an unreadable record is discarded', () => {
       'turn',
     ],
     [
+      'totals the history does not add up to',
+      (r) => ({ ...r, match: { ...r.match, totals: [3, 0, 0, 0] } }),
+      'totals and history',
+    ],
+    [
+      'a first move that is not the nine of diamonds',
+      (r) => {
+        dealOf(r).log.unshift('0:-');
+        return r;
+      },
+      'first move',
+    ],
+    [
       'a log that does not fit the board',
       (r) => {
         // A card next to a nine, laid before that nine is on the table.

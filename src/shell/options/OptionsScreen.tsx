@@ -5,14 +5,9 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { RunningGame } from '../../base/menuTypes.ts';
 import { usePage } from '../../base/page.ts';
 import { useAppServices, useSettings } from '../../base/services.ts';
-import { APP_LANGUAGES, TABLE_FELTS } from '../../base/settings.ts';
+import { ANIMATION_SPEEDS, APP_LANGUAGES, TABLE_FELTS } from '../../base/settings.ts';
 import { useObservable } from '../../base/useObservable.ts';
-import {
-  AI_DIFFICULTIES,
-  ANIMATION_SPEEDS,
-  withMatchLimit,
-  withPassPenalty,
-} from '../../core/index.ts';
+import { AI_DIFFICULTIES, withMatchLimit, withPassPenalty } from '../../core/index.ts';
 import { message, pluralMessage, protectedText } from '../../l10n/index.ts';
 import { hintSetting } from '../../table/hint/hintSetting.ts';
 import { PageBackground, SectionTitle, ThemeCard } from '../../theme/index.ts';
