@@ -2,9 +2,9 @@
 // storage, full quota) never stops the app: reads answer "absent" and writes fail quietly, so
 // the in-memory value stays as chosen until the next start.
 
+import { errorText, log } from '../base/log.ts';
 import type { StoredValues } from '../base/settings.ts';
 import type { KeyValueStore } from '../platform/keyValueStore.ts';
-import { errorText, log } from '../platform/log.ts';
 
 export type StoreOpener = () => KeyValueStore | Promise<KeyValueStore>;
 
