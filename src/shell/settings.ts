@@ -259,7 +259,16 @@ export class Settings extends Observable implements AppSettings {
     members: readonly T[],
     fallback: T,
   ): Promise<T> {
-    return parseMember(members, await this.persistence.readText(SETTING_KEYS[field])) ?? fallback;
+    const key = SETTING_KEYS[field];
+    const text = await this.persistence.readText(key);
+    if (text === null) return fallback;
+    const member = parseMember(members, text);
+    if (member !== null) return member;
+    await this.persistence.discard(
+      key,
+      `${JSON.stringify(text)} is not one of ${members.join(', ')}`,
+    );
+    return fallback;
   }
 
   private async readRules(): Promise<HouseRules> {
@@ -270,9 +279,12 @@ export class Settings extends Observable implements AppSettings {
       json = JSON.parse(text);
     } catch (error) {
       log(`Discarding corrupted rules: ${errorText(error)}`);
+      await this.persistence.removeKey(SETTING_KEYS.houseRules);
       return DEFAULT_HOUSE_RULES;
     }
+    // JSON that is not an object holds no rules at all; it goes too, with no line of its own.
     if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      await this.persistence.removeKey(SETTING_KEYS.houseRules);
       return DEFAULT_HOUSE_RULES;
     }
     return readHouseRules(json);

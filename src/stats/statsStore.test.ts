@@ -199,14 +199,15 @@ describe('a stored record that does not read', () => {
     expect(stats.record.hard).toMatchObject({ played: 1, won: 1, streak: 1, longestStreak: 1 });
   });
 
-  test('a value of the wrong type reads as absent, without a log line', async () => {
+  test('a value of the wrong type reads as absent and is removed with a log line', async () => {
     const store = new MemoryStore({ [STATS_KEY]: true });
     const logged = captureLog();
     const stats = new StatsStore(new Persistence(store));
     await stats.load();
     logged.restore();
     expect(stats.record).toEqual(emptyStats());
-    expect(logged.lines).toEqual([]);
+    expect(store.has(STATS_KEY)).toBe(false);
+    expect(logged.lines).toEqual([`Persistence: discarding ${STATS_KEY}: a boolean, not a text`]);
   });
 
   test('a store that refuses every call leaves zeros and never throws', async () => {
