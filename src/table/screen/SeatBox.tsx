@@ -166,10 +166,14 @@ export function SeatBox({ info, rect, seat, away = false, computer = false }: Se
   );
 }
 
+/** Narrower than this, the user's label puts its badge under the name, which keeps its room. */
+const ONE_ROW_LABEL_MIN = 150;
+
 export function UserLabel({ info, rect }: { info: SeatInfo; rect: Rect }) {
+  const stacked = rect.right - rect.left < ONE_ROW_LABEL_MIN;
   return (
     <div
-      class={info.isTurn ? 'vt-user vt-turn' : 'vt-user'}
+      class={`vt-user${stacked ? ' vt-stacked' : ''}${info.isTurn ? ' vt-turn' : ''}`}
       style={place(rect)}
       data-seat={0}
       data-cards={info.cards}
