@@ -83,6 +83,7 @@ const entries: Record<MessageKey, Entry> = {
   matchProgressLabel: ([lead, limit]) =>
     `Highest total ${lead} of ${limit}: the match ends when a total reaches ${limit}`,
   matchWon: 'You won the match',
+  menuBack: 'Back',
   menuHelp: 'Rules',
   menuKeysHint: 'Press Escape or the menu button to return to the menu.',
   menuNewGame: 'New Game',

@@ -124,6 +124,7 @@ const entries: Record<MessageKey, Entry> = {
   matchProgressLabel: ([lead, limit]) =>
     `Наибольший счёт ${lead} из ${limit}: партия кончается, когда чей-то счёт дойдёт до ${limit}`,
   matchWon: 'Вы выиграли партию',
+  menuBack: 'Назад',
   menuHelp: 'Правила',
   menuKeysHint: 'Нажмите Esc или кнопку меню, чтобы вернуться в меню.',
   menuNewGame: 'Новая игра',
