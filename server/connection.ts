@@ -86,6 +86,9 @@ export function actInRoom(
     case 'leaveRoom':
       room.leave(seat);
       return true;
+    case 'watchRoom':
+      refuse({ code: ErrorCode.badFrame, message: 'a player cannot watch' });
+      return false;
   }
 }
 

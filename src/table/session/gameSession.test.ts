@@ -210,7 +210,7 @@ describe('resuming', () => {
     expect(totals).toEqual({ op: 'setTotals', totals: snapshot.totals });
     expect(start?.op === 'startDeal' && start.resumed).toBe(true);
     if (start?.op === 'startDeal') {
-      expect(start.deal.board.toSerial()).toEqual(snapshot.deal!.board.toSerial());
+      expect(start.deal.board).toEqual(snapshot.deal!.board);
       expect(start.deal.moves).toEqual(snapshot.deal!.moves);
     }
     // From the saved move on, the original run said exactly what the resumed run says.

@@ -1,8 +1,8 @@
 // A table that draws nothing: it records every call, waits the pauses of the timing table on
 // ordinary timers and saves where the real table saves. Used by the session tests.
 
+import type { AnimationSpeed } from '../../base/settings.ts';
 import type {
-  AnimationSpeed,
   Card,
   DealResult,
   DealState,
