@@ -53,6 +53,14 @@ export function findCycles(graph: ReadonlyMap<string, readonly string[]>): strin
 }
 
 const BELOW_SCREENS = ['src/base', 'src/core', 'src/platform', 'src/l10n', 'src/theme'];
+const BELOW_SHELL = [
+  ...BELOW_SCREENS,
+  'src/opponents',
+  'src/stats',
+  'src/online',
+  'src/table',
+  'src/update',
+];
 
 /**
  * Which folders the code of each folder may import, besides its own: core <- opponents <-
@@ -72,23 +80,8 @@ export const FOLDER_ORDER: Readonly<Record<string, readonly string[]>> = {
   'src/update': BELOW_SCREENS,
   'src/online': [...BELOW_SCREENS, 'src/opponents'],
   'src/table': [...BELOW_SCREENS, 'src/opponents', 'src/stats', 'src/online'],
-  'src/shell': [
-    ...BELOW_SCREENS,
-    'src/opponents',
-    'src/stats',
-    'src/online',
-    'src/table',
-    'src/update',
-  ],
-  src: [
-    ...BELOW_SCREENS,
-    'src/opponents',
-    'src/stats',
-    'src/online',
-    'src/table',
-    'src/update',
-    'src/shell',
-  ],
+  'src/shell': BELOW_SHELL,
+  src: [...BELOW_SHELL, 'src/shell'],
   server: ['src/core', 'src/opponents', 'src/online', 'src/platform'],
 };
 
