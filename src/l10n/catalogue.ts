@@ -121,6 +121,7 @@ export const MESSAGE_KEYS = [
   'scoreTableTitle',
   'seatCardsInHand',
   'seatLegendCards',
+  'seatLegendDeal',
   'seatLegendMatch',
   'seatPointsDeal',
   'seatPointsMatch',
