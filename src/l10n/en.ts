@@ -83,6 +83,7 @@ const entries: Record<MessageKey, Entry> = {
   matchProgressLabel: ([lead, limit]) =>
     `Highest total ${lead} of ${limit}: the match ends when a total reaches ${limit}`,
   matchWon: 'You won the match',
+  menuBack: 'Back',
   menuHelp: 'Rules',
   menuKeysHint: 'Press Escape or the menu button to return to the menu.',
   menuNewGame: 'New Game',
@@ -163,8 +164,17 @@ const entries: Record<MessageKey, Entry> = {
     `Penalty points: one per card left, plus passes. The match ends at ${limit}; lowest wins.`,
   scoreTableTitle: 'Score table',
   seatCardsInHand: ([n]) => `Cards in hand: ${n}`,
-  seatLegendCards: 'cards in hand',
-  seatLegendMatch: 'points this match',
+  seatLegendCards: {
+    plural: (n) => choosePlural('english', n, { one: 'card in hand', other: 'cards in hand' }),
+  },
+  seatLegendDeal: {
+    plural: (n) =>
+      choosePlural('english', n, { one: 'point this deal', other: 'points this deal' }),
+  },
+  seatLegendMatch: {
+    plural: (n) =>
+      choosePlural('english', n, { one: 'point this match', other: 'points this match' }),
+  },
   seatPointsDeal: ([n]) => `Points this deal: ${n}`,
   seatPointsMatch: ([n]) => `Points this match: ${n}`,
   seeResults: 'See results',

@@ -3,8 +3,8 @@
 // room state the table draws its names and house rules from. It lives in the tab's own storage,
 // gone with the tab, and is cleared as soon as the seat is no longer worth returning to.
 
+import { errorText, log } from '../base/log.ts';
 import { type KeyValueStore, sessionStorageStore } from '../platform/keyValueStore.ts';
-import { errorText, log } from '../platform/log.ts';
 import { decodeFrame, type RoomState } from './protocol/index.ts';
 
 export const ONLINE_SESSION_KEY = 'online_session';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { captureLog, type LogCapture } from '../base/log.ts';
 import { Board, type Card, type DealView, parseCardCode } from '../core/index.ts';
-import { captureLog, type LogCapture } from '../platform/log.ts';
 import { RecordingHost } from '../table/session/recordingHost.ts';
 import type { EventListener } from './gameClient.ts';
 import type { OnlineSessionStore, StoredOnlineSession } from './onlineSession.ts';

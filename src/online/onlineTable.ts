@@ -2,6 +2,7 @@
 // local session uses, one at a time, in seats relative to the local player, and sends the
 // player's moves back. The server referees; nothing here judges a move.
 
+import { errorText, log } from '../base/log.ts';
 import { ObservableValue } from '../base/observable.ts';
 import type { TableOperations } from '../base/tableOperations.ts';
 import {
@@ -17,7 +18,6 @@ import {
   type SeatView,
 } from '../core/index.ts';
 import { message } from '../l10n/index.ts';
-import { errorText, log } from '../platform/log.ts';
 import type { GameClient } from './gameClient.ts';
 import type { OnlineSessionStore, StoredOnlineSession } from './onlineSession.ts';
 import {

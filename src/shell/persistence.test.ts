@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { captureLog, type LogCapture } from '../base/log.ts';
 import { type KeyValueStore, localStorageStore, MemoryStore } from '../platform/keyValueStore.ts';
-import { captureLog, type LogCapture } from '../platform/log.ts';
 import { Persistence } from './persistence.ts';
 import { brokenStore, RecordingStore } from './testStores.ts';
 

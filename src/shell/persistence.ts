@@ -3,9 +3,9 @@
 // the in-memory value stays as chosen until the next start. A stored value that cannot be what
 // its reader asks for is removed with a log line, so it does not linger and fail every start.
 
+import { errorText, log } from '../base/log.ts';
 import type { StoredValues } from '../base/settings.ts';
 import { type KeyValueStore, UndecodableValue } from '../platform/keyValueStore.ts';
-import { errorText, log } from '../platform/log.ts';
 
 export type StoreOpener = () => KeyValueStore | Promise<KeyValueStore>;
 

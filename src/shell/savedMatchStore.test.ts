@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { captureLog, type LogCapture } from '../base/log.ts';
 import {
   type DealState,
   type MatchState,
@@ -9,7 +10,6 @@ import {
   restoreMatch,
 } from '../core/index.ts';
 import { MemoryStore } from '../platform/keyValueStore.ts';
-import { captureLog, type LogCapture } from '../platform/log.ts';
 import { Persistence } from './persistence.ts';
 import { clearSavedMatch, loadSavedMatch, writeSavedMatch } from './savedMatchStore.ts';
 import { settle } from './testStores.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { captureLog, type LogCapture } from '../platform/log.ts';
+import { captureLog, type LogCapture } from '../base/log.ts';
 import { Persistence } from './persistence.ts';
 import { crashReportConsent, Settings } from './settings.ts';
 import { brokenStore, RecordingStore, settle } from './testStores.ts';

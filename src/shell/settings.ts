@@ -1,5 +1,6 @@
 // The user's choices, held once per process and written back key by key on every change.
 
+import { errorText, log } from '../base/log.ts';
 import { Observable, ObservableValue } from '../base/observable.ts';
 import {
   ANIMATION_SPEEDS,
@@ -20,7 +21,6 @@ import {
   readHouseRules,
   sameHouseRules,
 } from '../core/index.ts';
-import { errorText, log } from '../platform/log.ts';
 import { prefersReducedMotion } from '../theme/motion.ts';
 import type { Persistence } from './persistence.ts';
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { captureLog } from '../base/log.ts';
 import {
   type HouseRules,
   type MatchResult,
@@ -7,7 +8,6 @@ import {
 } from '../core/index.ts';
 import { Opponent } from '../opponents/index.ts';
 import { MemoryStore } from '../platform/keyValueStore.ts';
-import { captureLog } from '../platform/log.ts';
 import { Persistence } from '../shell/persistence.ts';
 import { brokenStore } from '../shell/testStores.ts';
 import { newSession } from '../table/session/gameSession.ts';

@@ -76,7 +76,7 @@ export function LobbyScreen({ openGame, endpoint }: LobbyScreenProps) {
   const table = lobby.table;
   return (
     <PageBackground class="vesk-screen vesk-lobby">
-      <TopBar title={protectedText(T.title)} />
+      <TopBar title={protectedText(T.title)} backLabel={message('Back', 'menuBack')} />
       <div class="vesk-lobby-body">
         {table && lobby.room ? (
           <RoomPanel lobby={lobby} table={table} />

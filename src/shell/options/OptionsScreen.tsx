@@ -77,7 +77,7 @@ export function OptionsScreen({ mode }: { mode: RunningGame }) {
 
   return (
     <PageBackground class="vesk-screen vesk-options">
-      <TopBar title={protectedText(3)} />
+      <TopBar title={protectedText(3)} backLabel={message('Back', 'menuBack')} />
       <div class="vesk-scroll">
         <Section title={message('Gameplay', 'settingsGameplay')} note={note}>
           <ChoiceRow
@@ -241,7 +241,8 @@ function withCurrent(offered: readonly number[], current: number): number[] {
   return offered.includes(current) ? [...offered] : [...offered, current].sort((a, b) => a - b);
 }
 
-function difficultyLabel(d: (typeof AI_DIFFICULTIES)[number]): string {
+/** A level's name, as the options and the statistics show it. */
+export function difficultyLabel(d: (typeof AI_DIFFICULTIES)[number]): string {
   switch (d) {
     case 'easy':
       return message('Easy', 'settingsDifficultyEasy');

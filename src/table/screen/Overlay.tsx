@@ -195,13 +195,7 @@ export function Overlay({
         />
       ))}
       {legend === 'show' ? (
-        <SeatLegend
-          info={seats[3]!}
-          rect={layout.seatBoxes[3]}
-          W={layout.W}
-          beside={layout.sideSeats}
-          elRef={legendRef}
-        />
+        <SeatLegend info={seats[3]!} rect={layout.seatBoxes[3]} W={layout.W} elRef={legendRef} />
       ) : null}
       <UserLabel info={seats[0]!} rect={layout.label0} />
       <TurnGlow layout={layout} turn={seats[0]!.isTurn} cards={seats[0]!.cards} />

@@ -4,6 +4,7 @@ import { type DealResult, type MatchResult, matchLimitReached } from '../../core
 import { message, pluralMessage } from '../../l10n/index.ts';
 import { DialogButton, TextButton } from '../../theme/index.ts';
 import { HintMark } from '../hint/HintButton.tsx';
+import { wentOutFirstText } from './dealWinner.ts';
 import { LeftoverChip } from './pips.tsx';
 import { matchStandings, penaltyCell, placeColour, showsPassCost, userWon } from './standings.ts';
 
@@ -102,10 +103,7 @@ export function DealOverPanel({
 }) {
   const winner = result.winner;
   const ended = matchLimitReached(totals, matchLimit);
-  const title =
-    winner === 0
-      ? message('You went out first', 'dealWonByYou')
-      : message(`${names[winner]} went out first`, 'dealWonBy', [names[winner] ?? '']);
+  const title = wentOutFirstText(names, winner);
   return (
     <div
       class="vt-panel vt-deal-over"

@@ -3,6 +3,7 @@
 
 import type { RefObject } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { errorText, log } from '../../base/log.ts';
 import type { MenuOutcome, RunningGame } from '../../base/menuTypes.ts';
 import { usePage } from '../../base/page.ts';
 import { useAppServices } from '../../base/services.ts';
@@ -17,7 +18,6 @@ import {
 import { effectiveLanguage, message } from '../../l10n/index.ts';
 import type { OnlineTable, OnlineTableHost } from '../../online/index.ts';
 import { type HardSearch, searchHere } from '../../opponents/index.ts';
-import { errorText, log } from '../../platform/log.ts';
 import { countFinishedMatch } from '../../stats/statsStore.ts';
 import { GameAids } from '../aids/gameAids.ts';
 import { ZOOM_RATIO_KEY } from '../camera/boardCamera.ts';
