@@ -114,9 +114,18 @@ export interface SeatBoxProps {
   away?: boolean;
   /** Online: the computer plays this seat. */
   computer?: boolean;
+  /** Online, between deals: whether this seat is ready for the next one; none otherwise. */
+  ready?: boolean | null;
 }
 
-export function SeatBox({ info, rect, seat, away = false, computer = false }: SeatBoxProps) {
+export function SeatBox({
+  info,
+  rect,
+  seat,
+  away = false,
+  computer = false,
+  ready = null,
+}: SeatBoxProps) {
   const e = seatContentScale(rect.right - rect.left);
   const backs = Math.min(Math.max(info.cards, 0), 9);
   return (
@@ -143,6 +152,15 @@ export function SeatBox({ info, rect, seat, away = false, computer = false }: Se
         {info.name}
       </div>
       {away ? <span class="vt-seat-away">{message('away', 'mpSeatAway')}</span> : null}
+      {ready === true ? (
+        <span class="vt-seat-ready" data-ready="">
+          ✓ {message('Ready', 'mpReadyMark')}
+        </span>
+      ) : ready === false && !computer ? (
+        <span class="vt-seat-ready" data-ready="waiting">
+          …
+        </span>
+      ) : null}
       <div class="vt-fan-row">
         <span class="vt-fan" style={{ width: `${backs > 0 ? 12 * e + 5 * e * (backs - 1) : 0}px` }}>
           {Array.from({ length: backs }, (_, i) => (
