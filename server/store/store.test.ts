@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULT_HOUSE_RULES, newMatch } from '../../src/core/index.ts';
 import {
+  BadRecord,
   decodeRoomRecord,
   encodeRoomRecord,
   hashToken,
@@ -68,6 +69,13 @@ describe('room record', () => {
     ['playing without a match', JSON.stringify({ ...good, match: null })],
     ['a broken match', JSON.stringify({ ...good, match: '{"seed":1}' })],
     [
+      'a match with a negative total',
+      JSON.stringify({
+        ...good,
+        match: (good.match as string).replace('"totals":[0,', '"totals":[-3,'),
+      }),
+    ],
+    [
       'a clear token',
       JSON.stringify({
         ...good,
@@ -78,7 +86,7 @@ describe('room record', () => {
       }),
     ],
   ])('refuses %s', (_what, text) => {
-    expect(() => decodeRoomRecord(text)).toThrow();
+    expect(() => decodeRoomRecord(text)).toThrow(BadRecord);
   });
 });
 

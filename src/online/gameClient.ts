@@ -2,8 +2,8 @@
 // publishes events, and after a lost connection reconnects with growing pauses and re-enters
 // the room while a session (room code and token) is known.
 
+import { errorText, log } from '../base/log.ts';
 import { ObservableValue } from '../base/observable.ts';
-import { errorText, log } from '../platform/log.ts';
 import {
   type ClientMessage,
   decodeFrame,

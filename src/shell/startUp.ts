@@ -2,10 +2,10 @@
 // which then run the app.
 
 import { createElement, render } from 'preact';
+import { errorText, log } from '../base/log.ts';
 import { buildProtectedTexts, followLanguage, setPreferredLocales } from '../l10n/index.ts';
 import { resumeOnlineGame } from '../online/resume.ts';
 import { defaultStore } from '../platform/keyValueStore.ts';
-import { errorText, log } from '../platform/log.ts';
 import { packageInfo } from '../platform/packageInfo.ts';
 import { preferredLocales } from '../platform/preferredLocales.ts';
 import { createUpdater, installUpdater } from '../update/index.ts';

@@ -1,16 +1,16 @@
 // Runs named pure functions on a structured copy of their input, away from the calling thread.
 //
-//   const pool = nodeWorkerPool(4);             // Node: worker_threads (node.ts)
-//   const pool = browserWorkerPool(1);          // browser: module Web Workers (browser.ts)
+//   const pool = nodeWorkerPool<typeof TASKS>(4, entry);   // Node: worker_threads (node.ts)
+//   const pool = new WorkerPool(() => webWorkerTransport(new Worker(...)), 1);   // browser.ts
 //   const card = await pool.run('hardChoice', task);
-//   await pool.close();
+//   pool.close();
 //
 // `run(name, input)` queues the call; each worker takes one call at a time, and up to `size`
 // workers are started as the queue needs them. The answer is a structured copy of the function's
 // result; a throw inside the function rejects with its message; a worker that dies rejects the call
-// it was running and is replaced on the next call. The functions a worker knows are those of its
-// entry's task table (tasks.ts for the app's own workers). `runOnWorker` in browser.ts and node.ts
-// is the same on one shared pool.
+// it was running and is replaced on the next call. The functions a worker knows are those of the
+// task table its entry serves; the entries live with the code that composes them (the shell's
+// hard worker, the server's, the updater's digest), so this layer knows nothing of the app.
 
 /** Functions a worker can run: one plain input in, one plain result out. */
 // biome-ignore lint/suspicious/noExplicitAny: the table holds functions of different inputs

@@ -50,7 +50,7 @@ export function RulesScreen() {
 
   return (
     <PageBackground class="vesk-screen vesk-rules">
-      <TopBar title={message('Rules', 'menuHelp')} />
+      <TopBar title={message('Rules', 'menuHelp')} backLabel={message('Back', 'menuBack')} />
       {load.state === 'loading' ? (
         <div class="vesk-centre-fill">
           <div class="vesk-spinner" role="progressbar" />

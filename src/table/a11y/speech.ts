@@ -9,11 +9,13 @@ import {
   type DealResult,
   type FitRefusal,
   fitRefusal,
+  legalCards,
   type MatchResult,
   SUITS,
   type Suit,
 } from '../../core/index.ts';
 import { message } from '../../l10n/index.ts';
+import { wentOutFirstText } from '../screen/dealWinner.ts';
 import type { TableChange, TableState } from '../state/tableState.ts';
 
 /** Who sits in a seat, as far as the mirror tells it. */
@@ -203,8 +205,7 @@ export function eventsOfChange(change: TableChange, after: Pick<TableState, 'dea
     case 'turn': {
       const deal = after.deal;
       if (change.seat !== 0 || !deal || deal.hand.length === 0) return [];
-      const fitting = deal.hand.filter((c) => fitRefusal(deal.board, c) === null);
-      return [{ kind: 'yourTurn', fitting: fitting.length }];
+      return [{ kind: 'yourTurn', fitting: legalCards(deal.board, deal.hand).length }];
     }
     default:
       return [];
@@ -226,9 +227,7 @@ function moveSentence(names: readonly string[], seat: number, cards: Card[], pas
 
 function otherSentence(names: readonly string[], e: TableEvent): string {
   if (e.kind === 'wentOut') {
-    return e.seat === 0
-      ? message('You went out first', 'dealWonByYou')
-      : message(`${names[e.seat]} went out first`, 'dealWonBy', [names[e.seat] ?? '']);
+    return wentOutFirstText(names, e.seat);
   }
   if (e.kind === 'yourTurn') return message('Your turn', 'a11yYourTurn', [e.fitting]);
   return '';

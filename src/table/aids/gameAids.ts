@@ -9,7 +9,7 @@ import { HintModel } from '../hint/hintModel.ts';
 import { hintSetting } from '../hint/hintSetting.ts';
 import { dealRecordOf } from '../replay/dealLog.ts';
 import type { DealRecord } from '../replay/replayModel.ts';
-import type { DealView, TableState } from '../state/tableState.ts';
+import type { ShownDeal, TableState } from '../state/tableState.ts';
 
 /** What the aids read of the table. */
 export interface WatchedTable {
@@ -35,7 +35,7 @@ export interface GameAidsOptions {
 export class GameAids {
   readonly hint: HintModel | null;
   readonly #table: WatchedTable;
-  #record: { deal: DealView | null; record: DealRecord | null } = { deal: null, record: null };
+  #record: { deal: ShownDeal | null; record: DealRecord | null } = { deal: null, record: null };
   readonly #unwatch: () => void;
 
   constructor(table: WatchedTable, options: GameAidsOptions) {

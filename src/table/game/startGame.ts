@@ -2,6 +2,7 @@
 // an online room), the hint and the replay, the statistics. The screen mounts what this builds
 // and renders it; nothing here draws or holds screen state.
 
+import { errorText, log } from '../../base/log.ts';
 import type { AppSettings, StoredValues } from '../../base/settings.ts';
 import {
   type DealResult,
@@ -12,8 +13,7 @@ import {
 } from '../../core/index.ts';
 import { effectiveLanguage } from '../../l10n/index.ts';
 import type { OnlineTable } from '../../online/index.ts';
-import { errorText, log } from '../../platform/log.ts';
-import { workerHardSearch } from '../../platform/worker/browser.ts';
+import type { HardSearch } from '../../opponents/index.ts';
 import { countFinishedMatch } from '../../stats/statsStore.ts';
 import { GameAids } from '../aids/gameAids.ts';
 import { ZOOM_RATIO_KEY } from '../camera/boardCamera.ts';
@@ -32,6 +32,8 @@ export interface GameEnvironment {
   readonly settings: AppSettings;
   readonly store: StoredValues;
   readonly names: readonly string[];
+  /** Where hard decisions and the hint's search run: a worker in the app. */
+  readonly hardSearch: HardSearch;
   /** Shows the deal-over panel; resolves when the user closes it. */
   dealOver(result: DealResult, totals: readonly number[]): Promise<void>;
   /** Shows the match-over panel and does what the user chooses there. */
@@ -123,7 +125,7 @@ export function startLocalGame(env: GameEnvironment, options: LocalGameOptions):
     createSource: (host) => {
       const players = localPlayers(host.humanSeat, difficulty, seed, {
         speed: () => settings.animationSpeed,
-        hardSearch: workerHardSearch,
+        hardSearch: env.hardSearch,
       });
       session = snapshot
         ? resumeSession(snapshot, players, host, save)
@@ -138,7 +140,7 @@ export function startLocalGame(env: GameEnvironment, options: LocalGameOptions):
   });
   const aids = new GameAids(table, {
     online: false,
-    search: workerHardSearch,
+    search: env.hardSearch,
     store,
     show: (card, byKey) => table.suggestCard(card, byKey),
     dealNumber: () => session?.match.dealNumber ?? 0,
@@ -156,7 +158,7 @@ export function startOnlineGame(env: GameEnvironment, online: OnlineTable): Star
     ...tableOptions(env, online.houseRules.passPenalty),
     createSource: (host) => ({
       run: () => online.attach(host),
-      stop: () => online.leave(),
+      stop: () => online.release(),
     }),
     onMatchOver: async (result) => {
       countFinishedMatch(env.store, 'online', result);
@@ -165,11 +167,11 @@ export function startOnlineGame(env: GameEnvironment, online: OnlineTable): Star
   });
   const aids = new GameAids(table, {
     online: true,
-    search: workerHardSearch,
+    search: env.hardSearch,
     store: env.store,
     show: () => {},
     dealNumber: () => 0,
   });
   const scores = () => ({ history: online.history, totals: online.totals });
-  return started(table, aids, scores, () => online.leave());
+  return started(table, aids, scores, () => online.release());
 }

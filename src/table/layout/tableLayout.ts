@@ -62,6 +62,8 @@ const MENU = 44;
 const SMALL_ROUND = 40;
 const GAP = 5;
 const LABEL_H = 28;
+/** In a side column the user's label is as narrow as a seat box: name above, badge below. */
+const STACKED_LABEL_H = 40;
 /** The chip with the match's progress, beside the score-table button. */
 const PROGRESS_W = 52;
 const CHIP_H = 26;
@@ -106,7 +108,7 @@ export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLa
     const leftTop = seat1.bottom + 6;
     corner = round(left, leftTop);
     hintButton = round(corner.right + GAP, leftTop);
-    label0 = rect(right - boxW, seat3.bottom + 6, right, seat3.bottom + 6 + LABEL_H);
+    label0 = rect(right - boxW, seat3.bottom + 6, right, seat3.bottom + 6 + STACKED_LABEL_H);
     menuButton = round(right - MENU - GAP - SMALL_ROUND, label0.bottom + 6, MENU);
     fitButton = round(right - SMALL_ROUND, menuButton.top + 2);
     const chipTop = menuButton.bottom + 6;

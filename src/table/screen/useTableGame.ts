@@ -4,6 +4,7 @@
 
 import type { RefObject } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { errorText, log } from '../../base/log.ts';
 import type { MenuOutcome, RunningGame } from '../../base/menuTypes.ts';
 import { usePage } from '../../base/page.ts';
 import { useAppServices } from '../../base/services.ts';
@@ -11,7 +12,7 @@ import { useSwipeHintDone } from '../../base/swipeHint.ts';
 import { newMatchSeed, type SavedMatch, sameHouseRules } from '../../core/index.ts';
 import { effectiveLanguage, message } from '../../l10n/index.ts';
 import type { OnlineTable } from '../../online/index.ts';
-import { errorText, log } from '../../platform/log.ts';
+import { type HardSearch, searchHere } from '../../opponents/index.ts';
 import {
   clearSavedMatch,
   type GameEnvironment,
@@ -28,6 +29,8 @@ export interface GameOptions {
   readonly online?: OnlineTable | null;
   readonly openGameMenu: (running: RunningGame) => Promise<MenuOutcome | undefined>;
   readonly leave: () => void;
+  /** Where hard decisions and the hint's search run: the app passes its worker; this thread when left out. */
+  readonly hardSearch?: HardSearch;
   readonly toMenu?: () => void;
 }
 
@@ -49,7 +52,7 @@ function usePageOrNull() {
 }
 
 export function useTableGame(
-  { saved, online, openGameMenu, leave, toMenu }: GameOptions,
+  { saved, online, openGameMenu, leave, toMenu, hardSearch = searchHere }: GameOptions,
   hostRef: RefObject<HTMLElement | null>,
   insets: Insets,
 ): Game {
@@ -124,6 +127,7 @@ export function useTableGame(
       settings,
       store,
       names,
+      hardSearch,
       dealOver: (result, totals) =>
         new Promise<void>((resolve) =>
           setPanel({
@@ -149,10 +153,13 @@ export function useTableGame(
         );
         if (!alive.current) return;
         if (online) {
-          // Playing again online starts from the lobby, which lies under this screen.
+          // Playing again online goes back to the lobby under this screen: the room's own when
+          // it stays for another match, else the form.
           setLeaving(true);
-          if (again) leave();
-          else (toMenu ?? (() => nav.popToRoot()))();
+          if (again) {
+            online.playAgain();
+            leave();
+          } else (toMenu ?? (() => nav.popToRoot()))();
         } else if (again) restartRef.current();
         else {
           setLeaving(true);

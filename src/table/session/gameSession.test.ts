@@ -91,6 +91,7 @@ function localGame(seed: number, rules = RULES, snapshot?: MatchSnapshot) {
     snapshot === undefined
       ? newSession(players, host, rules, seed, save)
       : resumeSession(snapshot, players, host, save);
+  host.session = session;
   return { host, session, saves };
 }
 
@@ -107,7 +108,8 @@ function checkScript(host: RecordingHost, rules: HouseRules): void {
         break;
       case 'startDeal':
         expect(shadow).toBeNull();
-        shadow = call.deal.copy();
+        shadow = call.full!.copy();
+        expect(call.deal).toEqual(shadow!.shownTo(0));
         break;
       case 'showTurn':
         // A finished deal goes straight to its result; nobody is asked to move in it.
@@ -119,7 +121,8 @@ function checkScript(host: RecordingHost, rules: HouseRules): void {
       case 'showPass': {
         expect(call.seat).toBe(turn);
         shadow!.applyMove(call.op === 'showPlay' ? play(call.seat, call.card) : pass(call.seat));
-        expect(call.deal.moves).toEqual(shadow!.moves);
+        // The table is shown what the user may see: own cards, the other hands by size.
+        expect(call.deal).toEqual(shadow!.shownTo(0));
         turn = -1;
         break;
       }
@@ -176,6 +179,7 @@ describe('a local match', () => {
     scriptedUser(host);
     const players = localPlayers(host.humanSeat, difficulty, 77, { speed: () => host.speed });
     const session = newSession(players, host, RULES, 77);
+    host.session = session;
 
     expect(await settleTimers(session.run())).not.toBeNull();
     checkScript(host, RULES);
@@ -254,7 +258,7 @@ describe('resuming', () => {
     expect(totals).toEqual({ op: 'setTotals', totals: snapshot.totals });
     expect(start?.op === 'startDeal' && start.resumed).toBe(true);
     if (start?.op === 'startDeal') {
-      expect(start.deal.board.toSerial()).toEqual(snapshot.deal!.board.toSerial());
+      expect(start.deal.board).toEqual(snapshot.deal!.board);
       expect(start.deal.moves).toEqual(snapshot.deal!.moves);
     }
     // From the saved move on, the original run said exactly what the resumed run says.
@@ -273,7 +277,7 @@ describe('resuming', () => {
     const starts = (host: RecordingHost) =>
       host.calls.flatMap((c) => (c.op === 'startDeal' ? [c] : []));
     expect(starts(resumed.host)[0]!.resumed).toBe(false);
-    expect(starts(resumed.host)[0]!.deal.hand(0)).toEqual(starts(original.host)[1]!.deal.hand(0));
+    expect(starts(resumed.host)[0]!.deal.hand).toEqual(starts(original.host)[1]!.deal.hand);
     expect(resumed.host.calls.at(-1)).toEqual(original.host.calls.at(-1));
   });
 

@@ -98,7 +98,7 @@ export class GameSession {
     const match = this.match;
     const deal = match.deal!;
     this.#saveNow();
-    await this.host.startDeal(deal.copy(), resumed);
+    await this.host.startDeal(deal.shownTo(0), resumed);
     for (;;) {
       if (deal.winner !== null) {
         const result = match.finishDeal();
@@ -117,8 +117,8 @@ export class GameSession {
       }
       deal.applyMove(answer);
       this.#saveNow();
-      if (answer.card === null) await this.host.showPass(seat, deal.copy());
-      else await this.host.showPlay(seat, answer.card, deal.copy());
+      if (answer.card === null) await this.host.showPass(seat, deal.shownTo(0));
+      else await this.host.showPlay(seat, answer.card, deal.shownTo(0));
     }
   }
 

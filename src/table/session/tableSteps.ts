@@ -1,7 +1,8 @@
 // The operations a source calls, each one change through the table's door plus the sounds and
 // pauses around it. The pixi table draws the changes; a test runs the same steps undrawn.
 
-import type { AnimationSpeed, Card, DealResult, DealState, MatchResult } from '../../core/index.ts';
+import type { AnimationSpeed } from '../../base/settings.ts';
+import type { Card, DealResult, DealView, MatchResult } from '../../core/index.ts';
 import type { TableChange } from '../state/tableState.ts';
 import { HumanSeat } from './humanSeat.ts';
 import type { TableHost } from './tableHost.ts';
@@ -30,7 +31,7 @@ function sleep(ms: number): Promise<void> {
 
 export class TableSteps implements TableHost {
   readonly humanSeat = new HumanSeat();
-  #named: DealState | null = null;
+  #named: DealView | null = null;
 
   constructor(
     private readonly door: TableDoor,
@@ -41,11 +42,11 @@ export class TableSteps implements TableHost {
    * A source without a deal of its own (the online table) names the deal before each step; a
    * step that brings its own deal supersedes it, and a turn shows it.
    */
-  setCurrentDeal(deal: DealState): void {
+  setCurrentDeal(deal: DealView): void {
     this.#named = deal;
   }
 
-  async startDeal(deal: DealState, resumed = false): Promise<void> {
+  async startDeal(deal: DealView, resumed = false): Promise<void> {
     this.#named = null;
     if (this.options.gone()) return;
     if (!resumed) this.options.playSound('shuffle');
@@ -59,13 +60,13 @@ export class TableSteps implements TableHost {
     await this.door.apply(deal ? { kind: 'turn', seat, deal } : { kind: 'turn', seat });
   }
 
-  async showPass(seat: number, deal: DealState): Promise<void> {
+  async showPass(seat: number, deal: DealView): Promise<void> {
     this.#named = null;
     await this.door.apply({ kind: 'pass', seat, deal });
     await sleep(afterPassPauseMs(this.options.speed()));
   }
 
-  async showPlay(seat: number, card: Card, deal: DealState): Promise<void> {
+  async showPlay(seat: number, card: Card, deal: DealView): Promise<void> {
     this.#named = null;
     if (this.options.gone()) return;
     await this.door.apply({ kind: 'play', seat, card, deal });

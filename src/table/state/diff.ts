@@ -5,7 +5,7 @@
 
 import type { Board } from '../../core/index.ts';
 import { type Card, cardId, card as cardOf, RANKS, SUITS } from '../../core/index.ts';
-import type { DealView, TableState } from './tableState.ts';
+import type { ShownDeal, TableState } from './tableState.ts';
 
 export interface Flight {
   readonly seat: number;
@@ -14,7 +14,7 @@ export interface Flight {
 
 export interface DrawPlan {
   /** A deal to draw from scratch: dealt anew, or (`resumed`) shown as it stands. */
-  readonly dealt: DealView | null;
+  readonly dealt: ShownDeal | null;
   /** Cards laid by moves the table saw, in order; each flies from its seat. */
   readonly flights: readonly Flight[];
   /** Cards on the board no seen move explains; they appear where they lie. */

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   type Card,
   cardText,
-  type DealState,
+  type DealView,
   type Move,
   makeDealResult,
   parseCardCode,
@@ -22,7 +22,7 @@ const c = parseCardCode;
 
 // The rest of the deck lies on the board: A♠ fits for the user, nothing for the next seat, Q♣ for
 // the one after.
-const deal = dealFrom(
+const full = dealFrom(
   [
     ['14d', '13d', '6s', '14s'],
     ['13c', '14c'],
@@ -33,15 +33,17 @@ const deal = dealFrom(
   0,
 );
 
-function after(d: DealState, ...moves: Move[]): DealState {
-  const next = d.copy();
+const deal = full.shownTo(0);
+
+function after(...moves: Move[]): DealView {
+  const next = full.copy();
   for (const m of moves) next.applyMove(m);
-  return next;
+  return next.shownTo(0);
 }
 
-const userAce = after(deal, play(0, c('14s')));
-const thenPass = after(userAce, pass(1));
-const thenQueen = after(thenPass, play(2, c('12c')));
+const userAce = after(play(0, c('14s')));
+const thenPass = after(play(0, c('14s')), pass(1));
+const thenQueen = after(play(0, c('14s')), pass(1), play(2, c('12c')));
 
 const run = (changes: TableChange[], from: TableState = EMPTY) => changes.reduce(reduceTable, from);
 const dealt = run([{ kind: 'deal', deal, resumed: false }]);
@@ -95,7 +97,7 @@ describe('the table state after each change', () => {
 
   const layout = computeLayout({ W: 360, H: 740, insets: NO_INSETS, cardScale: 1 });
   const marks = { dimmed: new Set([1]), lifted: new Set<number>(), hovered: null };
-  const request = deal.viewFor(2);
+  const request = full.viewFor(2);
   test.each<[string, TableChange, (s: TableState) => Partial<TableState>]>([
     ['a turn', { kind: 'turn', seat: 2 }, (s) => ({ turn: 2, seats: s.seats })],
     ['totals', { kind: 'totals', totals: [1, 2, 3, 4] }, (s) => ({ seats: s.seats })],

@@ -5,24 +5,24 @@ import {
   type Card,
   cardId,
   compareCards,
-  type DealState,
+  type DealView,
   handPenalty,
   type Move,
   pass,
   play,
 } from '../../core/index.ts';
-import type { DealView, SeatInfo, TableChange, TableState } from './tableState.ts';
+import type { SeatInfo, ShownDeal, TableChange, TableState } from './tableState.ts';
 
-function viewOf(deal: DealState, number: number, resumed: boolean): DealView {
+function viewOf(deal: DealView, number: number, resumed: boolean): ShownDeal {
   const moves = deal.moves.slice();
   const board = deal.board.copy();
   return {
     number,
     dealer: deal.dealer,
     board,
-    hand: deal.hand(0).slice().sort(compareCards),
-    handSizes: [0, 1, 2, 3].map((s) => deal.handSize(s)),
-    passes: deal.passCounts.slice(),
+    hand: deal.hand.slice().sort(compareCards),
+    handSizes: deal.handSizes.slice(),
+    passes: deal.passes.slice(),
     moves,
     // A deal taken up from a snapshot has cards on the board that no log explains.
     whole: board.cardCount === moves.filter((m) => m.card !== null).length,
@@ -32,7 +32,7 @@ function viewOf(deal: DealState, number: number, resumed: boolean): DealView {
 }
 
 /** The shown deal moved on to `deal` by `move` (null: the source only names the deal as it is). */
-function advanced(view: DealView, deal: DealState, move: Move | null): DealView {
+function advanced(view: ShownDeal, deal: DealView, move: Move | null): ShownDeal {
   const board = deal.board.copy();
   const moves = move ? [...view.moves, move] : view.moves;
   const played = move?.card ?? null;
@@ -44,15 +44,15 @@ function advanced(view: DealView, deal: DealState, move: Move | null): DealView 
   return {
     ...view,
     board,
-    hand: move ? hand : deal.hand(0).slice().sort(compareCards),
-    handSizes: [0, 1, 2, 3].map((s) => deal.handSize(s)),
-    passes: deal.passCounts.slice(),
+    hand: move ? hand : deal.hand.slice().sort(compareCards),
+    handSizes: deal.handSizes.slice(),
+    passes: deal.passes.slice(),
     moves,
     whole: view.whole && board.cardCount === plays,
   };
 }
 
-function seatsOf(state: TableState, deal: DealView | null, turn: number | null): SeatInfo[] {
+function seatsOf(state: TableState, deal: ShownDeal | null, turn: number | null): SeatInfo[] {
   return state.seats.map((s, seat) => {
     const cards = deal?.handSizes[seat] ?? s.cards;
     const passes = deal?.passes[seat] ?? 0;

@@ -6,7 +6,7 @@ import type {
   Board,
   Card,
   DealResult,
-  DealState,
+  DealView,
   FitRefusal,
   Move,
   SeatView,
@@ -46,7 +46,7 @@ export interface HandMarks {
 }
 
 /** The deal as the user may see it: the board, the own hand, the others' counts only. */
-export interface DealView {
+export interface ShownDeal {
   /** Counts the deals this table has shown; a new number is a new deal to draw from scratch. */
   readonly number: number;
   readonly dealer: number;
@@ -67,7 +67,7 @@ export interface DealView {
 
 export interface TableState {
   /** Null before the first deal. */
-  readonly deal: DealView | null;
+  readonly deal: ShownDeal | null;
   /** The seat to move, or null between moves. */
   readonly turn: number | null;
   readonly seats: readonly SeatInfo[];
@@ -101,13 +101,13 @@ export interface PromptReport {
  */
 export type TableChange =
   /** A deal starts (`resumed`: a saved or rejoined deal is shown as it stands). */
-  | { readonly kind: 'deal'; readonly deal: DealState; readonly resumed: boolean }
+  | { readonly kind: 'deal'; readonly deal: DealView; readonly resumed: boolean }
   /** `seat` is to move; `deal`, when the source names it, is the deal as it stands now. */
-  | { readonly kind: 'turn'; readonly seat: number; readonly deal?: DealState }
+  | { readonly kind: 'turn'; readonly seat: number; readonly deal?: DealView }
   /** `seat` played `card`; `deal` is the deal after the move. */
-  | { readonly kind: 'play'; readonly seat: number; readonly card: Card; readonly deal: DealState }
+  | { readonly kind: 'play'; readonly seat: number; readonly card: Card; readonly deal: DealView }
   /** `seat` passed; `deal` is the deal after the pass. */
-  | { readonly kind: 'pass'; readonly seat: number; readonly deal: DealState }
+  | { readonly kind: 'pass'; readonly seat: number; readonly deal: DealView }
   | {
       readonly kind: 'dealOver';
       readonly result: DealResult;

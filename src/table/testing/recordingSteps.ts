@@ -1,7 +1,8 @@
 // For tests: the table's real steps and reducer with nothing drawn. Every call a source makes is
 // recorded, and each drawn step waits as long as its animation would (a flight, the deal).
 
-import type { AnimationSpeed, Card, DealResult, DealState, MatchResult } from '../../core/index.ts';
+import type { AnimationSpeed } from '../../base/settings.ts';
+import type { Card, DealResult, DealState, DealView, MatchResult } from '../../core/index.ts';
 import { cardText } from '../../core/index.ts';
 import { cardFlightMs, dealtCardDelayMs, dealtCardFlightMs, TableSteps } from '../session/index.ts';
 import type { DrawPlan } from '../state/diff.ts';
@@ -9,10 +10,11 @@ import { emptyTable } from '../state/tableState.ts';
 import { TableStore } from '../state/tableStore.ts';
 
 export type HostCall =
-  | { op: 'startDeal'; deal: DealState; resumed: boolean }
+  /** `full`: the session's own deal as it started, hidden hands and all, for checking a run. */
+  | { op: 'startDeal'; deal: DealView; resumed: boolean; full: DealState | null }
   | { op: 'showTurn'; seat: number }
-  | { op: 'showPass'; seat: number; deal: DealState }
-  | { op: 'showPlay'; seat: number; card: Card; deal: DealState }
+  | { op: 'showPass'; seat: number; deal: DealView }
+  | { op: 'showPlay'; seat: number; card: Card; deal: DealView }
   | { op: 'showDealOver'; result: DealResult; totals: readonly number[] }
   | { op: 'showMatchOver'; result: MatchResult }
   | { op: 'setTotals'; totals: readonly number[] };
@@ -23,6 +25,8 @@ export class RecordingSteps extends TableSteps {
   readonly calls: HostCall[] = [];
   readonly store: TableStore;
   speed: AnimationSpeed = 'instant';
+  /** The session whose whole deal each start records, when a test hands it over. */
+  session: { readonly deal: DealState | null } | null = null;
   /** Hears each step as its drawing would start. */
   onDraw: ((plan: DrawPlan) => void) | null = null;
 
@@ -53,8 +57,8 @@ export class RecordingSteps extends TableSteps {
     return this.calls.map(describe);
   }
 
-  override startDeal(deal: DealState, resumed = false): Promise<void> {
-    this.calls.push({ op: 'startDeal', deal, resumed });
+  override startDeal(deal: DealView, resumed = false): Promise<void> {
+    this.calls.push({ op: 'startDeal', deal, resumed, full: this.session?.deal?.copy() ?? null });
     return super.startDeal(deal, resumed);
   }
 
@@ -63,12 +67,12 @@ export class RecordingSteps extends TableSteps {
     return super.showTurn(seat);
   }
 
-  override showPass(seat: number, deal: DealState): Promise<void> {
+  override showPass(seat: number, deal: DealView): Promise<void> {
     this.calls.push({ op: 'showPass', seat, deal });
     return super.showPass(seat, deal);
   }
 
-  override showPlay(seat: number, card: Card, deal: DealState): Promise<void> {
+  override showPlay(seat: number, card: Card, deal: DealView): Promise<void> {
     this.calls.push({ op: 'showPlay', seat, card, deal });
     return super.showPlay(seat, card, deal);
   }
