@@ -4,7 +4,7 @@ import './shell/shell.css';
 import { effectiveLanguage } from './l10n/index.ts';
 import { takeJoinLink } from './online/link/roomLink.ts';
 import { startUp } from './shell/startUp.ts';
-import { appFeedback } from './table/feedback.ts';
+import { appFeedback } from './table/game/feedback.ts';
 import { registerOfflineWorker } from './update/index.ts';
 
 // The service worker keeps the app and its assets for offline play after the first visit; a new

@@ -11,8 +11,8 @@ import {
 import { loadCatalogue } from '../../l10n/index.ts';
 import { reduceTable } from '../state/reducer.ts';
 import { emptyTable, type TableChange } from '../state/tableState.ts';
+import { cardName } from '../widgets/cardName.ts';
 import {
-  cardName,
   dealResultSentence,
   eventsOfChange,
   matchResultSentence,

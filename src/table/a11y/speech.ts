@@ -15,8 +15,9 @@ import {
   type Suit,
 } from '../../core/index.ts';
 import { message } from '../../l10n/index.ts';
-import { wentOutFirstText } from '../screen/dealWinner.ts';
 import type { TableChange, TableState } from '../state/tableState.ts';
+import { cardName } from '../widgets/cardName.ts';
+import { wentOutFirstText } from '../widgets/dealWinner.ts';
 
 /** Who sits in a seat, as far as the mirror tells it. */
 export type SeatKind = 'person' | 'computer' | 'away';
@@ -69,10 +70,6 @@ const boardOf = (s: TableSnapshot) => Board.from({ low: s.low, high: s.high });
 export function fittingCards(s: TableSnapshot): Card[] {
   const board = boardOf(s);
   return s.hand.filter((c) => fitRefusal(board, c) === null);
-}
-
-export function cardName(c: Card): string {
-  return message(`${c.rank} of ${c.suit}`, 'a11yCard', [c.rank, c.suit]);
 }
 
 function cardPlayed(c: Card): string {

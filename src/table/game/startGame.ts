@@ -17,7 +17,6 @@ import type { HardSearch } from '../../opponents/index.ts';
 import { countFinishedMatch } from '../../stats/statsStore.ts';
 import { GameAids } from '../aids/gameAids.ts';
 import { ZOOM_RATIO_KEY } from '../camera/boardCamera.ts';
-import { appFeedback } from '../feedback.ts';
 import { TableGame, type TableGameOptions } from '../pixi/tableGame.ts';
 import {
   type GameSession,
@@ -26,6 +25,7 @@ import {
   resumeSession,
   type SessionParameters,
 } from '../session/index.ts';
+import { appFeedback } from './feedback.ts';
 
 /** What the screen hands a game: its services, the seat names and the panels it raises. */
 export interface GameEnvironment {

@@ -3,16 +3,9 @@
 
 import type { Ref } from 'preact';
 import { message, pluralMessage } from '../../l10n/index.ts';
-import type { Rect } from '../layout/rect.ts';
+import { type Rect, rectStyle } from '../layout/rect.ts';
 import { seatContentScale } from '../layout/tableLayout.ts';
 import type { SeatInfo } from '../state/tableState.ts';
-
-const place = (r: Rect) => ({
-  left: `${r.left}px`,
-  top: `${r.top}px`,
-  width: `${r.right - r.left}px`,
-  height: `${r.bottom - r.top}px`,
-});
 
 // Names grow on large screens only, where the box has room for 12 characters at the larger size.
 const nameSize = (r: Rect) => (r.right - r.left >= 170 ? '16px' : '14px');
@@ -131,7 +124,7 @@ export function SeatBox({
   return (
     <div
       class={`vt-seat${info.isTurn ? ' vt-turn' : ''}${away ? ' vt-away' : ''}`}
-      style={{ ...place(rect), '--vt-name-size': nameSize(rect) }}
+      style={{ ...rectStyle(rect), '--vt-name-size': nameSize(rect) }}
       data-seat={seat}
       data-cards={info.cards}
       aria-hidden="true"
@@ -196,7 +189,7 @@ export function UserLabel({ info, rect }: { info: SeatInfo; rect: Rect }) {
   return (
     <div
       class={`vt-user${stacked ? ' vt-stacked' : ''}${info.isTurn ? ' vt-turn' : ''}`}
-      style={place(rect)}
+      style={rectStyle(rect)}
       data-seat={0}
       data-cards={info.cards}
       aria-hidden="true"
@@ -209,5 +202,3 @@ export function UserLabel({ info, rect }: { info: SeatInfo; rect: Rect }) {
 
 const ROBOT =
   'M12 2a2 2 0 0 1 1 3.7V7h5a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V9a2 2 0 0 1 2-2h5V5.7A2 2 0 0 1 12 2zM9 11a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zm6 0a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3z';
-
-export { place as rectStyle };
