@@ -16,6 +16,7 @@ import {
 } from '../../core/index.ts';
 import { message } from '../../l10n/index.ts';
 import type { TableChange, TableState } from '../pixi/tableState.ts';
+import { wentOutFirstText } from '../screen/dealWinner.ts';
 
 /** Who sits in a seat, as far as the mirror tells it. */
 export type SeatKind = 'person' | 'computer' | 'away';
@@ -233,9 +234,7 @@ function moveSentence(names: readonly string[], seat: number, cards: Card[], pas
 
 function otherSentence(names: readonly string[], e: TableEvent): string {
   if (e.kind === 'wentOut') {
-    return e.seat === 0
-      ? message('You went out first', 'dealWonByYou')
-      : message(`${names[e.seat]} went out first`, 'dealWonBy', [names[e.seat] ?? '']);
+    return wentOutFirstText(names, e.seat);
   }
   if (e.kind === 'yourTurn') return message('Your turn', 'a11yYourTurn', [e.fitting]);
   return '';

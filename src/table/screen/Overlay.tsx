@@ -15,7 +15,7 @@ import {
   suitSymbol,
 } from '../../core/index.ts';
 import { message, protectedText } from '../../l10n/index.ts';
-import type { OnlineTable } from '../../online/index.ts';
+import { NextDealNotice, type OnlineTable } from '../../online/index.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
 import { prefersReducedMotion } from '../../theme/motion.ts';
 import type { GameAids } from '../aids/gameAids.ts';
@@ -195,13 +195,7 @@ export function Overlay({
         />
       ))}
       {legend === 'show' ? (
-        <SeatLegend
-          info={seats[3]!}
-          rect={layout.seatBoxes[3]}
-          W={layout.W}
-          beside={layout.sideSeats}
-          elRef={legendRef}
-        />
+        <SeatLegend info={seats[3]!} rect={layout.seatBoxes[3]} W={layout.W} elRef={legendRef} />
       ) : null}
       <UserLabel info={seats[0]!} rect={layout.label0} />
       <TurnGlow layout={layout} turn={seats[0]!.isTurn} cards={seats[0]!.cards} />
@@ -255,6 +249,9 @@ export function Overlay({
       ) : null}
       {panel ? (
         <PanelLayer panel={panel}>
+          {panel.kind === 'deal' && online ? (
+            <NextDealNotice table={online} onBack={panel.done} />
+          ) : null}
           {panel.kind === 'deal' && replay ? (
             <ReplayView
               record={replay}
@@ -275,7 +272,12 @@ export function Overlay({
               onReplay={aids?.lastDeal ? () => setReplay(aids.lastDeal) : undefined}
             />
           ) : (
-            <MatchOverPanel names={names} result={panel.result} onAnswer={panel.done} />
+            <MatchOverPanel
+              names={names}
+              result={panel.result}
+              onAnswer={panel.done}
+              leaveLabel={online?.rematch ? message('Leave', 'mpLeave') : undefined}
+            />
           )}
         </PanelLayer>
       ) : null}

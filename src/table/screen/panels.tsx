@@ -4,6 +4,7 @@ import { type DealResult, type MatchResult, matchLimitReached } from '../../core
 import { message, pluralMessage } from '../../l10n/index.ts';
 import { DialogButton, TextButton } from '../../theme/index.ts';
 import { HintMark } from '../hint/HintButton.tsx';
+import { wentOutFirstText } from './dealWinner.ts';
 import { LeftoverChip } from './pips.tsx';
 import { matchStandings, penaltyCell, placeColour, showsPassCost, userWon } from './standings.ts';
 
@@ -102,10 +103,7 @@ export function DealOverPanel({
 }) {
   const winner = result.winner;
   const ended = matchLimitReached(totals, matchLimit);
-  const title =
-    winner === 0
-      ? message('You went out first', 'dealWonByYou')
-      : message(`${names[winner]} went out first`, 'dealWonBy', [names[winner] ?? '']);
+  const title = wentOutFirstText(names, winner);
   return (
     <div
       class="vt-panel vt-deal-over"
@@ -203,10 +201,13 @@ export function MatchOverPanel({
   names,
   result,
   onAnswer,
+  leaveLabel,
 }: {
   names: readonly string[];
   result: MatchResult;
   onAnswer: (playAgain: boolean) => void;
+  /** The other choice's caption; the menu by default. */
+  leaveLabel?: string | undefined;
 }) {
   const deals = result.history.length;
   return (
@@ -238,7 +239,10 @@ export function MatchOverPanel({
         ))}
       </div>
       <div class="vt-panel-actions">
-        <TextButton label={message('Main menu', 'toMenu')} onPress={() => onAnswer(false)} />
+        <TextButton
+          label={leaveLabel ?? message('Main menu', 'toMenu')}
+          onPress={() => onAnswer(false)}
+        />
         <DialogButton label={message('Play again', 'playAgain')} onPress={() => onAnswer(true)} />
       </div>
     </div>
