@@ -82,19 +82,16 @@ describe('viewFor', () => {
     const room = roomOf(match);
     for (const recipient of recipients) {
       for (const frame of viewFor(room, recipient, news)) {
-        const json = JSON.parse(frame) as { type: string; yourSeat?: number };
-        if (recipient.kind === 'watcher') {
-          expect(['yourTurn', 'session']).not.toContain(json.type);
-          if (json.type === 'roomState') expect(json.yourSeat).toBe(-1);
-          if (json.type === 'roomState') continue;
-        }
         const event = decodeFrame(frame);
+        if (recipient.kind === 'watcher') expect(['yourTurn', 'session']).not.toContain(event.type);
         if (event.type === 'table' || event.type === 'yourTurn') {
           expect(event.snapshot.hand.map(cardCode)).toEqual(ownHand(recipient));
         }
         if (event.type === 'yourTurn') expect(recipient).toEqual({ kind: 'seat', seat: mover });
-        if (event.type === 'roomState')
-          expect(event.yourSeat).toBe((recipient as { seat: number }).seat);
+        if (event.type === 'roomState') {
+          expect(event.watching).toBe(recipient.kind === 'watcher');
+          if (recipient.kind === 'seat') expect(event.yourSeat).toBe(recipient.seat);
+        }
       }
     }
   });

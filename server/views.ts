@@ -173,10 +173,11 @@ function roomStateFrame(room: RoomView, recipient: Recipient): string {
       isOpen: s.kind === 'open',
     })),
     hostSeat: room.hostSeat,
-    // A watcher has no seat of its own.
-    yourSeat: recipient.kind === 'seat' ? recipient.seat : -1,
+    // A watcher has no seat of its own; seat 0 is drawn at the bottom of its table.
+    yourSeat: recipient.kind === 'seat' ? recipient.seat : 0,
     started: room.phase !== 'lobby',
     rules: { passPenalty: room.rules.passPenalty, matchLimit: room.rules.matchLimit },
+    ...(recipient.kind === 'watcher' ? { watching: true } : {}),
   });
 }
 

@@ -17,7 +17,7 @@ import {
 import { message, protectedText } from '../../l10n/index.ts';
 import { NextDealNotice, type OnlineTable } from '../../online/index.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
-import { prefersReducedMotion } from '../../theme/motion.ts';
+import { prefersReducedMotion } from '../../platform/motion.ts';
 import type { GameAids } from '../aids/gameAids.ts';
 import { ZOOM_HINT_SEEN_KEY } from '../camera/boardCamera.ts';
 import { HintButton } from '../hint/HintButton.tsx';
