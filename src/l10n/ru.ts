@@ -132,6 +132,7 @@ const entries: Record<MessageKey, Entry> = {
   menuSwipeHint: 'Проведите от левого края, чтобы вернуться в меню.',
   menuTitle: 'Меню',
   menuWebsite: 'Сайт',
+  mpBackToTable: 'Вернуться к столу',
   mpCancel: 'Отмена',
   mpCodeCopied: 'Код скопирован',
   mpCopyCode: 'Скопировать код',
@@ -146,6 +147,7 @@ const entries: Record<MessageKey, Entry> = {
   mpErrUnreachable: 'Не удалось связаться с сервером. Проверьте подключение и попробуйте ещё раз.',
   mpGameEnded: 'Эта сетевая игра завершилась.',
   mpGameEndedTitle: 'Игра окончена',
+  mpLeave: 'Выйти',
   mpLeaveRoom: 'Выйти из комнаты',
   mpMarkComputer: 'Играет компьютер',
   mpNameBadCharacters:
@@ -153,6 +155,14 @@ const entries: Record<MessageKey, Entry> = {
   mpNameComputer: 'Такое имя носят компьютерные игроки.',
   mpNameCounter: ([n, limit]) => `${n} из ${limit} символов`,
   mpNameTooLong: ([limit]) => `В имени может быть не больше ${limit} символов.`,
+  mpNextDealStarted: 'Началась следующая сдача',
+  mpQuickMatch: 'Быстрая игра',
+  mpQuickStarting: {
+    plural: (n) =>
+      `Начнём через ${choosePlural('russian', n, { one: `${n} секунду`, few: `${n} секунды`, many: `${n} секунд`, other: `${n} секунды` })}; свободные места займут компьютеры`,
+  },
+  mpQuickStartingNow: 'Начинаем…',
+  mpReadyMark: 'Ждёт сдачи',
   mpReconnecting: 'Переподключение…',
   mpSearching: 'Ищем стол…',
   mpSeatAway: 'нет на связи',
@@ -160,8 +170,21 @@ const entries: Record<MessageKey, Entry> = {
   mpSeatOpen: 'Свободное место',
   mpShareCode: 'Поделитесь кодом',
   mpStartGame: 'Начать игру',
+  mpStartNow: 'Начать сейчас',
   mpTableStuck: 'Стол перестал отвечать, и игра была завершена.',
+  mpWaitingFor: ([name]) => `Ждём: ${name}…`,
   mpWaitingHost: ([name]) => `Ждём, пока ${name} начнёт игру`,
+  mpWaitingOthers: 'Ждём остальных',
+  mpWatchers: {
+    plural: (n) =>
+      choosePlural('russian', n, {
+        one: `${n} зритель`,
+        few: `${n} зрителя`,
+        many: `${n} зрителей`,
+        other: `${n} зрителя`,
+      }),
+  },
+  mpWatching: 'Наблюдение',
   mpYouSuffix: '(вы)',
   newGameTitle: 'Начать новую игру?',
   nextDeal: 'Следующая сдача',

@@ -83,11 +83,14 @@ function sessionToJson(s: StoredOnlineSession) {
         isAi: e.isAi,
         connected: e.connected,
         isOpen: e.isOpen,
+        ready: e.ready === true,
       })),
       hostSeat: room.hostSeat,
       yourSeat: room.yourSeat,
       started: room.started,
       rules: { passPenalty: room.rules.passPenalty, matchLimit: room.rules.matchLimit },
+      quick: room.quick === true,
+      watchers: room.watchers ?? 0,
     },
   };
 }

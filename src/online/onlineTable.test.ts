@@ -225,10 +225,10 @@ describe('names and rules', () => {
       room(1, [{ name: 'B', connected: false }, { name: 'A' }, { isAi: true }, { isOpen: true }]),
     );
     expect(online.seatMarks).toEqual([
+      { away: false, computer: false, ready: null },
+      { away: false, computer: true, ready: null },
       { away: false, computer: false },
-      { away: false, computer: true },
-      { away: false, computer: false },
-      { away: true, computer: false },
+      { away: true, computer: false, ready: null },
     ]);
   });
 
@@ -429,6 +429,135 @@ describe('deals and the match', () => {
     await calls(host, 1);
     expect(reported).toHaveLength(2);
     expect(host.script).toEqual(['turn 2']);
+  });
+});
+
+describe('between deals, a rematch and watching', () => {
+  const result = {
+    winner: 0,
+    leftover: [cards(''), cards('7s'), cards('8s'), cards('9s')],
+    passes: [0, 0, 0, 0],
+    penalties: [0, 1, 1, 1],
+  };
+  const over: ServerEvent = { type: 'dealOver', result, totals: [0, 1, 1, 1] };
+  // Seat 0 the user, 1 Leo, 2 a computer, 3 Mia; `ready` as the room state says.
+  const seats = (leo: boolean, mia: boolean): Partial<RoomSeat>[] => [
+    { name: 'Ann', ready: true },
+    { name: 'Leo', ready: leo },
+    { isAi: true, ready: true },
+    { name: 'Mia', ready: mia },
+  ];
+
+  test('after Next deal the table names whom it waits for until the next deal comes', async () => {
+    const { client, online, host } = setUp(0);
+    client.emit(room(0, seats(false, false)));
+    online.attach(host);
+    expect(online.seatMarks.map((m) => m.ready)).toEqual([null, null, null, null]);
+    client.emit(over);
+    for (let i = 0; i < 200 && client.sent.length === 0; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(client.types).toEqual(['dealSeen']);
+    expect(online.waitingForNext.value).toBe(true);
+    client.emit(room(0, seats(false, true)));
+    expect(online.readyList).toEqual([
+      { seat: 1, name: 'Leo', ready: false },
+      { seat: 3, name: 'Mia', ready: true },
+    ]);
+    expect(online.seatMarks.map((m) => m.ready)).toEqual([true, false, true, true]);
+    client.emit(table('newDeal'));
+    await calls(host, 3);
+    expect(online.waitingForNext.value).toBe(false);
+    expect(online.seatMarks.map((m) => m.ready)).toEqual([null, null, null, null]);
+  });
+
+  test('a next deal that comes while the result is still shown is announced, and waits for it', async () => {
+    const { client, online, host } = setUp(0);
+    let close: () => void = () => {};
+    host.showDealOver = async (r, totals) => {
+      host.calls.push({ op: 'showDealOver', result: r, totals });
+      await new Promise<void>((resolve) => {
+        close = resolve;
+      });
+    };
+    online.attach(host);
+    client.emit(over);
+    await calls(host, 1);
+    expect(online.nextDealStarted.value).toBe(false);
+    client.emit(table('newDeal'));
+    expect(online.nextDealStarted.value).toBe(true);
+    close();
+    await calls(host, 3);
+    // Once back at the table the deal in hand is shown, and nothing is waited for.
+    expect(host.script.at(-1)).toBe('startDeal dealer 0');
+    expect([online.nextDealStarted.value, online.waitingForNext.value]).toEqual([false, false]);
+  });
+
+  test('a rematch keeps the seat: play again hands the table to the next screen, from zero', async () => {
+    const { client, online, host } = setUp(1);
+    client.emit(room(1, seats(true, true)));
+    const done = online.attach(host);
+    client.emit(over, { type: 'matchOver', totals: [60, 10, 20, 30], rematch: true });
+    await done;
+    expect([online.ended.value, online.rematch, client.forgotten]).toEqual([true, true, 0]);
+    expect(online.playAgain()).toBe(true);
+    // The closing screen gives the table back (both of its ways of doing so).
+    online.release();
+    online.release();
+    expect(client.closed).toBe(false);
+    client.emit(room(1, seats(false, false), { started: false }));
+    client.emit(room(1, seats(false, false)), table('newDeal', { totals: [0, 0, 0, 0] }));
+    const next = new TestHost();
+    const again = online.attach(next);
+    await calls(next, 2);
+    expect(next.script).toEqual(['setTotals [0 0 0 0]', 'startDeal dealer 3']);
+    expect([online.ended.value, online.history, online.totals]).toEqual([false, [], [0, 0, 0, 0]]);
+    expect(host.calls.filter((c) => c.op === 'startDeal')).toHaveLength(0);
+    // Leaving the room of the second match frees the seat.
+    online.leave();
+    await again;
+    expect(client.types.at(-1)).toBe('leaveRoom');
+  });
+
+  test('after a match with a rematch, leaving frees the seat; without one it sends nothing', async () => {
+    for (const rematch of [true, false]) {
+      const { client, online, host } = setUp(0);
+      const done = online.attach(host);
+      client.emit({ type: 'matchOver', totals: [60, 10, 20, 30], rematch });
+      await done;
+      expect(online.playAgain()).toBe(rematch);
+      online.release();
+      expect(client.types).toEqual([]);
+      online.leave();
+      expect(client.types).toEqual(rematch ? ['leaveRoom'] : []);
+    }
+  });
+
+  test('a watcher is shown every result but acknowledges none, and is not asked to play again', async () => {
+    const { client, online, host } = setUp(0);
+    client.emit(room(0, seats(false, false), { watching: true, watchers: 2 }));
+    const done = online.attach(host);
+    client.emit(over, table('newDeal'));
+    await calls(host, 3);
+    expect(online.watching).toBe(true);
+    expect(online.watchers).toBe(2);
+    expect(online.waitingForNext.value).toBe(false);
+    // Every player is listed for a watcher, the seat drawn at the bottom too.
+    expect(online.readyList.map((e) => e.name)).toEqual(['Leo', 'Mia', 'Ann']);
+    client.emit({ type: 'matchOver', totals: [60, 10, 20, 30], rematch: true });
+    await done;
+    expect(online.rematch).toBe(false);
+    expect(client.types).toEqual([]);
+  });
+
+  test('a countdown runs from the room state that carried it', () => {
+    const { client, online } = setUp(0);
+    expect(online.startsAt()).toBeNull();
+    const before = performance.now();
+    client.emit(room(0, seats(false, false), { started: false, quick: true, startsInMs: 14_000 }));
+    const at = online.startsAt()!;
+    expect(at).toBeGreaterThanOrEqual(before + 14_000);
+    expect(at).toBeLessThanOrEqual(performance.now() + 14_000);
   });
 });
 

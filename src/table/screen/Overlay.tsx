@@ -15,9 +15,9 @@ import {
   suitSymbol,
 } from '../../core/index.ts';
 import { message, protectedText } from '../../l10n/index.ts';
-import type { OnlineTable } from '../../online/index.ts';
+import { NextDealNotice, type OnlineTable } from '../../online/index.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
-import { prefersReducedMotion } from '../../theme/motion.ts';
+import { prefersReducedMotion } from '../../platform/motion.ts';
 import type { GameAids } from '../aids/gameAids.ts';
 import { ZOOM_HINT_SEEN_KEY } from '../camera/boardCamera.ts';
 import { HintButton } from '../hint/HintButton.tsx';
@@ -259,6 +259,9 @@ export function Overlay({
       ) : null}
       {panel ? (
         <PanelLayer panel={panel}>
+          {panel.kind === 'deal' && online ? (
+            <NextDealNotice table={online} onBack={panel.done} />
+          ) : null}
           {panel.kind === 'deal' && replay ? (
             <ReplayView
               record={replay}
@@ -279,7 +282,12 @@ export function Overlay({
               onReplay={aids?.lastDeal ? () => setReplay(aids.lastDeal) : undefined}
             />
           ) : (
-            <MatchOverPanel names={names} result={panel.result} onAnswer={panel.done} />
+            <MatchOverPanel
+              names={names}
+              result={panel.result}
+              onAnswer={panel.done}
+              leaveLabel={online?.rematch ? message('Leave', 'mpLeave') : undefined}
+            />
           )}
         </PanelLayer>
       ) : null}

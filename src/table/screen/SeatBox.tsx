@@ -114,6 +114,8 @@ export interface SeatBoxProps {
   away?: boolean;
   /** Online: the computer plays this seat. */
   computer?: boolean;
+  /** Online, between deals: whether this seat is ready for the next one; none otherwise. */
+  ready?: boolean | null;
   /** The layout's overlay scale. */
   scale?: number;
 }
@@ -124,6 +126,7 @@ export function SeatBox({
   seat,
   away = false,
   computer = false,
+  ready = null,
   scale = 1,
 }: SeatBoxProps) {
   const e = seatContentScale((rect.right - rect.left) / scale);
@@ -152,6 +155,15 @@ export function SeatBox({
         {info.name}
       </div>
       {away ? <span class="vt-seat-away">{message('away', 'mpSeatAway')}</span> : null}
+      {ready === true ? (
+        <span class="vt-seat-ready" data-ready="">
+          ✓ {message('Ready', 'mpReadyMark')}
+        </span>
+      ) : ready === false && !computer ? (
+        <span class="vt-seat-ready" data-ready="waiting">
+          …
+        </span>
+      ) : null}
       <div class="vt-fan-row">
         <span class="vt-fan" style={{ width: `${backs > 0 ? 12 * e + 5 * e * (backs - 1) : 0}px` }}>
           {Array.from({ length: backs }, (_, i) => (

@@ -201,10 +201,13 @@ export function MatchOverPanel({
   names,
   result,
   onAnswer,
+  leaveLabel,
 }: {
   names: readonly string[];
   result: MatchResult;
   onAnswer: (playAgain: boolean) => void;
+  /** The other choice's caption; the menu by default. */
+  leaveLabel?: string | undefined;
 }) {
   const deals = result.history.length;
   return (
@@ -236,7 +239,10 @@ export function MatchOverPanel({
         ))}
       </div>
       <div class="vt-panel-actions">
-        <TextButton label={message('Main menu', 'toMenu')} onPress={() => onAnswer(false)} />
+        <TextButton
+          label={leaveLabel ?? message('Main menu', 'toMenu')}
+          onPress={() => onAnswer(false)}
+        />
         <DialogButton label={message('Play again', 'playAgain')} onPress={() => onAnswer(true)} />
       </div>
     </div>

@@ -58,7 +58,7 @@ export interface Game {
 function onlineSource(online: OnlineTable, table: OnlineTableHost): TableSource {
   return {
     run: () => online.attach(table),
-    stop: () => online.leave(),
+    stop: () => online.release(),
   };
 }
 
@@ -208,10 +208,13 @@ export function useTableGame(
         );
         if (!alive.current) return;
         if (online) {
-          // Playing again online starts from the lobby, which lies under this screen.
+          // Playing again online goes back to the lobby under this screen: the room's own when
+          // it stays for another match, else the form.
           setLeaving(true);
-          if (again) leave();
-          else (toMenu ?? (() => nav.popToRoot()))();
+          if (again) {
+            online.playAgain();
+            leave();
+          } else (toMenu ?? (() => nav.popToRoot()))();
         } else if (again) restartRef.current();
         else {
           setLeaving(true);

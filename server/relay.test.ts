@@ -1,0 +1,105 @@
+// The owner's side of the relay, with the store's pub/sub stood in for: a relayed frame acts
+// only for the connection it names, as heard from the process that holds that connection.
+import { describe, expect, test } from 'vitest';
+import { DEFAULT_HOUSE_RULES } from '../src/core/index.ts';
+import { decodeFrame, encodeMessage, type ServerEvent } from '../src/online/protocol/index.ts';
+import { DEFAULT_LIMITS, DEFAULT_TIMINGS } from './config.ts';
+import { Lobby } from './lobby.ts';
+import { Relay } from './relay.ts';
+import type { Link } from './room.ts';
+import type { RelayMessage, RoomStore } from './store/store.ts';
+
+class Host implements Link {
+  readonly events: ServerEvent[] = [];
+  send(frame: string): void {
+    this.events.push(decodeFrame(frame));
+  }
+  unseat(): void {}
+}
+
+function owner() {
+  const published: [string, RelayMessage][] = [];
+  let deliver: (message: RelayMessage) => void = () => {};
+  const store = {
+    processId: 'owner',
+    publish: (to: string, message: RelayMessage) => published.push([to, message]),
+    onRelay: (handler: (message: RelayMessage) => void) => {
+      deliver = handler;
+    },
+    alive: async (peers: string[]) => peers.map(() => true),
+  } as unknown as RoomStore;
+  const lobby = new Lobby({
+    limits: DEFAULT_LIMITS,
+    timings: { ...DEFAULT_TIMINGS, computerDelayMs: 0 },
+    computerLevel: 'easy',
+    hardSearch: null,
+    log: () => {},
+  });
+  new Relay(store, lobby, 8192, () => {});
+  const host = new Host();
+  const created = lobby.create('Host', DEFAULT_HOUSE_RULES, host, 'a') as {
+    room: { code: string };
+  };
+  const code = created.room.code;
+  const enter = (from: string, conn: string, name: string) =>
+    deliver({
+      t: 'enter',
+      conn,
+      from,
+      address: from,
+      frame: encodeMessage({ type: 'joinRoom', code, name }),
+    });
+  const frame = (from: string, conn: string, text: string) =>
+    deliver({ t: 'frame', conn, from, frame: text });
+  // Events the owner sent back for `conn`, decoded.
+  const heard = (conn: string): ServerEvent[] =>
+    published.flatMap(([, m]) =>
+      m.t === 'out' && m.conn === conn ? m.frames.map(decodeFrame) : [],
+    );
+  return { lobby, host, code, enter, frame, deliver, published, heard };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the owner of a room with relayed players', () => {
+  test('a frame naming a connection held elsewhere acts for nobody and is told to start again', async () => {
+    const o = owner();
+    o.enter('pA', 'pA.1', 'Ann');
+    o.enter('pB', 'pB.1', 'Bo');
+    await settle();
+    expect(o.heard('pA.1').find((e) => e.type === 'session')).toMatchObject({ seat: 1 });
+    expect(o.heard('pB.1').find((e) => e.type === 'session')).toMatchObject({ seat: 2 });
+    const before = o.published.length;
+    // pB claims Ann's connection: nothing is done for Ann's seat, and nothing reaches Ann.
+    o.frame('pB', 'pA.1', encodeMessage({ type: 'leaveRoom' }));
+    o.deliver({ t: 'gone', conn: 'pA.1', from: 'pB' });
+    await settle();
+    expect(o.published.slice(before)).toEqual([
+      ['pB', { t: 'unseat', conn: 'pA.1', restart: true }],
+    ]);
+    const state = o.host.events.findLast((e) => e.type === 'roomState');
+    expect(state?.type === 'roomState' && state.seats[1]).toMatchObject({
+      name: 'Ann',
+      connected: true,
+    });
+  });
+
+  test('a wrong play is answered to its sender alone', async () => {
+    const o = owner();
+    o.enter('pA', 'pA.1', 'Ann');
+    o.enter('pB', 'pB.1', 'Bo');
+    await settle();
+    const room = o.lobby.rooms.get(o.code)!;
+    room.start(0);
+    // Whichever relayed player is not to move sends a pass, at once.
+    const [conn, from] = room.match!.deal!.turn === 1 ? ['pB.1', 'pB'] : ['pA.1', 'pA'];
+    const other = conn === 'pA.1' ? 'pB.1' : 'pA.1';
+    const moves = room.moves;
+    o.frame(from, conn, encodeMessage({ type: 'pass' }));
+    expect(room.moves).toBe(moves);
+    await settle();
+    const errors = (c: string) => o.heard(c).filter((e) => e.type === 'error');
+    expect(errors(conn)).toMatchObject([{ code: 'not_your_turn' }]);
+    expect(errors(other)).toEqual([]);
+  });
+});
