@@ -6,7 +6,7 @@
 // has a time-out; one that hangs is reported and ended. Servers run in child processes,
 // measured alone. Flags: --quick (a few minutes), --steps=250,1000, --no-redis, --baselines (a
 // bare echo, an echo with the real frame sizes, and tables against hard computer seats),
-// --before=<folder> (the same modes against the server of another checkout, beside these).
+// --modes=memory,redis1,redis2,redis4 (a choice of them), --before=<folder> (the same modes against the server of another checkout, beside these).
 import { type ChildProcess, fork } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
@@ -419,7 +419,13 @@ export default async function serverBench(flags: string[]): Promise<void> {
       console.log(`Redis modes skipped: ${(error as Error).message}`);
     }
   }
-  const modes = [...oneProcess, ...(redis ? withRedis : [])];
+  // --modes=memory,redis1,redis4 runs only those (and their "before" twins).
+  const only = flagValue(flags, 'modes')?.split(',');
+  const key = (m: Mode) =>
+    m.redis ? `redis${m.processes}` : m.kind === 'game' ? 'memory' : m.kind;
+  const modes = [...oneProcess, ...(redis ? withRedis : [])].filter(
+    (m) => !only || only.includes(key(m)),
+  );
   const results = new Map<string, Result[]>();
   try {
     console.log(`\n${HEADER}`);
