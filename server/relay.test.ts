@@ -1,10 +1,20 @@
 // The owner's side of the relay, with the store's pub/sub stood in for: a relayed frame acts
 // only for the connection it names, as heard from the process that holds that connection.
+
+import { EventEmitter } from 'node:events';
 import { describe, expect, test } from 'vitest';
+import type { WebSocket } from 'ws';
 import { DEFAULT_HOUSE_RULES } from '../src/core/index.ts';
-import { decodeFrame, encodeMessage, type ServerEvent } from '../src/online/protocol/index.ts';
+import {
+  decodeFrame,
+  encodeEvent,
+  encodeMessage,
+  type ServerEvent,
+} from '../src/online/protocol/index.ts';
 import { DEFAULT_LIMITS, DEFAULT_TIMINGS } from './config.ts';
+import { Connection } from './connection.ts';
 import { Lobby } from './lobby.ts';
+import { KeyedBuckets } from './rateLimit.ts';
 import { Relay } from './relay.ts';
 import type { Link } from './room.ts';
 import type { RelayMessage, RoomStore } from './store/store.ts';
@@ -17,24 +27,33 @@ class Host implements Link {
   unseat(): void {}
 }
 
-function owner() {
+// The store's pub/sub for one process: what it published, and a way to hand it a message.
+function fakeStore(processId: string) {
   const published: [string, RelayMessage][] = [];
-  let deliver: (message: RelayMessage) => void = () => {};
+  let handler: (message: RelayMessage) => void = () => {};
   const store = {
-    processId: 'owner',
+    processId,
     publish: (to: string, message: RelayMessage) => published.push([to, message]),
-    onRelay: (handler: (message: RelayMessage) => void) => {
-      deliver = handler;
+    onRelay: (h: (message: RelayMessage) => void) => {
+      handler = h;
     },
     alive: async (peers: string[]) => peers.map(() => true),
   } as unknown as RoomStore;
-  const lobby = new Lobby({
+  return { store, published, deliver: (message: RelayMessage) => handler(message) };
+}
+
+const quietLobby = () =>
+  new Lobby({
     limits: DEFAULT_LIMITS,
     timings: { ...DEFAULT_TIMINGS, computerDelayMs: 0 },
     computerLevel: 'easy',
     hardSearch: null,
     log: () => {},
   });
+
+function owner() {
+  const { store, published, deliver } = fakeStore('owner');
+  const lobby = quietLobby();
   new Relay(store, lobby, 8192, () => {});
   const host = new Host();
   const created = lobby.create('Host', DEFAULT_HOUSE_RULES, host, 'a') as {
@@ -101,5 +120,47 @@ describe('the owner of a room with relayed players', () => {
     const errors = (c: string) => o.heard(c).filter((e) => e.type === 'error');
     expect(errors(conn)).toMatchObject([{ code: 'not_your_turn' }]);
     expect(errors(other)).toEqual([]);
+  });
+});
+
+// A socket that keeps what it is sent.
+class FakeSocket extends EventEmitter {
+  readonly OPEN = 1;
+  readyState = 1;
+  bufferedAmount = 0;
+  readonly sent: string[] = [];
+  send(frame: string): void {
+    this.sent.push(frame);
+  }
+  close(): void {
+    this.readyState = 3;
+  }
+  terminate(): void {
+    this.readyState = 3;
+  }
+}
+
+describe('the process holding a relayed socket', () => {
+  test("learns the seat's token from the owner's session frame, to rejoin if the owner dies", () => {
+    const { store, published, deliver } = fakeStore('pA');
+    const lobby = quietLobby();
+    const relay = new Relay(store, lobby, 8192, () => {});
+    const socket = new FakeSocket();
+    const connection = new Connection(
+      socket as unknown as WebSocket,
+      'a',
+      lobby,
+      DEFAULT_LIMITS,
+      new KeyedBuckets(10, 1),
+      relay,
+    );
+    const entry = { type: 'joinRoom', code: 'ABC234', name: 'Ann' } as const;
+    connection.relay = { owner: 'pOwner', code: 'ABC234', token: null, entry, lastHeard: 0 };
+    relay.open(connection, encodeMessage(entry));
+    expect(published[0]).toMatchObject(['pOwner', { t: 'enter', conn: connection.id, from: 'pA' }]);
+    const session = encodeEvent({ type: 'session', token: 'the-token', seat: 2 });
+    deliver({ t: 'out', conn: connection.id, frames: [session] });
+    expect(socket.sent).toEqual([session]);
+    expect(connection.relay).toMatchObject({ token: 'the-token', entry: null });
   });
 });
