@@ -125,7 +125,8 @@ const entries: Record<MessageKey, Entry> = {
     `Наибольший счёт ${lead} из ${limit}: партия кончается, когда чей-то счёт дойдёт до ${limit}`,
   matchWon: 'Вы выиграли партию',
   matchYourPlace: {
-    plural: (n, [place = 1]) => `Вы заняли ${place}-е место — ${countRu(n, 'очко', 'очка', 'очков')}`,
+    plural: (n, [place = 1]) =>
+      `Вы заняли ${place}-е место — ${countRu(n, 'очко', 'очка', 'очков')}`,
   },
   menuBack: 'Назад',
   menuHelp: 'Правила',
