@@ -2,3 +2,8 @@
 export function hasTouchScreen(): boolean {
   return (globalThis.navigator?.maxTouchPoints ?? 0) > 0;
 }
+
+/** Whether the browser can keep the app for offline use (service workers). */
+export function offlineWorkersSupported(): boolean {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+}
