@@ -40,9 +40,28 @@ class Player {
           this.code = event.code;
         } else if (event.type === 'dealOver') {
           this.bot.send({ type: 'dealSeen' });
+        } else if (event.type === 'table' && event.kind === 'dealState') {
+          this.#rejoining = false;
+        } else if (event.type === 'error' && event.code === 'rate_limited' && this.#rejoining) {
+          // A hundred players back at once go over the entries' burst, as they would through
+          // one address; the app tries again a moment later, and so does this player.
+          const bot = this.bot;
+          setTimeout(() => bot.send(this.#rejoin()), 100);
         }
       },
     });
+  }
+
+  #rejoining = false;
+
+  #rejoin() {
+    return { type: 'rejoin', code: this.code, token: this.token } as const;
+  }
+
+  async rejoin(): Promise<void> {
+    await this.connect();
+    this.#rejoining = true;
+    this.bot.send(this.#rejoin());
   }
 
   since(mark: number): ServerEvent[] {
@@ -292,10 +311,7 @@ describe('four processes, each room’s players on four of them', () => {
     // Each player comes back through its own process, room by room, so every process's
     // connections are counted afresh in the same order as before.
     for (const four of rooms) {
-      for (const p of four) {
-        await p.connect();
-        p.bot.send({ type: 'rejoin', code: p.code, token: p.token });
-      }
+      for (const p of four) await p.rejoin();
     }
     const back = (p: Player) =>
       p.bot.events.some((e) => e.type === 'table' && e.kind === 'dealState');
