@@ -83,20 +83,16 @@ describe('viewFor', () => {
     for (const recipient of recipients) {
       for (const frame of viewFor(room, recipient, news)) {
         const event = decodeFrame(frame);
-        if (recipient.kind === 'watcher') {
-          expect(['yourTurn', 'session']).not.toContain(event.type);
-          if (event.type === 'roomState') {
-            // Seat 0 is only the seat drawn at the bottom for a watcher.
-            expect([event.watching, event.yourSeat]).toEqual([true, 0]);
-            continue;
-          }
-        }
+        if (recipient.kind === 'watcher') expect(['yourTurn', 'session']).not.toContain(event.type);
         if (event.type === 'table' || event.type === 'yourTurn') {
           expect(event.snapshot.hand.map(cardCode)).toEqual(ownHand(recipient));
         }
         if (event.type === 'yourTurn') expect(recipient).toEqual({ kind: 'seat', seat: mover });
-        if (event.type === 'roomState')
-          expect(event.yourSeat).toBe((recipient as { seat: number }).seat);
+        if (event.type === 'roomState') {
+          expect(event.watching).toBe(recipient.kind === 'watcher');
+          // Seat 0 is only the seat drawn at the bottom for a watcher.
+          expect(event.yourSeat).toBe(recipient.kind === 'seat' ? recipient.seat : 0);
+        }
       }
     }
   });

@@ -107,6 +107,11 @@ function NameCounter({ status }: { status: NameStatus }) {
 
 function LobbyForm({ lobby }: { lobby: LobbyModel }) {
   const status = lobby.nameStatus;
+  // A refused name is said once, under its field: the field takes the focus, which reads it.
+  const nameRefused = lobby.errorKey !== null && lobby.errorKey === status.problem;
+  useEffect(() => {
+    if (nameRefused) focusNameField();
+  }, [nameRefused, lobby.errorKey]);
   return (
     <div class="vesk-lobby-form">
       <label class="vesk-lobby-field">
@@ -137,7 +142,7 @@ function LobbyForm({ lobby }: { lobby: LobbyModel }) {
         </div>
       ) : (
         <>
-          {lobby.errorKey ? (
+          {lobby.errorKey && !nameRefused ? (
             <p class="vesk-lobby-error" role="alert" data-lobby="error">
               {lobbyErrorText(lobby.errorKey)}
             </p>
