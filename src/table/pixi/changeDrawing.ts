@@ -55,7 +55,9 @@ export class ChangeDrawing {
         p.prompt?.resetHand();
         board.reset(change.deal.board);
         camera.setBounds(board.boundsCells());
-        if (!change.resumed) camera.openingView();
+        // A resumed deal keeps the stored zoom only while all its laid cards show.
+        if (change.resumed) camera.settle();
+        else camera.openingView();
         p.cameraChanged(false);
         const hand = p.hand;
         scene.hand.reset(hand, art, dealOrigin(layout));
