@@ -194,7 +194,10 @@ export function useTableGame(
           }),
         ),
       onMatchOver: async (result) => {
-        countFinishedMatch(store, online ? 'online' : params.difficulty, result);
+        // A watcher played no match of its own.
+        if (!online?.watching) {
+          countFinishedMatch(store, online ? 'online' : params.difficulty, result);
+        }
         if (!online) await clearSaved();
         const again = await new Promise<boolean>((resolve) =>
           setPanel({
