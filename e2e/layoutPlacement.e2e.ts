@@ -123,6 +123,13 @@ describe.each(SIZES)('placement at $width x $height', (size) => {
       });
       await checkPlacement(page, size, `placement-${tag}-start`);
       expect(await cutNames(page, '.vt-seat .vt-seat-name, .vt-user .vt-seat-name')).toEqual([]);
+      // Past a laptop's screen the seat boxes' contents grow with it, as the board does.
+      const nameHeight = await page
+        .locator('.vt-seat .vt-seat-name')
+        .first()
+        .evaluate((el) => el.getBoundingClientRect().height);
+      const grown = Math.max(1, Math.min(size.width / 1280, size.height / 800, 1.6));
+      expect(nameHeight).toBeGreaterThanOrEqual(17 * grown - 0.5);
       const dealOver = page.locator('[data-testid="deal-over"]');
       const next = dealOver.locator('.vk-dialog-button');
       // The fullest board seen at one of the user's turns; a deal that ends with a thin board is
@@ -162,6 +169,9 @@ describe.each(SIZES)('placement at $width x $height', (size) => {
           expect(r.y + r.height).toBeLessThanOrEqual(size.height);
         }
         if (deals === 0) expect(await cutNames(page, '.vt-deal-name')).toEqual([]);
+        const panelWidth = (await dealOver.boundingBox())!.width;
+        expect(panelWidth).toBeLessThanOrEqual(size.width);
+        if (size.width >= 1600) expect(panelWidth).toBeGreaterThan(420 * 1.1);
         if (deals === 0) await shot(page, `placement-${tag}-deal-over`);
         deals++;
         if (fullest >= FULL_BOARD) break;

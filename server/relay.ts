@@ -55,6 +55,9 @@ class RemoteLink implements Link {
   }
 }
 
+// How a session frame begins, as encodeEvent writes it ("v" first).
+const SESSION_HEAD = '{"v":1,"type":"session",';
+
 export interface RelayCounters {
   relayedFrames: number;
 }
@@ -124,7 +127,7 @@ export class Relay implements RelayPort {
     if (!connection) return;
     const relay = connection.relay;
     for (const frame of frames) {
-      if (relay && frame.startsWith('{"type":"session"')) {
+      if (relay && frame.startsWith(SESSION_HEAD)) {
         relay.token = (JSON.parse(frame) as { token: string }).token;
         relay.entry = null;
       }
@@ -133,7 +136,10 @@ export class Relay implements RelayPort {
     if (relay) {
       relay.lastHeard = Date.now();
       // An answered entry that seated nobody is followed by an unseat; any answer ends the wait.
-      if (relay.token === null && frames.length > 0) relay.entry = null;
+      // A watcher holds no token: its entry is what takes it back in after a failover.
+      if (relay.token === null && frames.length > 0 && relay.entry?.type !== 'watchRoom') {
+        relay.entry = null;
+      }
     }
   }
 

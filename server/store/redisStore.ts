@@ -252,6 +252,9 @@ export class RedisStore implements RoomStore {
   }
 
   remove(code: string): void {
+    // A save still waiting for the end of the turn goes first, so it cannot bring the record
+    // (or the lease) back after it is deleted.
+    this.#batch.flush();
     this.#operations++;
     this.#redis.del(this.#record(code), this.#lease(code)).catch((e) => this.#noteError(e));
     this.setQuick(code, 0);
@@ -304,6 +307,7 @@ export class RedisStore implements RoomStore {
   }
 
   releaseLease(code: string): void {
+    this.#batch.flush();
     this.#operations++;
     this.#redis.vRelease(this.#lease(code), this.processId).catch((e) => this.#noteError(e));
   }

@@ -63,6 +63,7 @@ export const MESSAGE_KEYS = [
   'matchProgress',
   'matchProgressLabel',
   'matchWon',
+  'matchYourPlace',
   'menuBack',
   'menuHelp',
   'menuKeysHint',

@@ -1,5 +1,5 @@
 import type { Catalogue, Entry, MessageKey } from './catalogue.ts';
-import { choosePlural } from './plural.ts';
+import { choosePlural, englishOrdinal } from './plural.ts';
 
 // The table for a screen reader: card names spelled out, for the mirror and the announcements.
 const RANK_EN = ['six', 'seven', 'eight', 'nine', 'ten', 'jack', 'queen', 'king', 'ace'];
@@ -83,6 +83,13 @@ const entries: Record<MessageKey, Entry> = {
   matchProgressLabel: ([lead, limit]) =>
     `Highest total ${lead} of ${limit}: the match ends when a total reaches ${limit}`,
   matchWon: 'You won the match',
+  matchYourPlace: {
+    plural: (n, [place = 1]) => {
+      const p = Number(place);
+      const ordinal = Number.isInteger(p) ? englishOrdinal(p) : String(place);
+      return `You finished ${ordinal} — ${countEn(n, 'point', 'points')}`;
+    },
+  },
   menuBack: 'Back',
   menuHelp: 'Rules',
   menuKeysHint: 'Press Escape or the menu button to return to the menu.',

@@ -124,6 +124,10 @@ const entries: Record<MessageKey, Entry> = {
   matchProgressLabel: ([lead, limit]) =>
     `Наибольший счёт ${lead} из ${limit}: партия кончается, когда чей-то счёт дойдёт до ${limit}`,
   matchWon: 'Вы выиграли партию',
+  matchYourPlace: {
+    plural: (n, [place = 1]) =>
+      `Вы заняли ${place}-е место — ${countRu(n, 'очко', 'очка', 'очков')}`,
+  },
   menuBack: 'Назад',
   menuHelp: 'Правила',
   menuKeysHint: 'Нажмите Esc или кнопку меню, чтобы вернуться в меню.',

@@ -21,7 +21,7 @@ import {
   readHouseRules,
   sameHouseRules,
 } from '../core/index.ts';
-import { prefersReducedMotion } from '../theme/motion.ts';
+import { prefersReducedMotion } from '../platform/motion.ts';
 import type { Persistence } from './persistence.ts';
 
 export const SETTING_KEYS = {

@@ -1,5 +1,5 @@
-// The app's one look: colours by role, fonts and radii, and the four table felts. Everything else
-// (CSS custom properties, the card art's suit colours) is derived from these records.
+// The app's one look: colours by role, fonts and radii, and the colours of the four table felts.
+// The CSS custom properties are derived from these records; the suit colours are suits.ts's.
 import { TABLE_FELTS, type TableFelt } from '../base/settings.ts';
 
 export interface AppTheme {

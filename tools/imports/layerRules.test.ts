@@ -1,5 +1,6 @@
 // Each layer rule of the lint configuration, probed: a file placed in the folder with a forbidden
-// import fails the lint (and so the check), and one with an allowed import passes. Biome lints a
+// import, or a browser facility reached outside the platform, fails the lint (and so the check),
+// and one with an allowed import passes. Biome lints a
 // copy of the configuration in a scratch tree, so nothing is written into the sources.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -47,12 +48,27 @@ const PROBES: readonly [string, string, boolean][] = [
   ['server/store', '../../src/online/protocol/index.ts', true],
 ];
 
+// Browser facilities reached directly, by folder: only the platform may.
+const GLOBAL_PROBES: readonly [string, string, boolean][] = [
+  ['src/shell', "fetch('/x')", false],
+  ['src/online', "new WebSocket('ws://x')", false],
+  ['src/theme', "matchMedia('(x)')", false],
+  ['src/table/screen', "localStorage.getItem('x')", false],
+  ['src/update', 'navigator.storage', false],
+  ['src/platform', "fetch('/x')", true],
+  ['src/platform/audio', 'new AudioContext()', true],
+  ['src/shell/x.test.ts', "fetch('/x')", true],
+];
+
 // Each probe in a file of its own: the folder's, or the test's own name.
 const probeFile = (place: string, i: number) =>
   place.endsWith('.test.ts') ? place : `${place}/probe${i}.ts`;
 
 let scratch = '';
 const restricted = new Set<string>();
+const denied = new Set<string>();
+const globalFile = (place: string, i: number) =>
+  place.endsWith('.test.ts') ? place : `${place}/global${i}.ts`;
 
 beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), 'vesk-lint-probe-'));
@@ -61,6 +77,11 @@ beforeAll(() => {
     const file = join(scratch, probeFile(place, i));
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, `import { x } from '${specifier}';\nexport const probe = x;\n`);
+  });
+  GLOBAL_PROBES.forEach(([place, code], i) => {
+    const file = join(scratch, globalFile(place, i));
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, `export const probe = () => ${code};\n`);
   });
   const run = spawnSync(
     process.execPath,
@@ -72,6 +93,7 @@ beforeAll(() => {
   };
   for (const d of report.diagnostics) {
     if (d.category === 'lint/style/noRestrictedImports') restricted.add(d.location.path);
+    if (d.category === 'lint/style/noRestrictedGlobals') denied.add(d.location.path);
   }
 }, 30_000);
 

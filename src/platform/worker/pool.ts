@@ -12,6 +12,8 @@
 // task table its entry serves; the entries live with the code that composes them (the shell's
 // hard worker, the server's, the updater's digest), so this layer knows nothing of the app.
 
+import { errorText } from '../../base/log.ts';
+
 /** Functions a worker can run: one plain input in, one plain result out. */
 // biome-ignore lint/suspicious/noExplicitAny: the table holds functions of different inputs
 export type TaskTable = Record<string, (input: any) => unknown>;
@@ -121,7 +123,7 @@ export class WorkerPool<T extends TaskTable> {
         if (index < 0) return;
         this.#slots.splice(index, 1);
         slot.port.terminate();
-        slot.job?.reject(new Error(`worker failed: ${messageOf(error)}`));
+        slot.job?.reject(new Error(`worker failed: ${errorText(error)}`));
         slot.job = null;
         if (!this.#closed) this.#pump();
       },
@@ -129,10 +131,6 @@ export class WorkerPool<T extends TaskTable> {
     this.#slots.push(slot);
     return slot;
   }
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The worker side: answers each request from the table. */
@@ -150,7 +148,7 @@ export function serveTasks(
     try {
       reply({ id: request.id, ok: true, value: fn(request.input) });
     } catch (error) {
-      reply({ id: request.id, ok: false, error: messageOf(error) });
+      reply({ id: request.id, ok: false, error: errorText(error) });
     }
   });
 }

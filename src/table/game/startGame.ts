@@ -161,7 +161,8 @@ export function startOnlineGame(env: GameEnvironment, online: OnlineTable): Star
       stop: () => online.release(),
     }),
     onMatchOver: async (result) => {
-      countFinishedMatch(env.store, 'online', result);
+      // A watcher played no match of its own.
+      if (!online.watching) countFinishedMatch(env.store, 'online', result);
       await env.matchOver(result);
     },
   });

@@ -69,7 +69,9 @@ export class ChangeDrawing {
       scene.flights.clear();
       board.reset(dealt.board);
       camera.setBounds(board.boundsCells());
-      if (!dealt.resumed) camera.openingView();
+      // A resumed deal keeps the stored zoom only while all its laid cards show.
+      if (dealt.resumed) camera.settle();
+      else camera.openingView();
       p.cameraChanged(false);
       scene.hand.reset(dealt.hand, art, dealOrigin(layout));
       p.control.newHand(dealt.hand);

@@ -7,8 +7,8 @@ import { type Rect, rectStyle } from '../layout/rect.ts';
 import { seatContentScale } from '../layout/tableLayout.ts';
 import type { SeatInfo } from '../state/tableState.ts';
 
-// Names grow on large screens only, where the box has room for 12 characters at the larger size.
-const nameSize = (r: Rect) => (r.right - r.left >= 170 ? '16px' : '14px');
+/** The box's contents drawn `scale` times their natural size (a large screen's boxes). */
+const scaled = (scale: number) => ({ '--vt-ui': String(scale) });
 
 // A number of a seat box, with what it counts as its name and its tooltip.
 function Labelled({
@@ -109,6 +109,8 @@ export interface SeatBoxProps {
   computer?: boolean;
   /** Online, between deals: whether this seat is ready for the next one; none otherwise. */
   ready?: boolean | null;
+  /** The layout's overlay scale. */
+  scale?: number;
 }
 
 export function SeatBox({
@@ -118,13 +120,14 @@ export function SeatBox({
   away = false,
   computer = false,
   ready = null,
+  scale = 1,
 }: SeatBoxProps) {
-  const e = seatContentScale(rect.right - rect.left);
+  const e = seatContentScale((rect.right - rect.left) / scale);
   const backs = Math.min(Math.max(info.cards, 0), 9);
   return (
     <div
       class={`vt-seat${info.isTurn ? ' vt-turn' : ''}${away ? ' vt-away' : ''}`}
-      style={{ ...rectStyle(rect), '--vt-name-size': nameSize(rect) }}
+      style={{ ...rectStyle(rect), ...scaled(scale) }}
       data-seat={seat}
       data-cards={info.cards}
       aria-hidden="true"
@@ -184,12 +187,20 @@ export function SeatBox({
 /** Narrower than this, the user's label puts its badge under the name, which keeps its room. */
 const ONE_ROW_LABEL_MIN = 150;
 
-export function UserLabel({ info, rect }: { info: SeatInfo; rect: Rect }) {
+export function UserLabel({
+  info,
+  rect,
+  scale = 1,
+}: {
+  info: SeatInfo;
+  rect: Rect;
+  scale?: number;
+}) {
   const stacked = rect.right - rect.left < ONE_ROW_LABEL_MIN;
   return (
     <div
       class={`vt-user${stacked ? ' vt-stacked' : ''}${info.isTurn ? ' vt-turn' : ''}`}
-      style={rectStyle(rect)}
+      style={{ ...rectStyle(rect), ...scaled(scale) }}
       data-seat={0}
       data-cards={info.cards}
       aria-hidden="true"
