@@ -19,6 +19,7 @@ import { message, protectedText } from '../../l10n/index.ts';
 import { NextDealNotice, type OnlineTable } from '../../online/index.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
 import { prefersReducedMotion } from '../../platform/motion.ts';
+import { inertAround } from '../a11y/inertAround.ts';
 import { ZOOM_HINT_SEEN_KEY } from '../camera/boardCamera.ts';
 import type { StartedGame } from '../game/startGame.ts';
 import { HintButton } from '../hint/HintButton.tsx';
@@ -64,6 +65,8 @@ export function Overlay({
 }) {
   const { table, aids } = game;
   const [replay, setReplay] = useState<DealRecord | null>(null);
+  // Counts the replays left, so the focus goes back to the button that opened the last one.
+  const [replaysLeft, setReplaysLeft] = useState(0);
   // Each deal-over panel starts on its results, not on the replay of an earlier deal.
   useEffect(() => setReplay(null), [panel]);
   useObservable(table.state);
@@ -241,7 +244,7 @@ export function Overlay({
         <Cascade russian={russian} cardW={layout.cardW} />
       ) : null}
       {panel ? (
-        <PanelLayer panel={panel}>
+        <PanelLayer panel={panel} replaysLeft={replaysLeft}>
           {panel.kind === 'deal' && online ? (
             <NextDealNotice table={online} onBack={panel.done} />
           ) : null}
@@ -251,7 +254,10 @@ export function Overlay({
               names={names}
               russian={russian}
               speed={() => settings.animationSpeed}
-              onLeave={() => setReplay(null)}
+              onLeave={() => {
+                setReplay(null);
+                setReplaysLeft((n) => n + 1);
+              }}
             />
           ) : panel.kind === 'deal' ? (
             <DealOverPanel
@@ -388,15 +394,38 @@ function RoundButton({
   );
 }
 
-/** Holds a panel; its main action takes the focus, so Enter answers it from the keyboard. */
-function PanelLayer({ panel, children }: { panel: Panel; children: ComponentChildren }) {
+/**
+ * Holds a panel, modal: the rest of the screen is inert while it stands. Its main action takes the
+ * focus, so Enter answers it from the keyboard; back from a replay, the Replay button has it.
+ */
+function PanelLayer({
+  panel,
+  replaysLeft,
+  children,
+}: {
+  panel: Panel;
+  replaysLeft: number;
+  children: ComponentChildren;
+}) {
   const ref = useRef<HTMLDivElement>(null);
+  const seenReplays = useRef(replaysLeft);
   useEffect(() => {
     const layer = ref.current;
+    const back = replaysLeft !== seenReplays.current;
+    seenReplays.current = replaysLeft;
     const main =
-      layer?.querySelector<HTMLElement>('.vk-dialog-button') ?? layer?.querySelector('button');
+      (back ? layer?.querySelector<HTMLElement>('.vt-replay-open') : null) ??
+      layer?.querySelector<HTMLElement>('.vk-dialog-button') ??
+      layer?.querySelector('button');
     main?.focus({ preventScroll: true });
-  }, [panel]);
+  }, [panel, replaysLeft]);
+  // Again after each redraw: the overlay may have drawn something new behind the panel.
+  useEffect(() => {
+    const layer = ref.current;
+    const screen = layer?.closest('.vt-screen');
+    if (!layer || !screen) return;
+    return inertAround(layer, screen);
+  });
   return (
     <div class="vt-panel-layer" ref={ref}>
       {children}
