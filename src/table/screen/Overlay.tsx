@@ -303,25 +303,34 @@ export function Overlay({
 
 function PromptSlot({ table, layout }: { table: TableGame; layout: TableLayout }) {
   const { passButton, banner } = table.state.value;
-  if (passButton) {
-    return (
-      <button
-        type="button"
-        class="vt-pass-button"
-        style={rectStyle(layout.prompt)}
-        onClick={() => table.pressPass()}
-      >
-        {message('Pass', 'passButton')}
-      </button>
-    );
-  }
-  if (banner === 'none') return null;
-  return (
-    <div class="vt-banner" style={rectStyle(layout.prompt)} role="status">
-      {banner === 'youMustPass'
+  const text =
+    passButton || banner === 'none'
+      ? null
+      : banner === 'youMustPass'
         ? message('Nothing fits — you pass', 'bannerMustPass')
-        : message('Nothing fits — passing', 'bannerAutoPass')}
-    </div>
+        : message('Nothing fits — passing', 'bannerAutoPass');
+  return (
+    <>
+      {passButton ? (
+        <button
+          type="button"
+          class="vt-pass-button"
+          style={rectStyle(layout.prompt)}
+          onClick={() => table.pressPass()}
+        >
+          {message('Pass', 'passButton')}
+        </button>
+      ) : null}
+      {/* The banner's live region stands empty before its text: one that arrives filled is often
+          not read. It has no size of its own; the banner inside is placed as before. */}
+      <div class="vt-prompt-live" role="status">
+        {text === null ? null : (
+          <div class="vt-banner" style={rectStyle(layout.prompt)}>
+            {text}
+          </div>
+        )}
+      </div>
+    </>
   );
 }
 
