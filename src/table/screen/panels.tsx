@@ -50,7 +50,7 @@ export function ScoreTable({
             ))}
           </colgroup>
           <thead>
-            <tr class="vt-score-head">
+            <tr class="vt-score-row vt-score-head">
               <th scope="col" class="vt-score-first">
                 <span class="vesk-sr-only">{message('Deal', 'a11yDeal')}</span>
               </th>
@@ -92,7 +92,7 @@ export function ScoreTable({
             )}
           </tbody>
           <tfoot>
-            <tr class="vt-score-total">
+            <tr class="vt-score-row vt-score-total">
               <th scope="row" class="vt-score-first">
                 <span aria-hidden="true">Σ</span>
                 <span class="vesk-sr-only">{message('Total', 'a11yTotal')}</span>
