@@ -27,6 +27,7 @@ describe('settingsFromEnv', () => {
         VESK_COMPUTER_LEVEL: 'hard',
         VESK_MAX_ROOMS: '10',
         VESK_AWAY_GRACE_MS: '5000',
+        VESK_INSTANCE: 'eu-1.game:a',
       }),
     );
     expect(options).toMatchObject({
@@ -36,6 +37,7 @@ describe('settingsFromEnv', () => {
       tlsCert: 'c.pem',
       tlsKey: 'k.pem',
       computerLevel: 'hard',
+      instance: 'eu-1.game:a',
     });
     expect(options.limits.maxRooms).toBe(10);
     expect(options.timings.awayGraceMs).toBe(5000);
@@ -74,6 +76,9 @@ describe('settingsFromEnv', () => {
     [{ VESK_ALLOWED_ORIGINS: 'https://play.example.org/app' }, /VESK_ALLOWED_ORIGINS/],
     [{ VESK_ALLOWED_ORIGINS: 'null' }, /VESK_ALLOWED_ORIGINS/],
     [{ VESK_HEADERS_TIMEOUT_MS: '20000' }, /VESK_REQUEST_TIMEOUT_MS/],
+    // The name is part of every lease holder's id, where '#' separates it from the run.
+    [{ VESK_INSTANCE: 'eu#1' }, /VESK_INSTANCE/],
+    [{ VESK_INSTANCE: 'a'.repeat(101) }, /VESK_INSTANCE/],
   ])('%j stops start-up', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
