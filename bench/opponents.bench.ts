@@ -2,6 +2,7 @@
 //   npm run bench -- opponents [--quick]
 
 import { availableParallelism } from 'node:os';
+import { hardWorkerPool } from '../server/hardPool.ts';
 import { Lcg32 } from '../src/core/index.ts';
 import {
   drawCandidates,
@@ -66,7 +67,7 @@ function timeLiteral(positions: readonly Position[]): void {
 }
 
 async function timeOnWorker(positions: readonly Position[]): Promise<void> {
-  const pool = nodeWorkerPool(1);
+  const pool = hardWorkerPool(1);
   try {
     for (const { view } of positions.slice(0, 10)) {
       await pool.run('hardChoice', { view: plainView(view), rival: 0, seed: 1 });

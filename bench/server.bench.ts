@@ -1,10 +1,12 @@
-// Game server load on loopback: tables of four scripted players, stepped up until the move
-// round trip's p99 passes the budget. In the same run, alternating with the server at every
-// step, two baselines on the same sockets and message rate: a bare `ws` echo and an echo that
-// sends each move's real frame sizes to the table's four sockets. Then the rooms in Redis with
-// one, two and four processes (the bots spread over all of them), beside rooms in memory.
-// Servers run in child processes, measured alone. Flags: --quick (a few minutes), --no-redis,
-// --before=<folder> (also measure the server of another checkout, e.g. an older commit).
+// Game server load on loopback: tables of four scripted players, stepped up until a step no
+// longer holds. Each move is timed three ways: the mover's own round trip (its move to its own
+// table event), the hand-over (to the next player's yourTurn) and the last table event of the
+// four. Side by side in one run, step by step: rooms in memory on one process, and rooms in
+// Redis on one, two and four processes, a table's players each on its own process. Every step
+// has a time-out; one that hangs is reported and ended. Servers run in child processes,
+// measured alone. Flags: --quick (a few minutes), --steps=250,1000, --no-redis, --baselines (a
+// bare echo, an echo with the real frame sizes, and tables against hard computer seats),
+// --modes=memory,redis1,redis2,redis4 (a choice of them), --before=<folder> (the same modes against the server of another checkout, beside these).
 import { type ChildProcess, fork } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
@@ -12,8 +14,10 @@ import { Worker } from 'node:worker_threads';
 import { Redis } from 'ioredis';
 import { Bot } from '../server/bot.ts';
 import { type LocalRedis, startRedis } from '../server/store/redisServer.ts';
+import { flagValue } from './checkout.ts';
 
 const BUDGET_MS = 50;
+const MIN_RATE = 0.95;
 const THREADS = 8;
 const THINK_MS = 250;
 // One table in twenty is a player alone against three hard computer seats, so the worker
@@ -29,27 +33,37 @@ interface Stats {
   gcMs: number;
 }
 
-interface Mode {
-  name: string;
-  kind: 'game' | 'echo' | 'fanout';
-  processes: number;
-  redis: boolean;
-  serverModule?: string;
-  // Tables of one player against three hard computer seats, loading the search's worker pool.
-  hard?: boolean;
-}
-
 interface Result {
   tables: number;
   movesPerSecond: number;
-  p50: number;
-  p99: number;
+  // What the think time allows: one move per think per table (a solo table's player makes a
+  // quarter of its table's moves).
+  expectedPerSecond: number;
+  // The mover's own round trip, the next player's yourTurn, the last of the table events.
+  roundTrip: Percentiles;
+  handover: Percentiles;
+  lastTable: Percentiles;
   cpuUsPerMove: number;
   cpuShare: number;
   rssMb: number;
   errors: number;
   redisOpsPerMove: number;
   gcShare: number;
+  // The step did not finish within its time-out and was ended.
+  stuck: boolean;
+}
+
+interface Percentiles {
+  p50: number;
+  p99: number;
+}
+
+interface Report {
+  roundTrips: number[];
+  handovers: number[];
+  lastTables: number[];
+  moves: number;
+  failures: number;
 }
 
 type Sizes = { table: number; turn: number; yourTurn: number };
@@ -72,10 +86,21 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
+function percentiles(values: number[]): Percentiles {
+  const sorted = values.sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const cpuOf = (s: Stats) => s.cpu.user + s.cpu.system;
 
-async function startTarget(mode: Mode, redis: LocalRedis | null, sizes: Sizes) {
+// What one step started, so a step that hangs can be ended from outside.
+interface Started {
+  servers: ChildProcess[];
+  workers: Worker[];
+}
+
+async function startTarget(mode: Mode, redis: LocalRedis | null, sizes: Sizes, started: Started) {
   const servers = Array.from({ length: mode.processes }, () =>
     fork(new URL('./server/serverProcess.ts', import.meta.url), {
       execArgv: [
@@ -99,6 +124,7 @@ async function startTarget(mode: Mode, redis: LocalRedis | null, sizes: Sizes) {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     }),
   );
+  started.servers.push(...servers);
   const ports = await Promise.all(
     servers.map((s) => ask<{ port: number }>(s, {}, 'ready').then((r) => r.port)),
   );
@@ -113,19 +139,23 @@ async function redisCommands(redis: LocalRedis | null): Promise<number> {
   return Number(/total_commands_processed:(\d+)/.exec(info)?.[1] ?? 0);
 }
 
-async function run(
+// Splits n over the threads, the first ones taking one more.
+const share = (n: number, i: number) => Math.floor(n / THREADS) + (i < n % THREADS ? 1 : 0);
+
+async function measure(
   mode: Mode,
   tables: number,
   redis: LocalRedis | null,
   sizes: Sizes,
   timing: { warmupMs: number; measureMs: number },
+  started: Started,
 ): Promise<Result> {
   if (redis) {
     const client = new Redis(redis.url);
     await client.flushall();
     client.disconnect();
   }
-  const { servers, urls } = await startTarget(mode, redis, sizes);
+  const { servers, urls } = await startTarget(mode, redis, sizes, started);
   const bootstrap = new URL('./server/bootstrap.mjs', import.meta.url);
   const entry = new URL('./server/botWorker.ts', import.meta.url).href;
   const workers = Array.from(
@@ -141,63 +171,117 @@ async function run(
         },
       }),
   );
-  try {
-    await sleep(300);
-    const hardTables = mode.hard ? Math.round(tables * HARD_SHARE) : 0;
-    const bots = (tables - hardTables) * 4 + hardTables;
-    await Promise.all(
-      workers.map((w, i) =>
-        ask(
-          w,
-          {
-            type: 'add',
-            count: Math.floor(bots / THREADS) + (i < bots % THREADS ? 1 : 0),
-            solo: Math.floor(hardTables / THREADS) + (i < hardTables % THREADS ? 1 : 0),
-          },
-          'added',
-        ),
+  started.workers.push(...workers);
+  await sleep(300);
+  const hardTables = mode.hard ? Math.round(tables * HARD_SHARE) : 0;
+  const game = mode.kind === 'game';
+  await Promise.all(
+    workers.map((w, i) =>
+      ask(
+        w,
+        game
+          ? { type: 'add', count: share(tables, i), solo: share(hardTables, i) }
+          : { type: 'add', count: share(tables * 4, i) },
+        'added',
       ),
-    );
-    await sleep(timing.warmupMs);
-    await Promise.all(workers.map((w) => ask(w, { type: 'report' }, 'report')));
-    const before = await Promise.all(servers.map((s) => ask<Stats>(s, { type: 'stats' }, 'stats')));
-    const commandsBefore = await redisCommands(mode.redis ? redis : null);
-    const started = performance.now();
-    await sleep(timing.measureMs);
-    const reports = await Promise.all(
-      workers.map((w) =>
-        ask<{ latencies: number[]; moves: number; failures: number }>(
-          w,
-          { type: 'report' },
-          'report',
-        ),
-      ),
-    );
-    const wall = performance.now() - started;
-    const after = await Promise.all(servers.map((s) => ask<Stats>(s, { type: 'stats' }, 'stats')));
-    const commands = (await redisCommands(mode.redis ? redis : null)) - commandsBefore;
-    const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
-    const moves = reports.reduce((n, r) => n + r.moves, 0);
-    const cpuUs = after.reduce((n, s, i) => n + cpuOf(s) - cpuOf(before[i]!), 0);
-    return {
-      tables,
-      movesPerSecond: (moves / wall) * 1000,
-      p50: percentile(latencies, 50),
-      p99: percentile(latencies, 99),
-      cpuUsPerMove: cpuUs / Math.max(1, moves),
-      cpuShare: cpuUs / 1000 / wall,
-      rssMb: after.reduce((n, s) => n + s.rss, 0) / (1024 * 1024),
-      errors: reports.reduce((n, r) => n + r.failures, 0),
-      // Computer moves write records too; counted per move the players timed, plus theirs.
-      redisOpsPerMove: commands / Math.max(1, moves),
-      gcShare: after.reduce((n, s, i) => n + s.gcMs - before[i]!.gcMs, 0) / wall,
-    };
-  } finally {
-    await Promise.all(workers.map((w) => ask(w, { type: 'stop' }, 'stopped')));
-    await Promise.all(workers.map((w) => w.terminate()));
-    for (const s of servers) s.send({ type: 'stop' });
-    await Promise.all(servers.map((s) => once(s, 'exit')));
+    ),
+  );
+  await sleep(timing.warmupMs);
+  await Promise.all(workers.map((w) => ask(w, { type: 'report' }, 'report')));
+  const before = await Promise.all(servers.map((s) => ask<Stats>(s, { type: 'stats' }, 'stats')));
+  const commandsBefore = await redisCommands(mode.redis ? redis : null);
+  const startedAt = performance.now();
+  await sleep(timing.measureMs);
+  const reports = await Promise.all(
+    workers.map((w) => ask<Report>(w, { type: 'report' }, 'report')),
+  );
+  const wall = performance.now() - startedAt;
+  const after = await Promise.all(servers.map((s) => ask<Stats>(s, { type: 'stats' }, 'stats')));
+  const commands = (await redisCommands(mode.redis ? redis : null)) - commandsBefore;
+  const moves = reports.reduce((n, r) => n + r.moves, 0);
+  const cpuUs = after.reduce((n, s, i) => n + cpuOf(s) - cpuOf(before[i]!), 0);
+  // An echo socket moves once a round of its table, like a player.
+  const perTable = game ? tables - hardTables + hardTables / 4 : tables;
+  return {
+    tables,
+    movesPerSecond: (moves / wall) * 1000,
+    expectedPerSecond: (perTable * 1000) / THINK_MS,
+    roundTrip: percentiles(reports.flatMap((r) => r.roundTrips)),
+    handover: percentiles(reports.flatMap((r) => r.handovers)),
+    lastTable: percentiles(reports.flatMap((r) => r.lastTables)),
+    cpuUsPerMove: cpuUs / Math.max(1, moves),
+    cpuShare: cpuUs / 1000 / wall,
+    rssMb: after.reduce((n, s) => n + s.rss, 0) / (1024 * 1024),
+    errors: reports.reduce((n, r) => n + r.failures, 0),
+    // Computer moves write records too; counted per move the players timed, plus theirs.
+    redisOpsPerMove: commands / Math.max(1, moves),
+    gcShare: after.reduce((n, s, i) => n + s.gcMs - before[i]!.gcMs, 0) / wall,
+    stuck: false,
+  };
+}
+
+// Ends a step's processes and threads: politely when it finished, at once when it hung.
+async function endStep(started: Started, polite: boolean): Promise<void> {
+  const { servers, workers } = started;
+  const exited = servers.map((s) =>
+    s.exitCode !== null || s.signalCode !== null ? Promise.resolve() : once(s, 'exit'),
+  );
+  if (polite) {
+    await Promise.race([
+      Promise.all(workers.map((w) => ask(w, { type: 'stop' }, 'stopped'))),
+      sleep(10_000),
+    ]);
   }
+  await Promise.all(workers.map((w) => w.terminate()));
+  for (const s of servers) {
+    if (polite && s.connected) s.send({ type: 'stop' });
+    else s.kill('SIGKILL');
+  }
+  const killer = setTimeout(() => {
+    for (const s of servers) s.kill('SIGKILL');
+  }, 10_000);
+  await Promise.all(exited);
+  clearTimeout(killer);
+}
+
+async function run(
+  mode: Mode,
+  tables: number,
+  redis: LocalRedis | null,
+  sizes: Sizes,
+  timing: { warmupMs: number; measureMs: number },
+): Promise<Result> {
+  const started: Started = { servers: [], workers: [] };
+  // Starting the processes and connecting the sockets, then warm-up and measurement, with
+  // room to spare; past that the step is stuck, and is ended rather than waited on.
+  const limitMs = 30_000 + tables * 20 + timing.warmupMs + timing.measureMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), limitMs);
+  });
+  const result = await Promise.race([
+    measure(mode, tables, redis, sizes, timing, started),
+    timedOut,
+  ]);
+  clearTimeout(timer);
+  await endStep(started, result !== null);
+  if (result !== null) return result;
+  const none = { p50: Number.NaN, p99: Number.NaN };
+  return {
+    tables,
+    movesPerSecond: 0,
+    expectedPerSecond: (tables * 1000) / THINK_MS,
+    roundTrip: none,
+    handover: none,
+    lastTable: none,
+    cpuUsPerMove: Number.NaN,
+    cpuShare: Number.NaN,
+    rssMb: Number.NaN,
+    errors: 0,
+    redisOpsPerMove: Number.NaN,
+    gcShare: Number.NaN,
+    stuck: true,
+  };
 }
 
 // The frames of real moves, measured on one table of the real server.
@@ -206,6 +290,7 @@ async function frameSizes(): Promise<Sizes> {
     { name: 'sizes', kind: 'game', processes: 1, redis: false },
     null,
     { table: 0, turn: 0, yourTurn: 0 },
+    { servers: [], workers: [] },
   );
   const seen: Record<string, number[]> = { table: [], turn: [], yourTurn: [] };
   const bots = await Promise.all(
@@ -233,138 +318,173 @@ async function frameSizes(): Promise<Sizes> {
 
 const f = (n: number, d = 1) => (Number.isFinite(n) ? n.toFixed(d) : '-');
 const pad = (s: string, n: number) => s.padStart(n);
+const pair = (p: Percentiles) => `${f(p.p50)}/${f(p.p99)}`;
+const rate = (r: Result) => r.movesPerSecond / r.expectedPerSecond;
+
+// Held: the mover's round trip and the hand-over to the next player both within the budget at
+// p99, the tables making nearly every move their think time allows, nothing refused or stuck.
+function holds(r: Result): boolean {
+  return (
+    !r.stuck &&
+    r.errors === 0 &&
+    r.roundTrip.p99 <= BUDGET_MS &&
+    r.handover.p99 <= BUDGET_MS &&
+    rate(r) >= MIN_RATE
+  );
+}
 
 function row(name: string, r: Result): string {
+  if (r.stuck)
+    return `${name.padEnd(18)} ${pad(String(r.tables), 6)}  stuck: ended after its time-out`;
   return [
-    name.padEnd(16),
+    name.padEnd(18),
     pad(String(r.tables), 6),
-    pad(f(r.movesPerSecond, 0), 8),
-    pad(f(r.p50), 7),
-    pad(f(r.p99), 7),
-    pad(`${f(r.cpuShare * 100, 0)}%`, 6),
-    pad(f(r.cpuUsPerMove, 0), 8),
-    pad(f(r.rssMb, 0), 7),
-    pad(f(r.redisOpsPerMove, 2), 9),
-    pad(`${f(r.gcShare * 100, 1)}%`, 6),
+    pad(`${f(r.movesPerSecond, 0)}/${f(r.expectedPerSecond, 0)}`, 11),
+    pad(`${f(rate(r) * 100, 0)}%`, 5),
+    pad(pair(r.roundTrip), 11),
+    pad(pair(r.handover), 11),
+    pad(pair(r.lastTable), 11),
+    pad(`${f(r.cpuShare * 100, 0)}%`, 5),
+    pad(f(r.cpuUsPerMove, 0), 7),
+    pad(f(r.rssMb, 0), 6),
+    pad(f(r.redisOpsPerMove, 2), 8),
+    pad(`${f(r.gcShare * 100, 1)}%`, 5),
     pad(String(r.errors), 6),
+    holds(r) ? '  held' : '',
   ].join(' ');
 }
 
-// redis/mv: commands Redis ran per timed move, those inside its Lua scripts included.
-const HEADER = `${'mode'.padEnd(16)} tables  moves/s  p50 ms  p99 ms   CPU  µs/move  RSS MB  redis/mv    GC  errors`;
+// Latencies in ms as p50/p99. redis/mv: commands Redis ran per timed move, those inside its
+// Lua scripts included. µs/mv: server CPU per timed move.
+const HEADER = `${'mode'.padEnd(18)} tables  moves/s/exp  rate  round trip  next turn  last table   CPU  µs/mv RSS MB redis/mv    GC errors`;
+
+interface Mode {
+  name: string;
+  kind: 'game' | 'echo' | 'fanout';
+  processes: number;
+  redis: boolean;
+  serverModule?: string;
+  // Tables of one player against three hard computer seats, loading the search's worker pool.
+  hard?: boolean;
+}
 
 export default async function serverBench(flags: string[]): Promise<void> {
   const quick = flags.includes('--quick');
-  const before = flags.find((f) => f.startsWith('--before='))?.slice('--before='.length);
-  const chosen = flags.find((f) => f.startsWith('--steps='))?.slice('--steps='.length);
+  const before = flagValue(flags, 'before');
+  const chosen = flagValue(flags, 'steps');
   const steps = chosen
     ? chosen.split(',').map(Number)
     : quick
       ? [250, 1000, 2000]
-      : [250, 500, 1000, 2000, 3000, 4000];
+      : [250, 500, 1000, 2000, 3000, 4000, 6000];
   const timing = quick ? { warmupMs: 2000, measureMs: 3000 } : { warmupMs: 3000, measureMs: 6000 };
-  const sizes = await frameSizes();
+  const baselines = flags.includes('--baselines');
+  const sizes = baselines ? await frameSizes() : { table: 0, turn: 0, yourTurn: 0 };
   console.log(
-    `think time ${THINK_MS} ms per move; budget p99 <= ${BUDGET_MS} ms; ${THREADS} bot threads; ` +
-      `${HARD_SHARE * 100}% of tables against hard computers; frames of a move: table ${sizes.table}, turn ${sizes.turn}, yourTurn ${sizes.yourTurn} chars`,
+    `think time ${THINK_MS} ms per move; a step holds with p99 of round trip and next turn <= ${BUDGET_MS} ms ` +
+      `and >= ${MIN_RATE * 100}% of the expected moves; ${THREADS} bot threads, a table's four players in one thread ` +
+      `(on four processes where there are four)`,
   );
-
-  const echo: Mode = { name: 'ws echo', kind: 'echo', processes: 1, redis: false };
-  const fanout: Mode = { name: 'fan-out echo', kind: 'fanout', processes: 1, redis: false };
-  const memory: Mode = { name: 'server', kind: 'game', processes: 1, redis: false };
-  const hard: Mode = { ...memory, name: 'server + hard', hard: true };
-  const older: Mode | null = before
-    ? {
-        name: 'server before',
-        kind: 'game',
-        processes: 1,
-        redis: false,
-        serverModule: join(before, 'server/server.ts'),
-      }
-    : null;
-
-  console.log('\nOne process, rooms in memory, alternating with the baselines at each step');
-  console.log(`${HEADER}   p50/echo p99/echo p99/fan cpu/fan`);
   if (process.env.VESK_BENCH_NODE_FLAGS)
     console.log(`server node flags: ${process.env.VESK_BENCH_NODE_FLAGS}`);
-  const held = new Map<string, Result | null>();
+
+  const memory: Mode = { name: 'memory ×1', kind: 'game', processes: 1, redis: false };
+  const durable = [1, 2, 4].map(
+    (n): Mode => ({ name: `redis ×${n}`, kind: 'game', processes: n, redis: true }),
+  );
+  // The same four against the server of another checkout, step by step beside this one.
+  const older = (m: Mode): Mode => ({
+    ...m,
+    name: `${m.name} before`,
+    serverModule: join(before!, 'server/server.ts'),
+  });
+  const pick = (modes: Mode[]) => modes.flatMap((m) => (before ? [m, older(m)] : [m]));
+  const oneProcess: Mode[] = [
+    ...(baselines
+      ? [
+          { name: 'ws echo', kind: 'echo', processes: 1, redis: false } as Mode,
+          { name: 'fan-out echo', kind: 'fanout', processes: 1, redis: false } as Mode,
+          { ...memory, name: 'memory + hard', hard: true },
+        ]
+      : []),
+    ...pick([memory]),
+  ];
+  const withRedis = flags.includes('--no-redis') ? [] : pick(durable);
+
+  let redis: LocalRedis | null = null;
+  if (withRedis.length > 0) {
+    try {
+      redis = await startRedis();
+    } catch (error) {
+      console.log(`Redis modes skipped: ${(error as Error).message}`);
+    }
+  }
+  // --modes=memory,redis1,redis4 runs only those (and their "before" twins).
+  const only = flagValue(flags, 'modes')?.split(',');
+  const key = (m: Mode) =>
+    m.redis ? `redis${m.processes}` : m.kind === 'game' ? 'memory' : m.kind;
+  const modes = [...oneProcess, ...(redis ? withRedis : [])].filter(
+    (m) => !only || only.includes(key(m)),
+  );
   const results = new Map<string, Result[]>();
-  const note = (mode: Mode, r: Result) => {
-    results.set(mode.name, [...(results.get(mode.name) ?? []), r]);
-    if (r.p99 <= BUDGET_MS && r.errors === 0) held.set(mode.name, r);
-    else if (!held.has(mode.name)) held.set(mode.name, null);
-  };
-  const first = flags.includes('--no-baselines') ? [memory] : [echo, fanout, memory, hard];
-  const oneProcess = [...first, ...(older ? [older] : [])];
-  const stillGoing = new Set(oneProcess.map((m) => m.name));
-  for (const tables of steps) {
-    const line: Record<string, Result> = {};
-    for (const mode of oneProcess) {
-      if (!stillGoing.has(mode.name)) continue;
-      const r = await run(mode, tables, null, sizes, timing);
-      note(mode, r);
-      line[mode.name] = r;
-      if (r.p99 > BUDGET_MS * 4) stillGoing.delete(mode.name);
+  try {
+    console.log(`\n${HEADER}`);
+    // Step by step, every mode still holding at each step, so all meet the same machine load.
+    const going = new Set(modes.map((m) => m.name));
+    for (const tables of steps) {
+      for (const mode of modes) {
+        if (!going.has(mode.name)) continue;
+        const r = await run(mode, tables, mode.redis ? redis : null, sizes, timing);
+        results.set(mode.name, [...(results.get(mode.name) ?? []), r]);
+        console.log(row(mode.name, r));
+        if (!holds(r)) going.delete(mode.name);
+      }
+      if (going.size === 0) break;
     }
-    for (const [name, r] of Object.entries(line)) {
-      const e = line[echo.name];
-      const fo = line[fanout.name];
-      const ratios =
-        e && fo && name.startsWith('server')
-          ? `   ${pad(f(r.p50 / e.p50, 2), 8)} ${pad(f(r.p99 / e.p99, 2), 8)} ${pad(f(r.p99 / fo.p99, 2), 7)} ${pad(f(r.cpuUsPerMove / fo.cpuUsPerMove, 2), 7)}`
-          : '';
-      console.log(row(name, r) + ratios);
-    }
-    if (![...stillGoing].some((n) => n.startsWith('server'))) break;
+  } finally {
+    await redis?.stop();
   }
 
-  if (flags.includes('--no-redis')) return;
-  let redis: LocalRedis;
-  try {
-    redis = await startRedis();
-  } catch (error) {
-    console.log(`\nRedis modes skipped: ${(error as Error).message}`);
-    return;
-  }
-  try {
-    console.log('\nRooms in Redis (bots spread over every process)');
-    console.log(HEADER);
-    const modes: Mode[] = [1, 2, 4].map((n) => ({
-      name: `redis ×${n}`,
-      kind: 'game',
-      processes: n,
-      redis: true,
-    }));
-    for (const mode of modes) {
-      for (const tables of steps) {
-        const r = await run(mode, tables, redis, sizes, timing);
-        note(mode, r);
-        console.log(row(mode.name, r));
-        if (r.p99 > BUDGET_MS) break;
-      }
-    }
-    console.log('\nSide by side');
+  const held = (name: string) => results.get(name)?.filter(holds).at(-1);
+  const at = (name: string, tables: number) =>
+    results.get(name)?.find((r) => r.tables === tables && !r.stuck);
+  console.log(`\nSide by side: the largest step held, and its figures`);
+  console.log(
+    `${'mode'.padEnd(18)} held  moves/s/exp  rate  round trip  next turn  last table  redis/mv  µs/mv`,
+  );
+  for (const mode of modes) {
+    const h = held(mode.name);
     console.log(
-      `${'mode'.padEnd(16)} tables held at p99<=${BUDGET_MS}  moves/s there  p50/p99 at ${steps[1]} tables  redis ops/move  round trip vs memory`,
+      h
+        ? [
+            mode.name.padEnd(18),
+            pad(String(h.tables), 4),
+            pad(`${f(h.movesPerSecond, 0)}/${f(h.expectedPerSecond, 0)}`, 12),
+            pad(`${f(rate(h) * 100, 0)}%`, 5),
+            pad(pair(h.roundTrip), 11),
+            pad(pair(h.handover), 10),
+            pad(pair(h.lastTable), 11),
+            pad(f(h.redisOpsPerMove, 2), 9),
+            pad(f(h.cpuUsPerMove, 0), 6),
+          ].join(' ')
+        : `${mode.name.padEnd(18)} none (below ${steps[0]} tables)`,
     );
-    const at = (name: string) => results.get(name)?.find((r) => r.tables === steps[1]);
-    const base = at(memory.name);
-    for (const mode of [memory, ...modes]) {
-      const h = held.get(mode.name);
-      const r = at(mode.name);
+  }
+  console.log(`(bounded by the largest step tried, ${steps.at(-1)} tables)`);
+  // The targets: durable within 1.5× of memory at 1,000 tables, and four processes holding at
+  // least three times the tables of one.
+  for (const suffix of before ? ['', ' before'] : ['']) {
+    const base = at(`${memory.name}${suffix}`, 1000);
+    const one = at(`redis ×1${suffix}`, 1000);
+    if (base && one)
       console.log(
-        [
-          mode.name.padEnd(16),
-          pad(h ? String(h.tables) : `< ${steps[0]}`, 23),
-          pad(h ? f(h.movesPerSecond, 0) : '-', 14),
-          pad(r ? `${f(r.p50)} / ${f(r.p99)}` : '-', 22),
-          pad(r ? f(r.redisOpsPerMove, 2) : '-', 15),
-          pad(r && base ? `${f(r.p50 / base.p50, 2)}× / ${f(r.p99 / base.p99, 2)}×` : '-', 22),
-        ].join(' '),
+        `redis ×1${suffix} vs memory at 1000 tables: round trip ${f(one.roundTrip.p50 / base.roundTrip.p50, 2)}× p50, ` +
+          `${f(one.roundTrip.p99 / base.roundTrip.p99, 2)}× p99; next turn ${f(one.handover.p50 / base.handover.p50, 2)}× p50, ` +
+          `${f(one.handover.p99 / base.handover.p99, 2)}× p99`,
       );
-    }
-    console.log('(tables held are bounded by the largest step tried)');
-  } finally {
-    await redis.stop();
+    const h1 = held(`redis ×1${suffix}`);
+    const h4 = held(`redis ×4${suffix}`);
+    if (h1 && h4)
+      console.log(`redis ×4${suffix} holds ${f(h4.tables / h1.tables, 2)}× the tables of redis ×1`);
   }
 }

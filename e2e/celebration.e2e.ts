@@ -141,8 +141,18 @@ describe('no shower', () => {
       await resume(page);
       await matchOver(page).waitFor({ timeout: 15_000 });
       expect(await matchOver(page).locator('.vt-panel-title').textContent()).toBe(title);
+      // The user's own row is marked, and their place said with their points.
+      const mine = matchOver(page).locator('.vt-standing.vt-mine');
+      expect(await mine.count()).toBe(1);
+      const place = (await mine.locator('.vt-place').textContent())!.replace('.', '');
+      const points = await mine.locator('.vt-standing-total').textContent();
+      expect(place === '1').toBe(userWins);
+      expect(await matchOver(page).locator('.vt-your-place').textContent()).toMatch(
+        new RegExp(`^You finished ${place}(st|nd|rd|th) — ${points} points?$`),
+      );
       await page.waitForTimeout(600);
       expect(await page.locator('.vt-cascade').count()).toBe(0);
+      await screenshot(page, `match-over-${userWins ? 'won' : 'lost'}`);
     } finally {
       await context.close();
     }

@@ -1,10 +1,12 @@
-// The table's placement on five screen shapes: as the table comes, with nothing zoomed, the whole
+// The table's placement on seven screen shapes: as the table comes, with nothing zoomed, the whole
 // board is in view at a legible size, every laid card lies inside the board area and under no seat
-// box, label, button, banner or hand card; a panel's main button is on the screen.
+// box, label, button, banner or hand card; a panel's rows and main button are on the screen, and
+// a name of up to eight characters shows whole in every seat box, label and panel row.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Rect } from '../src/table/layout/rect.ts';
 import { slotOf } from '../src/table/layout/tableLayout.ts';
+import { OPPONENT_NAMES } from '../src/table/session/opponentNames.ts';
 import { layoutFor, placement, playStep, type Size, userCards, userTurn } from './hand.ts';
 import { openApp, openPage, useBrowser } from './helpers.ts';
 import { shot } from './layoutShots.ts';
@@ -12,6 +14,8 @@ import { shot } from './layoutShots.ts';
 const browser = useBrowser();
 
 const SIZES: readonly Size[] = [
+  { width: 568, height: 320 },
+  { width: 667, height: 375 },
   { width: 360, height: 740 },
   { width: 740, height: 360 },
   { width: 768, height: 1024 },
@@ -53,8 +57,8 @@ const overlaps = (r: Rect, b: Rect) =>
   r.top < b.bottom - 0.5 &&
   b.top < r.bottom - 0.5;
 
-/** Cards narrower than this do not read: the board is 0.4 of its natural size. */
-const LEGIBLE_WIDTH = 35.9;
+/** Cards narrower than this do not read: the board is a third of its natural size. */
+const LEGIBLE_WIDTH = 29.9;
 
 async function checkPlacement(page: Page, size: Size, name: string): Promise<void> {
   const p = await placement(page);
@@ -77,6 +81,32 @@ async function checkPlacement(page: Page, size: Size, name: string): Promise<voi
   await shot(page, name);
 }
 
+/** Every name of the name table up to eight characters, in both languages. */
+const SHORT_NAMES = OPPONENT_NAMES.flatMap((n) => [n.english, n.russian]).filter(
+  (n) => [...n].length <= 8,
+);
+
+/**
+ * The names (of `selector`) that would be cut: each element is given each short name in turn,
+ * measured, and handed its own text back.
+ */
+const cutNames = (page: Page, selector: string) =>
+  page.evaluate(
+    ([sel, names]) => {
+      const cut: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+        const kept = [...el.childNodes];
+        for (const name of names) {
+          el.textContent = name;
+          if (el.scrollWidth > el.clientWidth + 0.5) cut.push(`${el.className}: ${name}`);
+        }
+        el.replaceChildren(...kept);
+      }
+      return cut;
+    },
+    [selector, SHORT_NAMES] as const,
+  );
+
 /** A board with at least this many of the 36 cards counts as full. */
 const FULL_BOARD = 27;
 
@@ -92,6 +122,14 @@ describe.each(SIZES)('placement at $width x $height', (size) => {
         timeout: 30_000,
       });
       await checkPlacement(page, size, `placement-${tag}-start`);
+      expect(await cutNames(page, '.vt-seat .vt-seat-name, .vt-user .vt-seat-name')).toEqual([]);
+      // Past a laptop's screen the seat boxes' contents grow with it, as the board does.
+      const nameHeight = await page
+        .locator('.vt-seat .vt-seat-name')
+        .first()
+        .evaluate((el) => el.getBoundingClientRect().height);
+      const grown = Math.max(1, Math.min(size.width / 1280, size.height / 800, 1.6));
+      expect(nameHeight).toBeGreaterThanOrEqual(17 * grown - 0.5);
       const dealOver = page.locator('[data-testid="deal-over"]');
       const next = dealOver.locator('.vk-dialog-button');
       // The fullest board seen at one of the user's turns; a deal that ends with a thin board is
@@ -120,6 +158,20 @@ describe.each(SIZES)('placement at $width x $height', (size) => {
         expect(box.y).toBeGreaterThanOrEqual(0);
         expect(box.y + box.height).toBeLessThanOrEqual(size.height);
         expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+        // Every row shows without scrolling the panel.
+        const rows = dealOver.locator('.vt-deal-rows');
+        expect(await rows.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(
+          0,
+        );
+        for (const row of await dealOver.locator('.vt-deal-row').all()) {
+          const r = (await row.boundingBox())!;
+          expect(r.y).toBeGreaterThanOrEqual(0);
+          expect(r.y + r.height).toBeLessThanOrEqual(size.height);
+        }
+        if (deals === 0) expect(await cutNames(page, '.vt-deal-name')).toEqual([]);
+        const panelWidth = (await dealOver.boundingBox())!.width;
+        expect(panelWidth).toBeLessThanOrEqual(size.width);
+        if (size.width >= 1600) expect(panelWidth).toBeGreaterThan(420 * 1.1);
         if (deals === 0) await shot(page, `placement-${tag}-deal-over`);
         deals++;
         if (fullest >= FULL_BOARD) break;

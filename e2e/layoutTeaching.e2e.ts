@@ -2,12 +2,14 @@
 // and the card stays in the hand.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { loadCatalogue, pluralMessage } from '../src/l10n/index.ts';
 import { intersects } from '../src/table/layout/rect.ts';
 import { slotOf } from '../src/table/layout/tableLayout.ts';
 import {
   boardCards,
   dealtHand,
   layoutFor,
+  placement,
   playStep,
   type Size,
   tableAtRest,
@@ -248,35 +250,47 @@ test('an upright phone shows the whole board at once, so no zoom hint holds the 
 });
 
 describe.each([
-  { lang: 'en', size: PHONE, cards: 'cards in hand', match: 'points this match' },
-  { lang: 'ru', size: DESKTOP, cards: 'карт на руке', match: 'очки за партию' },
-])("$lang at $size.width px: the seat numbers' legend", ({ lang, size, cards, match }) => {
-  test('shows once beside a seat box at the first deal, lets taps through, goes by itself', async () => {
+  { lang: 'en', size: PHONE },
+  { lang: 'ru', size: DESKTOP },
+])("$lang at $size.width px: the seat numbers' legend", ({ lang, size }) => {
+  test('names each number of a seat box, stays off the board, lets taps through, goes by itself', async () => {
     const { context, page } = await openPage(browser(), {
       ...size,
       locale: lang === 'ru' ? 'ru-RU' : 'en-US',
-      store: { ...STORE, set_auto_open: true, set_auto_pass: true },
+      store: { ...STORE, set_auto_open: true, set_auto_pass: true, test_placement_probe: true },
     });
     try {
       await openApp(page);
       await page.locator('[data-entry="new"] button').click();
       const legend = page.locator('.vt-seat-legend');
       await legend.waitFor();
-      // The legend names the numbers its seat box shows.
-      const seen = await page.evaluate(() => ({
-        rows: [...document.querySelectorAll('.vt-seat-legend .vt-legend-row')].map(
-          (e) => e.textContent,
-        ),
-        count: document.querySelector('.vt-seat[data-seat="3"] .vt-count')?.textContent,
-        total: document.querySelector('.vt-seat[data-seat="3"] .vt-badge-total')?.textContent,
-      }));
-      expect(seen.rows).toEqual([`${seen.count}${cards}`, `${seen.total}${match}`]);
+      // Each number of the box is named for what it counts, in the plural its value takes.
+      const seen = await page.evaluate(() => {
+        const box = document.querySelector('.vt-seat[data-seat="3"]')!;
+        const text = (sel: string) => Number(box.querySelector(sel)?.textContent);
+        return {
+          rows: [...document.querySelectorAll('.vt-seat-legend .vt-legend-row')].map(
+            (e) => e.textContent,
+          ),
+          numbers: [text('.vt-count'), text('.vt-badge-live'), text('.vt-badge-total')],
+        };
+      });
+      loadCatalogue(lang === 'ru' ? 'ru_RU' : 'en');
+      const [cards, live, total] = seen.numbers as [number, number, number];
+      expect(seen.rows).toEqual([
+        `${cards}${pluralMessage(cards, 'seatLegendCards', [], { one: '?', other: '?' })}`,
+        `${live}${pluralMessage(live, 'seatLegendDeal', [], { one: '?', other: '?' })}`,
+        `${total}${pluralMessage(total, 'seatLegendMatch', [], { one: '?', other: '?' })}`,
+      ]);
+      loadCatalogue('en');
+      // Beside its box in the row of seat boxes, above the board area, so no laid card is under
+      // it however the deal goes.
       const box = (await legend.boundingBox())!;
       const seat = (await page.locator('.vt-seat[data-seat="3"]').boundingBox())!;
       expect(box.x).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width).toBeLessThanOrEqual(size.width);
-      expect(box.y).toBeGreaterThanOrEqual(seat.y + seat.height);
-      expect(box.y).toBeLessThan(seat.y + seat.height + 12);
+      expect(box.x + box.width).toBeLessThanOrEqual(seat.x);
+      expect(box.y).toBeGreaterThanOrEqual(seat.y);
+      expect(box.y + box.height).toBeLessThanOrEqual((await placement(page)).board.top);
       expect(await page.evaluate(() => localStorage.getItem('vesk.seat_legend_seen'))).toBe('true');
       await shot(page, `seat-legend-${lang}-${size.width}x${size.height}`);
       // Taps go through it: the user's first play is taken; the legend then goes by itself.
@@ -298,30 +312,26 @@ describe.each([
   });
 });
 
-test("the seat numbers' legend goes at once where a laid card lies under it", async () => {
-  // A resumed deal near its end, with a laid card under the box that the legend points at (the
-  // precondition is checked below, so a change of save or layout cannot make this pass idly).
+test("sideways, the seat numbers' legend goes at once where a laid card lies under it", async () => {
+  // Sideways the legend stands beside the box over the board's corner. A resumed deal near its
+  // end has a laid card there (the precondition is checked below, so a change of save or layout
+  // cannot make this pass idly).
   const store = { ...STORE, test_placement_probe: true, saved_match: lastCardForTheWin() };
-  const { context, page } = await openPage(browser(), { ...PHONE, store });
+  const { context, page } = await openPage(browser(), { ...SMALL_SIDEWAYS, store });
   try {
     await openApp(page);
     await page.locator('[data-entry="continue"] button').click();
     await page.locator('.vt-user').waitFor();
     await tableAtRest(page);
     const seat = (await page.locator('.vt-seat[data-seat="3"]').boundingBox())!;
-    const under = {
-      left: seat.x + seat.width - 100,
-      top: seat.y + seat.height + 6,
-      right: seat.x + seat.width,
-      bottom: seat.y + seat.height + 46,
-    };
+    const under = { left: seat.x - 108, top: seat.y, right: seat.x - 8, bottom: seat.y + 60 };
     const cards = await boardCards(page);
     expect(cards.some((c) => intersects(c, under))).toBe(true);
     // Well before the 8 s it would stand over an open board.
     await page.locator('.vt-seat-legend').waitFor({ state: 'detached', timeout: 2_000 });
     await page.waitForTimeout(1_000);
     expect(await page.locator('.vt-seat-legend').count()).toBe(0);
-    await shot(page, 'seat-legend-gone-360x740');
+    await shot(page, 'seat-legend-gone-568x320');
   } finally {
     await context.close();
   }

@@ -11,6 +11,7 @@ import {
   screenshot,
   useBrowser,
 } from './helpers.ts';
+import { lastCardForTheWin } from './nearFinish.ts';
 
 const browser = useBrowser();
 
@@ -179,7 +180,7 @@ describe('shell in Chromium', () => {
       store: { saved_match: 'not a match' },
     });
     await openApp(page);
-    expect(await page.locator('.vesk-menu-short').count()).toBe(1);
+    expect(await page.locator('.vesk-menu-tight').count()).toBe(1);
     const tops = await page
       .locator('.vesk-menu-entry')
       .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
@@ -201,6 +202,55 @@ describe('shell in Chromium', () => {
     await screenshot(page, 'reset-phone-landscape-ru');
     await context.close();
   });
+
+  // Small phones on their side: with or without Continue, in the longer Russian labels and with
+  // the installed window's quit button, nothing of the menu lies off the screen.
+  test.each([
+    [568, 320, 'en-US', false],
+    [568, 320, 'ru-RU', true],
+    [667, 375, 'ru-RU', false],
+    [667, 375, 'en-US', true],
+  ])(
+    'at %i x %i (%s, saved match %s) every entry is in view without scrolling',
+    async (width, height, locale, saved) => {
+      const { context, page } = await openPage(browser(), {
+        width,
+        height,
+        locale,
+        installed: true,
+        store: saved ? { saved_match: lastCardForTheWin() } : {},
+      });
+      await openApp(page);
+      await expect.poll(() => page.locator('[data-entry="continue"]').count()).toBe(saved ? 1 : 0);
+      const boxes = await page
+        .locator('.vesk-menu .vesk-menu-entry button, .vesk-menu .vesk-round-button')
+        .evaluateAll((els) =>
+          els.map((e) => {
+            const r = e.getBoundingClientRect();
+            return {
+              name: e.textContent,
+              left: r.left,
+              top: r.top,
+              right: r.right,
+              bottom: r.bottom,
+            };
+          }),
+        );
+      expect(boxes.length).toBe(saved ? 7 : 6);
+      for (const b of boxes) {
+        expect(b.top, `${b.name} top`).toBeGreaterThanOrEqual(0);
+        expect(b.left, `${b.name} left`).toBeGreaterThanOrEqual(0);
+        expect(b.bottom, `${b.name} bottom`).toBeLessThanOrEqual(height);
+        expect(b.right, `${b.name} right`).toBeLessThanOrEqual(width);
+      }
+      const scroll = await page
+        .locator('.vesk-menu')
+        .evaluate((el) => el.scrollHeight - el.clientHeight);
+      expect(scroll).toBeLessThanOrEqual(0);
+      await screenshot(page, `menu-${width}x${height}-${locale}-${saved ? 'saved' : 'fresh'}`);
+      await context.close();
+    },
+  );
 
   test('in a plain tab there is no quit button and the back action asks nothing', async () => {
     const { context, page } = await openPage(browser(), PHONE);

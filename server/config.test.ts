@@ -52,6 +52,7 @@ describe('settingsFromEnv', () => {
         VESK_HEADERS_TIMEOUT_MS: '2000',
         VESK_REQUEST_TIMEOUT_MS: '4000',
         VESK_ALLOWED_ORIGINS: ' https://play.example.org, http://localhost:5173 ,',
+        VESK_PUBLIC_HOSTS: 'Vesk.Example.net, lan-box',
       }),
     );
     expect(options.limits).toMatchObject({ httpConnectionsPerAddress: 12, roomsPerAddress: 3 });
@@ -61,8 +62,10 @@ describe('settingsFromEnv', () => {
       requestTimeoutMs: 4000,
     });
     expect(options.allowedOrigins).toEqual(['https://play.example.org', 'http://localhost:5173']);
+    expect(options.publicHosts).toEqual(['vesk.example.net', 'lan-box']);
     const defaults = resolveOptions(settingsFromEnv({}));
     expect(defaults.allowedOrigins).toEqual([]);
+    expect(defaults.publicHosts).toEqual([]);
     expect(defaults.timings.idleRoomMs).toBe(120_000);
   });
 
@@ -79,6 +82,8 @@ describe('settingsFromEnv', () => {
     // The name is part of every lease holder's id, where '#' separates it from the run.
     [{ VESK_INSTANCE: 'eu#1' }, /VESK_INSTANCE/],
     [{ VESK_INSTANCE: 'a'.repeat(101) }, /VESK_INSTANCE/],
+    [{ VESK_PUBLIC_HOSTS: 'https://vesk.example.net' }, /VESK_PUBLIC_HOSTS/],
+    [{ VESK_PUBLIC_HOSTS: 'vesk.example.net:443' }, /VESK_PUBLIC_HOSTS/],
   ])('%j stops start-up', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

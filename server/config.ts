@@ -60,6 +60,9 @@ export interface ServerOptions {
   trustProxy: boolean;
   // Page origins besides the server's own that may open the WebSocket.
   allowedOrigins: readonly string[];
+  // Host names the server is reached by (behind a proxy, say); addresses and localhost always
+  // are, and so are the hosts of the allowed origins.
+  publicHosts: readonly string[];
   // Where the deals come from; the cryptographic source unless a test gives a known one.
   shuffles?: ShuffleSource | undefined;
   computerLevel: AiDifficulty;
@@ -126,6 +129,7 @@ export function resolveOptions(settings: ServerSettings = {}): ServerOptions {
     tlsKey: settings.tlsKey,
     trustProxy: settings.trustProxy ?? false,
     allowedOrigins: settings.allowedOrigins ?? [],
+    publicHosts: settings.publicHosts ?? [],
     shuffles: settings.shuffles,
     computerLevel: settings.computerLevel ?? 'normal',
     workers: settings.workers ?? Math.max(1, Math.min(4, availableParallelism() - 1)),
@@ -181,6 +185,20 @@ function originsFrom(env: NodeJS.ProcessEnv, key: string): string[] {
     origins.push(origin);
   }
   return origins;
+}
+
+// A comma-separated list of host names such as play.example.org, without scheme or port.
+function hostsFrom(env: NodeJS.ProcessEnv, key: string): string[] {
+  const hosts: string[] = [];
+  for (const part of (env[key] ?? '').split(',')) {
+    const text = part.trim().toLowerCase();
+    if (text === '') continue;
+    if (!/^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/.test(text)) {
+      throw new Error(`${key} must list host names like play.example.org, got ${part.trim()}`);
+    }
+    hosts.push(text);
+  }
+  return hosts;
 }
 
 // Reads VESK_* variables; a malformed value stops start-up rather than running with a surprise.
@@ -243,6 +261,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     tlsKey: key,
     trustProxy: env.VESK_TRUST_PROXY === '1',
     allowedOrigins: originsFrom(env, 'VESK_ALLOWED_ORIGINS'),
+    publicHosts: hostsFrom(env, 'VESK_PUBLIC_HOSTS'),
     computerLevel: level ?? 'normal',
     workers: intFrom(env, 'VESK_WORKERS', 1, 64),
     redisUrl,

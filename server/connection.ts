@@ -1,4 +1,5 @@
 // One WebSocket: the checklist every frame goes through before it reaches a room.
+import { randomBytes } from 'node:crypto';
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import {
@@ -54,10 +55,16 @@ const isRefusal = (entered: Entered): entered is Refusal => 'message' in entered
 // A request of a seated player, the same wherever its socket is. True when the player left.
 export function actInRoom(
   seated: Seated,
+  link: Link,
   request: Exclude<ClientMessage, EntryRequest>,
   refuse: (refusal: Refusal) => void,
 ): boolean {
   const { room, seat } = seated;
+  // A connection acts only for the seat its own entry opened, and only while it holds it.
+  if (!room.holds(seat, link)) {
+    refuse({ code: ErrorCode.notInRoom, message: 'not seated here' });
+    return false;
+  }
   switch (request.type) {
     case 'startGame': {
       const refusal = room.start(seat);
@@ -79,6 +86,9 @@ export function actInRoom(
     case 'leaveRoom':
       room.leave(seat);
       return true;
+    case 'watchRoom':
+      refuse({ code: ErrorCode.badFrame, message: 'a player cannot watch' });
+      return false;
   }
 }
 
@@ -106,7 +116,13 @@ export interface ConnectionObserver {
   moved(seconds: number): void;
 }
 
+// Connection ids cross processes (the owner of a room keys the players relayed to it by them),
+// so each process numbers its connections under random bits of its own: two processes, or one
+// process before and after a restart, never hand out the same id.
+const PROCESS_BITS = randomBytes(9).toString('base64url');
 let connectionCounter = 0;
+export const newConnectionId = (): string =>
+  `${PROCESS_BITS}.${(++connectionCounter).toString(36)}`;
 
 // A client that reads nothing must not make the server buffer without end.
 const MAX_BUFFERED = 1 << 20;
@@ -114,7 +130,7 @@ const MAX_BUFFERED = 1 << 20;
 export class Connection implements Link {
   seated: Seated | null = null;
   relay: RelayState | null = null;
-  readonly id = `c${(++connectionCounter).toString(36)}`;
+  readonly id = newConnectionId();
   alive = true;
   // When the last frame or pong came: a socket heard from lately needs no ping.
   heardAt = Date.now();
@@ -276,7 +292,7 @@ export class Connection implements Link {
     if (request.type === 'leaveRoom') this.seated = null;
     const observer = this.observer;
     const started = observer ? performance.now() : 0;
-    actInRoom(seated, request, (refusal) => this.#refuse(refusal));
+    actInRoom(seated, this, request, (refusal) => this.#refuse(refusal));
     if (observer && (request.type === 'play' || request.type === 'pass')) {
       const done = () => observer.moved((performance.now() - started) / 1000);
       // In memory the frames are out already; a stored room's go once the write is done.

@@ -25,7 +25,8 @@ beforeAll(async () => {
     staticDir: app,
     downloadsDir: join(root, 'downloads'),
     log: (line) => lines.push(line),
-    timings: { computerDelayMs: 0 },
+    // Short enough that the header time-out's own answer is seen within a test.
+    timings: { computerDelayMs: 0, headersTimeoutMs: 1000, requestTimeoutMs: 2000 },
   });
 });
 
@@ -77,6 +78,7 @@ describe('hostile HTTP requests', () => {
     ['two range headers', get('/', 'Range: bytes=0-1\r\nRange: bytes=3-4\r\n'), 416],
     ['a suffix range', get('/assets/main.js', 'Range: bytes=-3\r\n'), 206],
     ['a good range', get('/assets/main.js', 'Range: bytes=0-3\r\n'), 206],
+    ['a range unit in capitals', get('/assets/main.js', 'Range: BYTES=0-3\r\n'), 206],
     ['an odd method', 'PROPFIND / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 405],
     ['DELETE', 'DELETE / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 405],
     ['TRACE', 'TRACE / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 405],
@@ -96,6 +98,15 @@ describe('hostile HTTP requests', () => {
     expect(answer.text).not.toContain('secret-in-parent');
   });
 
+  test('a range unit in any case is served as the range', async () => {
+    for (const unit of ['bytes', 'BYTES', 'Bytes']) {
+      const answer = await raw(get('/assets/main.js', `Range: ${unit}=0-10\r\n`));
+      expect(answer.status).toBe(206);
+      expect(answer.text).toMatch(/content-range: bytes 0-10\/\d+/i);
+      expect(answer.text.endsWith('console.log')).toBe(true);
+    }
+  });
+
   test('a request cut off mid-headers leaves the server up', async () => {
     const socket: Socket = connect(server.port, '127.0.0.1');
     await new Promise((r) => socket.once('connect', r));
@@ -103,6 +114,51 @@ describe('hostile HTTP requests', () => {
     socket.destroy();
     const answer = await raw(get('/'));
     expect(answer.status).toBe(200);
+  });
+
+  // Browsers must not guess a type or leak the page's address from any answer, the server's own
+  // refusals and error answers included.
+  test.each([
+    ['a file', get('/'), 200],
+    ['a range', get('/assets/main.js', 'Range: bytes=0-3\r\n'), 206],
+    ['a revalidation', get('/assets/main.js', 'If-None-Match: *\r\n'), 304],
+    ['a missing file', get('/assets/missing.js'), 404],
+    [
+      'another method',
+      'POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+      405,
+    ],
+    ['a range the guard refuses', get('/', 'Range: bytes=5-2\r\n'), 416],
+    ['a range past the end', get('/assets/main.js', 'Range: bytes=100000-\r\n'), 416],
+    ['the health check', get('/healthz'), 200],
+    ['the metrics', get('/metrics'), 200],
+    ['garbage', 'HELLO\r\n\r\n', 400],
+    ['a long header', get('/', `X-Long: ${'a'.repeat(20_000)}\r\n`), 431],
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n', 408],
+    [
+      'an upgrade elsewhere',
+      get(
+        '/game',
+        'Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n',
+      ).replace('Connection: close', 'Connection: Upgrade'),
+      404,
+    ],
+    [
+      'an upgrade from a rebound name',
+      get(
+        '/',
+        'Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n',
+      )
+        .replace('Host: 127.0.0.1', 'Host: evil.example')
+        .replace('Connection: close', 'Connection: Upgrade'),
+      403,
+    ],
+  ])('%s carries nosniff and a referrer policy', async (_name, request, status) => {
+    const answer = await raw(request, 5000);
+    expect(answer.status).toBe(status);
+    const head = answer.text.slice(0, answer.text.indexOf('\r\n\r\n')).toLowerCase();
+    expect(head).toContain('\r\nx-content-type-options: nosniff');
+    expect(head).toContain('\r\nreferrer-policy: strict-origin-when-cross-origin');
   });
 
   test('afterwards the app and a game are still served', async () => {

@@ -186,8 +186,11 @@ test('an upgrade anywhere but at the root is refused with 404', async () => {
   });
 });
 
-describe('the WebSocket origin check', () => {
-  test.each([
+// A page on a rebound name sends that name as both Host and Origin; a page of ours sends an
+// address, localhost or a name the operator listed.
+describe('the WebSocket host and origin check', () => {
+  const settings = { allowedOrigins: ['https://play.example.org'], publicHosts: ['vesk.lan'] };
+  test.each<[string, Record<string, string>, number]>([
     ['no Origin (a native client)', {}, 101],
     ['the server itself', { Origin: 'http://127.0.0.1:PORT' }, 101],
     ['a listed origin', { Origin: 'https://play.example.org' }, 101],
@@ -196,10 +199,22 @@ describe('the WebSocket origin check', () => {
     ['a listed host with a path', { Origin: 'https://play.example.org/x' }, 403],
     ['the null origin', { Origin: 'null' }, 403],
     ['a file page', { Origin: 'file://' }, 403],
-  ])('%s', async (_name, headers: Record<string, string>, status) => {
-    await withServer({ allowedOrigins: ['https://play.example.org'] }, async (server) => {
+    ['a LAN address', { Host: '192.168.1.20:PORT', Origin: 'http://192.168.1.20:PORT' }, 101],
+    ['an IPv6 address', { Host: '[fe80::1]:PORT', Origin: 'http://[fe80::1]:PORT' }, 101],
+    ['localhost', { Host: 'localhost:PORT', Origin: 'http://localhost:PORT' }, 101],
+    ['localhost in capitals', { Host: 'LOCALHOST:PORT', Origin: 'http://localhost:PORT' }, 101],
+    ['a public host', { Host: 'vesk.lan:PORT', Origin: 'http://vesk.lan:PORT' }, 101],
+    ['a public host, fully qualified', { Host: 'vesk.lan.:PORT' }, 101],
+    ['the host of a listed origin', { Host: 'play.example.org' }, 101],
+    ['a rebound name', { Host: 'evil.example:PORT', Origin: 'http://evil.example:PORT' }, 403],
+    ['a rebound name with no Origin', { Host: 'evil.example:PORT' }, 403],
+    ['a name under localhost', { Host: 'evil.localhost:PORT' }, 403],
+    ['a name ending in a listed one', { Host: 'evil-vesk.lan:PORT' }, 403],
+    ['a host that is not a name', { Host: '127.0.0.1@evil.example' }, 403],
+  ])('%s', async (_name, headers, status) => {
+    await withServer(settings, async (server) => {
       const withPort = Object.fromEntries(
-        Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(server.port))]),
+        Object.entries(headers).map(([k, v]) => [k, v.replaceAll('PORT', String(server.port))]),
       );
       expect(await handshake(server, withPort)).toBe(status);
     });

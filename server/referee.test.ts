@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   type Card,
+  DEFAULT_HOUSE_RULES,
   type DealState,
   dealHands,
   fullDeck,
@@ -11,7 +12,7 @@ import {
   shuffle,
 } from '../src/core/index.ts';
 import { ErrorCode } from '../src/online/protocol/index.ts';
-import { checkMove } from './referee.ts';
+import { checkMove, Referee } from './referee.ts';
 
 // A seeded deal played on (first legal card, else a pass) until the seat to move must pass.
 function dealAtForcedPass(): DealState {
@@ -46,5 +47,59 @@ describe('the move checklist', () => {
     ['a pass with nothing to lay', forced, forced.turn, null],
   ])('lets through %s as the move', (_name, deal, seat, card) => {
     expect(checkMove(deal, seat, card)).toEqual(card ? play(seat, card) : pass(seat));
+  });
+});
+
+// Deals from a seeded deck, so a test knows the cards.
+const seeded = (seed: number) => ({ shuffle: <T>(list: T[]) => shuffle(list, new Lcg32(seed)) });
+
+describe('the referee', () => {
+  test('every dealt deal and applied move is a new step; only moves are counted', () => {
+    const referee = Referee.start(1, DEFAULT_HOUSE_RULES, seeded(2));
+    expect(referee.turn).toBe(-1);
+    referee.dealNext();
+    expect(referee.step).toBe(1);
+    const move = referee.check(true, referee.turn, referee.deal!.legalPlays(referee.turn)[0]!);
+    if ('message' in move) throw new Error(move.message);
+    expect(referee.apply(move)).toBe(false);
+    expect([referee.step, referee.moves]).toEqual([2, 1]);
+  });
+
+  test('no move is taken while the room is not playing a deal', () => {
+    const referee = Referee.start(1, DEFAULT_HOUSE_RULES, seeded(2));
+    referee.dealNext();
+    const card = referee.deal!.legalPlays(referee.turn)[0]!;
+    expect(referee.check(false, referee.turn, card)).toMatchObject({ code: ErrorCode.notYourTurn });
+  });
+
+  test('a deal played out ends on its last move and is counted into the totals', () => {
+    const referee = Referee.start(1, DEFAULT_HOUSE_RULES, seeded(3));
+    referee.dealNext();
+    let ended = false;
+    while (!ended) {
+      const seat = referee.turn;
+      const answer = referee.check(true, seat, referee.deal!.legalPlays(seat)[0] ?? null);
+      if ('message' in answer) throw new Error(answer.message);
+      ended = referee.apply(answer);
+    }
+    expect(referee.turn).toBe(-1);
+    const result = referee.finishDeal();
+    expect(referee.match.totals).toEqual(result.penalties);
+    expect(referee.deal).toBeNull();
+  });
+
+  test('a restored referee goes on from the stored match and move count', () => {
+    const referee = Referee.start(1, DEFAULT_HOUSE_RULES, seeded(4));
+    referee.dealNext();
+    for (let i = 0; i < 3; i++) {
+      const seat = referee.turn;
+      referee.apply(
+        checkMove(referee.deal, seat, referee.deal!.legalPlays(seat)[0] ?? null) as never,
+      );
+    }
+    const back = Referee.restore(referee.snapshot(), referee.moves, seeded(4));
+    expect(back.moves).toBe(3);
+    expect(back.turn).toBe(referee.turn);
+    expect(back.deal!.hand(back.turn)).toEqual(referee.deal!.hand(referee.turn));
   });
 });

@@ -57,6 +57,9 @@ class RemoteLink implements Link {
   }
 }
 
+// How a session frame begins, as encodeEvent writes it ("v" first).
+const SESSION_HEAD = '{"v":1,"type":"session",';
+
 export interface RelayCounters {
   relayedFrames: number;
 }
@@ -130,8 +133,7 @@ export class Relay implements RelayPort {
     if (!connection) return;
     const relay = connection.relay;
     for (const frame of frames) {
-      // Unescaped, these quotes can only be the frame's own type (names are JSON strings).
-      if (relay && frame.includes('"type":"session"')) {
+      if (relay && frame.startsWith(SESSION_HEAD)) {
         relay.token = (JSON.parse(frame) as { token: string }).token;
         relay.entry = null;
       }
@@ -201,13 +203,15 @@ export class Relay implements RelayPort {
         return;
       }
       case 'enter': {
+        // The same connection entering again (its room came back here) starts afresh.
+        if (this.#linkOf(message.conn, message.from)) this.#gone(message.conn);
         const link = new RemoteLink(message.conn, message.from, message.address, this);
         this.#remote.set(message.conn, link);
         this.#frame(link, message.frame);
         return;
       }
       case 'frame': {
-        const link = this.#remote.get(message.conn);
+        const link = this.#linkOf(message.conn, message.from);
         if (!link) {
           // This process no longer knows the player: the app reconnects and rejoins.
           this.publish(message.from, { t: 'unseat', conn: message.conn, restart: true });
@@ -217,11 +221,17 @@ export class Relay implements RelayPort {
         return;
       }
       case 'gone':
-        this.#gone(message.conn);
+        if (this.#linkOf(message.conn, message.from)) this.#gone(message.conn);
         return;
       case 'alive':
         return;
     }
+  }
+
+  // The link of a relayed connection, only as heard from the process that holds its socket.
+  #linkOf(conn: string, from: string): RemoteLink | null {
+    const link = this.#remote.get(conn);
+    return link && link.from === from ? link : null;
   }
 
   #gone(conn: string): void {
@@ -258,7 +268,7 @@ export class Relay implements RelayPort {
       link.error(ErrorCode.notInRoom, 'not in a room');
       return;
     }
-    if (actInRoom(seated, request, (r) => link.error(r.code, r.message))) {
+    if (actInRoom(seated, link, request, (r) => link.error(r.code, r.message))) {
       this.#remote.delete(link.conn);
     }
   }

@@ -1,65 +1,71 @@
-// One room: four seats, the host, and once started the match the server deals and referees.
-// The seats' bookkeeping is in seats.ts, the move checklist in referee.ts, the frames' contents
-// in views.ts; this class decides when each happens.
-// Every change goes through the methods below; every frame a player receives is built for that
-// player's seat alone, so no snapshot carries another seat's cards. Frames wait in an outbox
-// until the change that made them is stored, so a player is never told of a change a restart
-// could lose.
+// One room: a small phase machine (lobby, playing, between deals, over, closed) over its seats
+// (seats.ts, values replaced on change), the referee (referee.ts, the match and its moves) and
+// the timer policy (timers.ts, on the injected clock). What each recipient is shown is built by
+// `viewFor` alone (views.ts): the room only says what happened and sends the frames out in one
+// loop. Frames wait in an outbox until the change that made them is stored, so a player is
+// never told of a change a restart could lose.
 import {
   type AiDifficulty,
   type Card,
-  cardCode,
   type HouseRules,
   type MatchState,
   type Move,
-  newMatch,
   pass,
   play,
-  restoreMatch,
   type ShuffleSource,
 } from '../src/core/index.ts';
-import {
-  dealResultToWire,
-  ErrorCode,
-  encodeEvent,
-  TableEvent,
-  type WireDealResult,
-  type WireEvent,
-  type WireSnapshot,
-} from '../src/online/protocol/index.ts';
+import { ErrorCode } from '../src/online/protocol/index.ts';
 import type { HardSearch } from '../src/opponents/index.ts';
-import { type Clock, systemClock, type Timer } from './clock.ts';
+import { type Clock, systemClock } from './clock.ts';
 import { cryptoShuffles, newSeed } from './codes.ts';
 import { ComputerBrain } from './computer.ts';
 import type { Timings } from './config.ts';
-import { checkMove, type Refusal, refuse } from './referee.ts';
+import { Referee, type Refusal, refuse } from './referee.ts';
 import {
+  acknowledged,
   anyoneConnected,
-  clearAway,
+  away,
   computerPlays,
-  emptySeat,
+  computerSeat,
   firstHuman,
   hasHuman,
   type Link,
-  markLeft,
+  leftForGood,
   newSeats,
-  openAgain,
+  OPEN_SEAT,
   openSeat,
-  restoreSeat,
-  type SeatState,
+  reconnected,
+  restoredSeat,
+  type Seat,
+  type Seats,
+  seated,
   seatOfToken,
-  seatPlayer,
   seatRecord,
+  someoneToAck,
+  takenOver,
+  unlinked,
+  withSeat,
 } from './seats.ts';
 import type { RoomRecord } from './store/record.ts';
-import { handOf, publicSnapshot, type SharedSnapshot, tableFrames, withHand } from './views.ts';
+import { RoomTimers, type TurnWait } from './timers.ts';
+import { type News, type Recipient, type RoomPhase, type RoomView, viewFor } from './views.ts';
 
 export type { Clock, Timer } from './clock.ts';
 export { systemClock } from './clock.ts';
 export type { Refusal } from './referee.ts';
 export type { Link } from './seats.ts';
 
-type Phase = 'lobby' | 'playing' | 'between' | 'over' | 'closed';
+type Phase = RoomPhase;
+
+// The phases each phase may go on to. A room let go by this process (another owns it now, or
+// this one stops) is closed here without being ended.
+const NEXT: Record<Phase, readonly Phase[]> = {
+  lobby: ['playing', 'closed'],
+  playing: ['between', 'over', 'closed'],
+  between: ['playing', 'closed'],
+  over: ['closed'],
+  closed: [],
+};
 
 export interface RoomHooks {
   timings: Timings;
@@ -80,25 +86,17 @@ export interface RoomHooks {
   clock?: Clock;
 }
 
-export class Room {
-  readonly seats: SeatState[] = newSeats();
+export class Room implements RoomView {
+  #seats: Seats = newSeats();
   hostSeat = 0;
   #phase: Phase = 'lobby';
-  #match: MatchState | null = null;
-  #timer: Timer | null = null;
-  // When the pending timer fires (the stored deadline), or null.
-  #deadline: number | null = null;
-  // The connected player's time-out for the turn in hand: it holds for the whole turn, through
-  // other players' rejoins and a rebuild of the room from its record.
-  #turnDeadline: { step: number; at: number } | null = null;
-  // Bumped whenever the pending turn timer is replaced, so an answer for an old one is dropped.
-  #ticket = 0;
-  // Bumped on every change of the deal, so a computer answer that arrives late is dropped.
-  #step = 0;
+  #referee: Referee | null = null;
+  // The computer's choices for each seat it may play (every seat once the match starts).
+  #brains: (ComputerBrain | null)[] = [null, null, null, null];
+  readonly #timers: RoomTimers;
   #lastProgress: number;
   #idleSince: number | null = null;
   #revision = 0;
-  #moves = 0;
   readonly #clock: Clock;
   // Frames of the change in hand, sent once it is stored.
   #outbox: [Link, string][] = [];
@@ -115,6 +113,7 @@ export class Room {
     readonly hooks: RoomHooks,
   ) {
     this.#clock = hooks.clock ?? systemClock;
+    this.#timers = new RoomTimers(this.#clock, hooks.timings);
     this.#lastProgress = this.#now();
   }
 
@@ -122,9 +121,27 @@ export class Room {
     return this.#clock.now();
   }
 
+  // ---- what the views read ----
+
+  get seats(): Seats {
+    return this.#seats;
+  }
+
+  get phase(): Phase {
+    return this.#phase;
+  }
+
+  get match(): MatchState | null {
+    return this.#referee?.match ?? null;
+  }
+
+  get maxFrame(): number {
+    return this.hooks.maxFrame;
+  }
+
   // Moves applied in the whole match so far.
   get moves(): number {
-    return this.#moves;
+    return this.#referee?.moves ?? 0;
   }
 
   get revision(): number {
@@ -135,16 +152,28 @@ export class Room {
     return this.#phase !== 'lobby';
   }
 
-  get phase(): Phase {
-    return this.#phase;
-  }
-
   get isFull(): boolean {
-    return this.seats.every((s) => s.kind !== 'open');
+    return this.#seats.every((s) => s.kind !== 'open');
   }
 
   get connectedCount(): number {
-    return this.seats.filter((s) => s.link !== null).length;
+    return this.#seats.filter((s) => s.link !== null).length;
+  }
+
+  // Whether `link` is the connection seated at `seat` now.
+  holds(seat: number, link: Link): boolean {
+    return this.#phase !== 'closed' && this.#seats[seat]?.link === link;
+  }
+
+  #put(seat: number, value: Seat): void {
+    this.#seats = withSeat(this.#seats, seat, value);
+  }
+
+  #to(phase: Phase): void {
+    if (!NEXT[this.#phase].includes(phase)) {
+      throw new Error(`Room ${this.code}: no way from ${this.#phase} to ${phase}`);
+    }
+    this.#phase = phase;
   }
 
   // ---- entering and leaving ----
@@ -152,109 +181,99 @@ export class Room {
   join(name: string, link: Link): { seat: number; token: string } | Refusal {
     if (this.#phase === 'closed') return refuse(ErrorCode.roomNotFound, 'no such room');
     if (this.started) return refuse(ErrorCode.alreadyStarted, 'the game has started');
-    const seat = openSeat(this.seats);
+    const seat = openSeat(this.#seats);
     if (seat < 0) return refuse(ErrorCode.roomFull, 'the room is full');
     return this.#act(() => {
-      const state = this.seats[seat]!;
-      const token = seatPlayer(state, name, link);
-      if (!hasHuman(this.seats, seat)) this.hostSeat = seat;
+      const taken = seated(name, link);
+      this.#put(seat, taken.seat);
+      if (!hasHuman(this.#seats, seat)) this.hostSeat = seat;
       this.#idleSince = null;
-      this.#send(seat, { type: 'session', token, seat });
-      this.#broadcastRoom();
+      this.#tell({ kind: 'session', to: seat, token: taken.token });
+      this.#roomChanged();
       if (this.quick && this.isFull) this.#begin();
-      return { seat, token };
+      return { seat, token: taken.token };
     });
   }
 
   rejoin(token: string, link: Link): number | Refusal {
     if (this.#phase === 'closed') return refuse(ErrorCode.roomNotFound, 'no such room');
-    const seat = seatOfToken(this.seats, token);
+    const seat = seatOfToken(this.#seats, token);
     if (seat < 0) return refuse(ErrorCode.invalidToken, 'that token opens no seat here');
     return this.#act(() => {
-      const state = this.seats[seat]!;
-      const wasPaused = !anyoneConnected(this.seats);
-      if (state.link && state.link !== link) state.link.unseat();
-      state.link = link;
-      clearAway(state, this.#clock);
-      state.takenOver = false;
+      const before = this.#seats[seat]!;
+      const wasPaused = !anyoneConnected(this.#seats);
+      if (before.link && before.link !== link) before.link.unseat();
+      this.#timers.clearAway(seat);
+      this.#put(seat, reconnected(before, link));
       this.#idleSince = null;
-      this.#send(seat, { type: 'session', token, seat });
-      this.#broadcastRoom();
-      this.#catchUp(seat);
+      this.#tell({ kind: 'session', to: seat, token });
+      this.#roomChanged();
+      this.#tell({ kind: 'catchUp', to: seat });
       if (wasPaused) this.#lastProgress = this.#now();
-      if (this.#phase === 'playing') this.#scheduleTurn();
+      this.#waitForTurn();
       return seat;
     });
   }
 
   // The connection of `seat` has gone; the seat waits for its player to come back.
   disconnected(seat: number, link: Link): void {
-    const state = this.seats[seat];
+    const state = this.#seats[seat];
     if (!state || state.link !== link) return;
     this.#act(() => {
-      state.link = null;
       if (this.quick && !this.started) {
         // Nobody is seated with a player who has stopped waiting for a quick match.
-        openAgain(state);
+        this.#put(seat, OPEN_SEAT);
         this.#afterHumanGone(seat);
         return;
       }
-      this.#startAway(seat, this.#now() + this.hooks.timings.awayGraceMs);
-      if (!anyoneConnected(this.seats)) this.#idleSince = this.#now();
-      this.#broadcastRoom();
-      if (this.#phase === 'playing') this.#scheduleTurn();
+      this.#startAway(seat, this.#timers.graceEnd());
+      if (!anyoneConnected(this.#seats)) this.#idleSince = this.#now();
+      this.#roomChanged();
+      this.#waitForTurn();
       if (this.#phase === 'between') this.#maybeNextDeal();
     });
   }
 
   #startAway(seat: number, until: number): void {
-    const state = this.seats[seat]!;
-    clearAway(state, this.#clock);
-    state.awayUntil = until;
-    state.awayTimer = this.#clock.setTimer(
-      () => this.#guard(() => this.#awayExpired(seat)),
-      Math.max(0, until - this.#now()),
-    );
+    this.#put(seat, away(this.#seats[seat]!, until));
+    this.#timers.startAway(seat, until, () => this.#guard(() => this.#awayExpired(seat)));
   }
 
   leave(seat: number): void {
-    const state = this.seats[seat];
+    const state = this.#seats[seat];
     if (state?.kind !== 'human') return;
     this.#act(() => {
       state.link?.unseat();
-      clearAway(state, this.#clock);
-      if (!this.started) openAgain(state);
-      else markLeft(state);
+      this.#timers.clearAway(seat);
+      this.#put(seat, this.started ? leftForGood(state) : OPEN_SEAT);
       this.#afterHumanGone(seat);
     });
   }
 
   #awayExpired(seat: number): void {
-    const state = this.seats[seat]!;
-    state.awayTimer = null;
-    state.awayUntil = null;
+    const state = this.#seats[seat]!;
     if (state.link || state.kind !== 'human') return;
     if (!this.started) {
       // Nobody waits in a lobby for a player who has gone: the seat opens again.
-      openAgain(state);
+      this.#put(seat, OPEN_SEAT);
       this.#afterHumanGone(seat);
       return;
     }
-    state.takenOver = true;
-    this.#broadcastRoom();
-    if (this.#phase === 'playing') this.#scheduleTurn();
+    this.#put(seat, takenOver(state));
+    this.#roomChanged();
+    this.#waitForTurn();
   }
 
   #afterHumanGone(seat: number): void {
-    const remaining = firstHuman(this.seats);
+    const remaining = firstHuman(this.#seats);
     if (remaining < 0) {
       this.close(null);
       return;
     }
     if (this.hostSeat === seat) this.hostSeat = remaining;
-    if (!anyoneConnected(this.seats) && this.#idleSince === null) this.#idleSince = this.#now();
-    this.#broadcastRoom();
-    if (this.#phase === 'playing') this.#scheduleTurn();
+    if (!anyoneConnected(this.#seats) && this.#idleSince === null) this.#idleSince = this.#now();
+    this.#roomChanged();
+    this.#waitForTurn();
     if (this.#phase === 'between') this.#maybeNextDeal();
   }
 
@@ -268,39 +287,36 @@ export class Room {
   }
 
   #begin(): void {
-    for (const state of this.seats) {
-      if (state.kind === 'open') Object.assign(state, emptySeat(), { kind: 'computer' });
-      if (state.kind === 'computer' || state.kind === 'human') state.brain = this.#brain(newSeed());
-    }
-    // The seed only draws the first dealer, whom every snapshot shows anyway.
-    this.#match = newMatch(newSeed(), this.rules, this.#shuffles());
-    this.#phase = 'playing';
-    this.#broadcastRoom();
-    this.#nextDeal();
+    this.#seats = this.#seats.map((s) => (s.kind === 'open' ? computerSeat() : s));
+    this.#brains = this.#seats.map(() => this.#brain(newSeed()));
+    this.#referee = Referee.start(newSeed(), this.rules, this.#shuffles());
+    this.#to('playing');
+    this.#roomChanged();
+    this.#deal();
   }
 
   move(seat: number, card: Card | null): Refusal | null {
-    const running = this.#phase === 'playing' ? (this.#match?.deal ?? null) : null;
-    const move = checkMove(running, seat, card);
-    if ('message' in move) return move;
-    this.#act(() => this.#apply(move));
+    const checked = this.#referee?.check(this.#phase === 'playing', seat, card);
+    if (!checked) return refuse(ErrorCode.notYourTurn, 'no deal running');
+    if ('message' in checked) return checked;
+    this.#act(() => this.#apply(checked));
     return null;
   }
 
   // Sent after a refused move, so the app offers the turn once more.
   askAgain(seat: number): void {
-    if (this.#phase === 'playing' && this.#match?.deal?.turn === seat) {
-      this.#act(() => this.#sendYourTurn(seat));
+    if (this.#phase === 'playing' && this.#referee?.turn === seat) {
+      this.#act(() => this.#tell({ kind: 'turnAgain', to: seat }));
     }
   }
 
   // Acknowledges the latest deal result the player was sent, whenever it arrives.
   dealSeen(seat: number): void {
-    const state = this.seats[seat];
-    const match = this.#match;
+    const state = this.#seats[seat];
+    const match = this.match;
     if (!state || !match) return;
     this.#act(() => {
-      state.acked = match.history.length;
+      this.#put(seat, acknowledged(state, match.history.length));
       if (this.#phase === 'between') this.#maybeNextDeal();
     });
   }
@@ -313,240 +329,106 @@ export class Room {
     return new ComputerBrain(this.hooks.computerLevel, seed, this.hooks.hardSearch, this.hooks.log);
   }
 
-  #nextDeal(): void {
-    const match = this.#match!;
-    match.dealNext();
-    for (const state of this.seats) state.brain?.reseed(newSeed());
-    this.#phase = 'playing';
-    this.#step++;
+  #deal(): void {
+    if (this.#phase === 'between') this.#to('playing');
+    this.#referee!.dealNext();
+    for (const brain of this.#brains) brain?.reseed(newSeed());
     this.#lastProgress = this.#now();
-    const shared = publicSnapshot(match);
-    this.#broadcastTable(TableEvent.newDeal, null, null, shared);
-    this.#announceTurn(shared);
+    this.#tell({ kind: 'dealt' });
+    this.#waitForTurn();
   }
 
   #apply(move: Move): void {
-    const deal = this.#match!.deal!;
-    deal.applyMove(move);
-    this.#moves++;
-    this.#step++;
+    const ended = this.#referee!.apply(move);
     this.#lastProgress = this.#now();
-    // Built once for the move: every frame of it shares this snapshot.
-    const shared = publicSnapshot(this.#match!);
-    this.#broadcastTable(
-      move.card ? TableEvent.cardLaid : TableEvent.passed,
-      move.seat,
-      move.card ? cardCode(move.card) : null,
-      shared,
-    );
-    if (deal.winner === null) this.#announceTurn(shared);
-    else this.#endDeal();
+    this.#tell({ kind: 'moved', move });
+    if (ended) this.#endDeal();
+    else this.#waitForTurn();
   }
 
   #endDeal(): void {
-    const match = this.#match!;
-    const result = match.finishDeal();
-    this.#clearTimer();
-    const totals = [...match.totals];
-    this.#broadcast(() => ({ type: 'dealOver', result: dealResultToWire(result), totals }));
-    if (match.isOver) {
-      this.#phase = 'over';
-      this.#broadcastMatchOver();
+    const referee = this.#referee!;
+    referee.finishDeal();
+    this.#timers.clear();
+    this.#tell({ kind: 'dealOver' });
+    if (referee.match.isOver) {
+      this.#to('over');
+      this.#tell({ kind: 'matchOver' });
       return;
     }
-    this.#phase = 'between';
-    this.#startBetweenTimer(this.#now() + this.hooks.timings.dealSeenTimeoutMs);
+    this.#to('between');
+    this.#timers.waitBetweenDeals(() => this.#guard(() => this.#deal()));
     this.#maybeNextDeal();
   }
 
   // The next deal starts once every connected player has seen the result.
-  #startBetweenTimer(at: number): void {
-    this.#setTimer(() => this.#guard(() => this.#nextDeal()), at);
-  }
-
-  #setTimer(run: () => void, at: number): void {
-    this.#deadline = at;
-    this.#timer = this.#clock.setTimer(run, Math.max(0, at - this.#now()));
-  }
-
   #maybeNextDeal(): void {
-    const done = this.#match!.history.length;
-    const waiting = this.seats.some((s) => s.kind === 'human' && s.link !== null && s.acked < done);
-    if (waiting || !anyoneConnected(this.seats)) return;
-    this.#clearTimer();
-    this.#nextDeal();
+    const done = this.match!.history.length;
+    if (someoneToAck(this.#seats, done) || !anyoneConnected(this.#seats)) return;
+    this.#timers.clear();
+    this.#deal();
   }
 
-  #announceTurn(shared: SharedSnapshot): void {
-    const turn = this.#match!.deal!.turn;
-    const frame = encodeEvent({ type: 'turn', seat: turn });
-    this.seats.forEach((state, seat) => {
-      if (seat !== turn && state.link) this.#sendFrame(seat, frame, 'turn');
-    });
-    this.#sendYourTurn(turn, shared);
-    this.#scheduleTurn();
-  }
-
-  #sendYourTurn(seat: number, shared: SharedSnapshot = publicSnapshot(this.#match!)): void {
-    const match = this.#match!;
-    const state = this.seats[seat]!;
-    if (!state.link) return;
-    const legal = match.deal!.legalPlays(seat).map(cardCode);
-    const table = withHand(shared, handOf(match, seat));
-    this.#send(seat, { type: 'yourTurn', legal, table });
-  }
-
-  // One timer stands for whatever the table waits on now: a computer's answer, or the
-  // longest a connected player may think before the computer moves for them once.
-  #scheduleTurn(): void {
-    this.#clearTimer();
+  // Sets the table timer for the turn in hand, if the room is playing.
+  #waitForTurn(): void {
     if (this.#phase !== 'playing') return;
-    // With nobody watching, the table pauses until someone returns (or the room is reaped).
-    if (!anyoneConnected(this.seats)) return;
-    const turn = this.#match!.deal!.turn;
-    const state = this.seats[turn]!;
-    const { computerDelayMs, turnTimeoutMs } = this.hooks.timings;
-    const ticket = this.#ticket;
-    const run = () => this.#guard(() => this.#computerMove(turn, ticket));
-    const now = this.#now();
-    if (computerPlays(state)) {
-      this.#setTimer(run, now + computerDelayMs);
-    } else if (state.link) {
-      const kept = this.#turnDeadline?.step === this.#step ? this.#turnDeadline.at : null;
-      const at = kept ?? now + turnTimeoutMs;
-      this.#turnDeadline = { step: this.#step, at };
-      this.#setTimer(run, at);
-    }
-    // An away seat inside its grace time waits for its away timer.
+    const referee = this.#referee!;
+    const turn = referee.deal!.turn;
+    const state = this.#seats[turn]!;
+    // With nobody watching, the table pauses until someone returns (or the room is reaped); an
+    // away player inside the grace time waits for the away timer.
+    const wait: TurnWait = !anyoneConnected(this.#seats)
+      ? 'none'
+      : computerPlays(state)
+        ? 'computer'
+        : state.link
+          ? 'player'
+          : 'none';
+    this.#timers.waitForTurn(referee.step, wait, (ticket) =>
+      this.#guard(() => this.#computerMove(turn, ticket)),
+    );
   }
 
+  // The computer moves for `seat`: its own seat, or a player's who let the time run out.
   #computerMove(seat: number, ticket: number): void {
-    this.#timer = null;
-    this.#deadline = null;
-    const deal = this.#match?.deal;
-    if (this.#phase !== 'playing' || !deal || deal.turn !== seat) return;
-    const step = this.#step;
-    const brain = this.seats[seat]!.brain!;
-    brain.choose(deal.viewFor(this.rules.passPenalty)).then(
+    this.#timers.fired();
+    const referee = this.#referee;
+    const deal = referee?.deal;
+    if (this.#phase !== 'playing' || !referee || !deal || deal.turn !== seat) return;
+    const step = referee.step;
+    this.#brains[seat]!.choose(deal.viewFor(this.rules.passPenalty)).then(
       (card) =>
         this.#guard(() => {
-          const stale = this.#step !== step || this.#ticket !== ticket;
+          const stale = referee.step !== step || !this.#timers.isCurrent(ticket);
           if (stale || this.#phase !== 'playing') return;
-          this.#act(() => this.#apply(card ? play(seat, card) : pass(seat)));
+          this.#apply(card ? play(seat, card) : pass(seat));
         }),
       (error: unknown) => this.#guard(() => this.#fail(error)),
     );
   }
 
-  // ---- what each player receives ----
+  // ---- sending ----
 
-  #snapshot(seat: number): WireSnapshot {
-    const match = this.#match!;
-    return withHand(publicSnapshot(match), handOf(match, seat));
-  }
-
-  #roomState(seat: number): WireEvent {
-    return {
-      type: 'roomState',
-      code: this.code,
-      seats: this.seats.map((s, i) => ({
-        seat: i,
-        name: s.name,
-        isAi: computerPlays(s),
-        connected: s.link !== null,
-        isOpen: s.kind === 'open',
-      })),
-      hostSeat: this.hostSeat,
-      yourSeat: seat,
-      started: this.started,
-      rules: { passPenalty: this.rules.passPenalty, matchLimit: this.rules.matchLimit },
-    };
-  }
-
-  #broadcastTable(
-    kind: TableEvent,
-    seat: number | null,
-    card: string | null,
-    shared: SharedSnapshot,
-  ): void {
-    const frameFor = tableFrames(kind, seat, card, shared);
-    const match = this.#match!;
-    this.seats.forEach((state, s) => {
-      if (state.link) this.#sendFrame(s, frameFor(handOf(match, s)), 'table');
-    });
-  }
-
-  #broadcastRoom(): void {
+  #roomChanged(): void {
     this.hooks.changed?.(this);
-    this.#broadcast((s) => this.#roomState(s));
+    this.#tell({ kind: 'room' });
   }
 
-  #broadcastMatchOver(): void {
-    const match = this.#match!;
-    const totals = [...match.totals];
-    const history = match.history.map(dealResultToWire);
-    this.#broadcast(() => this.#matchOverEvent(totals, history));
-  }
-
-  // The app checks the history and then drops it, so the oldest deals are left out when a long
-  // match would not fit in one frame.
-  #matchOverEvent(totals: number[], history: WireDealResult[]): WireEvent {
-    let from = 0;
-    for (;;) {
-      const event: WireEvent = { type: 'matchOver', totals, history: history.slice(from) };
-      if (encodeEvent(event).length <= this.hooks.maxFrame || from >= history.length) return event;
-      from = Math.max(from + 1, Math.floor(history.length - (history.length - from) * 0.9));
-    }
-  }
-
-  // A player back after a lost connection catches up with the state of the room: first the
-  // result of the last deal if they never acknowledged it, then the deal or the match's end.
-  #catchUp(seat: number): void {
-    const match = this.#match;
-    if (!match) return;
-    const history = match.history;
-    const last = history[history.length - 1];
-    if (last && this.seats[seat]!.acked < history.length) {
-      this.#send(seat, {
-        type: 'dealOver',
-        result: dealResultToWire(last),
-        totals: [...match.totals],
-      });
-    }
-    const deal = match.deal;
-    if (this.#phase === 'playing' && deal) {
-      this.#send(seat, {
-        type: 'table',
-        event: TableEvent.dealState,
-        seat: null,
-        card: null,
-        table: this.#snapshot(seat),
-      });
-      if (deal.turn === seat) this.#sendYourTurn(seat);
-      else this.#send(seat, { type: 'turn', seat: deal.turn });
-    } else if (this.#phase === 'over') {
-      this.#send(
-        seat,
-        this.#matchOverEvent([...match.totals], match.history.map(dealResultToWire)),
-      );
-    }
-  }
-
-  #broadcast(build: (seat: number) => WireEvent): void {
-    this.seats.forEach((state, seat) => {
-      if (state.link) this.#send(seat, build(seat));
+  // The one loop that sends: every connected recipient gets the frames `viewFor` builds for it.
+  #tell(news: News): void {
+    this.#seats.forEach((state, seat) => {
+      const link = state.link;
+      if (!link) return;
+      const recipient: Recipient = { kind: 'seat', seat };
+      for (const frame of viewFor(this, recipient, news)) this.#post(link, frame);
     });
   }
 
-  #send(seat: number, event: WireEvent): void {
-    if (this.seats[seat]?.link) this.#sendFrame(seat, encodeEvent(event), event.type);
-  }
-
-  #sendFrame(seat: number, frame: string, type: string): void {
-    const link = this.seats[seat]?.link;
-    if (!link) return;
+  #post(link: Link, frame: string): void {
     if (frame.length > this.hooks.maxFrame) {
-      this.hooks.log(`Room ${this.code}: dropping oversized ${type} frame (${frame.length})`);
+      this.hooks.log(
+        `Room ${this.code}: dropping oversized frame (${frame.length}): ${frame.slice(0, 32)}`,
+      );
       return;
     }
     this.#outbox.push([link, frame]);
@@ -611,13 +493,6 @@ export class Room {
 
   // ---- housekeeping ----
 
-  #clearTimer(): void {
-    if (this.#timer) this.#clock.clearTimer(this.#timer);
-    this.#timer = null;
-    this.#deadline = null;
-    this.#ticket++;
-  }
-
   // Runs a timer or answer callback; a failure inside ends the table rather than leaving it
   // half-changed with players waiting on it.
   #guard(action: () => void): void {
@@ -640,13 +515,9 @@ export class Room {
   // Changes nothing unless it closes the room (which stores and sends as any change does).
   sweep(now: number): void {
     if (this.#phase === 'closed') return;
-    this.#sweep(now);
-  }
-
-  #sweep(now: number): void {
     const { stuckMs, idleRoomMs } = this.hooks.timings;
     const active = this.#phase === 'playing' || this.#phase === 'between';
-    if (active && anyoneConnected(this.seats) && now - this.#lastProgress > stuckMs) {
+    if (active && anyoneConnected(this.#seats) && now - this.#lastProgress > stuckMs) {
       this.hooks.log(`Room ${this.code}: no progress for ${now - this.#lastProgress} ms`);
       this.close(refuse(ErrorCode.tableStuck, 'the table stopped'));
       return;
@@ -661,14 +532,12 @@ export class Room {
   close(reason: Refusal | null): void {
     if (this.#phase === 'closed') return;
     this.#act(() => {
-      this.#phase = 'closed';
-      this.#clearTimer();
-      for (const [seat, state] of this.seats.entries()) {
-        clearAway(state, this.#clock);
-        if (reason) this.#send(seat, { type: 'error', ...reason });
-        state.link?.unseat();
-        state.link = null;
-      }
+      if (reason) this.#tell({ kind: 'closed', reason });
+      this.#to('closed');
+      this.#timers.stopAll();
+      const links = this.#seats.map((s) => s.link);
+      this.#seats = this.#seats.map(unlinked);
+      for (const link of links) link?.unseat();
       this.hooks.closed(this);
     });
   }
@@ -677,14 +546,10 @@ export class Room {
   // and the record stays for the next. Timers stop; each link is unseated and then `drop`ped.
   release(drop: (link: Link) => void): void {
     if (this.#phase === 'closed') return;
-    const links = this.seats.map((s) => s.link).filter((l): l is Link => l !== null);
-    this.#phase = 'closed';
-    this.#clearTimer();
-    for (const state of this.seats) {
-      if (state.awayTimer) this.#clock.clearTimer(state.awayTimer);
-      state.awayTimer = null;
-      state.link = null;
-    }
+    const links = this.#seats.map((s) => s.link).filter((l): l is Link => l !== null);
+    this.#to('closed');
+    this.#timers.stopAll();
+    this.#seats = this.#seats.map(unlinked);
     const go = () => {
       for (const link of links) {
         link.unseat();
@@ -705,13 +570,13 @@ export class Room {
       rules: this.rules,
       hostSeat: this.hostSeat,
       phase,
-      seats: this.seats.map(seatRecord),
-      match: this.#match?.snapshot() ?? null,
-      deadline: this.#deadline ?? this.#turnDeadline?.at ?? null,
+      seats: this.#seats.map((s, i) => seatRecord(s, this.#brains[i]?.rngState ?? null)),
+      match: this.#referee?.snapshot() ?? null,
+      deadline: this.#timers.deadline,
       lastProgress: this.#lastProgress,
       idleSince: this.#idleSince,
       revision: this.#revision,
-      moves: this.#moves,
+      moves: this.moves,
     };
   }
 
@@ -727,27 +592,32 @@ export class Room {
     const now = this.#now();
     this.hostSeat = record.hostSeat;
     this.#phase = record.phase;
-    this.#match = record.match ? restoreMatch(record.match, this.#shuffles()) : null;
+    this.#referee = record.match
+      ? Referee.restore(record.match, record.moves, this.#shuffles())
+      : null;
     this.#lastProgress = record.lastProgress;
     this.#idleSince = record.idleSince ?? now;
     this.#revision = record.revision;
-    this.#moves = record.moves;
+    this.#seats = record.seats.map(restoredSeat);
+    if (this.started) {
+      this.#brains = record.seats.map((s) =>
+        s.kind === 'open' ? null : this.#brain(s.brainRng ?? newSeed()),
+      );
+    }
     record.seats.forEach((stored, i) => {
-      const state = this.seats[i]!;
-      restoreSeat(state, stored);
-      if (this.started && stored.kind !== 'open') {
-        state.brain = this.#brain(stored.brainRng ?? newSeed());
-      }
       const waits = stored.kind === 'human' && !stored.left && !stored.takenOver;
       if (waits) this.#startAway(i, stored.awayUntil ?? now + this.hooks.timings.awayGraceMs);
     });
     if (this.#phase === 'between') {
-      this.#startBetweenTimer(record.deadline ?? now + this.hooks.timings.dealSeenTimeoutMs);
+      this.#timers.waitBetweenDeals(
+        () => this.#guard(() => this.#deal()),
+        record.deadline ?? now + this.hooks.timings.dealSeenTimeoutMs,
+      );
     } else if (this.#phase === 'playing' && record.deadline !== null) {
       // Only a connected player's turn time-out carries over; a computer's pause starts anew.
-      const turn = record.seats[this.#match!.deal!.turn]!;
+      const turn = record.seats[this.#referee!.deal!.turn]!;
       if (turn.kind === 'human' && !turn.takenOver) {
-        this.#turnDeadline = { step: this.#step, at: record.deadline };
+        this.#timers.keepTurnDeadline(this.#referee!.step, record.deadline);
       }
     }
   }

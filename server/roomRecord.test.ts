@@ -4,36 +4,9 @@ import { describe, expect, test } from 'vitest';
 import { cardCode, DEFAULT_HOUSE_RULES } from '../src/core/index.ts';
 import { decodeFrame, type ServerEvent } from '../src/online/protocol/index.ts';
 import { DEFAULT_TIMINGS } from './config.ts';
-import { type Clock, type Link, Room, type RoomHooks } from './room.ts';
+import { type Link, Room, type RoomHooks } from './room.ts';
 import { decodeRoomRecord, encodeRoomRecord } from './store/record.ts';
-
-class FakeClock implements Clock {
-  time = 1_000_000;
-  #timers: { at: number; run: () => void; id: number }[] = [];
-  #next = 0;
-  now = () => this.time;
-  setTimer = (run: () => void, ms: number) => {
-    const id = ++this.#next;
-    this.#timers.push({ at: this.time + ms, run, id });
-    return id;
-  };
-  clearTimer = (id: unknown) => {
-    this.#timers = this.#timers.filter((t) => t.id !== id);
-  };
-  // Moves time on, running each timer that falls due in order, with its answers settled.
-  async advance(ms: number): Promise<void> {
-    const end = this.time + ms;
-    for (;;) {
-      const due = this.#timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.time = due.at;
-      this.clearTimer(due.id);
-      due.run();
-      for (let i = 0; i < 10; i++) await Promise.resolve();
-    }
-    this.time = end;
-  }
-}
+import { FakeClock } from './testClock.ts';
 
 class Seat implements Link {
   readonly events: ServerEvent[] = [];

@@ -1,9 +1,9 @@
-// The four seats of a room and their bookkeeping: who sits where, with which token (as a hash),
-// connected or away, taken over by the computer or gone for good. The room decides when; these
-// only change and read the seats.
-import type { Clock, Timer } from './clock.ts';
+// The four seats of a room: who sits where, with which token (as a hash), connected or away,
+// taken over by the computer or gone for good. A seat is a value: every change gives a new seat
+// and the room puts it in place, so nothing holds a seat that changes under it. The room
+// decides when; these only build and read seats. Timers and computer brains are not seat state:
+// the room's timer policy and the room keep them.
 import { newToken } from './codes.ts';
-import type { ComputerBrain } from './computer.ts';
 import { hashToken, type SeatRecord, tokenMatches } from './store/record.ts';
 
 // The room's view of a connection.
@@ -13,104 +13,134 @@ export interface Link {
   unseat(): void;
 }
 
-type SeatKind = 'open' | 'human' | 'computer';
+export type SeatKind = 'open' | 'human' | 'computer';
 
-export interface SeatState {
-  kind: SeatKind;
-  name: string;
+export interface Seat {
+  readonly kind: SeatKind;
+  readonly name: string;
   // Only the hash of the session token is kept, in memory as in the stored record.
-  tokenHash: string;
-  link: Link | null;
+  readonly tokenHash: string;
+  readonly link: Link | null;
   // The computer plays this human seat: away past the grace time, or left for good.
-  takenOver: boolean;
-  left: boolean;
-  awayTimer: Timer | null;
-  awayUntil: number | null;
+  readonly takenOver: boolean;
+  readonly left: boolean;
+  // When an away player's grace time ends; null while connected or with no grace running.
+  readonly awayUntil: number | null;
   // Deal results this seat's player has acknowledged with dealSeen.
-  acked: number;
-  brain: ComputerBrain | null;
+  readonly acked: number;
 }
 
-export function emptySeat(): SeatState {
-  return {
-    kind: 'open',
-    name: '',
-    tokenHash: '',
-    link: null,
-    takenOver: false,
-    left: false,
-    awayTimer: null,
-    awayUntil: null,
-    acked: 0,
-    brain: null,
-  };
+export type Seats = readonly Seat[];
+
+export const OPEN_SEAT: Seat = Object.freeze({
+  kind: 'open',
+  name: '',
+  tokenHash: '',
+  link: null,
+  takenOver: false,
+  left: false,
+  awayUntil: null,
+  acked: 0,
+});
+
+export const newSeats = (): Seats => [OPEN_SEAT, OPEN_SEAT, OPEN_SEAT, OPEN_SEAT];
+
+// The seats with seat `i` replaced.
+export function withSeat(seats: Seats, i: number, seat: Seat): Seats {
+  return seats.map((s, j) => (j === i ? seat : s));
 }
 
-export const newSeats = (): SeatState[] => [emptySeat(), emptySeat(), emptySeat(), emptySeat()];
+// ---- what a seat becomes ----
 
-export const openSeat = (seats: readonly SeatState[]): number =>
-  seats.findIndex((s) => s.kind === 'open');
+// A player seated afresh, with the session token of which only the hash is kept.
+export function seated(name: string, link: Link): { seat: Seat; token: string } {
+  const token = newToken();
+  const seat: Seat = { ...OPEN_SEAT, kind: 'human', name, tokenHash: hashToken(token), link };
+  return { seat, token };
+}
+
+// The player back on a new connection: present again, and playing for themselves.
+export const reconnected = (seat: Seat, link: Link): Seat => ({
+  ...seat,
+  link,
+  awayUntil: null,
+  takenOver: false,
+});
+
+// The connection went; the seat waits for its player until `until`.
+export const away = (seat: Seat, until: number): Seat => ({
+  ...seat,
+  link: null,
+  awayUntil: until,
+});
+
+// The grace time ran out: the computer plays the seat until the player is back.
+export const takenOver = (seat: Seat): Seat => ({ ...seat, awayUntil: null, takenOver: true });
+
+// The player has gone for good; the computer plays the seat to the match's end.
+export const leftForGood = (seat: Seat): Seat => ({
+  ...seat,
+  link: null,
+  tokenHash: '',
+  awayUntil: null,
+  left: true,
+  takenOver: true,
+});
+
+export const acknowledged = (seat: Seat, results: number): Seat => ({ ...seat, acked: results });
+
+// An open seat at the start of a match.
+export const computerSeat = (): Seat => ({ ...OPEN_SEAT, kind: 'computer' });
+
+export const unlinked = (seat: Seat): Seat => (seat.link ? { ...seat, link: null } : seat);
+
+// ---- reading seats ----
+
+export const openSeat = (seats: Seats): number => seats.findIndex((s) => s.kind === 'open');
 
 // The seat a session token opens: a human seat whose player has not left.
-export const seatOfToken = (seats: readonly SeatState[], token: string): number =>
+export const seatOfToken = (seats: Seats, token: string): number =>
   seats.findIndex((s) => s.kind === 'human' && !s.left && tokenMatches(s.tokenHash, token));
 
 // The first seat of a player still in the room, or -1.
-export const firstHuman = (seats: readonly SeatState[]): number =>
+export const firstHuman = (seats: Seats): number =>
   seats.findIndex((s) => s.kind === 'human' && !s.left);
 
-export const hasHuman = (seats: readonly SeatState[], except: number): boolean =>
+export const hasHuman = (seats: Seats, except: number): boolean =>
   seats.some((s, i) => i !== except && s.kind === 'human' && !s.left);
 
-export const anyoneConnected = (seats: readonly SeatState[]): boolean =>
-  seats.some((s) => s.link !== null);
+export const anyoneConnected = (seats: Seats): boolean => seats.some((s) => s.link !== null);
 
-export const computerPlays = (state: SeatState): boolean =>
-  state.kind === 'computer' || state.takenOver;
+export const computerPlays = (seat: Seat): boolean => seat.kind === 'computer' || seat.takenOver;
 
-// Seats a player afresh; answers the session token, of which only the hash is kept.
-export function seatPlayer(state: SeatState, name: string, link: Link): string {
-  const token = newToken();
-  Object.assign(state, emptySeat(), { kind: 'human', name, tokenHash: hashToken(token), link });
-  return token;
-}
+// A connected player who has not yet acknowledged `results` deal results.
+export const someoneToAck = (seats: Seats, results: number): boolean =>
+  seats.some((s) => s.kind === 'human' && s.link !== null && s.acked < results);
 
-export function openAgain(state: SeatState): void {
-  Object.assign(state, emptySeat());
-}
+// ---- the stored form ----
 
-// The player has gone for good; the computer plays the seat to the match's end.
-export function markLeft(state: SeatState): void {
-  Object.assign(state, { link: null, tokenHash: '', left: true, takenOver: true });
-}
-
-export function clearAway(state: SeatState, clock: Clock): void {
-  if (state.awayTimer) clock.clearTimer(state.awayTimer);
-  state.awayTimer = null;
-  state.awayUntil = null;
-}
-
-export function seatRecord(s: SeatState): SeatRecord {
+export function seatRecord(seat: Seat, brainRng: number | null): SeatRecord {
   return {
-    kind: s.kind,
-    name: s.name,
-    tokenHash: s.tokenHash,
-    takenOver: s.takenOver,
-    left: s.left,
-    acked: s.acked,
-    awayUntil: s.awayUntil,
-    brainRng: s.brain?.rngState ?? null,
+    kind: seat.kind,
+    name: seat.name,
+    tokenHash: seat.tokenHash,
+    takenOver: seat.takenOver,
+    left: seat.left,
+    acked: seat.acked,
+    awayUntil: seat.awayUntil,
+    brainRng,
   };
 }
 
-// The seat as stored, without its connection, away timer or brain (the room gives those).
-export function restoreSeat(state: SeatState, stored: SeatRecord): void {
-  Object.assign(state, emptySeat(), {
+// The seat as stored, without a connection; its away time is the room's to restart.
+export function restoredSeat(stored: SeatRecord): Seat {
+  return {
+    ...OPEN_SEAT,
     kind: stored.kind,
     name: stored.name,
     tokenHash: stored.tokenHash,
     takenOver: stored.takenOver,
     left: stored.left,
     acked: stored.acked,
-  });
+  };
 }

@@ -13,11 +13,11 @@ import type { Duplex } from 'node:stream';
 import type { Registry } from 'prom-client';
 import { WebSocketServer } from 'ws';
 import type { HardSearch } from '../src/opponents/index.ts';
-import { nodeWorkerPool } from '../src/platform/worker/node.ts';
 import { addressKey } from './address.ts';
 import { resolveOptions, type ServerSettings } from './config.ts';
 import { Connection } from './connection.ts';
-import { guardedHandler } from './httpGuard.ts';
+import { hardWorkerPool } from './hardPool.ts';
+import { answerClientError, guardedHandler, hostAllowed, rawAnswer } from './httpGuard.ts';
 import { Lobby } from './lobby.ts';
 import { serverMetrics } from './metrics.ts';
 import { KeyedBuckets } from './rateLimit.ts';
@@ -53,7 +53,7 @@ const RESTART = 1012;
 const MAX_PAYLOAD = 64 * 1024;
 
 function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
-  socket.write(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.write(rawAnswer(status, reason));
   socket.destroy();
 }
 
@@ -114,7 +114,7 @@ export async function startServer(
   const options = resolveOptions(settings);
   const { limits, timings } = options;
   const pool =
-    options.computerLevel === 'hard' && !hardSearch ? nodeWorkerPool(options.workers) : null;
+    options.computerLevel === 'hard' && !hardSearch ? hardWorkerPool(options.workers) : null;
   const search: HardSearch | null = pool ? (task) => pool.run('hardChoice', task) : hardSearch;
   const serveStatic = staticHandler(options.staticDir, options.downloadsDir);
   const serveHttp = guardedHandler((req: IncomingMessage, res: ServerResponse) => {
@@ -228,6 +228,12 @@ export async function startServer(
   const socketsPerAddress = new Counter();
   const connections = new Set<Connection>();
   const allowedOrigins = new Set(options.allowedOrigins.map((o) => o.toLowerCase()));
+  // Names the server may be reached by, besides addresses and localhost: the listed origins'
+  // hosts and the public names.
+  const hostNames = new Set([
+    ...options.allowedOrigins.map((o) => new URL(o).hostname.toLowerCase()),
+    ...options.publicHosts.map((h) => h.toLowerCase()),
+  ]);
 
   // Every TCP socket counts against its peer's address, idle keep-alive ones too. Behind a
   // trusted proxy every socket comes from the proxy, so the WebSocket limits below, which read
@@ -260,7 +266,7 @@ export async function startServer(
       refuseUpgrade(socket, 503, 'Service Unavailable');
       return;
     }
-    if (!originAllowed(req, allowedOrigins)) {
+    if (!hostAllowed(req.headers.host, hostNames) || !originAllowed(req, allowedOrigins)) {
       refuseUpgrade(socket, 403, 'Forbidden');
       return;
     }
@@ -351,6 +357,7 @@ export async function startServer(
       resolveListen();
     });
   });
+  server.on('clientError', answerClientError);
   // Once listening, a failed accept (out of file descriptors, say) is logged, not fatal.
   server.on('error', (error) => options.log(`Server: ${String(error)}`));
   wss.on('error', (error) => options.log(`WebSocket server: ${String(error)}`));

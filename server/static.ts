@@ -75,11 +75,11 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
 /**
- * One byte range of a file of the given size, as RFC 9110 reads it; null when the header is to be
+ * One byte range of a file of the given size, as RFC 9110 reads it (the unit in any case); null when the header is to be
  * ignored (malformed, or several ranges, which are answered with the whole file).
  */
 export function parseRange(header: string, size: number): ByteRange {
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  const m = /^bytes=(\d*)-(\d*)$/i.exec(header.trim());
   if (!m) return null;
   const [, first = '', last = ''] = m;
   if (first === '' && last === '') return null;
@@ -197,11 +197,6 @@ export function contentSecurityPolicy(
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
-}
-
-function commonHeaders(res: ServerResponse): void {
-  res.setHeader('X-Content-Type-Options', 'nosniff');
-  res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
 }
 
 function notFound(res: ServerResponse): void {
@@ -347,7 +342,6 @@ export function staticHandler(
   };
 
   return (req, res) => {
-    commonHeaders(res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.statusCode = 405;
       res.setHeader('Allow', 'GET, HEAD');

@@ -3,13 +3,14 @@ import './theme/index.ts';
 import './shell/shell.css';
 import { effectiveLanguage } from './l10n/index.ts';
 import { takeJoinLink } from './online/link/roomLink.ts';
+import { offlineWorkersSupported } from './platform/device.ts';
 import { startUp } from './shell/startUp.ts';
 import { appFeedback } from './table/feedback.ts';
 import { registerOfflineWorker } from './update/index.ts';
 
 // The service worker keeps the app and its assets for offline play after the first visit; a new
 // version's worker waits until the home menu's offer is taken, so a running game is never reloaded.
-if ('serviceWorker' in navigator) registerOfflineWorker(registerSW);
+if (offlineWorkersSupported()) registerOfflineWorker(registerSW);
 
 // Before anything is fetched: the app's files are addressed relative to its root.
 takeJoinLink();

@@ -2,6 +2,7 @@
 // past the idle-room time), one owner lease per room, the open quick rooms as a sorted set, room
 // entries per address as a shared token bucket, and one pub/sub channel per process.
 import { Redis } from 'ioredis';
+import { BatchWriter } from './batchWriter.ts';
 import { earlierRun, newBoot, processName, sameRun } from './identity.ts';
 import { BadRecord, decodeRoomRecord, encodeRoomRecord, type RoomRecord } from './record.ts';
 import type { ClusterLink, RelayMessage, RoomStore } from './store.ts';
@@ -30,14 +31,23 @@ export interface RedisStoreOptions {
 // published before every process has its subscription back.
 const SETTLE_MS = 2000;
 
-// Writes the record only while no other process holds the room's lease; a lease that ran out
-// (the store was away for a while) is taken again.
-const SAVE = `
-local holder = redis.call('GET', KEYS[2])
-if holder and holder ~= ARGV[1] then return 0 end
-if not holder then redis.call('SET', KEYS[2], ARGV[1], 'PX', ARGV[4]) end
-redis.call('SET', KEYS[1], ARGV[2], 'PX', ARGV[3])
-return 1`;
+// Writes each record only while no other process holds the room's lease; a lease that ran out
+// (the store was away for a while) is taken again. KEYS are record and lease by pairs, ARGV the
+// holder, the record and lease times, then the records; one answer per room.
+const SAVE_MANY = `
+local answers = {}
+for i = 1, #KEYS / 2 do
+  local record, lease = KEYS[2 * i - 1], KEYS[2 * i]
+  local holder = redis.call('GET', lease)
+  if holder and holder ~= ARGV[1] then
+    answers[i] = 0
+  else
+    if not holder then redis.call('SET', lease, ARGV[1], 'PX', ARGV[3]) end
+    redis.call('SET', record, ARGV[3 + i], 'PX', ARGV[2])
+    answers[i] = 1
+  end
+end
+return answers`;
 
 // A new code: the record and the lease together, or nothing if the code is taken.
 const RESERVE = `
@@ -129,14 +139,6 @@ redis.call('PEXPIRE', KEYS[1], ARGV[4])
 return ok`;
 
 interface Scripts {
-  vSave(
-    record: string,
-    lease: string,
-    me: string,
-    text: string,
-    ttl: number,
-    leaseMs: number,
-  ): Promise<number>;
   vReserve(
     record: string,
     lease: string,
@@ -206,7 +208,7 @@ export class RedisStore implements RoomStore {
       for (const handler of this.#returned) handler();
     });
     const r = this.#redis;
-    r.defineCommand('vSave', { numberOfKeys: 2, lua: SAVE });
+    r.defineCommand('vSaveMany', { lua: SAVE_MANY });
     r.defineCommand('vReserve', { numberOfKeys: 2, lua: RESERVE });
     r.defineCommand('vTakeLease', { numberOfKeys: 2, lua: TAKE_LEASE });
     r.defineCommand('vRenew', { lua: RENEW });
@@ -250,19 +252,29 @@ export class RedisStore implements RoomStore {
     return `${this.#prefix}lease:${code}`;
   }
 
+  // The rooms changed in one turn of the event loop are written by one command.
+  readonly #batch = new BatchWriter((records) => this.#saveMany(records));
+
   save(record: RoomRecord): Promise<boolean> {
+    return this.#batch.save(record);
+  }
+
+  async #saveMany(records: readonly RoomRecord[]): Promise<boolean[]> {
     this.#operations++;
-    const { code } = record;
-    return this.#redis
-      .vSave(
-        this.#record(code),
-        this.#lease(code),
-        this.processId,
-        encodeRoomRecord(record),
-        this.options.recordTtlMs,
-        this.options.leaseMs,
-      )
-      .then((ok) => ok === 1);
+    const keys = records.flatMap((r) => [this.#record(r.code), this.#lease(r.code)]);
+    const answers = await (
+      this.#redis as unknown as {
+        vSaveMany(n: number, ...args: (string | number)[]): Promise<number[]>;
+      }
+    ).vSaveMany(
+      keys.length,
+      ...keys,
+      this.processId,
+      this.options.recordTtlMs,
+      this.options.leaseMs,
+      ...records.map(encodeRoomRecord),
+    );
+    return answers.map((a) => a === 1);
   }
 
   async load(code: string): Promise<RoomRecord | null> {
@@ -282,6 +294,9 @@ export class RedisStore implements RoomStore {
   }
 
   remove(code: string): void {
+    // A save still waiting for the end of the turn goes first, so it cannot bring the record
+    // (or the lease) back after it is deleted.
+    this.#batch.flush();
     this.#operations++;
     this.#redis.del(this.#record(code), this.#lease(code)).catch((e) => this.#noteError(e));
     this.setQuick(code, 0);
@@ -364,6 +379,7 @@ export class RedisStore implements RoomStore {
   }
 
   releaseLease(code: string): void {
+    this.#batch.flush();
     this.#operations++;
     this.#redis.vRelease(this.#lease(code), this.processId).catch((e) => this.#noteError(e));
   }

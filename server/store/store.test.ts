@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULT_HOUSE_RULES, newMatch } from '../../src/core/index.ts';
 import {
+  BadRecord,
   decodeRoomRecord,
   encodeRoomRecord,
   hashToken,
@@ -68,6 +69,13 @@ describe('room record', () => {
     ['playing without a match', JSON.stringify({ ...good, match: null })],
     ['a broken match', JSON.stringify({ ...good, match: '{"seed":1}' })],
     [
+      'a match with a negative total',
+      JSON.stringify({
+        ...good,
+        match: (good.match as string).replace('"totals":[0,', '"totals":[-3,'),
+      }),
+    ],
+    [
       'a clear token',
       JSON.stringify({
         ...good,
@@ -78,7 +86,7 @@ describe('room record', () => {
       }),
     ],
   ])('refuses %s', (_what, text) => {
-    expect(() => decodeRoomRecord(text)).toThrow();
+    expect(() => decodeRoomRecord(text)).toThrow(BadRecord);
   });
 });
 
@@ -117,6 +125,28 @@ describe('Redis store', () => {
     expect(await b.save({ ...record, revision: 5 })).toBe(false);
     expect((await b.load('RES234'))?.revision).toBe(4);
     expect(await b.takeLease('RES234')).toBe(a.processId);
+  });
+
+  // Saves wait for the end of the turn to go out together; a delete or release made meanwhile
+  // must still come after them, or the room would come back.
+  test('rooms saved in one turn are one write; a removal or release after them wins', async () => {
+    const a = await store();
+    const [x, y] = [sampleRecord('GRP234'), sampleRecord('GRP345')];
+    expect(await a.reserve(x)).toBe(true);
+    expect(await a.reserve(y)).toBe(true);
+    const before = a.operations;
+    const saved = [a.save({ ...x, revision: 4 }), a.save({ ...y, revision: 4 })];
+    expect(await Promise.all(saved)).toEqual([true, true]);
+    expect(a.operations - before).toBe(1);
+    expect((await a.load('GRP234'))?.revision).toBe(4);
+
+    const last = a.save({ ...x, revision: 5 });
+    a.remove('GRP234');
+    const released = a.save({ ...y, revision: 5 });
+    a.releaseLease('GRP345');
+    expect(await Promise.all([last, released])).toEqual([true, true]);
+    expect(await a.client.exists('vesk:room:GRP234', 'vesk:lease:GRP234')).toBe(0);
+    expect(await a.client.exists('vesk:lease:GRP345')).toBe(0);
   });
 
   test('a lease that is not renewed passes to the next taker; renewing keeps it', async () => {

@@ -1,8 +1,12 @@
 // What screens read and change of the user's choices. The shell owns the stored object and
 // hands it to the screens; nothing here knows how the choices are kept.
 
-import type { AiDifficulty, AnimationSpeed, HouseRules } from '../core/index.ts';
+import type { AiDifficulty, HouseRules } from '../core/index.ts';
 import type { Subscribable } from './observable.ts';
+
+/** How fast the table moves; the table derives every duration and pause from it. */
+export const ANIMATION_SPEEDS = ['slow', 'normal', 'fast', 'instant'] as const;
+export type AnimationSpeed = (typeof ANIMATION_SPEEDS)[number];
 
 export const TABLE_FELTS = ['steel', 'petrol', 'green', 'crimson'] as const;
 export type TableFelt = (typeof TABLE_FELTS)[number];

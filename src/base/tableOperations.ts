@@ -3,7 +3,7 @@
 // that returns a promise resolves when its animation and pause are over; sources await it
 // before the next call and never call two at once. A source may simply stop calling.
 
-import type { Card, DealResult, DealState, MatchResult, Move, SeatView } from '../core/index.ts';
+import type { Card, DealResult, DealView, MatchResult, Move, SeatView } from '../core/index.ts';
 
 /** The user's seat as a source sees it: asked for a move, it answers once the user has chosen. */
 interface MoveRequest {
@@ -18,19 +18,19 @@ export interface TableOperations {
    * shuffle sound and the pause after the deal; a resumed one shows the deal's board at once.
    * Banner none, pass button hidden, seats refreshed without a turn mark. Saves the match.
    */
-  startDeal(deal: DealState, resumed?: boolean): Promise<void>;
+  startDeal(deal: DealView, resumed?: boolean): Promise<void>;
   /** Marks `seat` as the one to move; seats refreshed from the current deal. No pause. */
   showTurn(seat: number): Promise<void>;
   /**
    * Clears every turn mark, bumps that seat's pass pulse, banner none, pass button hidden,
    * saves the match, then waits the pause after a pass.
    */
-  showPass(seat: number, deal: DealState): Promise<void>;
+  showPass(seat: number, deal: DealView): Promise<void>;
   /**
    * Banner none, pass button hidden, seats refreshed from `deal` without a turn mark; the card
    * flies from the seat to its cell, lands, the move sound plays; saves the match. No pause after.
    */
-  showPlay(seat: number, card: Card, deal: DealState): Promise<void>;
+  showPlay(seat: number, card: Card, deal: DealView): Promise<void>;
   /**
    * Banner none, pass button hidden, totals updated, the alert sound, saves the match, waits
    * twice the step delay, then shows the deal-over panel and resolves when the user closes it.

@@ -98,11 +98,10 @@ describe('copies and plain forms', () => {
     const board = boardWith('9d', '8d', '9h');
     const back = Board.from(structuredClone(board));
     expect(String(back)).toBe(String(board));
-    expect(Board.fromSerial(board.toSerial()).toSerial()).toEqual([
-      [-1, -1],
-      [3, 3],
-      [-1, -1],
-      [2, 3],
+    expect(back).toEqual(board);
+    expect([back.low, back.high]).toEqual([
+      [-1, 3, -1, 2],
+      [-1, 3, -1, 3],
     ]);
   });
 
@@ -147,6 +146,7 @@ describe('copies and plain forms', () => {
       ],
     ],
   ])('refuses the runs %j', (pairs) => {
-    expect(() => Board.fromSerial(pairs)).toThrow(FormatError);
+    const runs = { low: pairs.map((p) => p[0]!), high: pairs.map((p) => p[1]!) };
+    expect(() => Board.from(runs)).toThrow(FormatError);
   });
 });

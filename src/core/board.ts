@@ -46,16 +46,6 @@ export class Board implements BoardRuns {
     return board;
   }
 
-  /** Four [low, high] pairs in suit order. */
-  static fromSerial(pairs: readonly (readonly number[])[]): Board {
-    if (pairs.length !== 4 || pairs.some((p) => p.length !== 2)) throw new FormatError('board');
-    return Board.from({ low: pairs.map((p) => p[0]!), high: pairs.map((p) => p[1]!) });
-  }
-
-  toSerial(): [number, number][] {
-    return SUITS.map((s) => [this.low[s]!, this.high[s]!]);
-  }
-
   hasRun(suit: Suit): boolean {
     return this.low[suit]! >= 0;
   }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { Board, type BoardRuns } from './board.ts';
 import {
   type Card,
   cardText,
@@ -14,6 +15,7 @@ import {
   type DealState,
   dealFromSnapshot,
   dealHands,
+  legalCards,
   newDeal,
   restoreDeal,
   reviveSeatView,
@@ -21,6 +23,7 @@ import {
 import { FormatError, StateError } from './errors.ts';
 
 const c = parseCardCode;
+const EMPTY_RUNS: BoardRuns = { low: [-1, -1, -1, -1], high: [-1, -1, -1, -1] };
 const texts = (cards: readonly Card[]) => cards.map(cardText);
 
 // Hands by seat: seat 0 spades, 1 hearts, 2 clubs, 3 diamonds, each six to ace.
@@ -308,40 +311,66 @@ describe('restoring', () => {
   });
 });
 
-describe('a deal for drawing from a received state', () => {
-  test('fills the hidden hands with placeholders in canonical order', () => {
+describe('what a seat may see of a deal', () => {
+  test('a received state keeps the hand and the counts, and holds no other card', () => {
     const hand = fullDeck()
       .slice(27, 36)
       .filter((x) => cardText(x) !== '9♦');
     const board = { low: [-1, 2, -1, 3], high: [-1, 4, -1, 3] };
-    const deal = dealFromSnapshot({
+    const view = dealFromSnapshot({
       dealer: 2,
       turn: 1,
       hand: [...hand, c('6s')],
       board,
-      counts: [9, 8, 7, 8],
+      counts: [9, 8, -1, 8],
       passes: [0, 1, 0, 2],
     });
-    expect([0, 1, 2, 3].map((s) => deal.handSize(s))).toEqual([9, 8, 7, 8]);
-    const rest = fullDeck().filter((x) => !deal.hand(0).includes(x) && !deal.board.contains(x));
-    expect(rest).toHaveLength(23);
-    expect([...deal.hand(1), ...deal.hand(2), ...deal.hand(3)]).toEqual(rest);
-    expect(deal.passCounts).toEqual([0, 1, 0, 2]);
-    expect(deal.knowledge.every((k) => k.size === 0)).toBe(true);
-    expect(deal.moves).toEqual([]);
-    expect(deal.turn).toBe(1);
-    expect(deal.dealer).toBe(2);
+    expect(view).toEqual({
+      dealer: 2,
+      turn: 1,
+      board: Board.from(board),
+      hand: [...hand, c('6s')],
+      handSizes: [9, 8, 0, 8],
+      passes: [0, 1, 0, 2],
+      moves: [],
+    });
+    // The shared card values, so the table can compare by identity.
+    expect(view.hand[0]).toBe(hand[0]);
   });
 
-  test('stops filling when the hidden cards run out', () => {
-    const deal = dealFromSnapshot({
-      dealer: 0,
-      turn: 0,
-      hand: fullDeck().slice(0, 30),
-      board: { low: [-1, -1, -1, -1], high: [-1, -1, -1, -1] },
-      counts: [30, 4, 4, 4],
-      passes: [0, 0, 0, 0],
+  test('a local deal shows one seat its own cards and the moves, and later moves leave it', () => {
+    const deal = newDeal(suitHands(), 0);
+    playAll(deal, ['3:9d', '0:9s', '1:9h', '2:9c']);
+    const before = deal.moves;
+    const view = deal.shownTo(1);
+    expect(view).toEqual({
+      dealer: deal.dealer,
+      turn: deal.turn,
+      board: deal.board,
+      hand: deal.hand(1),
+      handSizes: [0, 1, 2, 3].map((s) => deal.handSize(s)),
+      passes: deal.passCounts,
+      moves: before,
     });
-    expect([1, 2, 3].map((s) => deal.handSize(s))).toEqual([4, 2, 0]);
+    playAll(deal, ['3:10d']);
+    expect(view.moves).toEqual(before);
+    expect(view.board.cardCount).toBe(4);
+    expect(view.handSizes).toEqual([8, 8, 8, 8]);
+    expect(() => deal.shownTo(4)).toThrow(StateError);
+  });
+
+  test.each<[string, string[], BoardRuns, string[]]>([
+    ['an empty board opens only with the nine of diamonds', ['9d', '6s'], EMPTY_RUNS, ['9d']],
+    ['an empty board and no nine of diamonds', ['10d', '6s'], EMPTY_RUNS, []],
+    [
+      'an opened board takes what fits',
+      ['10d', '8d', '9s', '6s'],
+      { low: [-1, -1, -1, 3], high: [-1, -1, -1, 3] },
+      ['10d', '8d', '9s'],
+    ],
+  ])('legal cards: %s', (_, hand, board, expected) => {
+    expect(legalCards(Board.from(board), hand.map(c)).map(cardText)).toEqual(
+      expected.map((x) => cardText(c(x))),
+    );
   });
 });

@@ -6,7 +6,6 @@ import {
   cardId,
   cardText,
   DECK_SIZE,
-  fullDeck,
   type Move,
   moveCode,
   moveText,
@@ -130,6 +129,23 @@ export function restoreDeal(
   return new DealState(dealer, copies, board, turn, passes, knowledge, replayed);
 }
 
+/**
+ * A deal as one seat may see it: the board, the passes, its own cards, and every other hand by
+ * its size only. What the table shows; the online table receives nothing more. Plain data.
+ */
+export interface DealView {
+  readonly dealer: Seat;
+  readonly turn: Seat;
+  readonly board: Board;
+  /** The cards of the seat the view is for (on the table, the user in seat 0). */
+  readonly hand: readonly Card[];
+  /** Cards held by each seat. */
+  readonly handSizes: readonly number[];
+  readonly passes: readonly number[];
+  /** The moves of the deal so far; empty when they are not known (a deal taken up part-way). */
+  readonly moves: readonly Move[];
+}
+
 /** What the online table receives of a deal, in seats relative to the local player (seat 0). */
 export interface DealSnapshotView {
   readonly dealer: Seat;
@@ -141,23 +157,23 @@ export interface DealSnapshotView {
   readonly passes: readonly number[];
 }
 
-/**
- * A deal for drawing only: the local hand in seat 0 and placeholder cards of the right number in the
- * other hands, taken from the cards nobody can see in canonical order. Never use it to judge moves.
- */
-export function dealFromSnapshot(snap: DealSnapshotView): DealState {
-  const board = Board.from(snap.board);
-  const own = snap.hand.map((c) => card(c.suit, c.rank));
-  const rest = fullDeck().filter((c) => !board.contains(c) && !own.includes(c));
-  const hands: Card[][] = [own];
-  let next = 0;
-  for (let s = 1; s < SEATS; s++) {
-    const n = Math.max(0, snap.counts[s] ?? 0);
-    hands.push(rest.slice(next, next + n));
-    next = Math.min(rest.length, next + n);
-  }
-  const passes = [0, 1, 2, 3].map((s) => snap.passes[s] ?? 0);
-  return new DealState(snap.dealer, hands, board, snap.turn, passes, emptyKnowledge(), []);
+/** The view of a received deal: seat 0's hand, the other hands by their counts. */
+export function dealFromSnapshot(snap: DealSnapshotView): DealView {
+  return Object.freeze({
+    dealer: snap.dealer,
+    turn: snap.turn,
+    board: Board.from(snap.board),
+    hand: Object.freeze(snap.hand.map((c) => card(c.suit, c.rank))),
+    handSizes: Object.freeze([0, 1, 2, 3].map((s) => Math.max(0, snap.counts[s] ?? 0))),
+    passes: Object.freeze([0, 1, 2, 3].map((s) => snap.passes[s] ?? 0)),
+    moves: Object.freeze([]),
+  });
+}
+
+/** The cards of `hand` that may be laid on `board`: only the nine of diamonds opens a deal. */
+export function legalCards(board: Board, hand: readonly Card[]): Card[] {
+  if (board.cardCount === 0) return hand.includes(NINE_OF_DIAMONDS) ? [NINE_OF_DIAMONDS] : [];
+  return board.fittingCards(hand);
 }
 
 function emptyKnowledge(): Set<Card>[] {
@@ -197,21 +213,6 @@ export class DealState {
     this.#knowledge = knowledge;
     this.#log = log;
     this.#winner = lowestEmptyHand(hands);
-  }
-
-  /** Same as `restoreDeal`. */
-  static restore(
-    dealer: Seat,
-    hands: readonly (readonly Card[])[],
-    turn: Seat,
-    log: readonly Move[],
-  ): DealState {
-    return restoreDeal(dealer, hands, turn, log);
-  }
-
-  /** Same as `dealFromSnapshot`: for drawing only. */
-  static fromSnapshot(snap: DealSnapshotView): DealState {
-    return dealFromSnapshot(snap);
   }
 
   get turn(): Seat {
@@ -254,12 +255,9 @@ export class DealState {
     return this.#hands[seat]!.length;
   }
 
-  /** Only the nine of diamonds opens a deal; after that, whatever fits. */
   legalPlays(seat: Seat): Card[] {
     checkSeat(seat);
-    const hand = this.#hands[seat]!;
-    if (this.boardIsEmpty) return hand.includes(NINE_OF_DIAMONDS) ? [NINE_OF_DIAMONDS] : [];
-    return this.#board.fittingCards(hand);
+    return legalCards(this.#board, this.#hands[seat]!);
   }
 
   isLegal(move: Move): boolean {
@@ -313,6 +311,20 @@ export class DealState {
       log: this.#log.slice(),
       passPenalty,
     };
+  }
+
+  /** What `seat` may see of the deal, as of now. */
+  shownTo(seat: Seat): DealView {
+    checkSeat(seat);
+    return Object.freeze({
+      dealer: this.dealer,
+      turn: this.#turn,
+      board: this.#board.copy(),
+      hand: Object.freeze(this.#hands[seat]!.slice()),
+      handSizes: Object.freeze(this.#hands.map((h) => h.length)),
+      passes: Object.freeze(this.#passes.slice()),
+      moves: Object.freeze(this.#log.slice()),
+    });
   }
 
   copy(): DealState {

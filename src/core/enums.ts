@@ -1,32 +1,5 @@
-// Enumerations shared by the core, the opponents, the table and the settings. Each is stored by
-// its member name, exactly as written here.
-
-export const ANIMATION_SPEEDS = ['slow', 'normal', 'fast', 'instant'] as const;
-export type AnimationSpeed = (typeof ANIMATION_SPEEDS)[number];
-
-const SPEED_FACTOR: Readonly<Record<AnimationSpeed, number>> = {
-  slow: 1.6,
-  normal: 1.0,
-  fast: 0.6,
-  instant: 0.05,
-};
-
-const STEP_DELAY_MS: Readonly<Record<AnimationSpeed, number>> = {
-  slow: 650,
-  normal: 420,
-  fast: 220,
-  instant: 80,
-};
-
-/** Scales the table's animation durations. */
-export function speedFactor(speed: AnimationSpeed): number {
-  return SPEED_FACTOR[speed];
-}
-
-/** The table's pauses and the computer's shortest think time, in milliseconds. */
-export function stepDelay(speed: AnimationSpeed): number {
-  return STEP_DELAY_MS[speed];
-}
+// The levels of the computer opponents, stored by member name exactly as written here, and the
+// reader of stored member names that every setting of this kind uses.
 
 export const AI_DIFFICULTIES = ['easy', 'normal', 'hard'] as const;
 export type AiDifficulty = (typeof AI_DIFFICULTIES)[number];

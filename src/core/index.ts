@@ -1,4 +1,5 @@
-// The rules core: everything outside src/core imports from here.
+// The rules core: code outside src/core imports from here, save the hard search, which takes the
+// scoring from its own module (see opponents/hard/search.ts), and the tests' fixtures.
 export * from './board.ts';
 export * from './cards.ts';
 export * from './deal.ts';

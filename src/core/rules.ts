@@ -6,8 +6,8 @@ export interface HouseRules {
   readonly matchLimit: number;
 }
 
-const PASS_PENALTY_MIN = 0;
-const PASS_PENALTY_MAX = 10;
+export const PASS_PENALTY_MIN = 0;
+export const PASS_PENALTY_MAX = 10;
 const MATCH_LIMIT_MIN = 10;
 const MATCH_LIMIT_MAX = 1000;
 

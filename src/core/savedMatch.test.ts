@@ -149,6 +149,117 @@ describe('refusing', () => {
     else expect((error as Error).message).toMatch(message);
   });
 
+  // Records that read as JSON of the right shape but could never have been written by a game.
+  const fresh = (): Json => {
+    const match = newMatch(77, DEFAULT_HOUSE_RULES);
+    match.dealNext();
+    return JSON.parse(encodeSavedMatch({ seed: 77, difficulty: 'easy', match: match.snapshot() }));
+  };
+  const holder = (r: Json, code: string): number =>
+    r.match.deal.hands.findIndex((h: string[]) => h.includes(code));
+  // The finished deal of the record played `times` over, its totals summed to match.
+  const repeated = (r: Json, times: number): void => {
+    r.match.history = Array.from({ length: times }, () => r.match.history[0]);
+    r.match.totals = r.match.history[0].penalties.map((p: number) => p * times);
+  };
+  const loser = (r: Json): number =>
+    r.match.history[0].leftover.findIndex((h: string[]) => h.length > 0);
+
+  test.each<[string, (r: Json) => unknown, string]>([
+    ['a negative total', (r) => (r.match.totals[2] = -4), 'totals'],
+    ['a total of 1e300', (r) => (r.match.totals[0] = 1e300), 'totals'],
+    ['a total the history does not add up to', (r) => r.match.totals[1]++, 'totals and history'],
+    ['totals with no history', (r) => (r.match.history = []), 'totals and history'],
+    ['totals past the limit with a deal running', (r) => repeated(r, 60), 'totals past the limit'],
+    [
+      'a history entry won by seat 5',
+      (r) => (r.match.history[0].winner = 5),
+      'save: winner is not a seat',
+    ],
+    [
+      'a winner who still holds cards',
+      (r) => (r.match.history[0].winner = loser(r)),
+      'history entry',
+    ],
+    [
+      'a penalty that is not the sum of cards and passes',
+      (r) => {
+        r.match.history[0].penalties[0] += 1;
+        r.match.totals[0] += 1;
+      },
+      'history entry',
+    ],
+    [
+      'penalties of two different pass charges',
+      (r) => {
+        const h = r.match.history[0];
+        const s = h.passes.findIndex((n: number) => n > 0);
+        const t = h.passes.findIndex((n: number, i: number) => n > 0 && i !== s);
+        h.passes[s] += 1;
+        h.penalties[s] += 2;
+        h.penalties[t] += h.passes[t];
+        r.match.totals = h.penalties.slice();
+      },
+      'history entry',
+    ],
+    [
+      'negative passes',
+      (r) => {
+        const h = r.match.history[0];
+        h.passes = h.passes.map(() => -1);
+        h.penalties = h.leftover.map((l: string[]) => l.length - 2);
+      },
+      'history entry',
+    ],
+    ['three leftover hands', (r) => r.match.history[0].leftover.pop(), 'history entry'],
+    ['three penalties', (r) => r.match.history[0].penalties.pop(), 'history entry'],
+    [
+      'a leftover hand of ten cards',
+      (r) => {
+        const h = r.match.history[0];
+        h.leftover[loser(r)].push(...Array(10).fill('6s'));
+        h.penalties[loser(r)] += 10;
+        r.match.totals[loser(r)] += 10;
+      },
+      'history entry',
+    ],
+    ['a deal that opens with a pass', (r) => r.match.deal.log.unshift('0:-'), 'first move'],
+  ])('%s', (_, change, message) => {
+    const r = record();
+    change(r);
+    expect(() => decodeJson(r)).toThrow(new FormatError(message));
+  });
+
+  test.each<[string, (r: Json) => unknown, string]>([
+    [
+      'a fresh deal whose turn is not the holder of 9♦',
+      (r) => (r.match.deal.turn = (holder(r, '9d') + 1) % 4),
+      'turn',
+    ],
+    [
+      'a deal opened with another nine',
+      (r) => {
+        const s = holder(r, '9s');
+        r.match.deal.hands[s] = r.match.deal.hands[s].filter((c: string) => c !== '9s');
+        r.match.deal.log = [`${s}:9s`];
+        r.match.deal.turn = (s + 1) % 4;
+      },
+      'first move',
+    ],
+  ])('%s', (_, change, message) => {
+    const r = fresh();
+    change(r);
+    expect(() => decodeJson(r)).toThrow(new FormatError(message));
+  });
+
+  test('what a game can write still reads: a fresh deal, a match over between deals', () => {
+    expect(decodeJson(fresh()).match.deal?.moves).toEqual([]);
+    const over = record();
+    repeated(over, 60);
+    delete over.match.deal;
+    expect(decodeJson(over).match.totals.some((t) => t >= 50)).toBe(true);
+  });
+
   test.each(['', 'not json', '[1,2]', 'null', '"text"', '7', 'true', '{}'])(
     'the text %j',
     (text) => {

@@ -2,18 +2,21 @@
 import {
   type Card,
   cardCode,
+  DECK_SIZE,
   type Move,
   moveCode,
+  NINE_OF_DIAMONDS,
   parseCardCode,
   parseMoveCode,
   SEATS,
+  sameCard,
 } from './cards.ts';
 import { type DealState, restoreDeal } from './deal.ts';
 import { AI_DIFFICULTIES, type AiDifficulty, parseMember } from './enums.ts';
 import { FormatError } from './errors.ts';
-import type { MatchSnapshot } from './match.ts';
-import { houseRulesToJson, readHouseRules } from './rules.ts';
-import { type DealResult, makeDealResult } from './scoring.ts';
+import { type MatchSnapshot, matchLimitReached } from './match.ts';
+import { houseRulesToJson, PASS_PENALTY_MAX, PASS_PENALTY_MIN, readHouseRules } from './rules.ts';
+import { type DealResult, handPenalty, makeDealResult } from './scoring.ts';
 
 export const SAVED_MATCH_KEY = 'saved_match';
 const SAVED_MATCH_VERSION = 1;
@@ -103,14 +106,40 @@ function cardLists(value: unknown, what: string): Card[][] {
   );
 }
 
+// A seat passes at most once between two cards laid, and a deal lays at most the whole deck.
+const MOST_PASSES = DECK_SIZE;
+const HAND_SIZE = DECK_SIZE / SEATS;
+
+// Penalties that some pass penalty of the rules' range gives for these hands and passes. The
+// rules themselves are read leniently, so a damaged rules field does not refuse the history.
+function penaltiesAgree(leftover: Card[][], passes: number[], penalties: number[]): boolean {
+  for (let charge = PASS_PENALTY_MIN; charge <= PASS_PENALTY_MAX; charge++) {
+    if (penalties.every((p, s) => p === handPenalty(leftover[s]!.length, passes[s]!, charge))) {
+      return true;
+    }
+  }
+  return false;
+}
+
+// A result that no deal could have produced: the winner still holding cards, a hand larger than
+// a deal gives, penalties that are not a sum of the rules. Such a record would put totals on the
+// table that no play earned.
 function readResult(value: unknown): DealResult {
   const r = object(value, 'a history entry');
-  return makeDealResult(
-    integer(r.winner, 'winner'),
-    cardLists(r.leftover, 'leftover'),
-    integers(r.passes, 'passes'),
-    integers(r.penalties, 'penalties'),
-  );
+  const winner = seat(r.winner, 'winner');
+  const leftover = cardLists(r.leftover, 'leftover');
+  const passes = integers(r.passes, 'passes');
+  const penalties = integers(r.penalties, 'penalties');
+  const possible =
+    leftover.length === SEATS &&
+    passes.length === SEATS &&
+    penalties.length === SEATS &&
+    leftover[winner]!.length === 0 &&
+    leftover.every((hand) => hand.length <= HAND_SIZE) &&
+    passes.every((n) => n >= 0 && n <= MOST_PASSES) &&
+    penaltiesAgree(leftover, passes, penalties);
+  if (!possible) throw new FormatError('history entry');
+  return makeDealResult(winner, leftover, passes, penalties);
 }
 
 function readDeal(value: unknown): DealState {
@@ -120,20 +149,38 @@ function readDeal(value: unknown): DealState {
   if (hands.length !== SEATS) throw new FormatError('4 hands');
   const turn = integer(d.turn, 'turn');
   const log: Move[] = array(d.log, 'log').map((m) => parseMoveCode(string(m, 'a log entry')));
-  return restoreDeal(dealer, hands, turn, log);
+  const deal = restoreDeal(dealer, hands, turn, log);
+  // Every deal opens with the nine of diamonds, so before any move the turn is its holder's.
+  const first = log[0];
+  if (first === undefined) {
+    if (!deal.hand(turn).some((c) => sameCard(c, NINE_OF_DIAMONDS))) throw new FormatError('turn');
+  } else if (first.card === null || !sameCard(first.card, NINE_OF_DIAMONDS)) {
+    throw new FormatError('first move');
+  }
+  return deal;
 }
 
 function readMatch(m: Json): MatchSnapshot {
   if (m.v !== SAVED_MATCH_VERSION) throw new FormatError('save version');
   const totals = m.totals;
-  if (!Array.isArray(totals) || totals.length !== SEATS || !totals.every(Number.isInteger)) {
+  if (
+    !Array.isArray(totals) ||
+    totals.length !== SEATS ||
+    !totals.every((t) => Number.isSafeInteger(t) && t >= 0)
+  ) {
     throw new FormatError('totals');
   }
   const rules = readHouseRules(object(m.rules, 'rules'));
   const rng = integer(m.rng, 'rng');
   const dealer = seat(m.dealer, 'dealer');
   const history = array(m.history, 'history').map(readResult);
+  const earned = [0, 1, 2, 3].map((s) => history.reduce((sum, r) => sum + r.penalties[s]!, 0));
+  if (earned.some((t, s) => t !== totals[s])) throw new FormatError('totals and history');
   const deal = m.deal === undefined || m.deal === null ? null : readDeal(m.deal);
+  // The limit is tested between deals: once a total reaches it, no further deal is dealt.
+  if (deal !== null && matchLimitReached(totals, rules.matchLimit)) {
+    throw new FormatError('totals past the limit');
+  }
   return Object.freeze({
     rules,
     rng: rng >>> 0,

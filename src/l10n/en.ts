@@ -1,5 +1,5 @@
 import type { Catalogue, Entry, MessageKey } from './catalogue.ts';
-import { choosePlural } from './plural.ts';
+import { choosePlural, englishOrdinal } from './plural.ts';
 
 // The table for a screen reader: card names spelled out, for the mirror and the announcements.
 const RANK_EN = ['six', 'seven', 'eight', 'nine', 'ten', 'jack', 'queen', 'king', 'ace'];
@@ -83,6 +83,14 @@ const entries: Record<MessageKey, Entry> = {
   matchProgressLabel: ([lead, limit]) =>
     `Highest total ${lead} of ${limit}: the match ends when a total reaches ${limit}`,
   matchWon: 'You won the match',
+  matchYourPlace: {
+    plural: (n, [place = 1]) => {
+      const p = Number(place);
+      const ordinal = Number.isInteger(p) ? englishOrdinal(p) : String(place);
+      return `You finished ${ordinal} — ${countEn(n, 'point', 'points')}`;
+    },
+  },
+  menuBack: 'Back',
   menuHelp: 'Rules',
   menuKeysHint: 'Press Escape or the menu button to return to the menu.',
   menuNewGame: 'New Game',
@@ -90,6 +98,7 @@ const entries: Record<MessageKey, Entry> = {
   menuSwipeHint: 'Swipe in from the left edge to return to the menu.',
   menuTitle: 'Menu',
   menuWebsite: 'Website',
+  mpBackToTable: 'Back to the table',
   mpCancel: 'Cancel',
   mpCodeCopied: 'Code copied',
   mpCopyCode: 'Copy the code',
@@ -104,12 +113,21 @@ const entries: Record<MessageKey, Entry> = {
   mpErrUnreachable: "Couldn't reach the server. Check the connection and try again.",
   mpGameEnded: 'This online game has ended.',
   mpGameEndedTitle: 'Game over',
+  mpLeave: 'Leave',
   mpLeaveRoom: 'Leave room',
   mpMarkComputer: 'Played by the computer',
   mpNameBadCharacters: 'A name cannot contain invisible, control or text-direction characters.',
   mpNameComputer: 'That name is kept for the computer players.',
   mpNameCounter: ([n, limit]) => `${n} of ${limit} characters`,
   mpNameTooLong: ([limit]) => `A name can have at most ${limit} characters.`,
+  mpNextDealStarted: 'The next deal has started',
+  mpQuickMatch: 'Quick match',
+  mpQuickStarting: {
+    plural: (n) =>
+      `Starting in ${choosePlural('english', n, { one: '1 second', other: `${n} seconds` })}; computers take the empty seats`,
+  },
+  mpQuickStartingNow: 'Starting…',
+  mpReadyMark: 'Ready',
   mpReconnecting: 'Reconnecting…',
   mpSearching: 'Finding a table…',
   mpSeatAway: 'away',
@@ -117,8 +135,15 @@ const entries: Record<MessageKey, Entry> = {
   mpSeatOpen: 'Open seat',
   mpShareCode: 'Share this code',
   mpStartGame: 'Start game',
+  mpStartNow: 'Start now',
   mpTableStuck: 'The table stopped responding, and the game was ended.',
+  mpWaitingFor: ([name]) => `Waiting for ${name}…`,
   mpWaitingHost: ([name]) => `Waiting for ${name} to start`,
+  mpWaitingOthers: 'Waiting for the others',
+  mpWatchers: {
+    plural: (n) => choosePlural('english', n, { one: '1 watching', other: `${n} watching` }),
+  },
+  mpWatching: 'Watching',
   mpYouSuffix: '(you)',
   newGameTitle: 'Start a new game?',
   nextDeal: 'Next deal',
@@ -146,8 +171,17 @@ const entries: Record<MessageKey, Entry> = {
     `Penalty points: one per card left, plus passes. The match ends at ${limit}; lowest wins.`,
   scoreTableTitle: 'Score table',
   seatCardsInHand: ([n]) => `Cards in hand: ${n}`,
-  seatLegendCards: 'cards in hand',
-  seatLegendMatch: 'points this match',
+  seatLegendCards: {
+    plural: (n) => choosePlural('english', n, { one: 'card in hand', other: 'cards in hand' }),
+  },
+  seatLegendDeal: {
+    plural: (n) =>
+      choosePlural('english', n, { one: 'point this deal', other: 'points this deal' }),
+  },
+  seatLegendMatch: {
+    plural: (n) =>
+      choosePlural('english', n, { one: 'point this match', other: 'points this match' }),
+  },
   seatPointsDeal: ([n]) => `Points this deal: ${n}`,
   seatPointsMatch: ([n]) => `Points this match: ${n}`,
   seeResults: 'See results',

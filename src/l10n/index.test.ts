@@ -30,9 +30,9 @@ beforeEach(() => {
 
 describe('catalogues', () => {
   test.each(CATALOGUES.map((c) => [c.name, c] as const))(
-    '%s has exactly the 173 keys and answers every one',
+    '%s has exactly the 188 keys and answers every one',
     (_, catalogue) => {
-      expect(MESSAGE_KEYS).toHaveLength(173);
+      expect(MESSAGE_KEYS).toHaveLength(188);
       expect(Object.keys(catalogue.entries).sort()).toEqual([...MESSAGE_KEYS].sort());
       loadCatalogue(catalogue.name);
       for (const key of MESSAGE_KEYS) {
@@ -48,6 +48,18 @@ describe('catalogues', () => {
     ['ru_RU', 'aboutVersion', ['1.4.0'], 'Версия 1.4.0'],
     ['en', 'dealWonBy', ['Mira'], 'Mira went out first'],
     ['ru_RU', 'dealWonBy', ['Мира'], 'Мира выходит первым'],
+    ['ru_RU', 'dealWonBy', ['Холмс', 'masculine'], 'Холмс выходит первым'],
+    ['ru_RU', 'dealWonBy', ['Белоснежка', 'feminine'], 'Белоснежка выходит первой'],
+    // A person's own name online: no gender is known, so the words need none.
+    ['ru_RU', 'dealWonBy', ['Саша', ''], 'Сдачу выигрывает Саша'],
+    ['en', 'dealWonBy', ['Snow White', 'feminine'], 'Snow White went out first'],
+    ['ru_RU', 'seatLegendMatch', [0], 'очков за партию'],
+    ['ru_RU', 'seatLegendMatch', [21], 'очко за партию'],
+    ['ru_RU', 'seatLegendDeal', [3], 'очка за сдачу'],
+    ['ru_RU', 'seatLegendCards', [5], 'карт на руке'],
+    ['ru_RU', 'seatLegendCards', [1], 'карта на руке'],
+    ['en', 'seatLegendCards', [1], 'card in hand'],
+    ['en', 'seatLegendDeal', [0], 'points this deal'],
     ['en', 'mpSeatComputer', [2], 'Computer 2'],
     ['ru_RU', 'mpSeatComputer', [2], 'Компьютер 2'],
     ['en', 'mpWaitingHost', ['Ann'], 'Waiting for Ann to start'],

@@ -12,6 +12,7 @@ import { ruRU } from './ru.ts';
 export type { Arg, Catalogue, EffectiveLanguage, Entry, MessageKey } from './catalogue.ts';
 export { MESSAGE_KEYS } from './catalogue.ts';
 export type { PluralForms } from './plural.ts';
+export { englishOrdinal } from './plural.ts';
 
 export const CATALOGUES: readonly Catalogue[] = [en, ruRU];
 

@@ -29,3 +29,10 @@ export function choosePlural(language: EffectiveLanguage, n: number, forms: Plur
       return forms.other;
   }
 }
+
+/** An English ordinal: 1st, 2nd, 3rd, 4th, 11th, 21st. */
+export function englishOrdinal(n: number): string {
+  const tens = n % 100;
+  const suffix = tens >= 11 && tens <= 13 ? 'th' : (['th', 'st', 'nd', 'rd'][n % 10] ?? 'th');
+  return `${n}${suffix}`;
+}

@@ -105,7 +105,13 @@ const entries: Record<MessageKey, Entry> = {
   bannerMustPass: 'Ходить нечем — пас',
   boardZoomHint:
     'Разведите или сведите два пальца, чтобы приблизить или отдалить стол, и ведите одним, чтобы двигаться по нему.',
-  dealWonBy: ([name]) => `${name} выходит первым`,
+  // The name's gender when known; without one, words that need none.
+  dealWonBy: ([name, gender]) =>
+    gender === 'feminine'
+      ? `${name} выходит первой`
+      : gender === ''
+        ? `Сдачу выигрывает ${name}`
+        : `${name} выходит первым`,
   dealWonByYou: 'Вы вышли первым',
   leaveGameBody: 'Текущая раздача будет потеряна.',
   matchLimitReached: {
@@ -118,6 +124,11 @@ const entries: Record<MessageKey, Entry> = {
   matchProgressLabel: ([lead, limit]) =>
     `Наибольший счёт ${lead} из ${limit}: партия кончается, когда чей-то счёт дойдёт до ${limit}`,
   matchWon: 'Вы выиграли партию',
+  matchYourPlace: {
+    plural: (n, [place = 1]) =>
+      `Вы заняли ${place}-е место — ${countRu(n, 'очко', 'очка', 'очков')}`,
+  },
+  menuBack: 'Назад',
   menuHelp: 'Правила',
   menuKeysHint: 'Нажмите Esc или кнопку меню, чтобы вернуться в меню.',
   menuNewGame: 'Новая игра',
@@ -125,6 +136,7 @@ const entries: Record<MessageKey, Entry> = {
   menuSwipeHint: 'Проведите от левого края, чтобы вернуться в меню.',
   menuTitle: 'Меню',
   menuWebsite: 'Сайт',
+  mpBackToTable: 'Вернуться к столу',
   mpCancel: 'Отмена',
   mpCodeCopied: 'Код скопирован',
   mpCopyCode: 'Скопировать код',
@@ -139,6 +151,7 @@ const entries: Record<MessageKey, Entry> = {
   mpErrUnreachable: 'Не удалось связаться с сервером. Проверьте подключение и попробуйте ещё раз.',
   mpGameEnded: 'Эта сетевая игра завершилась.',
   mpGameEndedTitle: 'Игра окончена',
+  mpLeave: 'Выйти',
   mpLeaveRoom: 'Выйти из комнаты',
   mpMarkComputer: 'Играет компьютер',
   mpNameBadCharacters:
@@ -146,6 +159,14 @@ const entries: Record<MessageKey, Entry> = {
   mpNameComputer: 'Такое имя носят компьютерные игроки.',
   mpNameCounter: ([n, limit]) => `${n} из ${limit} символов`,
   mpNameTooLong: ([limit]) => `В имени может быть не больше ${limit} символов.`,
+  mpNextDealStarted: 'Началась следующая сдача',
+  mpQuickMatch: 'Быстрая игра',
+  mpQuickStarting: {
+    plural: (n) =>
+      `Начнём через ${choosePlural('russian', n, { one: `${n} секунду`, few: `${n} секунды`, many: `${n} секунд`, other: `${n} секунды` })}; свободные места займут компьютеры`,
+  },
+  mpQuickStartingNow: 'Начинаем…',
+  mpReadyMark: 'Ждёт сдачи',
   mpReconnecting: 'Переподключение…',
   mpSearching: 'Ищем стол…',
   mpSeatAway: 'нет на связи',
@@ -153,8 +174,21 @@ const entries: Record<MessageKey, Entry> = {
   mpSeatOpen: 'Свободное место',
   mpShareCode: 'Поделитесь кодом',
   mpStartGame: 'Начать игру',
+  mpStartNow: 'Начать сейчас',
   mpTableStuck: 'Стол перестал отвечать, и игра была завершена.',
+  mpWaitingFor: ([name]) => `Ждём: ${name}…`,
   mpWaitingHost: ([name]) => `Ждём, пока ${name} начнёт игру`,
+  mpWaitingOthers: 'Ждём остальных',
+  mpWatchers: {
+    plural: (n) =>
+      choosePlural('russian', n, {
+        one: `${n} зритель`,
+        few: `${n} зрителя`,
+        many: `${n} зрителей`,
+        other: `${n} зрителя`,
+      }),
+  },
+  mpWatching: 'Наблюдение',
   mpYouSuffix: '(вы)',
   newGameTitle: 'Начать новую игру?',
   nextDeal: 'Следующая сдача',
@@ -188,8 +222,34 @@ const entries: Record<MessageKey, Entry> = {
     `Штрафные очки: по одному за каждую оставшуюся карту и за пасы. Партия до ${limit}; побеждает меньший счёт.`,
   scoreTableTitle: 'Таблица очков',
   seatCardsInHand: ([n]) => `Карт на руке: ${n}`,
-  seatLegendCards: 'карт на руке',
-  seatLegendMatch: 'очки за партию',
+  // The number stands before these words in the legend: 1 карта, 2 карты, 5 карт, 0 очков.
+  seatLegendCards: {
+    plural: (n) =>
+      choosePlural('russian', n, {
+        one: 'карта на руке',
+        few: 'карты на руке',
+        many: 'карт на руке',
+        other: 'карты на руке',
+      }),
+  },
+  seatLegendDeal: {
+    plural: (n) =>
+      choosePlural('russian', n, {
+        one: 'очко за сдачу',
+        few: 'очка за сдачу',
+        many: 'очков за сдачу',
+        other: 'очка за сдачу',
+      }),
+  },
+  seatLegendMatch: {
+    plural: (n) =>
+      choosePlural('russian', n, {
+        one: 'очко за партию',
+        few: 'очка за партию',
+        many: 'очков за партию',
+        other: 'очка за партию',
+      }),
+  },
   seatPointsDeal: ([n]) => `Очки за сдачу: ${n}`,
   seatPointsMatch: ([n]) => `Очки за партию: ${n}`,
   seeResults: 'Итоги',

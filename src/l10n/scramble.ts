@@ -1,17 +1,11 @@
 // Texts are kept scrambled in the source so they do not read as plain strings in the shipped
 // bundle. Not a secret: a keyed XOR over the UTF-8 bytes, then base64.
 
+import { xorshift32 } from '../base/xorshift.ts';
+
 function keystream(seed: number): () => number {
-  let s = seed >>> 0 || 0x9e3779b9;
-  return () => {
-    // xorshift32
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s & 0xff;
-  };
+  const next = xorshift32(seed >>> 0 || 0x9e3779b9);
+  return () => next() & 0xff;
 }
 
 function xor(bytes: Uint8Array, seed: number): Uint8Array {

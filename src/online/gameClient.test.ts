@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import { captureLog, type LogCapture } from '../platform/log.ts';
+import { captureLog, type LogCapture } from '../base/log.ts';
 import {
   type ConnStatus,
   GameClient,

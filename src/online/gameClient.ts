@@ -2,8 +2,9 @@
 // publishes events, and after a lost connection reconnects with growing pauses and re-enters
 // the room while a session (room code and token) is known.
 
+import { errorText, log } from '../base/log.ts';
 import { ObservableValue } from '../base/observable.ts';
-import { errorText, log } from '../platform/log.ts';
+import { onlineSignals, openWebSocket } from '../platform/network.ts';
 import {
   type ClientMessage,
   decodeFrame,
@@ -67,23 +68,9 @@ export function reconnectPause(attempt: number): number {
   return Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** Math.min(attempt, 16));
 }
 
-const browserSocket: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
+const browserSocket: SocketFactory = (url) => openWebSocket(url) as unknown as SocketLike;
 
-const browserNetwork: NetworkSignals | null =
-  typeof globalThis.addEventListener === 'function'
-    ? {
-        watch(change) {
-          const offline = () => change(false);
-          const online = () => change(true);
-          globalThis.addEventListener('offline', offline);
-          globalThis.addEventListener('online', online);
-          return () => {
-            globalThis.removeEventListener('offline', offline);
-            globalThis.removeEventListener('online', online);
-          };
-        },
-      }
-    : null;
+const browserNetwork: NetworkSignals | null = onlineSignals();
 
 export const realTimers: Timers = {
   set: (run, ms) => setTimeout(run, ms),

@@ -12,6 +12,7 @@ export {
 export { LobbyScreen, type LobbyScreenProps } from './lobby/LobbyScreen.tsx';
 export {
   ConnectionBanner,
+  NextDealNotice,
   OnlineGameOverlay,
   type OnlineGameOverlayProps,
   showGameEnded,

@@ -20,11 +20,16 @@ const session: StoredOnlineSession = {
       isAi: seat > 1,
       connected: seat < 2,
       isOpen: false,
+      ready: seat === 0,
     })),
     hostSeat: 0,
     yourSeat: 1,
     started: true,
     rules: { passPenalty: 2, matchLimit: 30 },
+    quick: true,
+    startsInMs: null,
+    watchers: 2,
+    watching: false,
   },
 };
 

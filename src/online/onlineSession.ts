@@ -3,8 +3,8 @@
 // room state the table draws its names and house rules from. It lives in the tab's own storage,
 // gone with the tab, and is cleared as soon as the seat is no longer worth returning to.
 
+import { errorText, log } from '../base/log.ts';
 import { type KeyValueStore, sessionStorageStore } from '../platform/keyValueStore.ts';
-import { errorText, log } from '../platform/log.ts';
 import { decodeFrame, type RoomState } from './protocol/index.ts';
 
 export const ONLINE_SESSION_KEY = 'online_session';
@@ -83,11 +83,14 @@ function sessionToJson(s: StoredOnlineSession) {
         isAi: e.isAi,
         connected: e.connected,
         isOpen: e.isOpen,
+        ready: e.ready === true,
       })),
       hostSeat: room.hostSeat,
       yourSeat: room.yourSeat,
       started: room.started,
       rules: { passPenalty: room.rules.passPenalty, matchLimit: room.rules.matchLimit },
+      quick: room.quick === true,
+      watchers: room.watchers ?? 0,
     },
   };
 }

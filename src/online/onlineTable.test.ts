@@ -1,13 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import {
-  Board,
-  type Card,
-  cardId,
-  type DealState,
-  fullDeck,
-  parseCardCode,
-} from '../core/index.ts';
-import { captureLog, type LogCapture } from '../platform/log.ts';
+import { captureLog, type LogCapture } from '../base/log.ts';
+import { Board, type Card, type DealView, parseCardCode } from '../core/index.ts';
 import { RecordingHost } from '../table/session/recordingHost.ts';
 import type { EventListener } from './gameClient.ts';
 import type { OnlineSessionStore, StoredOnlineSession } from './onlineSession.ts';
@@ -61,8 +54,8 @@ class FakeClient implements TableClient {
 }
 
 class TestHost extends RecordingHost {
-  shown: DealState[] = [];
-  setCurrentDeal(deal: DealState): void {
+  shown: DealView[] = [];
+  setCurrentDeal(deal: DealView): void {
     this.shown.push(deal);
   }
 }
@@ -182,7 +175,7 @@ describe('seats and totals', () => {
     expect(host.shown).toHaveLength(3);
   });
 
-  test('placeholder hands get the rotated counts from the unseen cards in canonical order', async () => {
+  test('the deal shown holds the hand and the rotated counts, and no card of another seat', async () => {
     const { client, online, host } = setUp(1);
     online.attach(host);
     const hand = cards('6s 7s 8s 9s 10s 11s 12s 13s 14s');
@@ -191,11 +184,10 @@ describe('seats and totals', () => {
     client.emit(table('dealState', { hand, board, counts: [8, 9, 8, 7], turn: -1 }));
     await calls(host, 2);
     const deal = host.shown[0]!;
-    expect([0, 1, 2, 3].map((s) => deal.hand(s).length)).toEqual([9, 8, 7, 8]);
-    const seen = new Set([...hand, ...fullDeck().filter((c) => board.contains(c))].map(cardId));
-    const unseen = fullDeck().filter((c) => !seen.has(cardId(c)));
-    expect(unseen).toHaveLength(23);
-    expect([1, 2, 3].flatMap((s) => deal.hand(s))).toEqual(unseen);
+    expect(deal.hand).toEqual(hand);
+    expect(deal.handSizes).toEqual([9, 8, 7, 8]);
+    expect(deal.board).toEqual(board);
+    expect(deal.moves).toEqual([]);
   });
 
   test.each([
@@ -233,10 +225,10 @@ describe('names and rules', () => {
       room(1, [{ name: 'B', connected: false }, { name: 'A' }, { isAi: true }, { isOpen: true }]),
     );
     expect(online.seatMarks).toEqual([
+      { away: false, computer: false, ready: null },
+      { away: false, computer: true, ready: null },
       { away: false, computer: false },
-      { away: false, computer: true },
-      { away: false, computer: false },
-      { away: true, computer: false },
+      { away: true, computer: false, ready: null },
     ]);
   });
 
@@ -437,6 +429,135 @@ describe('deals and the match', () => {
     await calls(host, 1);
     expect(reported).toHaveLength(2);
     expect(host.script).toEqual(['turn 2']);
+  });
+});
+
+describe('between deals, a rematch and watching', () => {
+  const result = {
+    winner: 0,
+    leftover: [cards(''), cards('7s'), cards('8s'), cards('9s')],
+    passes: [0, 0, 0, 0],
+    penalties: [0, 1, 1, 1],
+  };
+  const over: ServerEvent = { type: 'dealOver', result, totals: [0, 1, 1, 1] };
+  // Seat 0 the user, 1 Leo, 2 a computer, 3 Mia; `ready` as the room state says.
+  const seats = (leo: boolean, mia: boolean): Partial<RoomSeat>[] => [
+    { name: 'Ann', ready: true },
+    { name: 'Leo', ready: leo },
+    { isAi: true, ready: true },
+    { name: 'Mia', ready: mia },
+  ];
+
+  test('after Next deal the table names whom it waits for until the next deal comes', async () => {
+    const { client, online, host } = setUp(0);
+    client.emit(room(0, seats(false, false)));
+    online.attach(host);
+    expect(online.seatMarks.map((m) => m.ready)).toEqual([null, null, null, null]);
+    client.emit(over);
+    for (let i = 0; i < 200 && client.sent.length === 0; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(client.types).toEqual(['dealSeen']);
+    expect(online.waitingForNext.value).toBe(true);
+    client.emit(room(0, seats(false, true)));
+    expect(online.readyList).toEqual([
+      { seat: 1, name: 'Leo', ready: false },
+      { seat: 3, name: 'Mia', ready: true },
+    ]);
+    expect(online.seatMarks.map((m) => m.ready)).toEqual([true, false, true, true]);
+    client.emit(table('newDeal'));
+    await calls(host, 3);
+    expect(online.waitingForNext.value).toBe(false);
+    expect(online.seatMarks.map((m) => m.ready)).toEqual([null, null, null, null]);
+  });
+
+  test('a next deal that comes while the result is still shown is announced, and waits for it', async () => {
+    const { client, online, host } = setUp(0);
+    let close: () => void = () => {};
+    host.showDealOver = async (r, totals) => {
+      host.calls.push({ op: 'showDealOver', result: r, totals });
+      await new Promise<void>((resolve) => {
+        close = resolve;
+      });
+    };
+    online.attach(host);
+    client.emit(over);
+    await calls(host, 1);
+    expect(online.nextDealStarted.value).toBe(false);
+    client.emit(table('newDeal'));
+    expect(online.nextDealStarted.value).toBe(true);
+    close();
+    await calls(host, 3);
+    // Once back at the table the deal in hand is shown, and nothing is waited for.
+    expect(host.script.at(-1)).toBe('startDeal dealer 0');
+    expect([online.nextDealStarted.value, online.waitingForNext.value]).toEqual([false, false]);
+  });
+
+  test('a rematch keeps the seat: play again hands the table to the next screen, from zero', async () => {
+    const { client, online, host } = setUp(1);
+    client.emit(room(1, seats(true, true)));
+    const done = online.attach(host);
+    client.emit(over, { type: 'matchOver', totals: [60, 10, 20, 30], rematch: true });
+    await done;
+    expect([online.ended.value, online.rematch, client.forgotten]).toEqual([true, true, 0]);
+    expect(online.playAgain()).toBe(true);
+    // The closing screen gives the table back (both of its ways of doing so).
+    online.release();
+    online.release();
+    expect(client.closed).toBe(false);
+    client.emit(room(1, seats(false, false), { started: false }));
+    client.emit(room(1, seats(false, false)), table('newDeal', { totals: [0, 0, 0, 0] }));
+    const next = new TestHost();
+    const again = online.attach(next);
+    await calls(next, 2);
+    expect(next.script).toEqual(['setTotals [0 0 0 0]', 'startDeal dealer 3']);
+    expect([online.ended.value, online.history, online.totals]).toEqual([false, [], [0, 0, 0, 0]]);
+    expect(host.calls.filter((c) => c.op === 'startDeal')).toHaveLength(0);
+    // Leaving the room of the second match frees the seat.
+    online.leave();
+    await again;
+    expect(client.types.at(-1)).toBe('leaveRoom');
+  });
+
+  test('after a match with a rematch, leaving frees the seat; without one it sends nothing', async () => {
+    for (const rematch of [true, false]) {
+      const { client, online, host } = setUp(0);
+      const done = online.attach(host);
+      client.emit({ type: 'matchOver', totals: [60, 10, 20, 30], rematch });
+      await done;
+      expect(online.playAgain()).toBe(rematch);
+      online.release();
+      expect(client.types).toEqual([]);
+      online.leave();
+      expect(client.types).toEqual(rematch ? ['leaveRoom'] : []);
+    }
+  });
+
+  test('a watcher is shown every result but acknowledges none, and is not asked to play again', async () => {
+    const { client, online, host } = setUp(0);
+    client.emit(room(0, seats(false, false), { watching: true, watchers: 2 }));
+    const done = online.attach(host);
+    client.emit(over, table('newDeal'));
+    await calls(host, 3);
+    expect(online.watching).toBe(true);
+    expect(online.watchers).toBe(2);
+    expect(online.waitingForNext.value).toBe(false);
+    // Every player is listed for a watcher, the seat drawn at the bottom too.
+    expect(online.readyList.map((e) => e.name)).toEqual(['Leo', 'Mia', 'Ann']);
+    client.emit({ type: 'matchOver', totals: [60, 10, 20, 30], rematch: true });
+    await done;
+    expect(online.rematch).toBe(false);
+    expect(client.types).toEqual([]);
+  });
+
+  test('a countdown runs from the room state that carried it', () => {
+    const { client, online } = setUp(0);
+    expect(online.startsAt()).toBeNull();
+    const before = performance.now();
+    client.emit(room(0, seats(false, false), { started: false, quick: true, startsInMs: 14_000 }));
+    const at = online.startsAt()!;
+    expect(at).toBeGreaterThanOrEqual(before + 14_000);
+    expect(at).toBeLessThanOrEqual(performance.now() + 14_000);
   });
 });
 

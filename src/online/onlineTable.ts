@@ -2,6 +2,7 @@
 // local session uses, one at a time, in seats relative to the local player, and sends the
 // player's moves back. The server referees; nothing here judges a move.
 
+import { errorText, log } from '../base/log.ts';
 import { ObservableValue } from '../base/observable.ts';
 import type { TableOperations } from '../base/tableOperations.ts';
 import {
@@ -9,7 +10,7 @@ import {
   type Card,
   DEFAULT_HOUSE_RULES,
   type DealResult,
-  type DealState,
+  type DealView,
   dealFromSnapshot,
   type HouseRules,
   makeDealResult,
@@ -17,7 +18,6 @@ import {
   type SeatView,
 } from '../core/index.ts';
 import { message } from '../l10n/index.ts';
-import { errorText, log } from '../platform/log.ts';
 import type { GameClient } from './gameClient.ts';
 import type { OnlineSessionStore, StoredOnlineSession } from './onlineSession.ts';
 import {
@@ -45,7 +45,7 @@ export type TableClient = Pick<
 
 /** A table that also lets the source say which deal it shows; without it, the host keeps its own. */
 export interface OnlineTableHost extends TableOperations {
-  setCurrentDeal?(deal: DealState): void;
+  setCurrentDeal?(deal: DealView): void;
 }
 
 export interface OnlineTableOptions {
@@ -68,6 +68,16 @@ const MOVE_REFUSED: ReadonlySet<string> = new Set([ErrorCode.illegalMove, ErrorC
 export interface SeatMarks {
   readonly away: boolean;
   readonly computer: boolean;
+  /** Between deals, once the user has pressed Next deal: this seat is ready too; else none. */
+  readonly ready?: boolean | null;
+}
+
+/** A player the table waits for between deals, or one who is ready. */
+export interface ReadyEntry {
+  /** Relative seat. */
+  readonly seat: number;
+  readonly name: string;
+  readonly ready: boolean;
 }
 
 export function computerName(n: number): string {
@@ -79,6 +89,12 @@ export class OnlineTable<C extends TableClient = GameClient> {
   readonly roomState = new ObservableValue<RoomState | null>(null);
   readonly ended = new ObservableValue<boolean>(false);
   readonly error = new ObservableValue<ErrorEvent | null>(null);
+  /** The user has seen the deal's result and the next deal has not come yet. */
+  readonly waitingForNext = new ObservableValue<boolean>(false);
+  /** The next deal has come while the user still looks at the last one's result or replay. */
+  readonly nextDealStarted = new ObservableValue<boolean>(false);
+  // When the last room state came (the countdown runs from it).
+  #roomStateAt = 0;
   #yourSeat = 0;
   #history: DealResult[] = [];
   #totals: readonly number[] = [0, 0, 0, 0];
@@ -88,12 +104,17 @@ export class OnlineTable<C extends TableClient = GameClient> {
   #closed = false;
   #finish: () => void = () => {};
   #finished = false;
+  // The match is over and the room stays for another one.
+  #rematch = false;
+  // The user chose to play again: the screen that closes gives the table back instead of leaving.
+  #playAgain = false;
+  #showingDealOver = false;
   // The deals whose result has been applied (true once seen).
   readonly #dealsOver = new Map<string, boolean>();
   // The user's open move request: a later table step for the user's seat withdraws it.
   #request = 0;
   #requestOpen = false;
-  readonly #done: Promise<void>;
+  #done: Promise<void>;
   readonly #report: (error: unknown) => void;
   readonly #sessionStore: OnlineSessionStore | null;
   readonly #unlisten: () => void;
@@ -129,6 +150,27 @@ export class OnlineTable<C extends TableClient = GameClient> {
     return this.#history.slice();
   }
 
+  /** The user watches the room: no seat is theirs. */
+  get watching(): boolean {
+    return this.roomState.value?.watching === true;
+  }
+
+  /** How many people watch the room. */
+  get watchers(): number {
+    return this.roomState.value?.watchers ?? 0;
+  }
+
+  /** When a waiting quick room starts by itself, on the clock of `now`; none when it will not. */
+  startsAt(): number | null {
+    const ms = this.roomState.value?.startsInMs;
+    return ms == null ? null : this.#roomStateAt + ms;
+  }
+
+  /** The match is over and the room waits in its lobby for another one. */
+  get rematch(): boolean {
+    return this.#rematch && !this.#closed;
+  }
+
   get houseRules(): HouseRules {
     return this.roomState.value?.rules ?? DEFAULT_HOUSE_RULES;
   }
@@ -153,12 +195,29 @@ export class OnlineTable<C extends TableClient = GameClient> {
     return [0, 1, 2, 3].map((rel) => {
       const entry = room?.seats[this.#absolute(rel)];
       if (!entry || entry.isOpen) return { away: false, computer: false };
-      return { away: !entry.isAi && !entry.connected, computer: entry.isAi };
+      const ready = this.waitingForNext.value ? entry.ready === true : null;
+      return { away: !entry.isAi && !entry.connected, computer: entry.isAi, ready };
     });
+  }
+
+  /** The other players, with whether each is ready for the next deal; computers always are. */
+  get readyList(): ReadyEntry[] {
+    const room = this.roomState.value;
+    if (room === null) return [];
+    const names = this.seatNames;
+    const list: ReadyEntry[] = [];
+    for (const rel of [1, 2, 3, 0]) {
+      const entry = room.seats[this.#absolute(rel)];
+      if (!entry || entry.isOpen || entry.isAi || (rel === 0 && !this.watching)) continue;
+      list.push({ seat: rel, name: names[rel] ?? '', ready: entry.ready === true });
+    }
+    return list;
   }
 
   /** Hands the table over; queued events are played now. Resolves when the match is over or the table closed. */
   attach(host: OnlineTableHost): Promise<void> {
+    if (this.ended.value && this.#rematch) this.#newMatch();
+    this.#playAgain = false;
     this.#host = host;
     void this.#workOff();
     return this.#done;
@@ -169,9 +228,26 @@ export class OnlineTable<C extends TableClient = GameClient> {
     return this.roomState.value?.started === true;
   }
 
+  /** Play again in the same room: the game screen that closes now hands the table back. */
+  playAgain(): boolean {
+    if (!this.rematch) return false;
+    this.#playAgain = true;
+    return true;
+  }
+
+  /** The game screen is done with the table: it leaves, unless the user plays again. */
+  release(): void {
+    if (this.#playAgain && !this.#closed) {
+      this.#host = null;
+      return;
+    }
+    this.leave();
+  }
+
   leave(): void {
     if (this.#closed) return;
-    if (!this.ended.value) this.client.send({ type: 'leaveRoom' });
+    // A room kept for another match holds the seat until its player says otherwise.
+    if (!this.ended.value || this.#rematch) this.client.send({ type: 'leaveRoom' });
     this.#sessionStore?.clear();
     this.#closed = true;
     this.#queue = [];
@@ -188,6 +264,12 @@ export class OnlineTable<C extends TableClient = GameClient> {
         this.#onError(event);
         return;
       case 'table':
+        if (event.kind === TableEvent.newDeal && this.#showingDealOver) {
+          this.nextDealStarted.set(true);
+        }
+        this.#queue.push(event);
+        void this.#workOff();
+        return;
       case 'yourTurn':
       case 'turn':
       case 'dealOver':
@@ -201,6 +283,7 @@ export class OnlineTable<C extends TableClient = GameClient> {
         return;
       case 'roomState':
         this.#yourSeat = event.yourSeat;
+        this.#roomStateAt = performance.now();
         this.roomState.set(event);
         this.#keepSession();
         return;
@@ -214,7 +297,7 @@ export class OnlineTable<C extends TableClient = GameClient> {
     if (MOVE_REFUSED.has(event.code)) {
       log(`OnlineTable: server refused a move: ${event.message}`);
     } else if (ROOM_GONE.has(event.code)) {
-      if (this.ended.value) return;
+      if (this.ended.value && !this.#rematch) return;
       this.client.forgetSession();
       this.#sessionStore?.clear();
       this.error.set(event);
@@ -232,7 +315,7 @@ export class OnlineTable<C extends TableClient = GameClient> {
     if (this.#processing || this.#host === null) return;
     this.#processing = true;
     try {
-      while (this.#queue.length > 0 && !this.#closed) {
+      while (this.#queue.length > 0 && !this.#closed && this.#host !== null) {
         const event = this.#queue.shift()!;
         try {
           await this.#apply(this.#host, event);
@@ -270,6 +353,10 @@ export class OnlineTable<C extends TableClient = GameClient> {
       event.seat === this.#yourSeat;
     if (mine || event.kind === TableEvent.newDeal || event.kind === TableEvent.dealState) {
       this.#withdrawRequest(host);
+    }
+    if (event.kind === TableEvent.newDeal || event.kind === TableEvent.dealState) {
+      this.waitingForNext.set(false);
+      this.nextDealStarted.set(false);
     }
     const deal = this.#dealView(event.snapshot);
     this.#totals = this.#rotate(event.snapshot.totals);
@@ -336,9 +423,20 @@ export class OnlineTable<C extends TableClient = GameClient> {
     const result = this.#relativeResult(event.result);
     this.#history.push(result);
     this.#totals = this.#rotate(event.totals);
-    await host.showDealOver(result, this.#totals);
+    this.#showingDealOver = true;
+    try {
+      await host.showDealOver(result, this.#totals);
+    } finally {
+      this.#showingDealOver = false;
+    }
     this.#dealsOver.set(key, true);
-    if (!this.#closed) this.client.send({ type: 'dealSeen' });
+    // A watcher holds up nobody: the server deals on without its word.
+    if (this.#closed || this.watching) return;
+    this.client.send({ type: 'dealSeen' });
+    // Unless the next deal is already in hand, the table now waits for the others.
+    if (!this.#queue.some((e) => e.type === 'table' && e.kind === TableEvent.newDeal)) {
+      this.waitingForNext.set(true);
+    }
   }
 
   async #applyMatchOver(host: OnlineTableHost, event: MatchOverEvent): Promise<void> {
@@ -350,12 +448,31 @@ export class OnlineTable<C extends TableClient = GameClient> {
     if (history.length > this.#history.length) {
       this.#history = history.map((r) => this.#relativeResult(r));
     }
+    this.waitingForNext.set(false);
+    this.nextDealStarted.set(false);
+    this.#rematch = event.rematch === true && !this.watching;
     this.ended.set(true);
-    this.client.forgetSession();
+    // A room kept for another match is still worth coming back to after a lost connection.
+    if (!this.#rematch) this.client.forgetSession();
     await host.showMatchOver(makeMatchResult(this.#totals, this.#history));
     // The result has been shown: nothing is left to come back to.
     this.#sessionStore?.clear();
+    // The next match's events wait for the screen that shows it.
+    if (this.#rematch) this.#host = null;
     this.#complete();
+  }
+
+  // The room's next match, on a new screen: it starts from nothing.
+  #newMatch(): void {
+    this.#rematch = false;
+    this.#history = [];
+    this.#totals = [0, 0, 0, 0];
+    this.#dealsOver.clear();
+    this.#finished = false;
+    this.#done = new Promise<void>((resolve) => {
+      this.#finish = resolve;
+    });
+    this.ended.set(false);
   }
 
   #relativeResult(r: DealResult): DealResult {
@@ -384,7 +501,7 @@ export class OnlineTable<C extends TableClient = GameClient> {
     store.save({ endpoint, code: session.code, token: session.token, seat: this.#yourSeat, room });
   }
 
-  #dealView(snap: DealSnapshot): DealState {
+  #dealView(snap: DealSnapshot): DealView {
     return dealFromSnapshot({
       dealer: this.#relative(snap.dealer),
       turn: snap.turn === -1 ? 0 : this.#relative(snap.turn),

@@ -3,7 +3,6 @@ export { hardChoice, plainView, runHardTask } from './hard/choice.ts';
 export { HARD_BUDGET, type SearchBudget } from './hard/search.ts';
 export type { HardTask, HardView } from './hard/task.ts';
 export {
-  AI_SKILLS,
   type AiSkill,
   chooseCard,
   type HardSearch,
@@ -11,6 +10,5 @@ export {
   type OpponentOptions,
   type Player,
   searchHere,
-  skillFor,
 } from './player.ts';
 export { cardHeuristic, easyChoice, normalChoice } from './strategies.ts';

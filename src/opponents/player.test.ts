@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  type AnimationSpeed,
+  AI_DIFFICULTIES,
   Board,
   type Card,
   cardId,
@@ -11,7 +11,7 @@ import {
 } from '../core/index.ts';
 import { hardChoice } from './hard/choice.ts';
 import type { HardTask } from './hard/task.ts';
-import { AI_SKILLS, type HardSearch, Opponent } from './player.ts';
+import { type HardSearch, Opponent } from './player.ts';
 import { balancedPositions } from './testing/positions.ts';
 
 const cards = (codes: string) => codes.split(' ').map(parseCardCode);
@@ -56,14 +56,14 @@ async function answer(opponent: Opponent, view: SeatView): Promise<{ move: Move;
 
 describe('forced moves', () => {
   test.each(
-    AI_SKILLS.flatMap((skill) => [
+    AI_DIFFICULTIES.flatMap((skill) => [
       [skill, 'no legal card', [] as Card[], null],
       [skill, 'one legal card', [hand[3]!], hand[3]!],
     ]),
   )('%s with %s answers without a draw', async (skill, _name, legal, expected) => {
     const search = vi.fn<HardSearch>();
     const rng = new Lcg32(77);
-    const opponent = new Opponent(skill, rng, { speed: () => 'instant', hardSearch: search });
+    const opponent = new Opponent(skill, rng, { thinkMs: () => 80, hardSearch: search });
     const { move } = await answer(opponent, viewOf(hand, legal));
     expect(move).toEqual({ seat: 2, card: expected });
     expect(rng.state).toBe(77);
@@ -74,12 +74,12 @@ describe('forced moves', () => {
 describe('levels', () => {
   test('easy from generator state 0 picks the legal card at 38 mod 4', async () => {
     const legal = hand.slice(0, 4);
-    const opponent = new Opponent('easy', new Lcg32(0), { speed: () => 'instant' });
+    const opponent = new Opponent('easy', new Lcg32(0), { thinkMs: () => 80 });
     expect((await answer(opponent, viewOf(hand, legal))).move.card).toBe(legal[2]);
   });
 
   test('forSeat seeds the generator with match seed * 31 + seat', () => {
-    expect(Opponent.forSeat('normal', 1000, 3, { speed: () => 'fast' }).rng.state).toBe(31003);
+    expect(Opponent.forSeat('normal', 1000, 3, { thinkMs: () => 220 }).rng.state).toBe(31003);
   });
 
   test('hard draws one number for the search, plays against seat 0 and maps the card back', async () => {
@@ -90,7 +90,7 @@ describe('levels', () => {
       return task.view.legal[1]!;
     };
     const rng = new Lcg32(4242);
-    const opponent = new Opponent('hard', rng, { speed: () => 'instant', hardSearch: search });
+    const opponent = new Opponent('hard', rng, { thinkMs: () => 80, hardSearch: search });
     const { move } = await answer(opponent, view);
     expect(tasks).toHaveLength(1);
     const probe = new Lcg32(4242);
@@ -102,7 +102,7 @@ describe('levels', () => {
 
   test('hard without a worker searches here and matches hardChoice on the same seed', async () => {
     const { view } = balancedPositions(11, 1)[2]!;
-    const opponent = new Opponent('hard', new Lcg32(9), { speed: () => 'instant' });
+    const opponent = new Opponent('hard', new Lcg32(9), { thinkMs: () => 80 });
     const expected = hardChoice(view, 0, new Lcg32(new Lcg32(9).nextRaw()));
     expect((await answer(opponent, view)).move.card).toBe(expected);
   });
@@ -113,8 +113,8 @@ describe('levels', () => {
     const broken: HardSearch = async () => {
       throw new Error('worker gone');
     };
-    const a = new Opponent('hard', new Lcg32(5), { speed: () => 'instant', hardSearch: broken });
-    const b = new Opponent('hard', new Lcg32(5), { speed: () => 'instant' });
+    const a = new Opponent('hard', new Lcg32(5), { thinkMs: () => 80, hardSearch: broken });
+    const b = new Opponent('hard', new Lcg32(5), { thinkMs: () => 80 });
     expect((await answer(a, view)).move).toEqual((await answer(b, view)).move);
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^Opponent: /));
     warn.mockRestore();
@@ -124,7 +124,7 @@ describe('levels', () => {
     const view = viewOf(hand, hand.slice(0, 3));
     const wrong: HardSearch = async () => cardId(hand[4]!);
     const opponent = new Opponent('hard', new Lcg32(1), {
-      speed: () => 'instant',
+      thinkMs: () => 80,
       hardSearch: wrong,
     });
     await expect(opponent.chooseMove(view)).rejects.toThrow(RangeError);
@@ -132,35 +132,32 @@ describe('levels', () => {
 });
 
 describe('minimum answer time', () => {
-  test.each([
-    ['slow', 650],
-    ['normal', 420],
-    ['fast', 220],
-    ['instant', 80],
-  ] as const)('%s: an easy answer comes after %i ms, not before', async (speed, ms) => {
-    const opponent = new Opponent('easy', new Lcg32(3), { speed: () => speed });
+  test.each([0, 80, 650])('an easy answer comes after %i ms, not before', async (ms) => {
+    const opponent = new Opponent('easy', new Lcg32(3), { thinkMs: () => ms });
     let done = false;
     const pending = opponent.chooseMove(viewOf(hand, hand.slice(0, 3))).then(() => {
       done = true;
     });
-    await vi.advanceTimersByTimeAsync(ms - 1);
-    expect(done).toBe(false);
+    if (ms > 0) {
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(done).toBe(false);
+    }
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
     await pending;
   });
 
-  test.each<[AnimationSpeed, AnimationSpeed, number]>([
-    ['instant', 'slow', 80],
-    ['slow', 'instant', 650],
+  test.each([
+    [80, 650],
+    [650, 80],
   ])(
-    'applies to forced moves and keeps the speed of the moment the view came (%s, then %s)',
-    async (before, after, ms) => {
-      let speed: AnimationSpeed = before;
-      const opponent = new Opponent('normal', new Lcg32(3), { speed: () => speed });
+    'applies to forced moves and keeps the time in force when the view came (%i, then %i)',
+    async (before, after) => {
+      let think = before;
+      const opponent = new Opponent('normal', new Lcg32(3), { thinkMs: () => think });
       const pending = answer(opponent, viewOf(hand, []));
-      speed = after;
-      expect((await pending).at).toBe(ms);
+      think = after;
+      expect((await pending).at).toBe(before);
     },
   );
 
@@ -168,7 +165,7 @@ describe('minimum answer time', () => {
     const slowSearch: HardSearch = (task) =>
       new Promise((resolve) => setTimeout(() => resolve(task.view.legal[0]!), 900));
     const opponent = new Opponent('hard', new Lcg32(3), {
-      speed: () => 'normal',
+      thinkMs: () => 420,
       hardSearch: slowSearch,
     });
     expect((await answer(opponent, viewOf(hand, hand.slice(0, 2)))).at).toBe(900);

@@ -2,7 +2,6 @@
 
 import {
   type AiDifficulty,
-  type AnimationSpeed,
   type Card,
   cardId,
   Lcg32,
@@ -11,7 +10,6 @@ import {
   pass,
   play,
   type SeatView,
-  stepDelay,
 } from '../core/index.ts';
 import { plainView, runHardTask } from './hard/choice.ts';
 import type { HardTask } from './hard/task.ts';
@@ -22,12 +20,8 @@ export interface Player {
   chooseMove(view: SeatView): Promise<Move>;
 }
 
-export const AI_SKILLS = ['easy', 'normal', 'hard'] as const;
-export type AiSkill = (typeof AI_SKILLS)[number];
-
-export function skillFor(difficulty: AiDifficulty): AiSkill {
-  return difficulty;
-}
+/** An opponent plays the strategy of its level. */
+export type AiSkill = AiDifficulty;
 
 /** Runs one hard decision somewhere else (a worker) and resolves to a card number of task's legal. */
 export type HardSearch = (task: HardTask) => Promise<number>;
@@ -67,8 +61,8 @@ export async function chooseCard(
 }
 
 export interface OpponentOptions {
-  /** The current animation speed, read when the view is handed over. */
-  readonly speed: () => AnimationSpeed;
+  /** The shortest time an answer takes, in milliseconds, read when the view is handed over. */
+  readonly thinkMs: () => number;
   /** Where the hard search runs; pass the worker runner in the app. Defaults to this thread. */
   readonly hardSearch?: HardSearch;
   /** The seat whose score the hard search plays against; the user's seat 0 in a local game. */
@@ -95,8 +89,8 @@ export class Opponent implements Player {
   async chooseMove(view: SeatView): Promise<Move> {
     const now = this.#options.now ?? Date.now;
     const started = now();
-    // Like every table pause, the shortest think time takes the speed of the moment it starts.
-    const shortest = stepDelay(this.#options.speed());
+    // Like every table pause, the shortest think time is the one in force when it starts.
+    const shortest = this.#options.thinkMs();
     const rival = this.#options.rival === undefined ? 0 : this.#options.rival;
     const card = await chooseCard(
       view,

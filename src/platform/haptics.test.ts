@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { captureLog, type LogCapture } from '../base/log.ts';
 import { type HapticFallback, Haptics } from './haptics.ts';
-import { captureLog, type LogCapture } from './log.ts';
 import { type MethodChannel, methodChannel } from './methodChannel.ts';
 
 let logged: LogCapture;

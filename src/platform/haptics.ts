@@ -2,7 +2,7 @@
 // They go to the native shell's vibration channel with a length and strength; a device whose
 // shell lacks it (or cannot take a strength) gets the platform's own haptics for the rest of the run.
 
-import { errorText, log } from './log.ts';
+import { errorText, log } from '../base/log.ts';
 import type { MethodChannel } from './methodChannel.ts';
 
 export const HAPTICS_CHANNEL = 'vesk/haptics';

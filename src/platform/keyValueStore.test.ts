@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { localStorageStore, MemoryStore } from './keyValueStore.ts';
+import { localStorageStore, MemoryStore, UndecodableValue } from './keyValueStore.ts';
 
 // Enough of the Storage interface to see what is written where.
 function fakeStorage(initial: Record<string, string> = {}) {
@@ -30,11 +30,15 @@ describe('localStorageStore', () => {
 
   test.each([
     ['an absent key', {}],
-    ['a value that is not JSON', { 'vesk.k': 'fast' }],
     ['a key without the prefix', { k: '"fast"' }],
   ])('%s reads as absent', (_, initial) => {
     const { storage } = fakeStorage(initial);
     expect(localStorageStore(() => storage).get('k')).toBeUndefined();
+  });
+
+  test('a value that is not JSON is reported as undecodable, not as absent', () => {
+    const { storage } = fakeStorage({ 'vesk.k': 'fast' });
+    expect(() => localStorageStore(() => storage).get('k')).toThrow(UndecodableValue);
   });
 
   test('storage that cannot be reached throws from the call, not when the store is made', () => {

@@ -5,13 +5,19 @@
 export type StoredValue = boolean | string;
 
 export interface KeyValueStore {
-  /** The decoded value under the key, or undefined when the key is absent. May throw. */
+  /**
+   * The decoded value under the key, or undefined when the key is absent. May throw, with
+   * `UndecodableValue` when the entry holds something that is not an encoded value.
+   */
   get(key: string): unknown;
   set(key: string, value: StoredValue): void;
   remove(key: string): void;
 }
 
 export const KEY_PREFIX = 'vesk.';
+
+/** Thrown by `get` for an entry that is there but is no value this store wrote. */
+export class UndecodableValue extends Error {}
 
 /**
  * The browser's localStorage under the "vesk." prefix. `storage` is read on every call so a
@@ -34,7 +40,7 @@ export function localStorageStore(
         return JSON.parse(raw) as unknown;
       } catch {
         // Written by something other than this store: not a value of ours.
-        return undefined;
+        throw new UndecodableValue('not JSON');
       }
     },
     set(key, value) {

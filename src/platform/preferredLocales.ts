@@ -6,3 +6,10 @@ export function preferredLocales(): readonly string[] {
   }
   return navigator.language ? [navigator.language] : [];
 }
+
+/** Calls `listener` whenever the browser's preferred locales change; answers the unbinding. */
+export function onPreferredLocalesChange(listener: () => void): () => void {
+  if (typeof globalThis.addEventListener !== 'function') return () => {};
+  globalThis.addEventListener('languagechange', listener);
+  return () => globalThis.removeEventListener('languagechange', listener);
+}

@@ -3,6 +3,7 @@
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { decodeImage } from '../platform/images.ts';
 import { cubicBezier } from '../table/motion/easing.ts';
 
 const SPLASH_IMAGE = 'assets/icon/vesk_splash_launch.png';
@@ -27,12 +28,6 @@ export function splashFrame(v: number): { background: number; logo: number; scal
 /** Removes the loading page that index.html shows until the app's own first frame is drawn. */
 function releaseFirstFrame(): void {
   document.getElementById('vesk-launch')?.remove();
-}
-
-function decodeImage(src: string): Promise<unknown> {
-  const image = new Image();
-  image.src = src;
-  return image.decode();
 }
 
 export function SplashOverlay({

@@ -3,7 +3,7 @@
 // after the app's first frame and only once consent is on; errors before that wait in a queue.
 
 import type * as Sentry from '@sentry/browser';
-import { errorText, log } from '../platform/log.ts';
+import { errorText, log } from '../base/log.ts';
 import { crashReportEndpoint, type PackageInfo } from '../platform/packageInfo.ts';
 import { crashReportConsent } from './settings.ts';
 

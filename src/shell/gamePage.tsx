@@ -7,6 +7,7 @@ import { usePage } from '../base/page.ts';
 import type { SavedMatch } from '../core/index.ts';
 import type { OnlineTable } from '../online/index.ts';
 import { GameScreen } from '../table/GameScreen.tsx';
+import { workerHardSearch } from './hardSearch.ts';
 import { openGameMenu } from './menu/openGameMenu.tsx';
 import { SwipeHint, type SwipeHintControl } from './menu/SwipeHint.tsx';
 
@@ -24,7 +25,13 @@ function GameRoute({ saved, online }: { saved: SavedMatch | null; online: Online
   };
   return (
     <SwipeHint control={hint}>
-      <GameScreen saved={saved} online={online} openGameMenu={menu} leave={() => page.pop()} />
+      <GameScreen
+        saved={saved}
+        online={online}
+        openGameMenu={menu}
+        leave={() => page.pop()}
+        hardSearch={workerHardSearch}
+      />
     </SwipeHint>
   );
 }

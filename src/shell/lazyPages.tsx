@@ -4,10 +4,10 @@
 
 import type { ComponentChild } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { errorText, log } from '../base/log.ts';
 import type { Page, PageBuilder } from '../base/navigation.ts';
 import type { SavedMatch } from '../core/index.ts';
 import type { OnlineTable } from '../online/index.ts';
-import { errorText, log } from '../platform/log.ts';
 
 /** One shared load of a module; a failed load (offline before the worker had it) may be retried. */
 function lazyModule<M>(load: () => Promise<M>): { get: () => Promise<M>; now: () => M | null } {

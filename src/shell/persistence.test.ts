@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { type KeyValueStore, MemoryStore } from '../platform/keyValueStore.ts';
-import { captureLog, type LogCapture } from '../platform/log.ts';
+import { captureLog, type LogCapture } from '../base/log.ts';
+import { type KeyValueStore, localStorageStore, MemoryStore } from '../platform/keyValueStore.ts';
 import { Persistence } from './persistence.ts';
 import { brokenStore, RecordingStore } from './testStores.ts';
 
@@ -20,9 +20,40 @@ describe('typed reads', () => {
     ['an object', { a: 1 }, null, null],
     ['null', null, null, null],
   ])('%s reads as bool %j and text %j', async (_, stored, asBool, asText) => {
-    const p = new Persistence(new MemoryStore({ k: stored }));
-    expect(await p.readBool('k')).toBe(asBool);
-    expect(await p.readText('k')).toBe(asText);
+    expect(await new Persistence(new MemoryStore({ k: stored })).readBool('k')).toBe(asBool);
+    expect(await new Persistence(new MemoryStore({ k: stored })).readText('k')).toBe(asText);
+  });
+
+  // A value no reader of the key can use would otherwise read as absent at every start.
+  test.each<[string, unknown, 'readBool' | 'readText', string]>([
+    ['a text read as a bool', 'true', 'readBool', 'a text, not a bool'],
+    ['a number read as a bool', 1, 'readBool', 'a number, not a bool'],
+    ['a bool read as a text', false, 'readText', 'a boolean, not a text'],
+    ['null read as a text', null, 'readText', 'null, not a text'],
+    ['an object read as a text', { a: 1 }, 'readText', 'an object, not a text'],
+  ])('%s is removed with a log line', async (_, stored, read, why) => {
+    const store = new MemoryStore({ k: stored, other: 'kept' });
+    expect(await new Persistence(store)[read]('k')).toBeNull();
+    expect(store.has('k')).toBe(false);
+    expect(store.has('other')).toBe(true);
+    expect(logs.lines).toEqual([`Persistence: discarding k: ${why}`]);
+  });
+
+  test('an entry that is no encoded value is removed with a log line', async () => {
+    const backing = new Map<string, string>([
+      ['vesk.k', 'garbage'],
+      ['vesk.j', '"x"'],
+    ]);
+    const storage = {
+      getItem: (key: string) => backing.get(key) ?? null,
+      setItem: (key: string, value: string) => backing.set(key, value),
+      removeItem: (key: string) => backing.delete(key),
+    } as unknown as Storage;
+    const p = new Persistence(localStorageStore(() => storage));
+    expect(await p.readValue('k')).toBeUndefined();
+    expect(backing.has('vesk.k')).toBe(false);
+    expect(await p.readText('j')).toBe('x');
+    expect(logs.lines).toEqual(['Persistence: discarding k: stored value is not JSON']);
   });
 
   test('an absent key reads as none', async () => {
@@ -37,7 +68,6 @@ describe('typed reads', () => {
     expect(await p.writeText('t', 'true')).toBe(true);
     expect(await p.readBool('b')).toBe(false);
     expect(await p.readText('t')).toBe('true');
-    expect(await p.readBool('t')).toBeNull();
     await p.removeKey('b');
     expect(await p.readBool('b')).toBeNull();
   });

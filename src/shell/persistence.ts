@@ -1,10 +1,11 @@
 // The thin async layer every stored setting and flag goes through. A store that throws (blocked
 // storage, full quota) never stops the app: reads answer "absent" and writes fail quietly, so
-// the in-memory value stays as chosen until the next start.
+// the in-memory value stays as chosen until the next start. A stored value that cannot be what
+// its reader asks for is removed with a log line, so it does not linger and fail every start.
 
+import { errorText, log } from '../base/log.ts';
 import type { StoredValues } from '../base/settings.ts';
-import type { KeyValueStore } from '../platform/keyValueStore.ts';
-import { errorText, log } from '../platform/log.ts';
+import { type KeyValueStore, UndecodableValue } from '../platform/keyValueStore.ts';
 
 export type StoreOpener = () => KeyValueStore | Promise<KeyValueStore>;
 
@@ -22,12 +23,22 @@ export class Persistence implements StoredValues {
 
   async readBool(key: string): Promise<boolean | null> {
     const value = await this.read(key);
-    return typeof value === 'boolean' ? value : null;
+    if (typeof value === 'boolean') return value;
+    if (value !== undefined) await this.discard(key, `${kindOf(value)}, not a bool`);
+    return null;
   }
 
   async readText(key: string): Promise<string | null> {
     const value = await this.read(key);
-    return typeof value === 'string' ? value : null;
+    if (typeof value === 'string') return value;
+    if (value !== undefined) await this.discard(key, `${kindOf(value)}, not a text`);
+    return null;
+  }
+
+  /** Removes a stored value its reader cannot use, saying why. */
+  async discard(key: string, why: string): Promise<void> {
+    log(`Persistence: discarding ${key}: ${why}`);
+    await this.removeKey(key);
   }
 
   /** Resolves true once written, false when the store refused; never rejects. */
@@ -59,6 +70,10 @@ export class Persistence implements StoredValues {
     try {
       return (await this.store()).get(key);
     } catch (error) {
+      if (error instanceof UndecodableValue) {
+        await this.discard(key, `stored value is ${error.message}`);
+        return undefined;
+      }
       log(`Persistence: cannot read ${key}: ${errorText(error)}`);
       return undefined;
     }
@@ -73,4 +88,11 @@ export class Persistence implements StoredValues {
       return false;
     }
   }
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  const kind = typeof value;
+  return kind === 'string' ? 'a text' : `${kind === 'object' ? 'an' : 'a'} ${kind}`;
 }

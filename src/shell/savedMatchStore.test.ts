@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { captureLog, type LogCapture } from '../base/log.ts';
 import {
   type DealState,
   type MatchState,
@@ -9,7 +10,6 @@ import {
   restoreMatch,
 } from '../core/index.ts';
 import { MemoryStore } from '../platform/keyValueStore.ts';
-import { captureLog, type LogCapture } from '../platform/log.ts';
 import { Persistence } from './persistence.ts';
 import { clearSavedMatch, loadSavedMatch, writeSavedMatch } from './savedMatchStore.ts';
 import { settle } from './testStores.ts';
@@ -195,6 +195,19 @@ describe('an unreadable record is discarded', () => {
         return r;
       },
       'turn',
+    ],
+    [
+      'totals the history does not add up to',
+      (r) => ({ ...r, match: { ...r.match, totals: [3, 0, 0, 0] } }),
+      'totals and history',
+    ],
+    [
+      'a first move that is not the nine of diamonds',
+      (r) => {
+        dealOf(r).log.unshift('0:-');
+        return r;
+      },
+      'first move',
     ],
     [
       'a log that does not fit the board',

@@ -1,6 +1,7 @@
 // The running local match, kept under "saved_match" next to the settings. A record that does not
 // read is thrown away, never repaired.
 
+import { errorText, log } from '../base/log.ts';
 import type { StoredValues } from '../base/settings.ts';
 import {
   type AiDifficulty,
@@ -10,7 +11,6 @@ import {
   SAVED_MATCH_KEY,
   type SavedMatch,
 } from '../core/index.ts';
-import { errorText, log } from '../platform/log.ts';
 
 /** Replaces the stored match. Started, not awaited: the game goes on whether or not it lands. */
 export function writeSavedMatch(

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { captureLog, type LogCapture } from '../platform/log.ts';
+import { captureLog, type LogCapture } from '../base/log.ts';
 import { Persistence } from './persistence.ts';
 import { crashReportConsent, Settings } from './settings.ts';
 import { brokenStore, RecordingStore, settle } from './testStores.ts';
@@ -111,42 +111,56 @@ describe('loading', () => {
     ['set_ai_difficulty', '', 'difficulty', 'normal'],
     ['set_sound_on', 'false', 'soundOn', true],
     ['set_highlight_playable', 1, 'highlightPlayable', false],
-  ] as const)('%s stored as %j falls back to the default', async (key, stored, field, expected) => {
-    const { settings } = await loaded({ [key]: stored });
-    expect(settings[field]).toBe(expected);
-    expect(logs.lines).toEqual([]);
-  });
+  ] as const)(
+    '%s stored as %j falls back to the default and is removed',
+    async (key, stored, field, expected) => {
+      const { settings, store } = await loaded({ [key]: stored, set_auto_pass: false });
+      expect(settings[field]).toBe(expected);
+      // Left in the store it would read as the default at every start and never go away.
+      expect(store.has(key)).toBe(false);
+      expect(store.has('set_auto_pass')).toBe(true);
+      expect(logs.lines).toHaveLength(1);
+      expect(logs.lines[0]).toMatch(new RegExp(`^Persistence: discarding ${key}: \\S`));
+    },
+  );
 
-  test.each([
-    ['not JSON', '{passPenalty: 2', { passPenalty: 1, matchLimit: 50 }, 1],
-    ['a JSON array', '[2, 100]', { passPenalty: 1, matchLimit: 50 }, 0],
-    ['a JSON number', '7', { passPenalty: 1, matchLimit: 50 }, 0],
-    ['JSON null', 'null', { passPenalty: 1, matchLimit: 50 }, 0],
-    ['a stored bool', true, { passPenalty: 1, matchLimit: 50 }, 0],
+  // Rules that hold no object are removed; an object is read field by field and stays.
+  const CORRUPTED = /^Discarding corrupted rules: \S/;
+  const WRONG_TYPE = /^Persistence: discarding set_rules: a boolean, not a text$/;
+  test.each<[string, unknown, object, RegExp[], boolean]>([
+    ['not JSON', '{passPenalty: 2', { passPenalty: 1, matchLimit: 50 }, [CORRUPTED], false],
+    ['a JSON array', '[2, 100]', { passPenalty: 1, matchLimit: 50 }, [], false],
+    ['a JSON number', '7', { passPenalty: 1, matchLimit: 50 }, [], false],
+    ['JSON null', 'null', { passPenalty: 1, matchLimit: 50 }, [], false],
+    ['a stored bool', true, { passPenalty: 1, matchLimit: 50 }, [WRONG_TYPE], false],
     [
       'a limit out of range',
       '{"passPenalty":2,"matchLimit":5}',
       { passPenalty: 2, matchLimit: 50 },
-      0,
+      [],
+      true,
     ],
     [
       'a penalty out of range',
       '{"passPenalty":11,"matchLimit":100}',
       { passPenalty: 1, matchLimit: 100 },
-      0,
+      [],
+      true,
     ],
-    ['a missing limit', '{"passPenalty":2}', { passPenalty: 2, matchLimit: 50 }, 0],
+    ['a missing limit', '{"passPenalty":2}', { passPenalty: 2, matchLimit: 50 }, [], true],
     [
       'a fractional penalty',
       '{"passPenalty":1.5,"matchLimit":30}',
       { passPenalty: 1, matchLimit: 30 },
-      0,
+      [],
+      true,
     ],
-  ])('house rules from %s', async (_, stored, expected, logLines) => {
-    const { settings } = await loaded({ set_rules: stored });
+  ])('house rules from %s', async (_, stored, expected, lines, kept) => {
+    const { settings, store } = await loaded({ set_rules: stored });
     expect({ ...settings.houseRules }).toEqual(expected);
-    expect(logs.lines).toHaveLength(logLines);
-    for (const line of logs.lines) expect(line).toMatch(/^Discarding corrupted rules: \S/);
+    expect(logs.lines).toHaveLength(lines.length);
+    for (const [i, line] of lines.entries()) expect(logs.lines[i]).toMatch(line);
+    expect(store.has('set_rules')).toBe(kept);
   });
 
   test('a store that throws gives the defaults without stopping the load', async () => {

@@ -1,7 +1,10 @@
 // The user's choices, held once per process and written back key by key on every change.
 
+import { errorText, log } from '../base/log.ts';
 import { Observable, ObservableValue } from '../base/observable.ts';
 import {
+  ANIMATION_SPEEDS,
+  type AnimationSpeed,
   APP_LANGUAGES,
   type AppLanguage,
   type AppSettings,
@@ -11,8 +14,6 @@ import {
 import {
   AI_DIFFICULTIES,
   type AiDifficulty,
-  ANIMATION_SPEEDS,
-  type AnimationSpeed,
   DEFAULT_HOUSE_RULES,
   type HouseRules,
   houseRulesToJson,
@@ -20,8 +21,7 @@ import {
   readHouseRules,
   sameHouseRules,
 } from '../core/index.ts';
-import { errorText, log } from '../platform/log.ts';
-import { prefersReducedMotion } from '../theme/motion.ts';
+import { prefersReducedMotion } from '../platform/motion.ts';
 import type { Persistence } from './persistence.ts';
 
 export const SETTING_KEYS = {
@@ -259,7 +259,16 @@ export class Settings extends Observable implements AppSettings {
     members: readonly T[],
     fallback: T,
   ): Promise<T> {
-    return parseMember(members, await this.persistence.readText(SETTING_KEYS[field])) ?? fallback;
+    const key = SETTING_KEYS[field];
+    const text = await this.persistence.readText(key);
+    if (text === null) return fallback;
+    const member = parseMember(members, text);
+    if (member !== null) return member;
+    await this.persistence.discard(
+      key,
+      `${JSON.stringify(text)} is not one of ${members.join(', ')}`,
+    );
+    return fallback;
   }
 
   private async readRules(): Promise<HouseRules> {
@@ -270,9 +279,12 @@ export class Settings extends Observable implements AppSettings {
       json = JSON.parse(text);
     } catch (error) {
       log(`Discarding corrupted rules: ${errorText(error)}`);
+      await this.persistence.removeKey(SETTING_KEYS.houseRules);
       return DEFAULT_HOUSE_RULES;
     }
+    // JSON that is not an object holds no rules at all; it goes too, with no line of its own.
     if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      await this.persistence.removeKey(SETTING_KEYS.houseRules);
       return DEFAULT_HOUSE_RULES;
     }
     return readHouseRules(json);

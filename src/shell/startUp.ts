@@ -2,12 +2,12 @@
 // which then run the app.
 
 import { createElement, render } from 'preact';
+import { errorText, log } from '../base/log.ts';
 import { buildProtectedTexts, followLanguage, setPreferredLocales } from '../l10n/index.ts';
 import { resumeOnlineGame } from '../online/resume.ts';
 import { defaultStore } from '../platform/keyValueStore.ts';
-import { errorText, log } from '../platform/log.ts';
 import { packageInfo } from '../platform/packageInfo.ts';
-import { preferredLocales } from '../platform/preferredLocales.ts';
+import { onPreferredLocalesChange, preferredLocales } from '../platform/preferredLocales.ts';
 import { createUpdater, installUpdater } from '../update/index.ts';
 import { App } from './App.tsx';
 import { releaseTag, setUpCrashReports } from './crashReports.ts';
@@ -46,7 +46,7 @@ export async function startUp(container: HTMLElement, hooks: StartUpHooks = {}):
     nav.addBackInterceptor(dismissTopDialog);
     bindBrowserBack(nav);
     bindEscapeBack(nav);
-    window.addEventListener('languagechange', () => setPreferredLocales(preferredLocales()));
+    onPreferredLocalesChange(() => setPreferredLocales(preferredLocales()));
     render(createElement(App, { services: shellServices(settings, nav) }), container);
     // A reloaded tab goes straight back to the seat of its running online game.
     resumeOnlineGame((table) => nav.push(gamePage(null, table)));

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { captureLog } from '../base/log.ts';
 import {
   type HouseRules,
   type MatchResult,
   makeDealResult,
   makeMatchResult,
 } from '../core/index.ts';
-import { Opponent, skillFor } from '../opponents/index.ts';
+import { Opponent } from '../opponents/index.ts';
 import { MemoryStore } from '../platform/keyValueStore.ts';
-import { captureLog } from '../platform/log.ts';
 import { Persistence } from '../shell/persistence.ts';
 import { brokenStore } from '../shell/testStores.ts';
 import { newSession } from '../table/session/gameSession.ts';
@@ -29,7 +29,7 @@ const RULES: HouseRules = { passPenalty: 1, matchLimit: 20 };
 async function playMatch(seed: number): Promise<MatchResult> {
   const host = new RecordingHost();
   const players = [0, 1, 2, 3].map((seat) =>
-    Opponent.forSeat(skillFor('easy'), seed, seat, { speed: () => 'instant' }),
+    Opponent.forSeat('easy', seed, seat, { thinkMs: () => 0 }),
   );
   const session = newSession(players, host, RULES, seed);
   host.session = session;
@@ -199,14 +199,15 @@ describe('a stored record that does not read', () => {
     expect(stats.record.hard).toMatchObject({ played: 1, won: 1, streak: 1, longestStreak: 1 });
   });
 
-  test('a value of the wrong type reads as absent, without a log line', async () => {
+  test('a value of the wrong type reads as absent and is removed with a log line', async () => {
     const store = new MemoryStore({ [STATS_KEY]: true });
     const logged = captureLog();
     const stats = new StatsStore(new Persistence(store));
     await stats.load();
     logged.restore();
     expect(stats.record).toEqual(emptyStats());
-    expect(logged.lines).toEqual([]);
+    expect(store.has(STATS_KEY)).toBe(false);
+    expect(logged.lines).toEqual([`Persistence: discarding ${STATS_KEY}: a boolean, not a text`]);
   });
 
   test('a store that refuses every call leaves zeros and never throws', async () => {

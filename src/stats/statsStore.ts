@@ -2,10 +2,10 @@
 // Read lazily on first use; an unreadable record is logged and replaced by an empty one, and a
 // store that refuses to answer simply leaves the figures at zero.
 
+import { errorText, log } from '../base/log.ts';
 import { Observable } from '../base/observable.ts';
 import type { StoredValues } from '../base/settings.ts';
 import type { MatchResult } from '../core/index.ts';
-import { errorText, log } from '../platform/log.ts';
 import {
   addMatch,
   decodeStats,

@@ -70,6 +70,7 @@ vi.mock('./pixi/tableGame.ts', () => ({
 }));
 
 function fakeOnline() {
+  const leave = vi.fn();
   return {
     houseRules: { passPenalty: 3, matchLimit: 100 },
     seatNames: ['Ann', 'Computer 1', 'Bob', 'Computer 2'],
@@ -79,8 +80,17 @@ function fakeOnline() {
     ended: new ObservableValue(false),
     roomState: new ObservableValue(null),
     error: new ObservableValue<{ code: string; message: string } | null>(null),
+    waitingForNext: new ObservableValue(false),
+    nextDealStarted: new ObservableValue(false),
+    watching: false,
+    watchers: 0,
+    readyList: [],
+    rematch: false,
     attach: vi.fn(() => new Promise<void>(() => {})),
-    leave: vi.fn(),
+    playAgain: vi.fn(() => false),
+    // Without a rematch, the screen's release is a leave.
+    release: leave,
+    leave,
   };
 }
 

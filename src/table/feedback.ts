@@ -1,5 +1,6 @@
 // The process-wide sounds and vibrations the table plays, made on first use.
 
+import { errorText, log } from '../base/log.ts';
 import { SoundBank, type SoundSettings } from '../platform/audio/soundBank.ts';
 import { WebAudioBackend } from '../platform/audio/webAudioBackend.ts';
 import {
@@ -8,7 +9,6 @@ import {
   Haptics,
   type HapticsSettings,
 } from '../platform/haptics.ts';
-import { errorText, log } from '../platform/log.ts';
 import { methodChannel } from '../platform/methodChannel.ts';
 import type { TableFeedback } from './pixi/tableGame.ts';
 

@@ -39,7 +39,7 @@ describe('TableModel', () => {
     d.applyMove(play(d.turn, d.legalPlays(d.turn)[0]!));
     d.applyMove(pass(0));
     m.pulsePass(0);
-    m.refresh(d, 2, 1);
+    m.refresh(d.shownTo(0), 2, 1);
     expect(m.seats.map((s) => [s.cards, s.liveScore, s.total, s.isTurn, s.passPulse])).toEqual([
       [9, 11, 5, false, 1],
       [9, 9, 6, true, 0],
@@ -50,7 +50,7 @@ describe('TableModel', () => {
 
   test('a pass clears every turn mark and pulses only that seat', () => {
     const m = new TableModel(['You', 'A', 'B', 'C']);
-    m.refresh(deal(), 1, 2);
+    m.refresh(deal().shownTo(0), 1, 2);
     m.pulsePass(2);
     m.pulsePass(2);
     expect(m.seats.map((s) => [s.isTurn, s.passPulse])).toEqual([
@@ -75,7 +75,7 @@ describe('TableModel', () => {
   test('new names (a language change) keep every count, total and pulse', () => {
     const m = new TableModel(['You', 'Holmes', 'Figaro', 'Robin']);
     m.setTotals([5, 6, 7, 8]);
-    m.refresh(deal(), 1, 1);
+    m.refresh(deal().shownTo(0), 1, 1);
     m.pulsePass(2);
     let heard = 0;
     m.addListener(() => heard++);

@@ -2,7 +2,7 @@
 // Immutable snapshots behind one observable holder, so the overlay can compare and rebuild.
 
 import { Observable } from '../base/observable.ts';
-import { type Card, type DealState, type FitRefusal, handPenalty } from '../core/index.ts';
+import { type Card, type DealView, type FitRefusal, handPenalty } from '../core/index.ts';
 import type { Rect } from './layout/rect.ts';
 import type { TableMessage } from './session/index.ts';
 
@@ -60,11 +60,11 @@ export class TableModel extends Observable {
   }
 
   /** Cards and live scores from the deal; names, totals and pass pulses stay. */
-  refresh(deal: DealState, passPenalty: number, turn: number | null): void {
-    const passes = deal.passCounts;
+  refresh(deal: DealView, passPenalty: number, turn: number | null): void {
+    const passes = deal.passes;
     this.#set({
       seats: this.#state.seats.map((s, seat) => {
-        const cards = deal.handSize(seat);
+        const cards = deal.handSizes[seat] ?? 0;
         return {
           ...s,
           cards,

@@ -1,15 +1,14 @@
 import { usePage } from '../base/page.ts';
-import { effectiveLanguage } from '../l10n/index.ts';
 
-/** A page's top bar: a back arrow that closes the page, and its title. */
-export function TopBar({ title }: { title: string }) {
+/** A page's top bar: a back arrow that closes the page, and its title. Texts come from the caller. */
+export function TopBar({ title, backLabel }: { title: string; backLabel: string }) {
   const page = usePage();
   return (
     <header class="vesk-topbar">
       <button
         type="button"
         class="vesk-icon-button vesk-back"
-        aria-label={effectiveLanguage() === 'russian' ? 'Назад' : 'Back'}
+        aria-label={backLabel}
         onClick={() => page.nav.top === page && page.nav.back()}
       >
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">

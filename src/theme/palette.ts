@@ -1,5 +1,6 @@
-// The app's one look: colours by role, fonts and radii, and the four table felts. Everything else
-// (CSS custom properties, the card art's suit colours) is derived from these records.
+// The app's one look: colours by role, fonts and radii, and the colours of the four table felts.
+// The CSS custom properties are derived from these records; the suit colours are suits.ts's.
+import { TABLE_FELTS, type TableFelt } from '../base/settings.ts';
 
 export interface AppTheme {
   readonly name: 'vesk';
@@ -65,8 +66,8 @@ export const DARK_BUTTON = Object.freeze({
 /** Starts at the warning colour and darkens towards the bottom. */
 export const DESTRUCTIVE_GRADIENT = Object.freeze(['#EF7A7A', '#D95757', '#B53B3B'] as const);
 
-export const TABLE_FELTS = ['steel', 'petrol', 'green', 'crimson'] as const;
-export type TableFelt = (typeof TABLE_FELTS)[number];
+// The felts are a setting; the theme gives each its colours.
+export { TABLE_FELTS, type TableFelt };
 
 export interface FeltColours {
   readonly centre: string;

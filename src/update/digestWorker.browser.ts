@@ -3,6 +3,7 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { privateFilesRoot } from '../platform/privateFiles.ts';
 import type { TaskReply, TaskRequest } from '../platform/worker/pool.ts';
 
 interface WorkerScope {
@@ -14,7 +15,7 @@ async function sha256File(path: string): Promise<string> {
   const parts = path.split('/').filter((p) => p !== '');
   const name = parts.pop();
   if (name === undefined) throw new Error(`no file name in ${path}`);
-  let dir = await navigator.storage.getDirectory();
+  let dir = await privateFilesRoot();
   for (const folder of parts) dir = await dir.getDirectoryHandle(folder);
   const file = await (await dir.getFileHandle(name)).getFile();
   const hash = sha256.create();

@@ -1,7 +1,7 @@
 // GET requests with deadlines. fetch cannot tell connecting from waiting for the headers, so one
 // deadline covers everything up to the response headers and, where wanted, another the body.
 
-import { errorText } from '../platform/log.ts';
+import { errorText } from '../base/log.ts';
 import type { UrlPolicy } from './manifest.ts';
 
 export type Fetch = (input: URL, init: RequestInit) => Promise<Response>;

@@ -1,6 +1,7 @@
 // The app updater: created once at start-up, checked by the home menu, shown in its dialog.
 
 import { methodChannel } from '../platform/methodChannel.ts';
+import { onPageVisible } from '../platform/network.ts';
 import { siteUrl } from '../platform/packageInfo.ts';
 import { opfsPackageFiles } from './opfsFiles.ts';
 import { LOG_CHANNEL, UPDATE_CHANNEL, Updater, type UpdaterOptions } from './updater.ts';
@@ -27,16 +28,6 @@ export {
   type UpdateStage,
 } from './updater.ts';
 
-/** Calls `listener` each time the page becomes visible again. */
-export function browserForeground(listener: () => void): () => void {
-  if (typeof document === 'undefined') return () => {};
-  const onChange = () => {
-    if (document.visibilityState === 'visible') listener();
-  };
-  document.addEventListener('visibilitychange', onChange);
-  return () => document.removeEventListener('visibilitychange', onChange);
-}
-
 /** The browser's updater; no network is touched until `check`. */
 export function createUpdater(options: Partial<UpdaterOptions> = {}): Updater {
   return new Updater({
@@ -45,7 +36,7 @@ export function createUpdater(options: Partial<UpdaterOptions> = {}): Updater {
     files: options.files ?? opfsPackageFiles(),
     channel: options.channel ?? methodChannel(UPDATE_CHANNEL),
     logChannel: options.logChannel ?? methodChannel(LOG_CHANNEL),
-    onForeground: options.onForeground ?? browserForeground,
+    onForeground: options.onForeground ?? onPageVisible,
   });
 }
 

@@ -1,6 +1,7 @@
 // The download directory in the browser: the origin's private file system, where the platform's
 // directory name is a path of folder names.
 
+import { privateFilesRoot } from '../platform/privateFiles.ts';
 import { webWorkerTransport } from '../platform/worker/browser.ts';
 import { WorkerPool } from '../platform/worker/pool.ts';
 import type { PackageFiles, PackageWriter } from './files.ts';
@@ -23,7 +24,7 @@ function split(path: string): { folders: string[]; name: string } {
 export async function opfsDirectory(
   folders: readonly string[],
 ): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
+  let dir = await privateFilesRoot();
   for (const folder of folders) dir = await dir.getDirectoryHandle(folder, { create: true });
   return dir;
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { captureLog, type LogCapture } from '../platform/log.ts';
+import { captureLog, type LogCapture } from '../base/log.ts';
 import { httpsOrLoopback } from './manifest.ts';
 import { type NodePackageFiles, nodePackageFiles } from './nodeFiles.ts';
 import {

@@ -4,8 +4,8 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { log } from '../base/log.ts';
 import { Observable } from '../base/observable.ts';
-import { log } from '../platform/log.ts';
 import type { MethodChannel } from '../platform/methodChannel.ts';
 import type { PackageFiles, PackageWriter } from './files.ts';
 import { describeError, type Fetch, getOk, readBodyWithin, signalReason } from './http.ts';

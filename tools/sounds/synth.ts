@@ -1,19 +1,14 @@
 // Synthesises the table's three sounds as mono PCM: a card laid on felt, a riffle shuffle and a
 // soft two-note chime. Everything is deterministic, so the committed files can be rebuilt exactly.
 
+import { xorshift32 } from '../../src/base/xorshift.ts';
+
 export const SAMPLE_RATE = 44_100;
 
 /** A small seeded noise source (xorshift32), returning values in -1 .. 1. */
 function noise(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 0x8000_0000 - 1;
-  };
+  const next = xorshift32(seed >>> 0 || 1);
+  return () => next() / 0x8000_0000 - 1;
 }
 
 /** A two-pole band-pass (RBJ biquad, constant peak gain). */

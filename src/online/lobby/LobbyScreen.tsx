@@ -16,7 +16,7 @@ import { tabSessionStore } from '../onlineSession.ts';
 import { computerName, computerNumbers, type OnlineTable } from '../onlineTable.ts';
 import type { RoomState } from '../protocol/index.ts';
 import { LobbyModel, type NameStatus } from './lobbyModel.ts';
-import { lobbyErrorText } from './texts.ts';
+import { lobbyErrorText, quickStartText, watchersText } from './texts.ts';
 import './lobby.css';
 
 const COPIED_NOTICE_MS = 4000;
@@ -76,7 +76,7 @@ export function LobbyScreen({ openGame, endpoint }: LobbyScreenProps) {
   const table = lobby.table;
   return (
     <PageBackground class="vesk-screen vesk-lobby">
-      <TopBar title={protectedText(T.title)} />
+      <TopBar title={protectedText(T.title)} backLabel={message('Back', 'menuBack')} />
       <div class="vesk-lobby-body">
         {table && lobby.room ? (
           <RoomPanel lobby={lobby} table={table} />
@@ -107,6 +107,11 @@ function NameCounter({ status }: { status: NameStatus }) {
 
 function LobbyForm({ lobby }: { lobby: LobbyModel }) {
   const status = lobby.nameStatus;
+  // A refused name is said once, under its field: the field takes the focus, which reads it.
+  const nameRefused = lobby.errorKey !== null && lobby.errorKey === status.problem;
+  useEffect(() => {
+    if (nameRefused) focusNameField();
+  }, [nameRefused, lobby.errorKey]);
   return (
     <div class="vesk-lobby-form">
       <label class="vesk-lobby-field">
@@ -137,7 +142,7 @@ function LobbyForm({ lobby }: { lobby: LobbyModel }) {
         </div>
       ) : (
         <>
-          {lobby.errorKey ? (
+          {lobby.errorKey && !nameRefused ? (
             <p class="vesk-lobby-error" role="alert" data-lobby="error">
               {lobbyErrorText(lobby.errorKey)}
             </p>
@@ -199,20 +204,32 @@ function RoomPanel({ lobby, table }: { lobby: LobbyModel; table: OnlineTable }) 
     if (await copyText(room.code)) setCopied(true);
   };
 
+  const quick = room.quick === true;
   return (
-    <div class="vesk-lobby-room" data-lobby="room">
-      <h2 class="vesk-lobby-header vesk-caps">{message('Share this code', 'mpShareCode')}</h2>
-      <button
-        type="button"
-        class="vesk-lobby-code"
-        title={message('Copy the code', 'mpCopyCode')}
-        data-lobby="room-code"
-        onClick={copy}
-      >
-        <span>{room.code}</span>
-        <Icon path={COPY} />
-      </button>
-      <ShareLinkButton code={room.code} />
+    <div class="vesk-lobby-room" data-lobby="room" data-quick={quick ? '' : undefined}>
+      {quick ? (
+        <>
+          <h2 class="vesk-lobby-header vesk-caps" data-lobby="quick-title">
+            {message('Quick match', 'mpQuickMatch')}
+          </h2>
+          <QuickCountdown table={table} />
+        </>
+      ) : (
+        <>
+          <h2 class="vesk-lobby-header vesk-caps">{message('Share this code', 'mpShareCode')}</h2>
+          <button
+            type="button"
+            class="vesk-lobby-code"
+            title={message('Copy the code', 'mpCopyCode')}
+            data-lobby="room-code"
+            onClick={copy}
+          >
+            <span>{room.code}</span>
+            <Icon path={COPY} />
+          </button>
+          <ShareLinkButton code={room.code} />
+        </>
+      )}
       <ol class="vesk-lobby-seats">
         {room.seats.map((seat, i) => {
           const mine = i === room.yourSeat;
@@ -240,8 +257,21 @@ function RoomPanel({ lobby, table }: { lobby: LobbyModel; table: OnlineTable }) 
           );
         })}
       </ol>
+      {(room.watchers ?? 0) > 0 ? (
+        <p class="vesk-lobby-watchers" data-lobby="watchers">
+          {watchersText(room.watchers ?? 0)}
+        </p>
+      ) : null}
       <p class="vesk-lobby-footnote">{protectedText(T.footnote)}</p>
-      {isHost ? (
+      {quick ? (
+        // Everybody waiting for a quick match may start it at once.
+        <div data-lobby="start">
+          <MenuButton
+            label={message('Start now', 'mpStartNow')}
+            onPress={lobby.startRequested ? undefined : () => lobby.startGame()}
+          />
+        </div>
+      ) : isHost ? (
         <div data-lobby="start">
           <MenuButton
             label={message('Start game', 'mpStartGame')}
@@ -266,6 +296,26 @@ function RoomPanel({ lobby, table }: { lobby: LobbyModel; table: OnlineTable }) 
       ) : null}
       <span hidden data-link={table.client.link.value} />
     </div>
+  );
+}
+
+const COUNTDOWN_TICK_MS = 250;
+
+/** A waiting quick room's time left, counted down on the screen between room states. */
+function QuickCountdown({ table }: { table: OnlineTable }) {
+  const [now, setNow] = useState(() => performance.now());
+  const at = table.startsAt();
+  useEffect(() => {
+    if (at === null) return;
+    const timer = setInterval(() => setNow(performance.now()), COUNTDOWN_TICK_MS);
+    return () => clearInterval(timer);
+  }, [at]);
+  if (at === null) return null;
+  const seconds = Math.max(0, Math.ceil((at - now) / 1000));
+  return (
+    <p class="vesk-lobby-countdown" role="status" data-lobby="countdown" data-seconds={seconds}>
+      {quickStartText(seconds)}
+    </p>
   );
 }
 

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
+import { RecordingHost } from '../../table/session/recordingHost.ts';
 import { GameClient, type SocketLike } from '../gameClient.ts';
 import type { OnlineTable } from '../onlineTable.ts';
 import { DISPLAY_NAME_KEY, LobbyModel, type NameStore, nameStatus } from './lobbyModel.ts';
@@ -10,7 +11,7 @@ interface Frame {
   [key: string]: unknown;
 }
 
-function roomState(yourSeat: number, started = false) {
+function roomState(yourSeat: number, started = false, extra: Record<string, unknown> = {}) {
   const seats = [0, 1, 2, 3].map((seat) => ({
     seat,
     name: seat === 0 ? 'Host' : seat === yourSeat ? 'Me' : '',
@@ -27,6 +28,7 @@ function roomState(yourSeat: number, started = false) {
     yourSeat,
     started,
     rules: { passPenalty: 1, matchLimit: 50 },
+    ...extra,
   });
 }
 
@@ -53,6 +55,7 @@ async function scriptedServer() {
       if (frame.type === 'createRoom' || frame.type === 'quickMatch') session(0);
       if (frame.type === 'joinRoom') {
         if (frame.code === 'FULL') ws.send('{"v":1,"type":"error","code":"room_full"}');
+        else if (frame.code === 'WATCH') ws.send('{"v":1,"type":"error","code":"already_started"}');
         else if (frame.code === 'DROP') ws.terminate();
         else if (frame.code === 'MUTE') return;
         else if (frame.code === 'NAMES') {
@@ -62,6 +65,11 @@ async function scriptedServer() {
         } else session(1);
       }
       if (frame.type === 'startGame' && seat !== 1) ws.send(roomState(seat, true));
+      // The room named WATCH lets anyone watch; any other refuses as a server without watchers.
+      if (frame.type === 'watchRoom') {
+        if (frame.code === 'WATCH') ws.send(roomState(0, true, { watching: true, watchers: 1 }));
+        else ws.send('{"v":1,"type":"error","code":"bad_frame","message":"unknown"}');
+      }
     });
   });
   const { port } = wss.address() as AddressInfo;
@@ -70,6 +78,9 @@ async function scriptedServer() {
     received,
     closed,
     types: () => received.map((f) => f.type),
+    push: (frame: string) => {
+      for (const c of wss.clients) c.send(frame);
+    },
     stop: () =>
       new Promise<void>((r) => {
         for (const c of wss.clients) c.terminate();
@@ -246,7 +257,7 @@ describe('attempts', () => {
     expect(s.lobby.room?.yourSeat).toBe(1);
   });
 
-  test('room_full leaves, closes the connection and shows the code', async () => {
+  test('room_full asks to watch; a server that lets nobody watch leaves the refusal shown', async () => {
     const s = await setUp();
     s.lobby.setName('Ann');
     s.lobby.setCode('full');
@@ -254,7 +265,19 @@ describe('attempts', () => {
     await until(() => s.lobby.errorKey !== null, 'the error');
     expect([s.lobby.errorKey, s.lobby.busy, s.lobby.table]).toEqual(['room_full', false, null]);
     await until(() => s.server.closed[0] === true, 'the close');
-    expect(s.server.types()).toEqual(['joinRoom', 'leaveRoom']);
+    expect(s.server.types()).toEqual(['joinRoom', 'watchRoom', 'leaveRoom']);
+    expect(s.server.received[1]).toEqual({ v: 1, type: 'watchRoom', code: 'FULL' });
+  });
+
+  test('a started room is watched: the game opens for a watcher', async () => {
+    const s = await setUp();
+    s.lobby.setName('Ann');
+    s.lobby.setCode('WATCH');
+    await s.lobby.join();
+    await until(() => s.opened.length === 1, 'the game screen');
+    expect(s.lobby.watching).toBe(true);
+    expect(s.opened[0]!.watching).toBe(true);
+    expect(s.server.types()).toEqual(['joinRoom', 'watchRoom']);
   });
 
   test('a name the server refuses shows the rule it broke', async () => {
@@ -322,6 +345,34 @@ describe('the room', () => {
     s.closeGame();
     await until(() => s.lobby.table === null, 'the form');
     expect(s.lobby.busy).toBe(false);
+  });
+
+  test('playing again after the match brings back the room, whose next start opens the game', async () => {
+    const s = await setUp();
+    s.lobby.setName('Ann');
+    await s.lobby.createRoom();
+    await inRoom(s);
+    s.lobby.startGame();
+    await until(() => s.opened.length === 1, 'the game');
+    const table = s.opened[0]!;
+    const done = table.attach(new RecordingHost());
+    s.server.push('{"v":1,"type":"matchOver","totals":[50,1,2,3],"history":[],"rematch":true}');
+    s.server.push(roomState(0));
+    await done;
+    expect(table.playAgain()).toBe(true);
+    table.release();
+    s.closeGame();
+    await until(() => s.lobby.room?.started === false, 'the room again');
+    expect([s.lobby.table, s.lobby.busy, s.lobby.started, s.lobby.startRequested]).toEqual([
+      table,
+      true,
+      false,
+      false,
+    ]);
+    s.lobby.startGame();
+    await until(() => s.opened.length === 2, 'the second game');
+    expect(s.opened[1]).toBe(table);
+    expect(s.server.types()).toEqual(['createRoom', 'startGame', 'startGame']);
   });
 
   test('back with a room leaves it and stays; back without one closes', async () => {

@@ -68,6 +68,8 @@ export interface LobbyDeps {
 export const ANSWER_WAIT_MS = 15_000;
 
 const IGNORED: ReadonlySet<string> = new Set([ErrorCode.illegalMove, ErrorCode.notYourTurn]);
+// A room that has no seat for a visitor may still be watched.
+const WATCHABLE: ReadonlySet<string> = new Set([ErrorCode.alreadyStarted, ErrorCode.roomFull]);
 
 export class LobbyModel extends Observable {
   #name = '';
@@ -80,6 +82,10 @@ export class LobbyModel extends Observable {
   #closing = false;
   #unwatch: (() => void) | null = null;
   #waitTimer: unknown = null;
+  // A join that found no seat asks to watch instead: the code, and the refusal to show if the
+  // server cannot let anyone watch.
+  #joining: string | null = null;
+  #refusedSeat: string | null = null;
   readonly #deps: LobbyDeps;
   readonly #timers: Timers;
 
@@ -158,7 +164,12 @@ export class LobbyModel extends Observable {
     return this.#attempt({ type: 'joinRoom', code, name });
   }
 
-  /** The host's start button: once per attempt. */
+  /** The user watches the room instead of playing in it. */
+  get watching(): boolean {
+    return this.room?.watching === true;
+  }
+
+  /** The host's start button, or anyone's Start now in a quick room: once per attempt. */
   startGame(): void {
     const table = this.#table;
     if (table === null || this.#startRequested || this.#started) return;
@@ -216,6 +227,8 @@ export class LobbyModel extends Observable {
     this.#started = false;
     this.#busy = true;
     this.#errorKey = null;
+    this.#joining = first.type === 'joinRoom' ? first.code : null;
+    this.#refusedSeat = null;
     const client = this.#deps.createClient?.() ?? new GameClient();
     const table = new OnlineTable(client, {
       report: this.#deps.report,
@@ -289,8 +302,20 @@ export class LobbyModel extends Observable {
 
   #serverError(table: OnlineTable, error: ErrorEvent): void {
     if (this.#table !== table || this.#started || IGNORED.has(error.code)) return;
+    const code = this.#joining;
+    if (code !== null && this.#refusedSeat === null && WATCHABLE.has(error.code)) {
+      this.#refusedSeat = error.code;
+      table.client.send({ type: 'watchRoom', code });
+      this.#awaitAnswer(table);
+      return;
+    }
     this.#release();
     this.#busy = false;
+    // A server that lets nobody watch does not know the request: the seat's refusal stands.
+    if (this.#refusedSeat !== null && error.code === ErrorCode.badFrame) {
+      this.#fail(this.#refusedSeat);
+      return;
+    }
     const refusedName =
       error.code === ErrorCode.badFrame && SERVER_NAME_REFUSAL.exec(error.message);
     this.#fail(refusedName ? (`name_${refusedName[1]}` as NameError) : error.code);
@@ -305,9 +330,17 @@ export class LobbyModel extends Observable {
       this.#started = true;
       this.#stopWatching();
       this.notify();
-      // When the game screen closes the room is over for this lobby; the form comes back.
+      // When the game screen closes the room is over for this lobby and the form comes back,
+      // unless the players play again: then the room's lobby does.
       void Promise.resolve(this.#deps.openGame(table)).then(() => {
         if (this.#table !== table) return;
+        if (table.rematch && !this.#closing) {
+          this.#started = false;
+          this.#startRequested = false;
+          this.#watch(table);
+          this.#roomChanged(table);
+          return;
+        }
         this.#table = null;
         this.#busy = false;
         this.#started = false;

@@ -1,6 +1,14 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
+import { loadCatalogue } from '../../l10n/index.ts';
 import type { ConnStatus } from '../gameClient.ts';
-import { bannerText, gameEndedText, lobbyErrorText } from './texts.ts';
+import {
+  bannerText,
+  gameEndedText,
+  lobbyErrorText,
+  quickStartText,
+  waitingForText,
+  watchersText,
+} from './texts.ts';
 
 describe('the connection banner', () => {
   test.each<[ConnStatus, boolean, string | null]>([
@@ -38,4 +46,36 @@ test.each([
   ['not_in_room', 'This online game has ended.'],
 ])('the game-ended dialog for %s says %s', (code, text) => {
   expect(gameEndedText(code)).toBe(text);
+});
+
+describe('the texts of a room in play', () => {
+  afterEach(() => {
+    loadCatalogue('en');
+  });
+
+  test.each<[string, (n: number) => string, number, string]>([
+    ['en', quickStartText, 14, 'Starting in 14 seconds; computers take the empty seats'],
+    ['en', quickStartText, 1, 'Starting in 1 second; computers take the empty seats'],
+    ['en', quickStartText, 0, 'Starting…'],
+    ['ru_RU', quickStartText, 1, 'Начнём через 1 секунду; свободные места займут компьютеры'],
+    ['ru_RU', quickStartText, 3, 'Начнём через 3 секунды; свободные места займут компьютеры'],
+    ['ru_RU', quickStartText, 14, 'Начнём через 14 секунд; свободные места займут компьютеры'],
+    ['ru_RU', quickStartText, 21, 'Начнём через 21 секунду; свободные места займут компьютеры'],
+    ['en', watchersText, 1, '1 watching'],
+    ['en', watchersText, 8, '8 watching'],
+    ['ru_RU', watchersText, 1, '1 зритель'],
+    ['ru_RU', watchersText, 2, '2 зрителя'],
+    ['ru_RU', watchersText, 5, '5 зрителей'],
+  ])('%s: %o(%i) is %s', (catalogue, text, n, expected) => {
+    loadCatalogue(catalogue);
+    expect(text(n)).toBe(expected);
+  });
+
+  test.each([
+    ['en', 'Waiting for Leo…'],
+    ['ru_RU', 'Ждём: Leo…'],
+  ])('%s names whom the table waits for: %s', (catalogue, expected) => {
+    loadCatalogue(catalogue);
+    expect(waitingForText('Leo')).toBe(expected);
+  });
 });

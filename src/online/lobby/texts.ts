@@ -1,5 +1,5 @@
 // The lobby's and the online game screen's texts that depend on a reason or a state.
-import { message } from '../../l10n/index.ts';
+import { message, pluralMessage } from '../../l10n/index.ts';
 import type { ConnStatus } from '../gameClient.ts';
 import { NAME_LIMIT } from '../protocol/names.ts';
 import type { LobbyError } from './lobbyModel.ts';
@@ -55,4 +55,22 @@ export function gameEndedText(code: string): string {
   return code === 'table_stuck'
     ? message('The table stopped responding, and the game was ended.', 'mpTableStuck')
     : message('This online game has ended.', 'mpGameEnded');
+}
+
+/** A waiting quick room's countdown, in whole seconds left. */
+export function quickStartText(seconds: number): string {
+  if (seconds <= 0) return message('Starting…', 'mpQuickStartingNow');
+  return pluralMessage(seconds, 'mpQuickStarting', [], {
+    one: 'Starting in 1 second; computers take the empty seats',
+    other: `Starting in ${seconds} seconds; computers take the empty seats`,
+  });
+}
+
+/** How many watch the room, for the players and the watchers alike. */
+export function watchersText(n: number): string {
+  return pluralMessage(n, 'mpWatchers', [], { one: '1 watching', other: `${n} watching` });
+}
+
+export function waitingForText(name: string): string {
+  return message(`Waiting for ${name}…`, 'mpWaitingFor', [name]);
 }

@@ -193,6 +193,15 @@ describe('decodeFrame bodies', () => {
 });
 
 describe('decodeFrame accepts', () => {
+  test.each([
+    [true, true],
+    [undefined, false],
+    [1, false],
+  ])('a match over with rematch %j reads as %j', (rematch, expected) => {
+    const event = decodeFrame(JSON.stringify({ ...fixtures.matchOver!(), rematch }));
+    expect(event).toMatchObject({ type: 'matchOver', rematch: expected });
+  });
+
   test('a room state, with isOpen and rules read leniently', () => {
     const frame = JSON.parse(edit('roomState', 'seats.2.isOpen', true)) as Json;
     const event = decodeFrame(JSON.stringify({ ...frame, rules: undefined }));
@@ -212,7 +221,48 @@ describe('decodeFrame accepts', () => {
       isAi: false,
       connected: true,
       isOpen: false,
+      ready: false,
     });
+  });
+
+  // Fields a newer server adds: absent (an older server) or malformed, they read as nothing.
+  test.each<[string, Json, Json]>([
+    ['none of them', {}, { quick: false, startsInMs: null, watchers: 0, watching: false }],
+    [
+      'a quick room counting down',
+      { quick: true, startsInMs: 14_200 },
+      { quick: true, startsInMs: 14_200, watchers: 0, watching: false },
+    ],
+    [
+      'a watched room, to a watcher',
+      { watchers: 3, watching: true },
+      { quick: false, startsInMs: null, watchers: 3, watching: true },
+    ],
+    [
+      'malformed values',
+      { quick: 'yes', startsInMs: -5, watchers: 1.5, watching: 1 },
+      { quick: false, startsInMs: null, watchers: 0, watching: false },
+    ],
+    [
+      'a countdown as text and watchers below zero',
+      { startsInMs: '9000', watchers: -1 },
+      { startsInMs: null, watchers: 0 },
+    ],
+    ['a countdown at its end', { startsInMs: 0 }, { startsInMs: 0 }],
+  ])('a room state with %s', (_name, fields, expected) => {
+    const event = decodeFrame(JSON.stringify({ ...fixtures.roomState!(), ...fields }));
+    expect(event).toMatchObject({ type: 'roomState', ...expected });
+  });
+
+  test.each([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [undefined, false],
+  ])('a seat with ready %j reads as %j', (ready, expected) => {
+    const event = decodeFrame(edit('roomState', 'seats.1.ready', ready));
+    if (event.type !== 'roomState') throw new Error(event.type);
+    expect(event.seats.map((s) => s.ready)).toEqual([false, expected, false, false]);
   });
 
   test.each([

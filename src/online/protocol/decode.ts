@@ -36,6 +36,12 @@ function optionalFlag(json: Json, key: string): boolean {
   return json[key] === true;
 }
 
+// Fields a newer server adds: an older one leaves them out, and a bad value reads as absent.
+function optionalCount(json: Json, key: string): number | null {
+  const value = json[key];
+  return isInt(value) && value >= 0 ? value : null;
+}
+
 function optionalText(json: Json, key: string): string {
   const value = json[key];
   return typeof value === 'string' ? value : '';
@@ -123,6 +129,7 @@ function roomSeat(value: unknown): RoomSeat {
     isAi: flag(entry, 'isAi'),
     connected: flag(entry, 'connected'),
     isOpen: optionalFlag(entry, 'isOpen'),
+    ready: optionalFlag(entry, 'ready'),
   };
 }
 
@@ -157,6 +164,10 @@ function body(type: string, json: Json): ServerEvent {
         yourSeat: seat(json, 'yourSeat'),
         started: flag(json, 'started'),
         rules: houseRules(json, 'rules'),
+        quick: optionalFlag(json, 'quick'),
+        startsInMs: optionalCount(json, 'startsInMs'),
+        watchers: optionalCount(json, 'watchers') ?? 0,
+        watching: optionalFlag(json, 'watching'),
       };
     }
     case 'session':
@@ -188,7 +199,7 @@ function body(type: string, json: Json): ServerEvent {
       return converted('bad match result', () => {
         const totals = fourInts(json, 'totals');
         const history = list(json, 'history').map((entry) => dealResultFromWire(object(entry)));
-        return { type, totals, history };
+        return { type, totals, history, rematch: optionalFlag(json, 'rematch') };
       });
     case 'connection':
       seat(json, 'seat');

@@ -22,6 +22,7 @@ describe('decodeMessage reads back what the app sends', () => {
     { type: 'joinRoom', code: 'K7PX2M', name: 'Бо' },
     { type: 'rejoin', code: 'K7PX2M', token: 'abc' },
     { type: 'quickMatch', name: 'a"b' },
+    { type: 'watchRoom', code: 'K7PX2M' },
     { type: 'startGame' },
     { type: 'play', card: parseCardCode('10h') },
     { type: 'pass' },
@@ -60,6 +61,8 @@ describe('decodeMessage refuses', () => {
       'expected string at "code"',
     ],
     ['a code too long', frame({ type: 'joinRoom', code: 'A'.repeat(33), name: 'A' }), 'bad code'],
+    ['a watch without a code', frame({ type: 'watchRoom' }), 'expected string at "code"'],
+    ['a watch of a long code', frame({ type: 'watchRoom', code: 'B'.repeat(33) }), 'bad code'],
     [
       'a join with the code read first',
       frame({ type: 'joinRoom', code: 5, name: '' }),
@@ -113,6 +116,11 @@ describe('decodeMessage normalises', () => {
       'absent rules',
       frame({ type: 'createRoom', name: 'A' }),
       { type: 'createRoom', name: 'A', rules: { passPenalty: 1, matchLimit: 50 } },
+    ],
+    [
+      'a watched code as typed',
+      frame({ type: 'watchRoom', code: ' k7px2m ' }),
+      { type: 'watchRoom', code: 'K7PX2M' },
     ],
     ['extra keys are ignored', frame({ type: 'pass', seat: 2, card: '9d' }), { type: 'pass' }],
   ])('%s', (_name, text, message) => {

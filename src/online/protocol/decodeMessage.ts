@@ -36,6 +36,8 @@ export function decodeMessage(frame: string, maxFrame: number = MAX_FRAME): Clie
       return { type, code: code(json), token: text(json, 'token') };
     case 'quickMatch':
       return { type, name: name(json) };
+    case 'watchRoom':
+      return { type, code: code(json) };
     case 'play': {
       const card = text(json, 'card');
       try {

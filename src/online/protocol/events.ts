@@ -1,4 +1,6 @@
 // What the app accepts from the server, once a frame has passed every check of decodeFrame.
+// Fields a newer server adds are optional, so records built before them still read; the reader
+// always fills them in.
 import type { Board, Card, DealResult, HouseRules } from '../../core/index.ts';
 import type { TableEvent } from './tableEvent.ts';
 
@@ -8,6 +10,8 @@ export interface RoomSeat {
   readonly isAi: boolean;
   readonly connected: boolean;
   readonly isOpen: boolean;
+  /** Between deals: this seat's player has seen the result (a computer at once). */
+  readonly ready?: boolean;
 }
 
 // The running deal as the receiving player may see it: only their own hand, counts for the rest.
@@ -30,6 +34,14 @@ export interface RoomState {
   readonly yourSeat: number;
   readonly started: boolean;
   readonly rules: HouseRules;
+  /** A quick-match room, which fills its empty seats with computers by itself. */
+  readonly quick?: boolean;
+  /** How long until a waiting quick room starts by itself, from this frame; none when it will not. */
+  readonly startsInMs?: number | null;
+  /** How many people watch the room. */
+  readonly watchers?: number;
+  /** The recipient watches: no seat is theirs, and yourSeat is only the seat drawn at the bottom. */
+  readonly watching?: boolean;
 }
 
 export interface SessionEvent {
@@ -70,6 +82,8 @@ export interface MatchOverEvent {
   readonly totals: readonly number[];
   /** Every finished deal of the match, in absolute seats. */
   readonly history?: readonly DealResult[];
+  /** The room stays for another match with the same seats and rules. */
+  readonly rematch?: boolean;
 }
 
 export interface ConnectionEvent {

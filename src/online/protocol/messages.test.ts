@@ -17,6 +17,7 @@ describe('encodeMessage', () => {
       '{"v":1,"type":"rejoin","code":"K7PX2M","token":"abc"}',
     ],
     [{ type: 'quickMatch', name: 'a"b' }, '{"v":1,"type":"quickMatch","name":"a\\"b"}'],
+    [{ type: 'watchRoom', code: 'K7PX2M' }, '{"v":1,"type":"watchRoom","code":"K7PX2M"}'],
     [{ type: 'startGame' }, '{"v":1,"type":"startGame"}'],
     [{ type: 'play', card: parseCardCode('10h') }, '{"v":1,"type":"play","card":"10h"}'],
     [{ type: 'pass' }, '{"v":1,"type":"pass"}'],

@@ -8,6 +8,7 @@ export type ClientMessage =
   | { readonly type: 'joinRoom'; readonly code: string; readonly name: string }
   | { readonly type: 'rejoin'; readonly code: string; readonly token: string }
   | { readonly type: 'quickMatch'; readonly name: string }
+  | { readonly type: 'watchRoom'; readonly code: string }
   | { readonly type: 'startGame' }
   | { readonly type: 'play'; readonly card: Card }
   | { readonly type: 'pass' }
@@ -29,6 +30,8 @@ function body(message: ClientMessage): Record<string, unknown> {
       return { code: message.code, token: message.token };
     case 'quickMatch':
       return { name: message.name };
+    case 'watchRoom':
+      return { code: message.code };
     case 'play':
       return { card: cardCode(message.card) };
     case 'startGame':

@@ -92,6 +92,7 @@ export interface WireSeat {
   isAi: boolean;
   connected: boolean;
   isOpen: boolean;
+  ready?: boolean;
 }
 
 // The events as the server writes them (the app reads them back with decodeFrame).
@@ -104,6 +105,10 @@ export type WireEvent =
       yourSeat: number;
       started: boolean;
       rules: { passPenalty: number; matchLimit: number };
+      quick?: boolean;
+      startsInMs?: number;
+      watchers?: number;
+      watching?: boolean;
     }
   | { type: 'session'; token: string; seat: number }
   | {
@@ -116,7 +121,7 @@ export type WireEvent =
   | { type: 'yourTurn'; legal: string[]; table: WireSnapshot }
   | { type: 'turn'; seat: number }
   | { type: 'dealOver'; result: WireDealResult; totals: number[] }
-  | { type: 'matchOver'; totals: number[]; history: WireDealResult[] }
+  | { type: 'matchOver'; totals: number[]; history: WireDealResult[]; rematch?: boolean }
   | { type: 'connection'; seat: number; connected: boolean; isAi: boolean }
   | { type: 'error'; code: string; message: string }
   | { type: 'pong' };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { captureLog, type LogCapture } from '../log.ts';
+import { captureLog, type LogCapture } from '../../base/log.ts';
 import { FakeAudioBackend } from './fakeAudioBackend.ts';
 import { SoundBank } from './soundBank.ts';
 

@@ -2,7 +2,7 @@
 // plays (cards landing at the instant speed) start without a load. Nothing waits for a sound,
 // and no audio error reaches the game: each is logged and dropped.
 
-import { errorText, log } from '../log.ts';
+import { errorText, log } from '../../base/log.ts';
 import type { AudioBackend, AudioPlayer } from './audioBackend.ts';
 
 export const SOUNDS = ['move', 'shuffle', 'alert'] as const;

@@ -1,7 +1,4 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { cardId, Lcg32 } from '../../core/index.ts';
-import { hardChoice, plainView } from '../../opponents/index.ts';
-import { balancedPositions } from '../../opponents/testing/positions.ts';
 import type { FIXTURE_TASKS } from './fixtureEntry.ts';
 import { nodeWorkerPool } from './node.ts';
 import type { WorkerPool } from './pool.ts';
@@ -52,15 +49,5 @@ describe('node worker pool', () => {
     const pool = fixturePool(1);
     await expect(pool.run('echo', { n: 1, tag: 'x', f: () => 1 } as never)).rejects.toThrow();
     expect(await pool.run('echo', { n: 5, tag: 'ok' })).toMatchObject({ doubled: 10 });
-  });
-
-  test('the hard search on a worker answers what it answers here', async () => {
-    const pool = nodeWorkerPool(2);
-    pools.push(pool as unknown as WorkerPool<never>);
-    const views = balancedPositions(31, 2).map((p) => p.view);
-    const answers = await Promise.all(
-      views.map((view, i) => pool.run('hardChoice', { view: plainView(view), rival: 0, seed: i })),
-    );
-    expect(answers).toEqual(views.map((view, i) => cardId(hardChoice(view, 0, new Lcg32(i)))));
   });
 });

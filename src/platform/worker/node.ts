@@ -1,7 +1,5 @@
 // Worker pools on worker_threads, for the game server, the benchmarks and tests.
-import { availableParallelism } from 'node:os';
 import { parentPort, Worker } from 'node:worker_threads';
-import type { HardSearch } from '../../opponents/index.ts';
 import {
   serveTasks,
   type TaskReply,
@@ -9,16 +7,11 @@ import {
   type TaskTable,
   WorkerPool,
 } from './pool.ts';
-import type { AppTasks } from './tasks.ts';
 
 const BOOTSTRAP = new URL('./bootstrap.mjs', import.meta.url);
-const APP_ENTRY = new URL('./nodeEntry.ts', import.meta.url);
 
 /** A pool whose workers load `entry`, a module that calls `serveOnParentPort` with its table. */
-export function nodeWorkerPool<T extends TaskTable = AppTasks>(
-  size: number = Math.max(1, availableParallelism() - 1),
-  entry: URL = APP_ENTRY,
-): WorkerPool<T> {
+export function nodeWorkerPool<T extends TaskTable>(size: number, entry: URL): WorkerPool<T> {
   return new WorkerPool<T>(() => {
     const worker = new Worker(BOOTSTRAP, { workerData: { entry: entry.href } });
     worker.unref();
@@ -45,17 +38,3 @@ export function serveOnParentPort(tasks: TaskTable): void {
     (reply) => port.postMessage(reply),
   );
 }
-
-let shared: WorkerPool<AppTasks> | null = null;
-
-/** Runs one of the app's tasks on a shared single-worker pool. */
-export function runOnWorker<K extends keyof AppTasks & string>(
-  name: K,
-  input: Parameters<AppTasks[K]>[0],
-): Promise<ReturnType<AppTasks[K]>> {
-  shared ??= nodeWorkerPool(1);
-  return shared.run(name, input);
-}
-
-/** The hard opponent's search on the shared worker. */
-export const workerHardSearch: HardSearch = (task) => runOnWorker('hardChoice', task);

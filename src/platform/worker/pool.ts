@@ -1,16 +1,18 @@
 // Runs named pure functions on a structured copy of their input, away from the calling thread.
 //
-//   const pool = nodeWorkerPool(4);             // Node: worker_threads (node.ts)
-//   const pool = browserWorkerPool(1);          // browser: module Web Workers (browser.ts)
+//   const pool = nodeWorkerPool<typeof TASKS>(4, entry);   // Node: worker_threads (node.ts)
+//   const pool = new WorkerPool(() => webWorkerTransport(new Worker(...)), 1);   // browser.ts
 //   const card = await pool.run('hardChoice', task);
-//   await pool.close();
+//   pool.close();
 //
 // `run(name, input)` queues the call; each worker takes one call at a time, and up to `size`
 // workers are started as the queue needs them. The answer is a structured copy of the function's
 // result; a throw inside the function rejects with its message; a worker that dies rejects the call
-// it was running and is replaced on the next call. The functions a worker knows are those of its
-// entry's task table (tasks.ts for the app's own workers). `runOnWorker` in browser.ts and node.ts
-// is the same on one shared pool.
+// it was running and is replaced on the next call. The functions a worker knows are those of the
+// task table its entry serves; the entries live with the code that composes them (the shell's
+// hard worker, the server's, the updater's digest), so this layer knows nothing of the app.
+
+import { errorText } from '../../base/log.ts';
 
 /** Functions a worker can run: one plain input in, one plain result out. */
 // biome-ignore lint/suspicious/noExplicitAny: the table holds functions of different inputs
@@ -121,7 +123,7 @@ export class WorkerPool<T extends TaskTable> {
         if (index < 0) return;
         this.#slots.splice(index, 1);
         slot.port.terminate();
-        slot.job?.reject(new Error(`worker failed: ${messageOf(error)}`));
+        slot.job?.reject(new Error(`worker failed: ${errorText(error)}`));
         slot.job = null;
         if (!this.#closed) this.#pump();
       },
@@ -129,10 +131,6 @@ export class WorkerPool<T extends TaskTable> {
     this.#slots.push(slot);
     return slot;
   }
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The worker side: answers each request from the table. */
@@ -150,7 +148,7 @@ export function serveTasks(
     try {
       reply({ id: request.id, ok: true, value: fn(request.input) });
     } catch (error) {
-      reply({ id: request.id, ok: false, error: messageOf(error) });
+      reply({ id: request.id, ok: false, error: errorText(error) });
     }
   });
 }

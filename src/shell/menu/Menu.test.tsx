@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { MenuOutcome, RunningGame } from '../../base/menuTypes.ts';
-import type { SavedMatch } from '../../core/index.ts';
+import {
+  DEFAULT_HOUSE_RULES,
+  encodeSavedMatch,
+  newMatch,
+  type SavedMatch,
+} from '../../core/index.ts';
 import { protectedText } from '../../l10n/index.ts';
 import { answerDialog, dialogTitle, type Harness, mountShell } from '../testHarness.tsx';
 import { Menu } from './Menu.tsx';
@@ -53,6 +58,21 @@ describe('root menu', () => {
     h.nav.pop();
     await h.flush();
     expect(entries()).toEqual(['new', 'online', 'options', 'stats']);
+  });
+
+  // Such a record once came back as Continue and opened a table with no turn.
+  test('a save that cannot be true is no Continue and leaves the store', async () => {
+    const record = JSON.parse(
+      encodeSavedMatch({
+        seed: 7,
+        difficulty: 'normal',
+        match: newMatch(7, DEFAULT_HOUSE_RULES).snapshot(),
+      }),
+    );
+    record.match.totals = [-5, 0, 1e300, 0];
+    await home({ stored: { saved_match: JSON.stringify(record) } });
+    expect(entries()).toEqual(['new', 'online', 'options', 'stats']);
+    expect(h.store.get('saved_match')).toBeUndefined();
   });
 
   test('New game over a saved match asks first; cancelling keeps the match and Continue', async () => {

@@ -28,6 +28,15 @@ import { openSite, parsedSiteUrl } from './site.ts';
 
 /** Below this height the entries are laid out in rows instead of one column. */
 const TALL_LAYOUT_MIN = 520;
+/**
+ * Below this height even rows under a stacked title overflow (a small phone on its side): the
+ * title goes into one line and the icon buttons join the last row of entries.
+ */
+const SHORT_LAYOUT_MIN = 440;
+
+type MenuLayout = 'tall' | 'short' | 'tight';
+const layoutFor = (height: number): MenuLayout =>
+  height >= TALL_LAYOUT_MIN ? 'tall' : height >= SHORT_LAYOUT_MIN ? 'short' : 'tight';
 
 export interface MenuProps {
   mode: RunningGame;
@@ -45,7 +54,7 @@ export function Menu({ mode, resumePage, onlinePage }: MenuProps) {
   const settings = useSettings();
   const [saved, setSaved] = useState<SavedMatch | null>(null);
   const [keptOnline, setKeptOnline] = useState(false);
-  const [tall, setTall] = useState(true);
+  const [layout, setLayout] = useState<MenuLayout>('tall');
   const root = useRef<HTMLDivElement>(null);
 
   const reread = async () => {
@@ -86,7 +95,7 @@ export function Menu({ mode, resumePage, onlinePage }: MenuProps) {
     const el = root.current;
     const watch =
       el && typeof ResizeObserver !== 'undefined'
-        ? new ResizeObserver(() => setTall(el.clientHeight >= TALL_LAYOUT_MIN))
+        ? new ResizeObserver(() => setLayout(layoutFor(el.clientHeight)))
         : null;
     if (el) watch?.observe(el);
     return () => {
@@ -178,7 +187,7 @@ export function Menu({ mode, resumePage, onlinePage }: MenuProps) {
   const site = parsedSiteUrl();
   const installed = runsAsInstalledWindow();
   return (
-    <div ref={root} class={`vk-page vesk-menu ${tall ? 'vesk-menu-tall' : 'vesk-menu-short'}`}>
+    <div ref={root} class={`vk-page vesk-menu vesk-menu-${layout}`}>
       <div class="vesk-menu-body">
         <div class="vesk-menu-title">
           <div class="vesk-menu-badge">

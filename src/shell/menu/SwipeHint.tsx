@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { useAppServices, useSettings } from '../../base/services.ts';
 import { SwipeHintDone } from '../../base/swipeHint.ts';
 import { message } from '../../l10n/index.ts';
+import { hasTouchScreen } from '../../platform/device.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
 
 export const SWIPE_HINT_SEEN_KEY = 'menu_swipe_hint_seen';
@@ -21,11 +22,6 @@ function edgeSwipeOffered(): boolean {
   return insets.left === 0 && insets.right === 0;
 }
 
-/** A screen without touch is taught the keys and the menu button instead of the swipe. */
-function touchScreen(): boolean {
-  return (globalThis.navigator?.maxTouchPoints ?? 0) > 0;
-}
-
 export function SwipeHint({
   children,
   control,
@@ -38,7 +34,7 @@ export function SwipeHint({
   const [shown, setShown] = useState(false);
   const [done, setDone] = useState(false);
   const gotIt = useRef<HTMLButtonElement>(null);
-  const touch = touchScreen();
+  const touch = hasTouchScreen();
   useSettings();
   const { store } = useAppServices();
 

@@ -5,14 +5,9 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { RunningGame } from '../../base/menuTypes.ts';
 import { usePage } from '../../base/page.ts';
 import { useAppServices, useSettings } from '../../base/services.ts';
-import { APP_LANGUAGES, TABLE_FELTS } from '../../base/settings.ts';
+import { ANIMATION_SPEEDS, APP_LANGUAGES, TABLE_FELTS } from '../../base/settings.ts';
 import { useObservable } from '../../base/useObservable.ts';
-import {
-  AI_DIFFICULTIES,
-  ANIMATION_SPEEDS,
-  withMatchLimit,
-  withPassPenalty,
-} from '../../core/index.ts';
+import { AI_DIFFICULTIES, withMatchLimit, withPassPenalty } from '../../core/index.ts';
 import { message, pluralMessage, protectedText } from '../../l10n/index.ts';
 import { hintSetting } from '../../table/hint/hintSetting.ts';
 import { PageBackground, SectionTitle, ThemeCard } from '../../theme/index.ts';
@@ -82,7 +77,7 @@ export function OptionsScreen({ mode }: { mode: RunningGame }) {
 
   return (
     <PageBackground class="vesk-screen vesk-options">
-      <TopBar title={protectedText(3)} />
+      <TopBar title={protectedText(3)} backLabel={message('Back', 'menuBack')} />
       <div class="vesk-scroll">
         <Section title={message('Gameplay', 'settingsGameplay')} note={note}>
           <ChoiceRow
@@ -246,7 +241,8 @@ function withCurrent(offered: readonly number[], current: number): number[] {
   return offered.includes(current) ? [...offered] : [...offered, current].sort((a, b) => a - b);
 }
 
-function difficultyLabel(d: (typeof AI_DIFFICULTIES)[number]): string {
+/** A level's name, as the options and the statistics show it. */
+export function difficultyLabel(d: (typeof AI_DIFFICULTIES)[number]): string {
   switch (d) {
     case 'easy':
       return message('Easy', 'settingsDifficultyEasy');

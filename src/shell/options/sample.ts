@@ -1,5 +1,5 @@
+import { errorText, log } from '../../base/log.ts';
 import type { AppSettings } from '../../base/settings.ts';
-import { errorText, log } from '../../platform/log.ts';
 import { appHaptics } from '../../table/feedback.ts';
 
 // One tick when vibration is switched on, so the player feels what they chose. It is forced:

@@ -2,25 +2,17 @@ import { useEffect, useState } from 'preact/hooks';
 import { usePage } from '../../base/page.ts';
 import { useSettings } from '../../base/services.ts';
 import { effectiveLanguage, message } from '../../l10n/index.ts';
+import { fetchAssetText } from '../../platform/assets.ts';
 import { PageBackground, SectionTitle } from '../../theme/index.ts';
 import { TopBar } from '../../theme/TopBar.tsx';
 import { parseRules, type RulesBlock, type RulesSection } from './parseRules.ts';
 
 function rulesAsset(language: 'english' | 'russian'): string {
-  return `assets/rules/${language === 'russian' ? 'rules_ru' : 'rules_en'}.md`;
+  return `rules/${language === 'russian' ? 'rules_ru' : 'rules_en'}.md`;
 }
 
-async function loadRules(
-  language: 'english' | 'russian',
-  fetchText: (url: string) => Promise<string> = fetchAsset,
-): Promise<RulesSection[]> {
-  return parseRules(await fetchText(rulesAsset(language)));
-}
-
-async function fetchAsset(url: string): Promise<string> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${url}: ${response.status}`);
-  return response.text();
+async function loadRules(language: 'english' | 'russian'): Promise<RulesSection[]> {
+  return parseRules(await fetchAssetText(rulesAsset(language)));
 }
 
 type Load =
@@ -50,7 +42,7 @@ export function RulesScreen() {
 
   return (
     <PageBackground class="vesk-screen vesk-rules">
-      <TopBar title={message('Rules', 'menuHelp')} />
+      <TopBar title={message('Rules', 'menuHelp')} backLabel={message('Back', 'menuBack')} />
       {load.state === 'loading' ? (
         <div class="vesk-centre-fill">
           <div class="vesk-spinner" role="progressbar" />

@@ -5,14 +5,14 @@ import type { PageBuilder } from '../../base/navigation.ts';
 import { usePage } from '../../base/page.ts';
 import { useAppServices, useSettings } from '../../base/services.ts';
 import { useObservable } from '../../base/useObservable.ts';
-import { AI_DIFFICULTIES, type AiDifficulty } from '../../core/index.ts';
+import { AI_DIFFICULTIES } from '../../core/index.ts';
 import { effectiveLanguage, message, pluralMessage } from '../../l10n/index.ts';
 import { averagePenalty, type StatsBucket, winRate } from '../../stats/statsRecord.ts';
 import { type StatsStore, statsFor } from '../../stats/statsStore.ts';
 import { PageBackground, SectionTitle, ThemeCard } from '../../theme/index.ts';
 import { TopBar } from '../../theme/TopBar.tsx';
 import { confirm } from '../dialogs.tsx';
-import { ActionRow } from '../options/OptionsScreen.tsx';
+import { ActionRow, difficultyLabel } from '../options/OptionsScreen.tsx';
 import './stats.css';
 
 export function statsPage(): PageBuilder {
@@ -78,17 +78,6 @@ function figures(): Figure[] {
   ];
 }
 
-function levelLabel(d: AiDifficulty): string {
-  switch (d) {
-    case 'easy':
-      return message('Easy', 'settingsDifficultyEasy');
-    case 'normal':
-      return message('Normal', 'settingsDifficultyNormal');
-    case 'hard':
-      return message('Hard', 'settingsDifficultyHard');
-  }
-}
-
 export function StatsScreen({ store }: { store: StatsStore }) {
   const page = usePage();
   useSettings();
@@ -119,7 +108,7 @@ export function StatsScreen({ store }: { store: StatsStore }) {
 
   return (
     <PageBackground class="vesk-screen vesk-stats">
-      <TopBar title={message('Statistics', 'statsTitle')} />
+      <TopBar title={message('Statistics', 'statsTitle')} backLabel={message('Back', 'menuBack')} />
       <div class="vesk-scroll" data-loaded={store.loaded ? 'true' : 'false'}>
         {nothingYet ? (
           <p class="vesk-stats-empty">{message('No finished matches yet.', 'statsEmpty')}</p>
@@ -133,7 +122,7 @@ export function StatsScreen({ store }: { store: StatsStore }) {
                   <td />
                   {AI_DIFFICULTIES.map((d) => (
                     <th key={d} scope="col">
-                      {levelLabel(d)}
+                      {difficultyLabel(d)}
                     </th>
                   ))}
                 </tr>

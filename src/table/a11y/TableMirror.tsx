@@ -3,8 +3,8 @@
 // itself is labelled and taken out of the accessibility tree.
 
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { AnimationSpeed } from '../../base/settings.ts';
 import {
-  type AnimationSpeed,
   type Card,
   cardId,
   type FitRefusal,

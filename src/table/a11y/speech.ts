@@ -8,6 +8,7 @@ import {
   cardId,
   type DealResult,
   type FitRefusal,
+  legalCards,
   type MatchResult,
   NINE_OF_DIAMONDS,
   SUITS,
@@ -15,6 +16,7 @@ import {
 } from '../../core/index.ts';
 import { message } from '../../l10n/index.ts';
 import type { TableChange, TableState } from '../pixi/tableState.ts';
+import { wentOutFirstText } from '../screen/dealWinner.ts';
 
 /** Who sits in a seat, as far as the mirror tells it. */
 export type SeatKind = 'person' | 'computer' | 'away';
@@ -55,7 +57,7 @@ export function snapshotOf(
     low: board.low,
     high: board.high,
     counts: seats.map((s) => s.cards),
-    passes: state.deal ? state.deal.passCounts : seats.map(() => 0),
+    passes: state.deal ? state.deal.passes : seats.map(() => 0),
     totals: seats.map((s) => s.total),
     turn: state.turn,
   };
@@ -200,7 +202,7 @@ export function eventsOfChange(change: TableChange, after: Pick<TableState, 'dea
   switch (change.kind) {
     case 'play': {
       const events: TableEvent[] = [{ kind: 'play', seat: change.seat, card: change.card }];
-      if (change.deal.handSize(change.seat) === 0) {
+      if (change.deal.handSizes[change.seat] === 0) {
         events.push({ kind: 'wentOut', seat: change.seat });
       }
       return events;
@@ -209,8 +211,8 @@ export function eventsOfChange(change: TableChange, after: Pick<TableState, 'dea
       return [{ kind: 'pass', seat: change.seat }];
     case 'turn': {
       const deal = after.deal;
-      if (change.seat !== 0 || !deal || deal.handSize(0) === 0) return [];
-      return [{ kind: 'yourTurn', fitting: deal.legalPlays(0).length }];
+      if (change.seat !== 0 || !deal || deal.hand.length === 0) return [];
+      return [{ kind: 'yourTurn', fitting: legalCards(deal.board, deal.hand).length }];
     }
     default:
       return [];
@@ -232,9 +234,7 @@ function moveSentence(names: readonly string[], seat: number, cards: Card[], pas
 
 function otherSentence(names: readonly string[], e: TableEvent): string {
   if (e.kind === 'wentOut') {
-    return e.seat === 0
-      ? message('You went out first', 'dealWonByYou')
-      : message(`${names[e.seat]} went out first`, 'dealWonBy', [names[e.seat] ?? '']);
+    return wentOutFirstText(names, e.seat);
   }
   if (e.kind === 'yourTurn') return message('Your turn', 'a11yYourTurn', [e.fitting]);
   return '';

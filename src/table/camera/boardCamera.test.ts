@@ -6,14 +6,16 @@ import { cellIn, nineColumn, OVERLAPPED, SPREAD } from './boardGeometry.ts';
 const area = (w: number, h: number, left = 6, top = 78) => rect(left, top, left + w, top + h);
 // A phone's short board area (sideways, or a small window): the spread board, which does not fit
 // at a legible size, so the camera starts closer.
-const phone = () => new BoardCamera({ area: area(348, 200), cardScale: 1 }, 1);
+const phone = () => new BoardCamera({ area: area(348, 180), cardScale: 1 }, 1);
 const cellRect = (col: number, row: number) => cellIn(SPREAD, col, row);
 
 describe('scales', () => {
   test.each([
     // w, h, cardScale, ratio, shape, fit, base, min, scale
-    [348, 200, 1, 1, SPREAD, 200 / 564, 0.8, 200 / 564, 0.8],
-    [348, 200, 1, 0.5, SPREAD, 200 / 564, 0.8, 200 / 564, 0.4],
+    [348, 180, 1, 1, SPREAD, 180 / 564, 0.8, 180 / 564, 0.8],
+    [348, 180, 1, 0.5, SPREAD, 180 / 564, 0.8, 180 / 564, 0.4],
+    // A small phone on its side (568 x 320): the whole board, its cards 33 px wide.
+    [348, 207.5, 1, 1, SPREAD, 207.5 / 564, 207.5 / 564, 207.5 / 564, 207.5 / 564],
     // Sideways phone: the whole board at a legible size beats two rows of large cards.
     [464, 247, 1, 1, SPREAD, 247 / 564, 247 / 564, 247 / 564, 247 / 564],
     // Upright phone: nine whole cards would be 36 px wide; overlapped runs fit at 71 px.
@@ -119,7 +121,7 @@ describe('zoom', () => {
     const fx = 120;
     const fy = 200;
     const bx = cam.centre.x + (fx - 180) / cam.scale;
-    const by = cam.centre.y + (fy - 178) / cam.scale;
+    const by = cam.centre.y + (fy - 168) / cam.scale;
     cam.zoomAt(1.2, fx, fy);
     expect(cam.toScreenX(bx)).toBeCloseTo(fx, 9);
     expect(cam.toScreenY(by)).toBeCloseTo(fy, 9);
@@ -127,7 +129,7 @@ describe('zoom', () => {
 
   test.each([
     [10, 1.3],
-    [0.01, 200 / 564],
+    [0.01, 180 / 564],
   ])('factor %d is held to the limits', (factor, expected) => {
     const cam = phone();
     cam.zoomAt(factor);
@@ -161,15 +163,15 @@ describe('zoom', () => {
   });
 
   test('a board with only some runs fits at the size of what is laid, not of a full board', () => {
-    // A short, wide area: two runs of five fit at 0.8, the full board only at about 0.35.
-    const cam = new BoardCamera({ area: area(480, 196), cardScale: 1 }, 1);
+    // A short, wide area: two runs of five fit at 0.61, the full board only at about 0.3.
+    const cam = new BoardCamera({ area: area(480, 170), cardScale: 1 }, 1);
     const laid = [0, 1, 2, 3, 4].flatMap((col) => [
       { col: col + 2, row: 0 },
       { col: col + 2, row: 1 },
     ]);
     cam.setBounds(laid);
     cam.fitWhole();
-    expect(cam.scale).toBeCloseTo(Math.min(480 / (4 * 98 + 90), 196 / (143 + 135)), 9);
+    expect(cam.scale).toBeCloseTo(Math.min(480 / (4 * 98 + 90), 170 / (143 + 135)), 9);
     expect(cam.scale).toBeGreaterThan(cam.fitScale * 1.5);
     expect(cam.wholeBoardVisible).toBe(true);
     // The scale never goes past the comfortable one for a lone card.
@@ -188,7 +190,7 @@ describe('zoom', () => {
     const cam = new BoardCamera({ area: area(1000, 700), cardScale: 1 }, 1);
     cam.zoomAt(0.55);
     expect(cam.scale).toBeCloseTo(0.55, 9);
-    cam.rebind({ area: area(348, 200), cardScale: 1 });
+    cam.rebind({ area: area(348, 180), cardScale: 1 });
     expect(cam.scale).toBeCloseTo(0.55, 9);
     cam.zoomAt(0.1);
     cam.rebind({ area: area(1000, 700), cardScale: 1 });
@@ -236,7 +238,7 @@ describe('keepVisible', () => {
     ]);
     cam.keepVisible({ col: 8, row: 0 });
     const s = cam.toScreen(cellRect(8, 0));
-    expect(s.right).toBeCloseTo(354 - 0.06 * 200, 9);
+    expect(s.right).toBeCloseTo(354 - 0.06 * 180, 9);
   });
 
   test('a cell already inside does not move the camera', () => {

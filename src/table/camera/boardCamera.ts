@@ -18,10 +18,10 @@ import {
 
 const MAX_SCALE = 1.3;
 /**
- * The smallest scale at which the board's indices still read (cards 36 pixels wide): down to
+ * The smallest scale at which the board's indices still read (cards 30 pixels wide): down to
  * it the camera starts with every laid card in view; below it, closer, and the player pans.
  */
-export const LEGIBLE_SCALE = 0.4;
+export const LEGIBLE_SCALE = 1 / 3;
 
 /** A rectangle a caller owns and lets the camera fill. */
 export interface MutableRect {

@@ -5,7 +5,7 @@ import { BoardGestures, wheelKind } from './gestures.ts';
 
 function setup() {
   // A short area: the spread board, started closer than the whole of it.
-  const area = rect(6, 78, 354, 278);
+  const area = rect(6, 78, 354, 258);
   const camera = new BoardCamera({ area, cardScale: 1 }, 1);
   camera.setBounds([
     { col: 0, row: 0 },

@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { captureLog } from '../../base/log.ts';
 import { type Card, cardId, type SeatView } from '../../core/index.ts';
 import {
   type HardSearch,
@@ -8,7 +9,6 @@ import {
   searchHere,
 } from '../../opponents/index.ts';
 import { seededPositions } from '../../opponents/testing/positions.ts';
-import { captureLog } from '../../platform/log.ts';
 import { HintModel } from './hintModel.ts';
 
 const positions = seededPositions(11, 3).map((p) => p.view);

@@ -3,10 +3,10 @@
 // comes after the turn has moved on is dropped. The deals in which a hint was shown are kept for
 // the score table's mark.
 
+import { errorText, log } from '../../base/log.ts';
 import { Observable } from '../../base/observable.ts';
 import { type Card, cardId, type SeatView } from '../../core/index.ts';
 import { type HardSearch, plainView, searchHere } from '../../opponents/index.ts';
-import { errorText, log } from '../../platform/log.ts';
 
 export type HintState = 'hidden' | 'ready' | 'searching';
 

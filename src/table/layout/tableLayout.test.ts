@@ -124,10 +124,19 @@ describe('computeLayout', () => {
     expect(computeLayout({ W, H: 800, insets: NO_INSETS, cardScale: 1 }).boxW).toBe(boxW);
   });
 
-  test('seat boxes grow on a large screen', () => {
-    const l = computeLayout({ W: 1920, H: 1080, insets: NO_INSETS, cardScale: 1.2 });
-    expect(l.boxW).toBe(170);
-    expect(height(l.seatBoxes[1])).toBeGreaterThan(66);
+  test.each([
+    // W, H, how much the overlay grows
+    [1280, 800, 1],
+    [1600, 900, 1.125],
+    [1920, 1080, 1.35],
+    [3840, 2160, 1.6],
+    // Wide but not tall: the height decides.
+    [2000, 800, 1],
+  ])('seat boxes grow with a large screen: %d x %d by %d', (W, H, k) => {
+    const l = computeLayout({ W, H, insets: NO_INSETS, cardScale: 1.2 });
+    expect(l.uiScale).toBeCloseTo(k, 9);
+    expect(l.boxW).toBeCloseTo(150 * k, 9);
+    expect(height(l.seatBoxes[1])).toBeCloseTo(74 * k, 9);
   });
 
   test('a screen too short for the board keeps it one pixel high', () => {

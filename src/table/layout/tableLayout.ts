@@ -26,6 +26,11 @@ export interface TableLayout {
   readonly right: number;
   readonly top: number;
   readonly boxW: number;
+  /**
+   * How much larger than on a laptop the overlay's seat boxes and panels are drawn: they grow
+   * with a large screen as the board does (1 up to 1280 x 800).
+   */
+  readonly uiScale: number;
   /** A short, wide screen: the seat boxes, buttons and the user's label stand in side columns. */
   readonly sideSeats: boolean;
   /** Seat boxes by seat; index 0 is unused (the user has the hand and its label). */
@@ -55,6 +60,10 @@ export function cardScaleFor(shortestSide: number, pixelRatio: number): number {
   return shortestSide / pixelRatio >= 600 ? 1.2 : 1.0;
 }
 
+/** The screen up to which the overlay keeps its natural size, and how far past it it grows. */
+const UI_BASE_W = 1280;
+const UI_BASE_H = 800;
+const UI_SCALE_MAX = 1.6;
 /** Below this height a wider-than-tall screen puts the seat boxes at the sides. */
 const SIDE_SEATS_MAX_H = 560;
 /** The menu button, and the smaller round buttons beside it: score table, hint, fit. */
@@ -62,6 +71,8 @@ const MENU = 44;
 const SMALL_ROUND = 40;
 const GAP = 5;
 const LABEL_H = 28;
+/** In a side column the user's label is as narrow as a seat box: name above, badge below. */
+const STACKED_LABEL_H = 40;
 /** The chip with the match's progress, beside the score-table button. */
 const PROGRESS_W = 52;
 const CHIP_H = 26;
@@ -76,12 +87,14 @@ export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLa
   const right = W - insets.r - 6;
   const top = insets.t + 6;
   const sides = W > H && H - insets.t - insets.b < SIDE_SEATS_MAX_H;
-  // Large screens get larger boxes (names of 12 characters whole from 768 px wide).
-  const boxMax = W >= 1600 && H >= 900 ? 170 : W >= 768 ? 150 : 124;
+  const uiScale = sides ? 1 : clamp(Math.min(W / UI_BASE_W, H / UI_BASE_H), 1, UI_SCALE_MAX);
+  // Larger screens get larger boxes (names of 12 characters whole from 768 px wide), and past a
+  // laptop's screen they grow with it, contents and all.
+  const boxMax = (W >= 768 ? 150 : 124) * uiScale;
   const boxW = sides
     ? clamp((right - left) * 0.17, 96, boxMax)
     : clamp((right - left - 12) / 3, 80, boxMax);
-  const boxH = boxW >= 150 ? SEAT_BOX_HEIGHT + 8 : SEAT_BOX_HEIGHT;
+  const boxH = (boxW >= 150 ? SEAT_BOX_HEIGHT + 8 : SEAT_BOX_HEIGHT) * uiScale;
   const box = (l: number, t: number): Rect => rect(l, t, l + boxW, t + boxH);
   const seat1 = sides ? box(left, top + boxH + 6) : box(left, top);
   const seat2 = sides ? box(left, top) : box((left + right - boxW) / 2, top);
@@ -106,7 +119,7 @@ export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLa
     const leftTop = seat1.bottom + 6;
     corner = round(left, leftTop);
     hintButton = round(corner.right + GAP, leftTop);
-    label0 = rect(right - boxW, seat3.bottom + 6, right, seat3.bottom + 6 + LABEL_H);
+    label0 = rect(right - boxW, seat3.bottom + 6, right, seat3.bottom + 6 + STACKED_LABEL_H);
     menuButton = round(right - MENU - GAP - SMALL_ROUND, label0.bottom + 6, MENU);
     fitButton = round(right - SMALL_ROUND, menuButton.top + 2);
     const chipTop = menuButton.bottom + 6;
@@ -123,11 +136,12 @@ export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLa
     // Centred over the hand where the room allows, else in the middle of what is left.
     const from = progress.right + GAP;
     const to = hintButton.left - GAP;
-    const labelMax = W >= 768 ? 130 : 95;
+    const labelMax = (W >= 768 ? 130 : 95) * uiScale;
+    const labelH = LABEL_H * uiScale;
     const half = Math.max(0, Math.min(labelMax, (to - from) / 2));
     const cx = clamp(centreX(hand), from + half, to - half);
-    const labelTop = rowTop + (MENU - LABEL_H) / 2;
-    label0 = rect(cx - half, labelTop, cx + half, labelTop + LABEL_H);
+    const labelTop = rowTop + (MENU - labelH) / 2;
+    label0 = rect(cx - half, labelTop, cx + half, labelTop + labelH);
   }
   const hcx = centreX(hand);
   const boardLeft = sides ? left + boxW + 8 : left;
@@ -148,6 +162,7 @@ export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLa
     right,
     top,
     boxW,
+    uiScale,
     sideSeats: sides,
     seatBoxes: [rect(0, 0, 0, 0), seat1, seat2, seat3],
     cardW,
@@ -190,12 +205,14 @@ export function seatContentScale(boxWidth: number): number {
 /** Where an opponent's card starts its flight: the top back of its mini fan before the play. */
 export function miniFanStart(layout: TableLayout, seat: 1 | 2 | 3, cards: number): Rect {
   const box = layout.seatBoxes[seat];
-  const e = seatContentScale(width(box));
+  // The box's content is drawn `k` times its natural size, centred in the box.
+  const k = layout.uiScale;
+  const e = seatContentScale(width(box) / k);
   const f = clamp(cards, 1, 9);
   const o = (f - 1) * 5;
-  const x = centreX(box) - ((o + 12) * e + 5 + (cards < 10 ? 7 : 14)) / 2 + o * e;
-  const y = box.top + (height(box) - (52.9 - (1 - e) * 18)) / 2 + 19.1;
-  return rect(x, y, x + 12 * e, y + 18 * e);
+  const x = centreX(box) + k * (-((o + 12) * e + 5 + (cards < 10 ? 7 : 14)) / 2 + o * e);
+  const y = box.top + (height(box) - k * (52.9 - (1 - e) * 18)) / 2 + k * 19.1;
+  return rect(x, y, x + 12 * e * k, y + 18 * e * k);
 }
 
 /** A small card-shaped rectangle centred on the board area, where dealt cards come from. */

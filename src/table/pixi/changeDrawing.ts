@@ -2,7 +2,7 @@
 // flight from its seat to its cell and its landing, a correction, a new layout. Timings come from
 // the session's timing table.
 
-import type { Card, DealState } from '../../core/index.ts';
+import type { Card, DealView } from '../../core/index.ts';
 import type { BoardCamera } from '../camera/boardCamera.ts';
 import { dealOrigin, miniFanStart, type TableLayout } from '../layout/tableLayout.ts';
 import {
@@ -82,7 +82,7 @@ export class ChangeDrawing {
     }
   }
 
-  private async fly(seat: number, card: Card, deal: DealState): Promise<void> {
+  private async fly(seat: number, card: Card, deal: DealView): Promise<void> {
     const p = this.parts;
     const scene = p.scene!;
     const board = scene.board!;
@@ -103,7 +103,7 @@ export class ChangeDrawing {
       const from =
         seat === 0
           ? dealOrigin(layout)
-          : miniFanStart(layout, seat as 1 | 2 | 3, deal.handSize(seat) + 1);
+          : miniFanStart(layout, seat as 1 | 2 | 3, deal.handSizes[seat]! + 1);
       sprite = scene.flights.spriteAt(card, art, seat === 0, from);
       if (seat !== 0) flipAt = 0.45;
     }

@@ -10,7 +10,7 @@
 //   table.model           the seat labels, pass button and banner the overlay shows
 
 import { ObservableValue } from '../../base/observable.ts';
-import type { Card, DealResult, DealState, MatchResult } from '../../core/index.ts';
+import type { Card, DealResult, DealView, MatchResult } from '../../core/index.ts';
 import { feltColours } from '../../theme/palette.ts';
 import { BoardCamera, formatZoomRatio, readZoomRatio } from '../camera/boardCamera.ts';
 import { BoardGestures } from '../camera/gestures.ts';
@@ -156,8 +156,8 @@ export class TableGame implements TableHost {
     });
   }
 
-  get currentDeal(): DealState | null {
-    return this.source?.deal ?? this.state.value.deal;
+  get currentDeal(): DealView | null {
+    return this.source?.deal?.shownTo(0) ?? this.state.value.deal;
   }
 
   get session(): TableSource | null {
@@ -171,7 +171,7 @@ export class TableGame implements TableHost {
   }
 
   /** A source without a deal of its own (the online table) names the deal before each step. */
-  setCurrentDeal(deal: DealState): void {
+  setCurrentDeal(deal: DealView): void {
     void this.apply({ kind: 'correction', deal });
   }
 
@@ -306,7 +306,7 @@ export class TableGame implements TableHost {
 
   // --- TableHost ---------------------------------------------------------------------------
 
-  async startDeal(deal: DealState, resumed = false): Promise<void> {
+  async startDeal(deal: DealView, resumed = false): Promise<void> {
     // A source may still call after the screen has gone; nothing is drawn then.
     if (!this.scene?.board || this.destroyed) return;
     if (!resumed) this.options.feedback.playSound('shuffle');
@@ -318,12 +318,12 @@ export class TableGame implements TableHost {
     await this.apply({ kind: 'turn', seat });
   }
 
-  async showPass(seat: number, deal: DealState): Promise<void> {
+  async showPass(seat: number, deal: DealView): Promise<void> {
     await this.apply({ kind: 'pass', seat, deal });
     await sleep(afterPassPauseMs(this.options.settings.animationSpeed));
   }
 
-  async showPlay(seat: number, card: Card, deal: DealState): Promise<void> {
+  async showPlay(seat: number, card: Card, deal: DealView): Promise<void> {
     if (!this.scene?.board || this.destroyed) return;
     await this.apply({ kind: 'play', seat, card, deal });
   }

@@ -6,7 +6,7 @@ import { EMPTY_TABLE, reduceTable, type TableState } from './tableState.ts';
 const texts = (s: TableState) => s.hand.map(cardText);
 
 describe('the table state after each change', () => {
-  const deal = dealFrom(
+  const full = dealFrom(
     [
       ['14d', '13d', '6s', '14s'],
       ['12d', '7s'],
@@ -16,6 +16,7 @@ describe('the table state after each change', () => {
     [0, 0, 0, 0],
     0,
   );
+  const deal = full.shownTo(0);
 
   test('a deal shows the user its cards in hand order and the deal board', () => {
     const s = reduceTable(EMPTY_TABLE, { kind: 'deal', deal, resumed: false });
@@ -26,10 +27,10 @@ describe('the table state after each change', () => {
 
   test('a play by the user takes the card from the hand; one by another seat leaves it', () => {
     const dealt = reduceTable(EMPTY_TABLE, { kind: 'deal', deal, resumed: false });
-    const asked = { ...reduceTable(dealt, { kind: 'turn', seat: 0 }), fitting: deal.hand(0) };
-    const king = deal.hand(0).find((c) => cardText(c) === 'K♦')!;
+    const asked = { ...reduceTable(dealt, { kind: 'turn', seat: 0 }), fitting: deal.hand };
+    const king = deal.hand.find((c) => cardText(c) === 'K♦')!;
     // The reducer takes the deal it is handed as the deal after the move.
-    const after = deal.copy();
+    const after = full.shownTo(0);
     const mine = reduceTable(asked, { kind: 'play', seat: 0, card: king, deal: after });
     expect(texts(mine)).toEqual(['6♠', 'A♠', 'A♦']);
     expect([mine.turn, mine.fitting, mine.board]).toEqual([null, [], after.board]);

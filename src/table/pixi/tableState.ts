@@ -7,14 +7,14 @@ import {
   cardId,
   compareCards,
   type DealResult,
-  type DealState,
+  type DealView,
 } from '../../core/index.ts';
 import type { TableLayout } from '../layout/tableLayout.ts';
 
 /** Everything the table shows, read-only; a new object after every change. */
 export interface TableState {
   /** The deal as the screen shows it (its board includes a card still in flight); null before. */
-  readonly deal: DealState | null;
+  readonly deal: DealView | null;
   /** The deal's board, which the board layer draws. */
   readonly board: Board | null;
   /** The user's cards in the order the hand shows them. */
@@ -37,15 +37,15 @@ export interface TableState {
  */
 export type TableChange =
   /** A deal starts (`resumed`: a saved deal is shown as it stands, without the deal animation). */
-  | { readonly kind: 'deal'; readonly deal: DealState; readonly resumed: boolean }
+  | { readonly kind: 'deal'; readonly deal: DealView; readonly resumed: boolean }
   /** `seat` is to move. */
   | { readonly kind: 'turn'; readonly seat: number }
   /** `seat` played `card`; `deal` is the deal after the move. */
-  | { readonly kind: 'play'; readonly seat: number; readonly card: Card; readonly deal: DealState }
+  | { readonly kind: 'play'; readonly seat: number; readonly card: Card; readonly deal: DealView }
   /** `seat` passed; `deal` is the deal after the pass. */
-  | { readonly kind: 'pass'; readonly seat: number; readonly deal: DealState }
+  | { readonly kind: 'pass'; readonly seat: number; readonly deal: DealView }
   /** The online table names the deal as the server has it; nothing flies. */
-  | { readonly kind: 'correction'; readonly deal: DealState }
+  | { readonly kind: 'correction'; readonly deal: DealView }
   | {
       readonly kind: 'dealOver';
       readonly result: DealResult;
@@ -77,7 +77,7 @@ export function reduceTable(state: TableState, change: TableChange): TableState 
         ...next,
         deal: change.deal,
         board: change.deal.board,
-        hand: change.deal.hand(0).slice().sort(compareCards),
+        hand: change.deal.hand.slice().sort(compareCards),
         turn: null,
         fitting: [],
       };

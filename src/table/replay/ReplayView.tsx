@@ -2,17 +2,12 @@
 // animation speed. Read only: it draws from its own model and never touches the match.
 
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { AnimationSpeed } from '../../base/settings.ts';
 import { useObservable } from '../../base/useObservable.ts';
-import {
-  type AnimationSpeed,
-  type Card,
-  cardId,
-  RANKS,
-  SUITS,
-  stepDelay,
-} from '../../core/index.ts';
+import { type Card, cardId, RANKS, SUITS } from '../../core/index.ts';
 import { message } from '../../l10n/index.ts';
 import { LeftoverChip } from '../screen/pips.tsx';
+import { stepDelay } from '../session/timing.ts';
 import { type DealRecord, ReplayModel } from './replayModel.ts';
 import './replay.css';
 

@@ -5,7 +5,7 @@
 import {
   type Card,
   type DealResult,
-  type DealState,
+  type DealView,
   type MatchResult,
   type Move,
   pass,
@@ -18,7 +18,7 @@ import { ReplayModel } from './replayModel.ts';
 
 /** The changes of the table a deal log hears; the table's own change type has these among others. */
 export type DealChange =
-  | { readonly kind: 'deal'; readonly deal: DealState }
+  | { readonly kind: 'deal'; readonly deal: DealView }
   | { readonly kind: 'play'; readonly seat: number; readonly card: Card }
   | { readonly kind: 'pass'; readonly seat: number }
   | { readonly kind: 'dealOver'; readonly result: DealResult }
@@ -60,7 +60,7 @@ export class DealLog {
   };
 }
 
-const isDeal = (c: DealChange): c is { kind: 'deal'; deal: DealState } =>
+const isDeal = (c: DealChange): c is { kind: 'deal'; deal: DealView } =>
   c.kind === 'deal' && 'deal' in c;
 const isPlay = (c: DealChange): c is { kind: 'play'; seat: number; card: Card } =>
   c.kind === 'play' && 'card' in c;
@@ -94,11 +94,11 @@ export class LoggingHost implements TableHost {
     return this.#inner.humanSeat;
   }
 
-  get currentDeal(): DealState | null {
+  get currentDeal(): DealView | null {
     return this.#inner.currentDeal;
   }
 
-  startDeal(deal: DealState, resumed?: boolean): Promise<void> {
+  startDeal(deal: DealView, resumed?: boolean): Promise<void> {
     this.log.hear({ kind: 'deal', deal });
     return this.#inner.startDeal(deal, resumed);
   }
@@ -107,12 +107,12 @@ export class LoggingHost implements TableHost {
     return this.#inner.showTurn(seat);
   }
 
-  showPass(seat: number, deal: DealState): Promise<void> {
+  showPass(seat: number, deal: DealView): Promise<void> {
     this.log.hear({ kind: 'pass', seat });
     return this.#inner.showPass(seat, deal);
   }
 
-  showPlay(seat: number, card: Card, deal: DealState): Promise<void> {
+  showPlay(seat: number, card: Card, deal: DealView): Promise<void> {
     this.log.hear({ kind: 'play', seat, card });
     return this.#inner.showPlay(seat, card, deal);
   }

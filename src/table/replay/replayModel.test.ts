@@ -3,7 +3,7 @@ import {
   type Card,
   cardText,
   type DealResult,
-  type DealState,
+  type DealView,
   dealFromSnapshot,
   type HouseRules,
   type MatchSnapshot,
@@ -12,7 +12,7 @@ import {
   pass,
   play,
 } from '../../core/index.ts';
-import { Opponent, type Player, skillFor } from '../../opponents/index.ts';
+import { Opponent, type Player } from '../../opponents/index.ts';
 import { newSession, resumeSession } from '../session/gameSession.ts';
 import { RecordingHost } from '../session/recordingHost.ts';
 import { settleTimers as settle } from '../session/settleTimers.ts';
@@ -25,15 +25,15 @@ interface Finished {
   record: DealRecord | null;
   result: DealResult;
   /** The table's copy of the deal after its last move. */
-  end: DealState;
+  end: DealView;
 }
 
 /** A deal log that also keeps, for every finished deal, what the table was shown. */
 class WatchedLog extends LoggingHost {
   readonly finished: Finished[] = [];
-  #end: DealState | null = null;
+  #end: DealView | null = null;
 
-  override showPlay(seat: number, card: Card, deal: DealState): Promise<void> {
+  override showPlay(seat: number, card: Card, deal: DealView): Promise<void> {
     this.#end = deal;
     return super.showPlay(seat, card, deal);
   }
@@ -47,9 +47,7 @@ class WatchedLog extends LoggingHost {
 
 function computers(seed: number): Player[] {
   return [0, 1, 2, 3].map((seat) =>
-    Opponent.forSeat(skillFor(seat % 2 === 0 ? 'normal' : 'easy'), seed, seat, {
-      speed: () => 'instant',
-    }),
+    Opponent.forSeat(seat % 2 === 0 ? 'normal' : 'easy', seed, seat, { thinkMs: () => 80 }),
   );
 }
 
@@ -71,7 +69,7 @@ function expectEndsLikeResult(f: Finished): void {
   while (replay.stepForward());
   const frame = replay.frame;
   expect(replay.atEnd).toBe(true);
-  expect(frame.board.toSerial()).toEqual(f.end.board.toSerial());
+  expect(frame.board).toEqual(f.end.board);
   expect(frame.hands.map(texts)).toEqual(f.result.leftover.map(texts));
   expect(frame.passes).toEqual(f.result.passes);
   expect(frame.winner).toBe(f.result.winner);
@@ -117,7 +115,7 @@ describe('replaying a recorded deal', () => {
       expect(replay.stepBack()).toBe(true);
       const frame = replay.frame;
       expect(frame.position).toBe(i - 1);
-      expect(frame.board.toSerial()).toEqual(seen[i - 1]!.board.toSerial());
+      expect(frame.board).toEqual(seen[i - 1]!.board);
       expect(frame.hands.map(texts)).toEqual(seen[i - 1]!.hands.map(texts));
       expect(frame.passes).toEqual(seen[i - 1]!.passes);
     }

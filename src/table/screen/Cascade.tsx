@@ -2,7 +2,8 @@
 // Left out at the instant speed and where the system asks for less motion.
 
 import { useEffect, useState } from 'preact/hooks';
-import { type AnimationSpeed, RANKS, SUITS } from '../../core/index.ts';
+import type { AnimationSpeed } from '../../base/settings.ts';
+import { RANKS, SUITS } from '../../core/index.ts';
 import { CHIP_SUIT_COLOURS, SUIT_LETTERS } from '../../theme/index.ts';
 import { rankText, SuitPip } from './pips.tsx';
 

@@ -15,9 +15,9 @@ import {
   suitSymbol,
 } from '../../core/index.ts';
 import { message, protectedText } from '../../l10n/index.ts';
-import type { OnlineTable } from '../../online/index.ts';
+import { NextDealNotice, type OnlineTable } from '../../online/index.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
-import { prefersReducedMotion } from '../../theme/motion.ts';
+import { prefersReducedMotion } from '../../platform/motion.ts';
 import type { GameAids } from '../aids/gameAids.ts';
 import { ZOOM_HINT_SEEN_KEY } from '../camera/boardCamera.ts';
 import { HintButton } from '../hint/HintButton.tsx';
@@ -160,6 +160,15 @@ export function Overlay({
     return table.onChange(check);
   }, [legend]);
 
+  // The game's dialogs open in the shell's dialog layer, outside the overlay: they read the
+  // scale from the document while the table is up.
+  const uiScale = layout?.uiScale ?? 1;
+  useEffect(() => {
+    const root = document.documentElement.style;
+    root.setProperty('--vt-ui', String(uiScale));
+    return () => root.removeProperty('--vt-ui');
+  }, [uiScale]);
+
   if (!layout) return null;
   const model = table.model.state;
   const seats = model.seats;
@@ -191,19 +200,14 @@ export function Overlay({
           seat={s}
           info={seats[s]!}
           rect={layout.seatBoxes[s as 1 | 2 | 3]}
+          scale={layout.uiScale}
           {...online?.seatMarks?.[s]}
         />
       ))}
       {legend === 'show' ? (
-        <SeatLegend
-          info={seats[3]!}
-          rect={layout.seatBoxes[3]}
-          W={layout.W}
-          beside={layout.sideSeats}
-          elRef={legendRef}
-        />
+        <SeatLegend info={seats[3]!} rect={layout.seatBoxes[3]} W={layout.W} elRef={legendRef} />
       ) : null}
-      <UserLabel info={seats[0]!} rect={layout.label0} />
+      <UserLabel info={seats[0]!} rect={layout.label0} scale={layout.uiScale} />
       <TurnGlow layout={layout} turn={seats[0]!.isTurn} cards={seats[0]!.cards} />
       <RoundButton
         kind="vt-score-button"
@@ -255,6 +259,9 @@ export function Overlay({
       ) : null}
       {panel ? (
         <PanelLayer panel={panel}>
+          {panel.kind === 'deal' && online ? (
+            <NextDealNotice table={online} onBack={panel.done} />
+          ) : null}
           {panel.kind === 'deal' && replay ? (
             <ReplayView
               record={replay}
@@ -275,7 +282,12 @@ export function Overlay({
               onReplay={aids?.lastDeal ? () => setReplay(aids.lastDeal) : undefined}
             />
           ) : (
-            <MatchOverPanel names={names} result={panel.result} onAnswer={panel.done} />
+            <MatchOverPanel
+              names={names}
+              result={panel.result}
+              onAnswer={panel.done}
+              leaveLabel={online?.rematch ? message('Leave', 'mpLeave') : undefined}
+            />
           )}
         </PanelLayer>
       ) : null}

@@ -2,7 +2,7 @@
 // badge; the user's label is one row. The seat to move is lit in yellow.
 
 import type { Ref } from 'preact';
-import { message } from '../../l10n/index.ts';
+import { message, pluralMessage } from '../../l10n/index.ts';
 import type { Rect } from '../layout/rect.ts';
 import { seatContentScale } from '../layout/tableLayout.ts';
 import type { SeatInfo } from '../tableModel.ts';
@@ -14,8 +14,8 @@ const place = (r: Rect) => ({
   height: `${r.bottom - r.top}px`,
 });
 
-// Names grow on large screens only, where the box has room for 12 characters at the larger size.
-const nameSize = (r: Rect) => (r.right - r.left >= 170 ? '16px' : '14px');
+/** The box's contents drawn `scale` times their natural size (a large screen's boxes). */
+const scaled = (scale: number) => ({ '--vt-ui': String(scale) });
 
 // A number of a seat box, with what it counts as its name and its tooltip.
 function Labelled({
@@ -58,45 +58,49 @@ export const SEAT_LEGEND_SEEN_KEY = 'seat_legend_seen';
 
 /**
  * What the numbers of a seat box count, shown once beside the box on first sight; it takes no
- * taps, so the table plays on under it.
+ * taps, so the table plays on under it. Each number is named for what it is: the cards in hand,
+ * and the two chips of the badge, the deal's points (cards plus passes) and the match's.
  */
 export function SeatLegend({
   info,
   rect,
   W,
-  beside,
   elRef,
 }: {
   info: SeatInfo;
   rect: Rect;
   W: number;
-  /** Beside the box (its left) instead of under it, where a column of buttons lies under it. */
-  beside: boolean;
   elRef?: Ref<HTMLDivElement>;
 }) {
-  // Right-aligned with the box, so it stays on screen beside a box in the right corner.
+  // To the box's left, top-aligned with it: upright that is the row of seat boxes, where no laid
+  // card ever lies; sideways it is the board's corner, which the overlay watches.
   return (
     <div
       ref={elRef}
-      class={beside ? 'vt-seat-legend vt-beside' : 'vt-seat-legend'}
-      style={
-        beside
-          ? { right: `${W - rect.left + 8}px`, top: `${rect.top + 6}px` }
-          : {
-              right: `${W - rect.right}px`,
-              top: `${rect.bottom + 6}px`,
-              '--vt-legend-tip': `${(rect.right - rect.left) / 2 - 5}px`,
-            }
-      }
+      class="vt-seat-legend"
+      style={{ right: `${W - rect.left + 8}px`, top: `${rect.top + 2}px` }}
       aria-hidden="true"
     >
       <span class="vt-legend-row">
         <span class="vt-legend-count">{info.cards}</span>
-        {message('cards in hand', 'seatLegendCards')}
+        {pluralMessage(info.cards, 'seatLegendCards', [], {
+          one: 'card in hand',
+          other: 'cards in hand',
+        })}
+      </span>
+      <span class="vt-legend-row">
+        <span class="vt-badge-live">{info.liveScore}</span>
+        {pluralMessage(info.liveScore, 'seatLegendDeal', [], {
+          one: 'point this deal',
+          other: 'points this deal',
+        })}
       </span>
       <span class="vt-legend-row">
         <span class="vt-badge-total">{info.total}</span>
-        {message('points this match', 'seatLegendMatch')}
+        {pluralMessage(info.total, 'seatLegendMatch', [], {
+          one: 'point this match',
+          other: 'points this match',
+        })}
       </span>
     </div>
   );
@@ -110,15 +114,27 @@ export interface SeatBoxProps {
   away?: boolean;
   /** Online: the computer plays this seat. */
   computer?: boolean;
+  /** Online, between deals: whether this seat is ready for the next one; none otherwise. */
+  ready?: boolean | null;
+  /** The layout's overlay scale. */
+  scale?: number;
 }
 
-export function SeatBox({ info, rect, seat, away = false, computer = false }: SeatBoxProps) {
-  const e = seatContentScale(rect.right - rect.left);
+export function SeatBox({
+  info,
+  rect,
+  seat,
+  away = false,
+  computer = false,
+  ready = null,
+  scale = 1,
+}: SeatBoxProps) {
+  const e = seatContentScale((rect.right - rect.left) / scale);
   const backs = Math.min(Math.max(info.cards, 0), 9);
   return (
     <div
       class={`vt-seat${info.isTurn ? ' vt-turn' : ''}${away ? ' vt-away' : ''}`}
-      style={{ ...place(rect), '--vt-name-size': nameSize(rect) }}
+      style={{ ...place(rect), ...scaled(scale) }}
       data-seat={seat}
       data-cards={info.cards}
       aria-hidden="true"
@@ -139,6 +155,15 @@ export function SeatBox({ info, rect, seat, away = false, computer = false }: Se
         {info.name}
       </div>
       {away ? <span class="vt-seat-away">{message('away', 'mpSeatAway')}</span> : null}
+      {ready === true ? (
+        <span class="vt-seat-ready" data-ready="">
+          ✓ {message('Ready', 'mpReadyMark')}
+        </span>
+      ) : ready === false && !computer ? (
+        <span class="vt-seat-ready" data-ready="waiting">
+          …
+        </span>
+      ) : null}
       <div class="vt-fan-row">
         <span class="vt-fan" style={{ width: `${backs > 0 ? 12 * e + 5 * e * (backs - 1) : 0}px` }}>
           {Array.from({ length: backs }, (_, i) => (
@@ -166,11 +191,23 @@ export function SeatBox({ info, rect, seat, away = false, computer = false }: Se
   );
 }
 
-export function UserLabel({ info, rect }: { info: SeatInfo; rect: Rect }) {
+/** Narrower than this, the user's label puts its badge under the name, which keeps its room. */
+const ONE_ROW_LABEL_MIN = 150;
+
+export function UserLabel({
+  info,
+  rect,
+  scale = 1,
+}: {
+  info: SeatInfo;
+  rect: Rect;
+  scale?: number;
+}) {
+  const stacked = rect.right - rect.left < ONE_ROW_LABEL_MIN;
   return (
     <div
-      class={info.isTurn ? 'vt-user vt-turn' : 'vt-user'}
-      style={place(rect)}
+      class={`vt-user${stacked ? ' vt-stacked' : ''}${info.isTurn ? ' vt-turn' : ''}`}
+      style={{ ...place(rect), ...scaled(scale) }}
       data-seat={0}
       data-cards={info.cards}
       aria-hidden="true"

@@ -115,6 +115,27 @@ describe('match-over panel', () => {
     ]);
   });
 
+  test.each([
+    // totals, language, the user's line, the row marked as the user's
+    [[60, 10, 20, 30], 'en', 'You finished 4th — 60 points', '4.'],
+    [[42, 10, 50, 30], 'en', 'You finished 3rd — 42 points', '3.'],
+    [[1, 10, 50, 30], 'en', 'You finished 1st — 1 point', '1.'],
+    [[30, 10, 30, 40], 'en', 'You finished 2nd — 30 points', '2.'],
+    [[42, 10, 50, 30], 'ru_RU', 'Вы заняли 3-е место — 42 очка', '3.'],
+    [[0, 10, 50, 30], 'ru_RU', 'Вы заняли 1-е место — 0 очков', '1.'],
+    [[21, 10, 50, 30], 'ru_RU', 'Вы заняли 2-е место — 21 очко', '2.'],
+  ])('totals %j in %s: "%s", own row marked', (totals, lang, line, place) => {
+    loadCatalogue(lang);
+    const el = mount(
+      <MatchOverPanel names={NAMES} result={makeMatchResult(totals, [deal])} onAnswer={() => {}} />,
+    );
+    expect(el.querySelector('.vt-your-place')?.textContent).toBe(line);
+    const mine = [...el.querySelectorAll('.vt-standing.vt-mine')];
+    expect(mine.map((r) => r.getAttribute('data-seat'))).toEqual(['0']);
+    expect(mine[0]?.querySelector('.vt-place')?.textContent).toBe(place);
+    expect(mine[0]?.getAttribute('aria-current')).toBe('true');
+  });
+
   test('the user behind gets "Match over" and the plural deals line', () => {
     const el = mount(
       <MatchOverPanel

@@ -1,9 +1,10 @@
 // The game's dialogs: the score table, the deal-over panel and the match-over panel.
 
 import { type DealResult, type MatchResult, matchLimitReached } from '../../core/index.ts';
-import { message, pluralMessage } from '../../l10n/index.ts';
+import { englishOrdinal, message, pluralMessage } from '../../l10n/index.ts';
 import { DialogButton, TextButton } from '../../theme/index.ts';
 import { HintMark } from '../hint/HintButton.tsx';
+import { wentOutFirstText } from './dealWinner.ts';
 import { LeftoverChip } from './pips.tsx';
 import { matchStandings, penaltyCell, placeColour, showsPassCost, userWon } from './standings.ts';
 
@@ -102,10 +103,7 @@ export function DealOverPanel({
 }) {
   const winner = result.winner;
   const ended = matchLimitReached(totals, matchLimit);
-  const title =
-    winner === 0
-      ? message('You went out first', 'dealWonByYou')
-      : message(`${names[winner]} went out first`, 'dealWonBy', [names[winner] ?? '']);
+  const title = wentOutFirstText(names, winner);
   return (
     <div
       class="vt-panel vt-deal-over"
@@ -203,12 +201,18 @@ export function MatchOverPanel({
   names,
   result,
   onAnswer,
+  leaveLabel,
 }: {
   names: readonly string[];
   result: MatchResult;
   onAnswer: (playAgain: boolean) => void;
+  /** The other choice's caption; the menu by default. */
+  leaveLabel?: string | undefined;
 }) {
   const deals = result.history.length;
+  const place = result.places[0] ?? 1;
+  const points = result.totals[0] ?? 0;
+  const ordinal = englishOrdinal(place);
   return (
     <div
       class="vt-panel vt-match-over"
@@ -228,9 +232,20 @@ export function MatchOverPanel({
           other: `After ${deals} deals — lowest score wins`,
         })}
       </p>
+      <p class="vt-your-place" data-place={place}>
+        {pluralMessage(points, 'matchYourPlace', [place], {
+          one: `You finished ${ordinal} — 1 point`,
+          other: `You finished ${ordinal} — ${points} points`,
+        })}
+      </p>
       <div class="vt-standings">
         {matchStandings(result).map((row) => (
-          <div key={row.seat} class="vt-standing" data-seat={row.seat}>
+          <div
+            key={row.seat}
+            class={row.seat === 0 ? 'vt-standing vt-mine' : 'vt-standing'}
+            data-seat={row.seat}
+            aria-current={row.seat === 0 ? 'true' : undefined}
+          >
             <span class={`vt-place vt-${placeColour(row.place)}`}>{row.place}.</span>
             <span class="vt-standing-name">{names[row.seat]}</span>
             <span class="vt-standing-total">{row.total}</span>
@@ -238,7 +253,10 @@ export function MatchOverPanel({
         ))}
       </div>
       <div class="vt-panel-actions">
-        <TextButton label={message('Main menu', 'toMenu')} onPress={() => onAnswer(false)} />
+        <TextButton
+          label={leaveLabel ?? message('Main menu', 'toMenu')}
+          onPress={() => onAnswer(false)}
+        />
         <DialogButton label={message('Play again', 'playAgain')} onPress={() => onAnswer(true)} />
       </div>
     </div>

@@ -3,6 +3,7 @@
 
 import type { RefObject } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { errorText, log } from '../../base/log.ts';
 import type { MenuOutcome, RunningGame } from '../../base/menuTypes.ts';
 import { usePage } from '../../base/page.ts';
 import { useAppServices } from '../../base/services.ts';
@@ -16,8 +17,7 @@ import {
 } from '../../core/index.ts';
 import { effectiveLanguage, message } from '../../l10n/index.ts';
 import type { OnlineTable, OnlineTableHost } from '../../online/index.ts';
-import { errorText, log } from '../../platform/log.ts';
-import { workerHardSearch } from '../../platform/worker/browser.ts';
+import { type HardSearch, searchHere } from '../../opponents/index.ts';
 import { countFinishedMatch } from '../../stats/statsStore.ts';
 import { GameAids } from '../aids/gameAids.ts';
 import { ZOOM_RATIO_KEY } from '../camera/boardCamera.ts';
@@ -38,6 +38,8 @@ export interface GameOptions {
   readonly online?: OnlineTable | null;
   readonly openGameMenu: (running: RunningGame) => Promise<MenuOutcome | undefined>;
   readonly leave: () => void;
+  /** Where hard decisions and the hint's search run: the app passes its worker; this thread when left out. */
+  readonly hardSearch?: HardSearch;
   readonly toMenu?: () => void;
 }
 
@@ -56,7 +58,7 @@ export interface Game {
 function onlineSource(online: OnlineTable, table: OnlineTableHost): TableSource {
   return {
     run: () => online.attach(table),
-    stop: () => online.leave(),
+    stop: () => online.release(),
   };
 }
 
@@ -69,7 +71,7 @@ function usePageOrNull() {
 }
 
 export function useTableGame(
-  { saved, online, openGameMenu, leave, toMenu }: GameOptions,
+  { saved, online, openGameMenu, leave, toMenu, hardSearch = searchHere }: GameOptions,
   hostRef: RefObject<HTMLElement | null>,
   insets: Insets,
 ): Game {
@@ -145,7 +147,7 @@ export function useTableGame(
     if (!host) return;
     const aids = new GameAids({
       online: online != null,
-      search: workerHardSearch,
+      search: hardSearch,
       store,
       show: (card, byKey) => game.suggestCard(card, byKey),
     });
@@ -171,7 +173,7 @@ export function useTableGame(
         if (online) return onlineSource(online, t);
         const [user, ...computers] = localPlayers(t.humanSeat, params.difficulty, params.seed, {
           speed: () => settings.animationSpeed,
-          hardSearch: workerHardSearch,
+          hardSearch,
         });
         const players = [aids.userPlayer(user!, () => session.match.dealNumber), ...computers];
         const session: GameSession = params.snapshot
@@ -206,10 +208,13 @@ export function useTableGame(
         );
         if (!alive.current) return;
         if (online) {
-          // Playing again online starts from the lobby, which lies under this screen.
+          // Playing again online goes back to the lobby under this screen: the room's own when
+          // it stays for another match, else the form.
           setLeaving(true);
-          if (again) leave();
-          else (toMenu ?? (() => nav.popToRoot()))();
+          if (again) {
+            online.playAgain();
+            leave();
+          } else (toMenu ?? (() => nav.popToRoot()))();
         } else if (again) restartRef.current();
         else {
           setLeaving(true);

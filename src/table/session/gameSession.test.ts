@@ -90,7 +90,8 @@ function checkScript(host: RecordingHost, rules: HouseRules): void {
         break;
       case 'startDeal':
         expect(shadow).toBeNull();
-        shadow = call.deal.copy();
+        shadow = call.full!.copy();
+        expect(call.deal).toEqual(shadow.shownTo(0));
         break;
       case 'showTurn':
         // A finished deal goes straight to its result; nobody is asked to move in it.
@@ -102,7 +103,8 @@ function checkScript(host: RecordingHost, rules: HouseRules): void {
       case 'showPass': {
         expect(call.seat).toBe(turn);
         shadow!.applyMove(call.op === 'showPlay' ? play(call.seat, call.card) : pass(call.seat));
-        expect(call.deal.moves).toEqual(shadow!.moves);
+        // The table is shown what the user may see: own cards, the other hands by size.
+        expect(call.deal).toEqual(shadow!.shownTo(0));
         turn = -1;
         break;
       }
@@ -208,7 +210,7 @@ describe('resuming', () => {
     expect(totals).toEqual({ op: 'setTotals', totals: snapshot.totals });
     expect(start?.op === 'startDeal' && start.resumed).toBe(true);
     if (start?.op === 'startDeal') {
-      expect(start.deal.board.toSerial()).toEqual(snapshot.deal!.board.toSerial());
+      expect(start.deal.board).toEqual(snapshot.deal!.board);
       expect(start.deal.moves).toEqual(snapshot.deal!.moves);
     }
     // From the saved move on, the original run said exactly what the resumed run says.
@@ -230,7 +232,7 @@ describe('resuming', () => {
     const starts = (host: RecordingHost) =>
       host.calls.flatMap((c) => (c.op === 'startDeal' ? [c] : []));
     expect(starts(resumed.host)[0]!.resumed).toBe(false);
-    expect(starts(resumed.host)[0]!.deal.hand(0)).toEqual(starts(original.host)[1]!.deal.hand(0));
+    expect(starts(resumed.host)[0]!.deal.hand).toEqual(starts(original.host)[1]!.deal.hand);
     expect(resumed.host.calls.at(-1)).toEqual(original.host.calls.at(-1));
   });
 

@@ -87,7 +87,7 @@ export class GameSession {
   async #playDeal(resumed: boolean): Promise<DealResult | null> {
     const match = this.match;
     const deal = match.deal!;
-    await this.host.startDeal(deal.copy(), resumed);
+    await this.host.startDeal(deal.shownTo(0), resumed);
     for (;;) {
       if (deal.winner !== null) {
         const result = match.finishDeal();
@@ -104,8 +104,8 @@ export class GameSession {
         throw new IllegalAnswerError(seat, answer);
       }
       deal.applyMove(answer);
-      if (answer.card === null) await this.host.showPass(seat, deal.copy());
-      else await this.host.showPlay(seat, answer.card, deal.copy());
+      if (answer.card === null) await this.host.showPass(seat, deal.shownTo(0));
+      else await this.host.showPlay(seat, answer.card, deal.shownTo(0));
     }
   }
 

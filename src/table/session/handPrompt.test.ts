@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { AnimationSpeed } from '../../base/settings.ts';
 import {
-  type AnimationSpeed,
   Board,
   type Card,
   card,

@@ -2,7 +2,8 @@
 // are dimmed, lifted or hovered, the automatic opening and pass, and what a pointer gesture on
 // the hand does. The table feeds it the card under the pointer and renders what it reports.
 
-import type { AnimationSpeed, Card, FitRefusal, SeatView } from '../../core/index.ts';
+import type { AnimationSpeed } from '../../base/settings.ts';
+import type { Card, FitRefusal, SeatView } from '../../core/index.ts';
 import { cardId, fitRefusal } from '../../core/index.ts';
 import type { HumanSeat } from './humanSeat.ts';
 import type { TableMessage } from './tableHost.ts';

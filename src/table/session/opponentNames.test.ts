@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { drawOpponentNames, OPPONENT_NAMES, seatNames } from './opponentNames.ts';
+import { drawOpponentNames, nameGender, OPPONENT_NAMES, seatNames } from './opponentNames.ts';
 
 describe('the opponent name table', () => {
   test('holds 45 distinct pairs of short names, the Russian ones in Cyrillic', () => {
@@ -36,5 +36,18 @@ describe('drawing names', () => {
     const [a, b, c] = drawOpponentNames(17);
     expect(seatNames(17, false, 'You')).toEqual(['You', a.english, b.english, c.english]);
     expect(seatNames(17, true, 'Вы')).toEqual(['Вы', a.russian, b.russian, c.russian]);
+  });
+});
+
+describe('the names in Russian sentences', () => {
+  test.each([
+    ['Белоснежка', 'feminine'],
+    ['Snow White', 'feminine'],
+    ['Мисс Марпл', 'feminine'],
+    ['Холмс', 'masculine'],
+    ['Dracula', 'masculine'],
+    ['Саша', null],
+  ] as const)('%s is %s', (name, gender) => {
+    expect(nameGender(name)).toBe(gender);
   });
 });

@@ -1,21 +1,26 @@
 // Names of the three computer seats: drawn from a fixed table with the session seed, so a
 // resumed match keeps the names it started with.
 
+export type NameGender = 'masculine' | 'feminine';
+
 export interface OpponentName {
   readonly english: string;
   readonly russian: string;
+  /** The grammatical gender of the Russian name, which the verbs and adjectives about it follow. */
+  readonly gender: NameGender;
 }
 
-const NAMES: readonly (readonly [string, string])[] = [
+// A third element 'f' marks a feminine name; the rest are masculine.
+const NAMES: readonly (readonly [string, string, 'f'?])[] = [
   ['Holmes', 'Холмс'],
   ['Watson', 'Ватсон'],
   ['Poirot', 'Пуаро'],
-  ['Miss Marple', 'Мисс Марпл'],
+  ['Miss Marple', 'Мисс Марпл', 'f'],
   ['Maigret', 'Мегрэ'],
   ['Hamlet', 'Гамлет'],
   ['Othello', 'Отелло'],
   ['Romeo', 'Ромео'],
-  ['Juliet', 'Джульетта'],
+  ['Juliet', 'Джульетта', 'f'],
   ['Macbeth', 'Макбет'],
   ['Don Quixote', 'Дон Кихот'],
   ['Sancho Panza', 'Санчо Панса'],
@@ -28,11 +33,11 @@ const NAMES: readonly (readonly [string, string])[] = [
   ['Porthos', 'Портос'],
   ['Aramis', 'Арамис'],
   ['Monte Cristo', 'Монте-Кристо'],
-  ['Cinderella', 'Золушка'],
-  ['Snow White', 'Белоснежка'],
+  ['Cinderella', 'Золушка', 'f'],
+  ['Snow White', 'Белоснежка', 'f'],
   ['Pinocchio', 'Пиноккио'],
   ['Peter Pan', 'Питер Пэн'],
-  ['Alice', 'Алиса'],
+  ['Alice', 'Алиса', 'f'],
   ['Tom Sawyer', 'Том Сойер'],
   ['Oliver Twist', 'Оливер Твист'],
   ['Ivanhoe', 'Айвенго'],
@@ -43,7 +48,7 @@ const NAMES: readonly (readonly [string, string])[] = [
   ['Dracula', 'Дракула'],
   ['Winnie-the-Pooh', 'Винни-Пух'],
   ['Napoleon', 'Наполеон'],
-  ['Cleopatra', 'Клеопатра'],
+  ['Cleopatra', 'Клеопатра', 'f'],
   ['Julius Caesar', 'Юлий Цезарь'],
   ['Columbus', 'Колумб'],
   ['Galileo', 'Галилей'],
@@ -54,10 +59,23 @@ const NAMES: readonly (readonly [string, string])[] = [
   ['Lomonosov', 'Ломоносов'],
 ];
 
-export const OPPONENT_NAMES: readonly OpponentName[] = NAMES.map(([english, russian]) => ({
+export const OPPONENT_NAMES: readonly OpponentName[] = NAMES.map(([english, russian, f]) => ({
   english,
   russian,
+  gender: f ? 'feminine' : 'masculine',
 }));
+
+const GENDER_BY_NAME = new Map<string, NameGender>(
+  OPPONENT_NAMES.flatMap((n) => [
+    [n.english, n.gender],
+    [n.russian, n.gender],
+  ]),
+);
+
+/** The gender of a name of the name table, in either language; null for any other name. */
+export function nameGender(name: string): NameGender | null {
+  return GENDER_BY_NAME.get(name) ?? null;
+}
 
 /**
  * A small seeded generator (mulberry32) for draws that must repeat across a resume but need no

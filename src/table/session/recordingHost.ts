@@ -1,11 +1,12 @@
 // A table that draws nothing: it records every call, waits the pauses of the timing table on
 // ordinary timers and saves where the real table saves. Used by the session tests.
 
+import type { AnimationSpeed } from '../../base/settings.ts';
 import type {
-  AnimationSpeed,
   Card,
   DealResult,
   DealState,
+  DealView,
   MatchResult,
   MatchSnapshot,
 } from '../../core/index.ts';
@@ -23,10 +24,11 @@ import {
 } from './timing.ts';
 
 export type HostCall =
-  | { op: 'startDeal'; deal: DealState; resumed: boolean }
+  /** `full`: the session's own deal as it started, hidden hands and all, for checking a run. */
+  | { op: 'startDeal'; deal: DealView; resumed: boolean; full: DealState | null }
   | { op: 'showTurn'; seat: number }
-  | { op: 'showPass'; seat: number; deal: DealState }
-  | { op: 'showPlay'; seat: number; card: Card; deal: DealState }
+  | { op: 'showPass'; seat: number; deal: DealView }
+  | { op: 'showPlay'; seat: number; card: Card; deal: DealView }
   | { op: 'showDealOver'; result: DealResult; totals: readonly number[] }
   | { op: 'showMatchOver'; result: MatchResult }
   | { op: 'setTotals'; totals: readonly number[] };
@@ -40,10 +42,10 @@ export class RecordingHost implements TableHost {
   readonly saves: { op: HostCall['op']; snapshot: MatchSnapshot }[] = [];
   session: GameSession | null = null;
   speed: AnimationSpeed = 'instant';
-  #lastDeal: DealState | null = null;
+  #lastDeal: DealView | null = null;
 
-  get currentDeal(): DealState | null {
-    return this.session?.deal ?? this.#lastDeal;
+  get currentDeal(): DealView | null {
+    return this.session?.deal?.shownTo(0) ?? this.#lastDeal;
   }
 
   /** One line per call, for comparing whole runs. */
@@ -51,9 +53,9 @@ export class RecordingHost implements TableHost {
     return this.calls.map(describe);
   }
 
-  async startDeal(deal: DealState, resumed = false): Promise<void> {
+  async startDeal(deal: DealView, resumed = false): Promise<void> {
     this.#lastDeal = deal;
-    this.calls.push({ op: 'startDeal', deal, resumed });
+    this.calls.push({ op: 'startDeal', deal, resumed, full: this.session?.deal?.copy() ?? null });
     if (!resumed) {
       await wait(dealtCardDelayMs(this.speed, 8) + dealtCardFlightMs(this.speed));
       await wait(afterDealPauseMs(this.speed));
@@ -65,14 +67,14 @@ export class RecordingHost implements TableHost {
     this.calls.push({ op: 'showTurn', seat });
   }
 
-  async showPass(seat: number, deal: DealState): Promise<void> {
+  async showPass(seat: number, deal: DealView): Promise<void> {
     this.#lastDeal = deal;
     this.calls.push({ op: 'showPass', seat, deal });
     this.#save();
     await wait(afterPassPauseMs(this.speed));
   }
 
-  async showPlay(seat: number, card: Card, deal: DealState): Promise<void> {
+  async showPlay(seat: number, card: Card, deal: DealView): Promise<void> {
     this.#lastDeal = deal;
     this.calls.push({ op: 'showPlay', seat, card, deal });
     await wait(cardFlightMs(this.speed));

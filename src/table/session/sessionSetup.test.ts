@@ -1,4 +1,5 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
+import type { AnimationSpeed } from '../../base/settings.ts';
 import { type HouseRules, newMatch, type SavedMatch } from '../../core/index.ts';
 import type { Opponent } from '../../opponents/index.ts';
 import { HumanSeat } from './humanSeat.ts';
@@ -48,5 +49,28 @@ describe('local players', () => {
     expect(user).toBe(human);
     expect(rest.map((p) => (p as Opponent).rng.state)).toEqual(states);
     expect(rest.map((p) => (p as Opponent).skill)).toEqual(['normal', 'normal', 'normal']);
+  });
+
+  test.each<[AnimationSpeed, number]>([
+    ['slow', 650],
+    ['instant', 80],
+  ])('at %s the opponents answer after %i ms, the step delay', async (speed, ms) => {
+    vi.useFakeTimers();
+    try {
+      const match = newMatch(5, { passPenalty: 1, matchLimit: 50 });
+      const view = match.dealNext().viewFor(1);
+      const [, opponent] = localPlayers(new HumanSeat(), 'easy', 5, { speed: () => speed });
+      let answered = false;
+      const pending = opponent!.chooseMove(view).then(() => {
+        answered = true;
+      });
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answered).toBe(true);
+      await pending;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,16 +1,17 @@
 // What a local game is built from: its seed, level and rules, fixed when the table screen builds
 // the game, and its four players.
 
+import type { AnimationSpeed } from '../../base/settings.ts';
 import {
   type AiDifficulty,
-  type AnimationSpeed,
   type HouseRules,
   type MatchSnapshot,
   newMatchSeed,
   type SavedMatch,
 } from '../../core/index.ts';
-import { type HardSearch, Opponent, type Player, skillFor } from '../../opponents/index.ts';
+import { type HardSearch, Opponent, type Player } from '../../opponents/index.ts';
 import type { HumanSeat } from './humanSeat.ts';
+import { minThinkMs } from './timing.ts';
 
 export interface SessionParameters {
   readonly seed: number;
@@ -62,7 +63,10 @@ export function localPlayers(
   seed: number,
   setup: OpponentSetup,
 ): Player[] {
-  const skill = skillFor(difficulty);
-  const options = { ...setup, rival: 0 };
-  return [human, ...[1, 2, 3].map((seat) => Opponent.forSeat(skill, seed, seat, options))];
+  const options = {
+    thinkMs: () => minThinkMs(setup.speed()),
+    hardSearch: setup.hardSearch,
+    rival: 0,
+  };
+  return [human, ...[1, 2, 3].map((seat) => Opponent.forSeat(difficulty, seed, seat, options))];
 }

@@ -2,13 +2,13 @@
 // the online table reaches them too), the user's seat as the table holds it, and the deal shown.
 
 import type { TableOperations } from '../../base/tableOperations.ts';
-import type { DealState } from '../../core/index.ts';
+import type { DealView } from '../../core/index.ts';
 import type { HumanSeat } from './humanSeat.ts';
 
 export interface TableHost extends TableOperations {
   readonly humanSeat: HumanSeat;
   /** The deal `showTurn` refreshes from: the session's deal, else the source's last deal. */
-  readonly currentDeal: DealState | null;
+  readonly currentDeal: DealView | null;
 }
 
 /** What the prompt slot above the hand shows when the pass button is hidden. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { ANIMATION_SPEEDS, type AnimationSpeed } from '../../core/index.ts';
+import { ANIMATION_SPEEDS, type AnimationSpeed } from '../../base/settings.ts';
 import {
   afterDealPauseMs,
   afterPassPauseMs,

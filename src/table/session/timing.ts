@@ -1,7 +1,31 @@
 // Every pause and animation of the table, derived from the current animation speed. Callers read
 // the setting when a step starts, so a change applies from the next step.
 
-import { type AnimationSpeed, speedFactor, stepDelay } from '../../core/index.ts';
+import type { AnimationSpeed } from '../../base/settings.ts';
+
+const SPEED_FACTOR: Readonly<Record<AnimationSpeed, number>> = {
+  slow: 1.6,
+  normal: 1.0,
+  fast: 0.6,
+  instant: 0.05,
+};
+
+const STEP_DELAY_MS: Readonly<Record<AnimationSpeed, number>> = {
+  slow: 650,
+  normal: 420,
+  fast: 220,
+  instant: 80,
+};
+
+/** Scales the table's animation durations. */
+export function speedFactor(speed: AnimationSpeed): number {
+  return SPEED_FACTOR[speed];
+}
+
+/** The table's pauses and the computer's shortest think time, in milliseconds. */
+export function stepDelay(speed: AnimationSpeed): number {
+  return STEP_DELAY_MS[speed];
+}
 
 /** A card flying from a seat to its cell on the board. */
 export function cardFlightMs(speed: AnimationSpeed): number {

@@ -1,6 +1,10 @@
-// The app's task table served inside a module Web Worker.
-import { serveTasks, type TaskReply, type TaskRequest } from './pool.ts';
-import { TASKS } from './tasks.ts';
+// The app's own module Web Worker: the hard opponent's search, away from the table's thread.
+import { runHardTask } from '../opponents/index.ts';
+import { serveTasks, type TaskReply, type TaskRequest } from '../platform/worker/pool.ts';
+
+export const APP_TASKS = {
+  hardChoice: runHardTask,
+};
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<TaskRequest>) => void) | null;
@@ -9,7 +13,7 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 serveTasks(
-  TASKS,
+  APP_TASKS,
   (handler) => {
     scope.onmessage = (event) => handler(event.data);
   },

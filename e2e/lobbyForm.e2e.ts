@@ -1,0 +1,57 @@
+// The lobby's form on a phone: every control inside the page's margins in both languages, and a
+// refused name said once.
+import { describe, expect, test } from 'vitest';
+import { openApp, openPage, PHONE, screenshot, useBrowser } from './helpers.ts';
+
+const browser = useBrowser();
+
+describe.each([
+  ['en-US', 'A name can have at most 12 characters.'],
+  ['ru-RU', 'В имени может быть не больше 12 символов.'],
+])('the lobby form in %s', (locale, tooLong) => {
+  test('keeps the Join button inside the margin and says a refused name once', async () => {
+    const { context, page } = await openPage(browser(), { ...PHONE, locale });
+    try {
+      await openApp(page);
+      await page.locator('[data-entry="online"] button').click();
+      const lobby = page.locator('.vesk-page[data-route="/multiplayer"]');
+      await lobby.locator('[data-lobby="code"]').waitFor();
+      const edges = await lobby.evaluate((root) => {
+        const r = (sel: string) => root.querySelector(sel)!.getBoundingClientRect();
+        return {
+          join: r('[data-lobby="join"] button').right,
+          code: r('[data-lobby="code"]').right,
+          name: r('[data-lobby="name"]').right,
+        };
+      });
+      // The fields end at the right margin; the Join button does too, never past it.
+      expect(edges.join).toBeLessThanOrEqual(edges.name + 0.5);
+      expect(edges.code).toBeLessThan(edges.join);
+
+      await lobby.locator('[data-lobby="name"]').fill('Abcdefghijklmnop');
+      await lobby.locator('[data-lobby="create"] button').click();
+      await page.waitForTimeout(300);
+      const said = await lobby.evaluate(
+        (root, text) =>
+          [...root.querySelectorAll<HTMLElement>('p, [role="alert"]')].filter(
+            (el) => el.textContent === text && el.checkVisibility(),
+          ).length,
+        tooLong,
+      );
+      expect(said).toBe(1);
+      // The field that holds the fault has the focus, and names it as its description.
+      const focus = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const described = el.getAttribute('aria-describedby');
+        return {
+          field: el.dataset.lobby,
+          description: described ? document.getElementById(described)?.textContent : null,
+        };
+      });
+      expect(focus).toEqual({ field: 'name', description: tooLong });
+      await screenshot(page, `lobby-name-refused-${locale}`);
+    } finally {
+      await context.close();
+    }
+  });
+});
