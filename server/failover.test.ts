@@ -41,6 +41,20 @@ describe.each([1, 2, 4])('%i server processes', (processes) => {
     await redis.down();
   });
 
+  // Whichever process answers, the figures are those of all of them, relayed moves among them.
+  test('/metrics counts every process, and every move in the latency histogram', async () => {
+    const players = tables.rooms.flatMap((r) => r.players);
+    const sent = players.reduce((n, p) => n + p.movesSent, 0);
+    const text = await (await fetch(`http://127.0.0.1:${tables.port}/metrics`)).text();
+    const figure = (name: string) => Number(text.match(new RegExp(`^${name} (\\S+)$`, 'm'))?.[1]);
+    expect(figure('vesk_rooms')).toBe(ROOMS);
+    expect(figure('vesk_connections')).toBe(ROOMS * 4);
+    const timed = figure('vesk_move_seconds_count');
+    expect(timed).toBe(figure('vesk_moves_total'));
+    // Moves sent after this player count was taken are not in it; a few may be on their way.
+    expect(timed).toBeGreaterThan(sent * 0.9);
+  });
+
   test.each(FAULTS.filter((f) => f !== 'worker-kill' || processes > 1))(
     '%s: every room resumes with the same hands and totals',
     async (kind) => {

@@ -124,6 +124,8 @@ export class SeatPlayer {
   readonly dealOvers: Extract<ServerEvent, { type: 'dealOver' }>[] = [];
   readonly errors: string[] = [];
   reconnects = 0;
+  // Plays and passes sent.
+  movesSent = 0;
   readonly closeCodes: number[] = [];
   // From each rejoin sent to the table event that answered it, in ms.
   readonly rejoinWaits: number[] = [];
@@ -154,6 +156,9 @@ export class SeatPlayer {
     this.bot = await Bot.connect(url, {
       onEvent: (event) => this.#seen(event),
       headers: { 'x-forwarded-for': this.address },
+      // A connection the cluster's primary handed to a worker that died that moment is never
+      // answered; a client gives up on it and tries again.
+      handshakeTimeoutMs: 3000,
     });
     this.bot.ws.on('close', (code) => {
       this.closeCodes.push(code);
@@ -212,6 +217,7 @@ export class SeatPlayer {
       setTimeout(() => {
         const card = event.legal[0];
         if (card) this.sent.set(deal, [...(this.sent.get(deal) ?? []), cardCode(card)]);
+        this.movesSent++;
         bot.send(card ? { type: 'play', card } : { type: 'pass' });
       }, this.thinkMs);
     } else if (event.type === 'dealOver') {
