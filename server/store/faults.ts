@@ -99,11 +99,10 @@ export async function startTables(options: TableOptions): Promise<Tables> {
     () => tables.rooms.every((r) => moves(r.players) >= 8),
     60_000,
     'every table playing',
-  ).catch((error) => {
-    const stuck = tables.rooms.filter((r) => moves(r.players) < 8);
-    throw new Error(
-      `${String(error)}: ${stuck.map((r) => `${r.code} ${r.players.map((p) => `${p.seat}:${p.tableTimes.length}:${p.errors}:${p.bot.events.map((e) => e.type).join('/')}`).join(' ')}`).join('\n')}\n${tables.server.output.join('')}`,
-    );
+  ).catch(async (error) => {
+    const stuck = tables.rooms.filter((r) => moves(r.players) < 8).map((r) => r.code);
+    await tables.stop();
+    throw new Error(`${String(error)}: ${stuck.length} rooms stuck (${stuck.slice(0, 5)})`);
   });
   return tables;
 }
