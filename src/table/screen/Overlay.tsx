@@ -22,7 +22,7 @@ import type { GameAids } from '../aids/gameAids.ts';
 import { ZOOM_HINT_SEEN_KEY } from '../camera/boardCamera.ts';
 import { HintButton } from '../hint/HintButton.tsx';
 import { centreX, intersects, type Rect } from '../layout/rect.ts';
-import { handOutline, type TableLayout } from '../layout/tableLayout.ts';
+import { handOutline, INDEX_CLEAR, type TableLayout } from '../layout/tableLayout.ts';
 import type { TableGame } from '../pixi/tableGame.ts';
 import { ReplayView } from '../replay/ReplayView.tsx';
 import type { DealRecord } from '../replay/replayModel.ts';
@@ -236,7 +236,11 @@ export function Overlay({
         <div
           class="vt-refusal"
           role="status"
-          style={refusalStyle(model.refusal.at, layout)}
+          style={refusalStyle(
+            model.refusal.at,
+            layout,
+            model.passButton || model.banner !== 'none',
+          )}
           data-card={`${model.refusal.card.suit}-${model.refusal.card.rank}`}
         >
           <span>{refusalText(model.refusal.reason, model.refusal.card, russian)}</span>
@@ -368,20 +372,16 @@ export function refusalText(reason: FitRefusal, c: Card, russian: boolean): stri
   }
 }
 
-// Centred over the card, just above it, kept on the screen.
+// Centred over the card, on the card itself under its corner index (the band the prompt uses, so
+// under the prompt when one shows), kept on the screen: above the card it would cover the user's
+// label or the board.
 const REFUSAL_WIDTH = 240;
-/** How far down a card its corner index reaches, as a share of its height. */
-const INDEX_DEPTH = 0.22;
-// Just above the card where a strip lies between board and hand; sideways the board reaches the
-// hand, so the note lies on the card itself, under its corner index.
-function refusalStyle(at: Rect, layout: TableLayout): Record<string, string> {
+function refusalStyle(at: Rect, layout: TableLayout, prompt: boolean): Record<string, string> {
   const W = layout.W;
   const width = Math.min(REFUSAL_WIDTH, W - 16);
   const left = Math.max(8, Math.min(W - 8 - width, centreX(at) - width / 2));
-  const place: Record<string, string> = layout.sideSeats
-    ? { top: `${at.top + INDEX_DEPTH * layout.cardH}px` }
-    : { bottom: `calc(100% - ${at.top - 8}px)` };
-  return { left: `${left}px`, width: `${width}px`, ...place };
+  const top = prompt ? layout.prompt.bottom + 4 : at.top + INDEX_CLEAR * layout.cardH;
+  return { left: `${left}px`, width: `${width}px`, top: `${top}px` };
 }
 
 /** One of the table's round buttons: an icon, named for screen readers and by its tooltip. */
