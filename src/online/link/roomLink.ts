@@ -3,7 +3,7 @@
 // fetched relative to it), and the lobby then fills the code in or joins at once.
 
 import { message } from '../../l10n/index.ts';
-import { copyText } from '../../platform/clipboard.ts';
+import { copyText, shareSheet } from '../../platform/clipboard.ts';
 
 export const JOIN_PATH = '/join/';
 
@@ -105,7 +105,7 @@ interface ShareHost {
 /** The platform's share sheet where there is one, else the link on the clipboard. */
 export async function shareRoomLink(
   code: string,
-  host: ShareHost = globalThis.navigator ?? {},
+  host: ShareHost = { share: shareSheet() ?? undefined },
   copy: (text: string) => Promise<boolean> = copyText,
 ): Promise<ShareOutcome> {
   const url = roomLinkUrl(code);
