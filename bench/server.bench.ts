@@ -470,7 +470,8 @@ export default async function serverBench(flags: string[]): Promise<void> {
         : `${mode.name.padEnd(18)} none (below ${steps[0]} tables)`,
     );
   }
-  console.log(`(bounded by the largest step tried, ${steps.at(-1)} tables)`);
+  const largest = Math.max(...[...results.values()].flat().map((r) => r.tables));
+  console.log(`(bounded by the largest step tried, ${largest} tables)`);
   // The targets: durable within 1.5× of memory at 1,000 tables, and four processes holding at
   // least three times the tables of one.
   for (const suffix of before ? ['', ' before'] : ['']) {

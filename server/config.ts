@@ -25,6 +25,8 @@ export interface Limits {
   httpConnectionsPerAddress: number;
   maxConnections: number;
   maxRooms: number;
+  // People who may watch one room at once.
+  maxWatchers: number;
   // Rooms created from one address that may be open at once.
   roomsPerAddress: number;
 }
@@ -34,8 +36,11 @@ export interface Timings {
   awayGraceMs: number;
   // Longest wait for a connected human's move before the computer plays that one move.
   turnTimeoutMs: number;
-  // After a deal ends, the next one starts when everyone has seen it, or after this.
+  // After a deal ends, the next one starts when every connected player has seen it, or this long
+  // after the first of them has (so one player on the result or its replay holds nobody up).
   dealSeenTimeoutMs: number;
+  // A quick room starts by itself this long after its last arrival, computers in the empty seats.
+  quickStartMs: number;
   // A table with no move for this long is ended with "table_stuck".
   stuckMs: number;
   // A room nobody is connected to is closed after this.
@@ -100,12 +105,14 @@ export const DEFAULT_LIMITS: Limits = {
   maxConnections: 20_000,
   maxRooms: 5_000,
   roomsPerAddress: 10,
+  maxWatchers: 8,
 };
 
 export const DEFAULT_TIMINGS: Timings = {
   awayGraceMs: 30_000,
   turnTimeoutMs: 120_000,
-  dealSeenTimeoutMs: 30_000,
+  dealSeenTimeoutMs: 15_000,
+  quickStartMs: 20_000,
   stuckMs: 600_000,
   idleRoomMs: 120_000,
   headersTimeoutMs: 5_000,
@@ -223,7 +230,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   set(limits, 'ratePerSecond', intFrom(env, 'VESK_RATE_PER_SECOND', 1, 10_000));
   set(limits, 'burst', intFrom(env, 'VESK_RATE_BURST', 1, 10_000));
   set(limits, 'entriesPerMinute', intFrom(env, 'VESK_ENTRIES_PER_MINUTE', 1, 100_000));
+  set(limits, 'maxWatchers', intFrom(env, 'VESK_MAX_WATCHERS', 0, 1_000));
   set(timings, 'awayGraceMs', intFrom(env, 'VESK_AWAY_GRACE_MS', 0, 86_400_000));
+  set(timings, 'dealSeenTimeoutMs', intFrom(env, 'VESK_DEAL_SEEN_TIMEOUT_MS', 0, 86_400_000));
+  set(timings, 'quickStartMs', intFrom(env, 'VESK_QUICK_START_MS', 0, 86_400_000));
   set(timings, 'turnTimeoutMs', intFrom(env, 'VESK_TURN_TIMEOUT_MS', 1_000, 86_400_000));
   set(timings, 'stuckMs', intFrom(env, 'VESK_STUCK_MS', 1_000, 86_400_000));
   set(timings, 'computerDelayMs', intFrom(env, 'VESK_COMPUTER_DELAY_MS', 0, 10_000));

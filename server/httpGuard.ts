@@ -59,9 +59,8 @@ export function hostAllowed(host: string | undefined, names: ReadonlySet<string>
   return isIP(name) === 4 || name === 'localhost' || names.has(name);
 }
 
-// One range, first-last or first-, in bytes. Fifteen digits are beyond any file served here
-// and still exact as numbers.
-// The unit is case-insensitive, here and in the file reader.
+// One range, first-last or first-, in bytes (the unit in any case, as the file reader takes
+// it). Fifteen digits are beyond any file served here and still exact as numbers.
 const SINGLE_RANGE = /^bytes=(\d{1,15})-(\d{0,15})$/i;
 const SUFFIX_RANGE = /^bytes=-(\d{1,15})$/i;
 

@@ -12,9 +12,10 @@ import { ErrorCode } from '../src/online/protocol/index.ts';
 import type { HardSearch } from '../src/opponents/index.ts';
 import { newRoomCode } from './codes.ts';
 import type { Limits, Timings } from './config.ts';
-import { type Clock, type Link, type Refusal, Room } from './room.ts';
+import { type Clock, type Link, type Refusal, Room, WATCHER } from './room.ts';
 import { MemoryStore, type RoomStore } from './store/store.ts';
 
+// A player at their seat, or a watcher at WATCHER.
 export interface Seated {
   room: Room;
   seat: number;
@@ -81,6 +82,7 @@ export class Lobby {
       hardSearch: this.options.hardSearch,
       log: this.options.log,
       shuffles: this.options.shuffles,
+      maxWatchers: this.options.limits.maxWatchers,
       closed: (r: Room) => this.#forget(r),
       changed: (r: Room) => this.noteChange(r),
       ...(store.durable
@@ -182,6 +184,15 @@ export class Lobby {
     }
     const room = this.#newRoom(DEFAULT_HOUSE_RULES, true, owner);
     return room instanceof Room ? this.#enter(room, name, link) : room;
+  }
+
+  // A visitor watches the room of `code`, started or not, full or not.
+  watch(code: string, link: Link): Entered | Promise<Entered> {
+    const watchIn = (r: Room): Seated | Refusal => r.watch(link) ?? { room: r, seat: WATCHER };
+    const room = this.rooms.get(code);
+    if (room) return watchIn(room);
+    if (!this.durable) return notFound();
+    return this.#shared(code, watchIn);
   }
 
   rejoin(code: string, token: string, link: Link): Entered | Promise<Entered> {

@@ -143,7 +143,10 @@ export class Relay implements RelayPort {
     if (relay) {
       relay.lastHeard = Date.now();
       // An answered entry that seated nobody is followed by an unseat; any answer ends the wait.
-      if (relay.token === null && frames.length > 0) relay.entry = null;
+      // A watcher holds no token: its entry is what takes it back in after a failover.
+      if (relay.token === null && frames.length > 0 && relay.entry?.type !== 'watchRoom') {
+        relay.entry = null;
+      }
     }
   }
 

@@ -278,6 +278,8 @@ describe('acceptedEncodings and parseRange', () => {
     ['bytes=10-', 10, 'unsatisfiable'],
     ['bytes=-', 10, null],
     ['bytes=a-b', 10, null],
+    ['BYTES=2-4', 10, { start: 2, end: 4 }],
+    ['Bytes=-2', 10, { start: 8, end: 9 }],
   ])('%s of %i bytes is %j', (header, size, expected) => {
     expect(parseRange(header, size)).toEqual(expected);
   });

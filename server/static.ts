@@ -75,8 +75,9 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
 export type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
 /**
- * One byte range of a file of the given size, as RFC 9110 reads it (the unit in any case); null when the header is to be
- * ignored (malformed, or several ranges, which are answered with the whole file).
+ * One byte range of a file of the given size, as RFC 9110 reads it (the unit in any case, as
+ * the range guard takes it); null when the header is to be ignored (malformed, or several
+ * ranges, which are answered with the whole file).
  */
 export function parseRange(header: string, size: number): ByteRange {
   const m = /^bytes=(\d*)-(\d*)$/i.exec(header.trim());

@@ -260,6 +260,13 @@ describe('refusing', () => {
     expect(decodeJson(over).match.totals.some((t) => t >= 50)).toBe(true);
   });
 
+  test('totals past an unreadable limit, which reads as the default, keep the match', () => {
+    const r = record();
+    repeated(r, 60);
+    r.match.rules.matchLimit = 'x';
+    expect(decodeJson(r).match.rules.matchLimit).toBe(50);
+  });
+
   test.each(['', 'not json', '[1,2]', 'null', '"text"', '7', 'true', '{}'])(
     'the text %j',
     (text) => {

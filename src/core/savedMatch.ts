@@ -177,8 +177,10 @@ function readMatch(m: Json): MatchSnapshot {
   const earned = [0, 1, 2, 3].map((s) => history.reduce((sum, r) => sum + r.penalties[s]!, 0));
   if (earned.some((t, s) => t !== totals[s])) throw new FormatError('totals and history');
   const deal = m.deal === undefined || m.deal === null ? null : readDeal(m.deal);
-  // The limit is tested between deals: once a total reaches it, no further deal is dealt.
-  if (deal !== null && matchLimitReached(totals, rules.matchLimit)) {
+  // The limit is tested between deals: once a total reaches it, no further deal is dealt. A
+  // limit that was unreadable and took its default proves nothing either way.
+  const limitStored = (m.rules as Json).matchLimit === rules.matchLimit;
+  if (deal !== null && limitStored && matchLimitReached(totals, rules.matchLimit)) {
     throw new FormatError('totals past the limit');
   }
   return Object.freeze({
