@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { loadCatalogue, pluralMessage } from '../src/l10n/index.ts';
 import { intersects } from '../src/table/layout/rect.ts';
-import { slotOf } from '../src/table/layout/tableLayout.ts';
+import { handIndexRects, slotOf } from '../src/table/layout/tableLayout.ts';
 import {
   boardCards,
   dealtHand,
@@ -93,18 +93,31 @@ describe('a refused tap says why', () => {
         expect(await userCards(page)).toBe(n);
         expect(await userTurn(page)).toBe(true);
 
-        // Next to the card: just above it (on it, below its index, where the board reaches the
-        // hand), and never over the board.
+        // On the card, below its corner index: over no index of the hand, clear of the user's
+        // label and of the board.
         const box = (await note.locator('span').boundingBox())!;
         const layout = layoutFor(size);
         const slot = slotOf(layout, j, n, false);
-        if (layout.sideSeats) {
-          expect(box.y).toBeGreaterThanOrEqual(slot.top + 0.15 * layout.cardH);
-          expect(box.y + box.height).toBeLessThanOrEqual(size.height);
-        } else {
-          expect(box.y + box.height).toBeLessThanOrEqual(slot.top + 1);
-          expect(slot.top - (box.y + box.height)).toBeLessThan(size.height * 0.2);
-        }
+        const noteRect = {
+          left: box.x,
+          top: box.y,
+          right: box.x + box.width,
+          bottom: box.y + box.height,
+        };
+        expect(box.y).toBeGreaterThanOrEqual(slot.top + 0.22 * layout.cardH);
+        expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+        for (const index of handIndexRects(layout, n))
+          expect(intersects(noteRect, index), 'the note over a card index').toBe(false);
+        const label = (await page.locator('.vt-user').boundingBox())!;
+        expect(
+          intersects(noteRect, {
+            left: label.x,
+            top: label.y,
+            right: label.x + label.width,
+            bottom: label.y + label.height,
+          }),
+          "the note over the user's label",
+        ).toBe(false);
         expect(box.y).toBeGreaterThanOrEqual(layout.board.bottom);
         expect(box.x).toBeGreaterThanOrEqual(0);
         expect(box.x + box.width).toBeLessThanOrEqual(size.width);

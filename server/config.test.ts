@@ -14,6 +14,20 @@ describe('settingsFromEnv', () => {
       computerLevel: 'normal',
     });
     expect(options.limits.maxFrame).toBe(8192);
+    expect(options.limits.maxWatchers).toBe(8);
+    expect(options.timings).toMatchObject({ quickStartMs: 20_000, dealSeenTimeoutMs: 15_000 });
+  });
+
+  test('the quick start, the wait between deals and the watchers are read; 0 starts at once', () => {
+    const options = resolveOptions(
+      settingsFromEnv({
+        VESK_QUICK_START_MS: '0',
+        VESK_DEAL_SEEN_TIMEOUT_MS: '4000',
+        VESK_MAX_WATCHERS: '2',
+      }),
+    );
+    expect(options.timings).toMatchObject({ quickStartMs: 0, dealSeenTimeoutMs: 4000 });
+    expect(options.limits.maxWatchers).toBe(2);
   });
 
   test('values are read from the VESK_ variables', () => {
@@ -27,6 +41,7 @@ describe('settingsFromEnv', () => {
         VESK_COMPUTER_LEVEL: 'hard',
         VESK_MAX_ROOMS: '10',
         VESK_AWAY_GRACE_MS: '5000',
+        VESK_INSTANCE: 'eu-1.game:a',
       }),
     );
     expect(options).toMatchObject({
@@ -36,6 +51,7 @@ describe('settingsFromEnv', () => {
       tlsCert: 'c.pem',
       tlsKey: 'k.pem',
       computerLevel: 'hard',
+      instance: 'eu-1.game:a',
     });
     expect(options.limits.maxRooms).toBe(10);
     expect(options.timings.awayGraceMs).toBe(5000);
@@ -73,10 +89,15 @@ describe('settingsFromEnv', () => {
     [{ VESK_COMPUTER_LEVEL: 'Hard' }, /VESK_COMPUTER_LEVEL/],
     [{ VESK_TLS_CERT: 'c.pem' }, /together/],
     [{ VESK_MAX_ROOMS: '0' }, /VESK_MAX_ROOMS/],
+    [{ VESK_QUICK_START_MS: '-1' }, /VESK_QUICK_START_MS/],
+    [{ VESK_MAX_WATCHERS: 'eight' }, /VESK_MAX_WATCHERS/],
     [{ VESK_ALLOWED_ORIGINS: 'play.example.org' }, /VESK_ALLOWED_ORIGINS/],
     [{ VESK_ALLOWED_ORIGINS: 'https://play.example.org/app' }, /VESK_ALLOWED_ORIGINS/],
     [{ VESK_ALLOWED_ORIGINS: 'null' }, /VESK_ALLOWED_ORIGINS/],
     [{ VESK_HEADERS_TIMEOUT_MS: '20000' }, /VESK_REQUEST_TIMEOUT_MS/],
+    // The name is part of every lease holder's id, where '#' separates it from the run.
+    [{ VESK_INSTANCE: 'eu#1' }, /VESK_INSTANCE/],
+    [{ VESK_INSTANCE: 'a'.repeat(101) }, /VESK_INSTANCE/],
     [{ VESK_PUBLIC_HOSTS: 'https://vesk.example.net' }, /VESK_PUBLIC_HOSTS/],
     [{ VESK_PUBLIC_HOSTS: 'vesk.example.net:443' }, /VESK_PUBLIC_HOSTS/],
   ])('%j stops start-up', (env, message) => {

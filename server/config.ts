@@ -6,6 +6,7 @@ import {
   parseMember,
   type ShuffleSource,
 } from '../src/core/index.ts';
+import type { ClusterLink } from './store/store.ts';
 
 export interface Limits {
   // Longest frame accepted or sent, in UTF-16 code units, as the app checks.
@@ -24,6 +25,8 @@ export interface Limits {
   httpConnectionsPerAddress: number;
   maxConnections: number;
   maxRooms: number;
+  // People who may watch one room at once.
+  maxWatchers: number;
   // Rooms created from one address that may be open at once.
   roomsPerAddress: number;
 }
@@ -33,8 +36,11 @@ export interface Timings {
   awayGraceMs: number;
   // Longest wait for a connected human's move before the computer plays that one move.
   turnTimeoutMs: number;
-  // After a deal ends, the next one starts when everyone has seen it, or after this.
+  // After a deal ends, the next one starts when every connected player has seen it, or this long
+  // after the first of them has (so one player on the result or its replay holds nobody up).
   dealSeenTimeoutMs: number;
+  // A quick room starts by itself this long after its last arrival, computers in the empty seats.
+  quickStartMs: number;
   // A table with no move for this long is ended with "table_stuck".
   stuckMs: number;
   // A room nobody is connected to is closed after this.
@@ -76,6 +82,15 @@ export interface ServerOptions {
   leaseMs: number;
   // Server processes on the one port (node:cluster); more than one needs the store.
   processes: number;
+  // This server's name among those sharing the store, the same across its restarts, so a
+  // restart takes back the rooms of its earlier run at once; host name and port by default.
+  instance?: string | undefined;
+  // Set by the cluster's primary for each worker: the worker's id in the store, the ids of
+  // workers that have ended, the channel between the workers, and the figures of all of them.
+  processId?: string | undefined;
+  goneProcesses?: readonly string[] | undefined;
+  cluster?: ClusterLink | undefined;
+  clusterMetrics?: (() => Promise<string>) | undefined;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -90,12 +105,14 @@ export const DEFAULT_LIMITS: Limits = {
   maxConnections: 20_000,
   maxRooms: 5_000,
   roomsPerAddress: 10,
+  maxWatchers: 8,
 };
 
 export const DEFAULT_TIMINGS: Timings = {
   awayGraceMs: 30_000,
   turnTimeoutMs: 120_000,
-  dealSeenTimeoutMs: 30_000,
+  dealSeenTimeoutMs: 15_000,
+  quickStartMs: 20_000,
   stuckMs: 600_000,
   idleRoomMs: 120_000,
   headersTimeoutMs: 5_000,
@@ -129,6 +146,11 @@ export function resolveOptions(settings: ServerSettings = {}): ServerOptions {
     redisUrl: settings.redisUrl,
     leaseMs: settings.leaseMs ?? 10_000,
     processes: settings.processes ?? 1,
+    instance: settings.instance,
+    processId: settings.processId,
+    goneProcesses: settings.goneProcesses,
+    cluster: settings.cluster,
+    clusterMetrics: settings.clusterMetrics,
   };
 }
 
@@ -208,7 +230,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   set(limits, 'ratePerSecond', intFrom(env, 'VESK_RATE_PER_SECOND', 1, 10_000));
   set(limits, 'burst', intFrom(env, 'VESK_RATE_BURST', 1, 10_000));
   set(limits, 'entriesPerMinute', intFrom(env, 'VESK_ENTRIES_PER_MINUTE', 1, 100_000));
+  set(limits, 'maxWatchers', intFrom(env, 'VESK_MAX_WATCHERS', 0, 1_000));
   set(timings, 'awayGraceMs', intFrom(env, 'VESK_AWAY_GRACE_MS', 0, 86_400_000));
+  set(timings, 'dealSeenTimeoutMs', intFrom(env, 'VESK_DEAL_SEEN_TIMEOUT_MS', 0, 86_400_000));
+  set(timings, 'quickStartMs', intFrom(env, 'VESK_QUICK_START_MS', 0, 86_400_000));
   set(timings, 'turnTimeoutMs', intFrom(env, 'VESK_TURN_TIMEOUT_MS', 1_000, 86_400_000));
   set(timings, 'stuckMs', intFrom(env, 'VESK_STUCK_MS', 1_000, 86_400_000));
   set(timings, 'computerDelayMs', intFrom(env, 'VESK_COMPUTER_DELAY_MS', 0, 10_000));
@@ -227,6 +252,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const leaseMs = intFrom(env, 'VESK_LEASE_MS', 1_000, 600_000);
   if (processes > 1 && redisUrl === undefined) {
     throw new Error('VESK_PROCESSES above 1 needs VESK_REDIS_URL: the processes share rooms there');
+  }
+  const instance = nonEmpty(env, 'VESK_INSTANCE');
+  if (instance !== undefined && !/^[A-Za-z0-9._:-]{1,100}$/.test(instance)) {
+    throw new Error(`VESK_INSTANCE must be 1 to 100 letters, digits or . _ : -, got ${instance}`);
   }
   const certificate = nonEmpty(env, 'VESK_TLS_CERT');
   const key = nonEmpty(env, 'VESK_TLS_KEY');
@@ -248,6 +277,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     redisUrl,
     processes,
     ...(leaseMs === undefined ? {} : { leaseMs }),
+    ...(instance === undefined ? {} : { instance }),
     limits,
     timings,
   };

@@ -14,11 +14,11 @@ import type { Limits } from './config.ts';
 import type { Elsewhere, Entered, Lobby, Seated } from './lobby.ts';
 import type { KeyedBuckets } from './rateLimit.ts';
 import { TokenBucket } from './rateLimit.ts';
-import type { Link, Refusal } from './room.ts';
+import { type Link, type Refusal, type Room, WATCHER } from './room.ts';
 
 export type EntryRequest = Extract<
   ClientMessage,
-  { type: 'createRoom' | 'joinRoom' | 'quickMatch' | 'rejoin' }
+  { type: 'createRoom' | 'joinRoom' | 'quickMatch' | 'rejoin' | 'watchRoom' }
 >;
 
 export function isEntry(request: ClientMessage): request is EntryRequest {
@@ -26,7 +26,8 @@ export function isEntry(request: ClientMessage): request is EntryRequest {
     request.type === 'createRoom' ||
     request.type === 'joinRoom' ||
     request.type === 'quickMatch' ||
-    request.type === 'rejoin'
+    request.type === 'rejoin' ||
+    request.type === 'watchRoom'
   );
 }
 
@@ -46,6 +47,8 @@ export function enterRoom(
       return lobby.quickMatch(request.name, link, address);
     case 'rejoin':
       return lobby.rejoin(request.code, request.token, link);
+    case 'watchRoom':
+      return lobby.watch(request.code, link);
   }
 }
 
@@ -65,6 +68,7 @@ export function actInRoom(
     refuse({ code: ErrorCode.notInRoom, message: 'not seated here' });
     return false;
   }
+  if (seat === WATCHER) return watcherAct(room, link, request, refuse);
   switch (request.type) {
     case 'startGame': {
       const refusal = room.start(seat);
@@ -86,8 +90,28 @@ export function actInRoom(
     case 'leaveRoom':
       room.leave(seat);
       return true;
-    case 'watchRoom':
-      refuse({ code: ErrorCode.badFrame, message: 'a player cannot watch' });
+  }
+}
+
+// A watcher may only go: it has no seat to move, start or acknowledge for.
+function watcherAct(
+  room: Room,
+  link: Link,
+  request: Exclude<ClientMessage, EntryRequest>,
+  refuse: (refusal: Refusal) => void,
+): boolean {
+  switch (request.type) {
+    case 'leaveRoom':
+      room.unwatch(link);
+      return true;
+    case 'play':
+    case 'pass':
+      refuse({ code: ErrorCode.notYourTurn, message: 'a watcher cannot move' });
+      return false;
+    case 'startGame':
+      refuse({ code: ErrorCode.notHost, message: 'a watcher cannot start' });
+      return false;
+    case 'dealSeen':
       return false;
   }
 }
@@ -141,6 +165,8 @@ export class Connection implements Link {
   #refusals = 0;
   #lastRateNotice = 0;
   #corked = false;
+  // When a move sent to another process's room left, until its answer is back.
+  #relayedMoveAt: number | null = null;
 
   constructor(
     readonly ws: WebSocket,
@@ -201,6 +227,14 @@ export class Connection implements Link {
     this.seated = null;
   }
 
+  // Frames from the owner of a relayed room arrived: a move's first answer times its round.
+  relayAnswered(): void {
+    const at = this.#relayedMoveAt;
+    if (at === null) return;
+    this.#relayedMoveAt = null;
+    this.observer?.moved((performance.now() - at) / 1000);
+  }
+
   #error(code: string, message: string): void {
     this.observer?.refused(code);
     this.send(encodeEvent({ type: 'error', code, message }));
@@ -249,6 +283,8 @@ export class Connection implements Link {
       return;
     }
     if (this.relay && this.relayPort) {
+      if (request.type === 'play' || request.type === 'pass')
+        this.#relayedMoveAt = performance.now();
       this.relayPort.forward(this, text);
       return;
     }

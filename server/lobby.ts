@@ -12,9 +12,10 @@ import { ErrorCode } from '../src/online/protocol/index.ts';
 import type { HardSearch } from '../src/opponents/index.ts';
 import { newRoomCode } from './codes.ts';
 import type { Limits, Timings } from './config.ts';
-import { type Clock, type Link, type Refusal, Room } from './room.ts';
+import { type Clock, type Link, type Refusal, Room, WATCHER } from './room.ts';
 import { MemoryStore, type RoomStore } from './store/store.ts';
 
+// A player at their seat, or a watcher at WATCHER.
 export interface Seated {
   room: Room;
   seat: number;
@@ -81,6 +82,7 @@ export class Lobby {
       hardSearch: this.options.hardSearch,
       log: this.options.log,
       shuffles: this.options.shuffles,
+      maxWatchers: this.options.limits.maxWatchers,
       closed: (r: Room) => this.#forget(r),
       changed: (r: Room) => this.noteChange(r),
       ...(store.durable
@@ -184,6 +186,15 @@ export class Lobby {
     return room instanceof Room ? this.#enter(room, name, link) : room;
   }
 
+  // A visitor watches the room of `code`, started or not, full or not.
+  watch(code: string, link: Link): Entered | Promise<Entered> {
+    const watchIn = (r: Room): Seated | Refusal => r.watch(link) ?? { room: r, seat: WATCHER };
+    const room = this.rooms.get(code);
+    if (room) return watchIn(room);
+    if (!this.durable) return notFound();
+    return this.#shared(code, watchIn);
+  }
+
   rejoin(code: string, token: string, link: Link): Entered | Promise<Entered> {
     const room = this.rooms.get(code);
     const seatIn = (r: Room): Seated | Refusal => {
@@ -281,9 +292,13 @@ export class Lobby {
   }
 
   // Takes a room up when its owner has gone (its lease expired); the relaying side calls this.
+  // Null: the room is gone. Throws when the store cannot tell, so its players are kept waiting
+  // rather than cut off.
   async adopt(code: string): Promise<Room | Elsewhere | null> {
     const room = await this.#takeOver(code);
-    return room instanceof Room || 'owner' in room ? room : null;
+    if (room instanceof Room || 'owner' in room) return room;
+    if (room.message === storeAway().message) throw new Error(room.message);
+    return null;
   }
 
   // A started quick room no longer takes players; one whose seat opened again does.
@@ -329,6 +344,12 @@ export class Lobby {
       const room = this.rooms.get(code);
       if (room) this.#letGo(room, 'lease lost');
     }
+  }
+
+  // The store is back after an outage (perhaps empty): every room here is written again whole.
+  async storeAll(): Promise<{ stored: number; rooms: number }> {
+    const written = await Promise.all([...this.rooms.values()].map((room) => room.rewrite()));
+    return { stored: written.filter(Boolean).length, rooms: written.length };
   }
 
   // Stopping: every room's changes are written, then the rooms are let go for the next process.

@@ -224,7 +224,10 @@ async function toDealEnd(clock: FakeClock, watch: FakeLink): Promise<void> {
 
 describe('between deals', () => {
   test('the next deal waits for every connected player to see the result, or the time-out', async () => {
-    const { room, clock, seat } = makeRoom();
+    // The wait is bounded from the first player ready; with nobody ready, by the turn time-out.
+    const { room, clock, seat } = makeRoom(DEFAULT_HOUSE_RULES, false, {
+      timings: { ...timings, turnTimeoutMs: 60_000 },
+    });
     const quick = seat(true);
     const slow = seat(true);
     // The slow player plays but never acknowledges a result.
@@ -240,9 +243,10 @@ describe('between deals', () => {
     expect(room.phase).toBe('between');
     const deals = () =>
       quick.events.filter((e) => e.type === 'table' && e.kind === 'newDeal').length;
-    await clock.advance(timings.dealSeenTimeoutMs - 1);
+    // The quick player was ready within the last step of the clock.
+    await clock.advance(timings.dealSeenTimeoutMs - timings.computerDelayMs);
     expect(deals()).toBe(1);
-    await clock.advance(1);
+    await clock.advance(timings.computerDelayMs);
     expect(deals()).toBe(2);
     expect(room.phase).toBe('playing');
   });
@@ -263,9 +267,10 @@ describe('the end', () => {
     const { room, clock, seat } = makeRoom({ passPenalty: 10, matchLimit: 10 });
     const host = seat(true);
     room.start(host.seat);
-    for (let i = 0; i < 4000 && room.phase !== 'over'; i++)
+    for (let i = 0; i < 4000 && host.count('matchOver') === 0; i++)
       await clock.advance(timings.computerDelayMs);
-    expect(room.phase).toBe('over');
+    // The player is still there: the room waits in its lobby for another match.
+    expect(room.phase).toBe('lobby');
     expect(host.count('matchOver')).toBe(1);
     const back = new FakeLink(false);
     room.rejoin(host.token, back);

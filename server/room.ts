@@ -63,7 +63,8 @@ const NEXT: Record<Phase, readonly Phase[]> = {
   lobby: ['playing', 'closed'],
   playing: ['between', 'over', 'closed'],
   between: ['playing', 'closed'],
-  over: ['closed'],
+  // After a match the players may stay for another one in the same room.
+  over: ['lobby', 'closed'],
   closed: [],
 };
 
@@ -84,7 +85,14 @@ export interface RoomHooks {
   // The room could not be stored because another process took it over.
   lost?: (room: Room) => void;
   clock?: Clock;
+  // People who may watch at once; 8 unless set.
+  maxWatchers?: number;
 }
+
+// The seat a watcher's entry stands for: none of the four.
+export const WATCHER = -1;
+
+const WATCHER_VIEW: Recipient = { kind: 'watcher' };
 
 export class Room implements RoomView {
   #seats: Seats = newSeats();
@@ -105,6 +113,10 @@ export class Room implements RoomView {
   #tail: Promise<void> | null = null;
   // The last write failed; logged once until one succeeds.
   #unstored = false;
+  // Connections that watch: they get every public event and hold no seat.
+  readonly #watchers = new Set<Link>();
+  // When a waiting quick room starts by itself, or null.
+  #startsAt: number | null = null;
 
   constructor(
     readonly code: string,
@@ -160,9 +172,19 @@ export class Room implements RoomView {
     return this.#seats.filter((s) => s.link !== null).length;
   }
 
-  // Whether `link` is the connection seated at `seat` now.
+  get watcherCount(): number {
+    return this.#watchers.size;
+  }
+
+  get startsInMs(): number | null {
+    return this.#startsAt === null ? null : this.#startsAt - this.#now();
+  }
+
+  // Whether `link` is the connection seated at `seat` now (a watcher's at WATCHER).
   holds(seat: number, link: Link): boolean {
-    return this.#phase !== 'closed' && this.#seats[seat]?.link === link;
+    if (this.#phase === 'closed') return false;
+    if (seat === WATCHER) return this.#watchers.has(link);
+    return this.#seats[seat]?.link === link;
   }
 
   #put(seat: number, value: Seat): void {
@@ -189,9 +211,61 @@ export class Room implements RoomView {
       if (!hasHuman(this.#seats, seat)) this.hostSeat = seat;
       this.#idleSince = null;
       this.#tell({ kind: 'session', to: seat, token: taken.token });
-      this.#roomChanged();
-      if (this.quick && this.isFull) this.#begin();
+      if (this.quick && this.isFull) {
+        this.#roomChanged();
+        this.#begin();
+      } else if (this.quick) {
+        this.#startSoon();
+      } else {
+        this.#roomChanged();
+      }
       return { seat, token: taken.token };
+    });
+  }
+
+  // A quick room starts by itself a while after its last arrival, or at once with no wait set.
+  #startSoon(): void {
+    const wait = this.hooks.timings.quickStartMs;
+    if (wait <= 0) {
+      this.#begin();
+      return;
+    }
+    this.#waitToStart(this.#now() + wait);
+    this.#roomChanged();
+  }
+
+  #waitToStart(at: number): void {
+    this.#startsAt = at;
+    this.#timers.waitToStart(at, () =>
+      this.#guard(() => {
+        if (this.#phase === 'lobby' && firstHuman(this.#seats) >= 0) this.#begin();
+      }),
+    );
+  }
+
+  // ---- watchers ----
+
+  // A visitor watches the table: every public event from now on, never a hand or a token.
+  watch(link: Link): Refusal | null {
+    if (this.#phase === 'closed') return refuse(ErrorCode.roomNotFound, 'no such room');
+    if (this.#watchers.has(link)) return null;
+    if (this.#watchers.size >= (this.hooks.maxWatchers ?? 8)) {
+      return refuse(ErrorCode.roomFull, 'no room for another watcher');
+    }
+    this.#act(() => {
+      this.#watchers.add(link);
+      this.#roomChanged();
+      for (const frame of viewFor(this, WATCHER_VIEW, { kind: 'watched' })) this.#post(link, frame);
+    });
+    return null;
+  }
+
+  unwatch(link: Link): void {
+    if (!this.#watchers.has(link)) return;
+    this.#act(() => {
+      this.#watchers.delete(link);
+      link.unseat();
+      if (this.#phase !== 'closed') this.#roomChanged();
     });
   }
 
@@ -217,6 +291,10 @@ export class Room implements RoomView {
 
   // The connection of `seat` has gone; the seat waits for its player to come back.
   disconnected(seat: number, link: Link): void {
+    if (seat === WATCHER) {
+      this.unwatch(link);
+      return;
+    }
     const state = this.#seats[seat];
     if (!state || state.link !== link) return;
     this.#act(() => {
@@ -279,15 +357,20 @@ export class Room implements RoomView {
 
   // ---- the game ----
 
+  // The host starts a private room; anyone waiting in a quick room may start it at once.
   start(seat: number): Refusal | null {
     if (this.started) return refuse(ErrorCode.alreadyStarted, 'the game has started');
-    if (seat !== this.hostSeat) return refuse(ErrorCode.notHost, 'only the host can start');
+    const may = this.quick ? this.#seats[seat]?.kind === 'human' : seat === this.hostSeat;
+    if (!may) return refuse(ErrorCode.notHost, 'only the host can start');
     this.#act(() => this.#begin());
     return null;
   }
 
   #begin(): void {
-    this.#seats = this.#seats.map((s) => (s.kind === 'open' ? computerSeat() : s));
+    this.#startsAt = null;
+    this.#timers.clear();
+    // A new match: no result of it has been seen yet (a rematch's seats saw the last one's).
+    this.#seats = this.#seats.map((s) => (s.kind === 'open' ? computerSeat() : { ...s, acked: 0 }));
     this.#brains = this.#seats.map(() => this.#brain(newSeed()));
     this.#referee = Referee.start(newSeed(), this.rules, this.#shuffles());
     this.#to('playing');
@@ -317,8 +400,18 @@ export class Room implements RoomView {
     if (!state || !match) return;
     this.#act(() => {
       this.#put(seat, acknowledged(state, match.history.length));
-      if (this.#phase === 'between') this.#maybeNextDeal();
+      if (this.#phase !== 'between') return;
+      // The first player ready bounds the wait for the others.
+      const at = this.#now() + this.hooks.timings.dealSeenTimeoutMs;
+      const deadline = this.#timers.deadline;
+      if (deadline === null || at < deadline) this.#waitBetweenDeals(at);
+      this.#roomChanged();
+      this.#maybeNextDeal();
     });
+  }
+
+  #waitBetweenDeals(at: number): void {
+    this.#timers.waitBetweenDeals(() => this.#guard(() => this.#deal()), at);
   }
 
   #shuffles(): ShuffleSource {
@@ -353,12 +446,41 @@ export class Room implements RoomView {
     this.#tell({ kind: 'dealOver' });
     if (referee.match.isOver) {
       this.#to('over');
-      this.#tell({ kind: 'matchOver' });
+      // Players still at the table may play another match in the same room.
+      const rematch = this.#seats.some((s) => s.kind === 'human' && s.link !== null);
+      this.#tell({ kind: 'matchOver', rematch });
+      if (rematch) this.#backToLobby();
       return;
     }
     this.#to('between');
-    this.#timers.waitBetweenDeals(() => this.#guard(() => this.#deal()));
+    // Until a player is ready the table waits as long as it would for a move.
+    this.#waitBetweenDeals(this.#now() + this.hooks.timings.turnTimeoutMs);
+    this.#roomChanged();
     this.#maybeNextDeal();
+  }
+
+  // The lobby again after a match: the players keep their seats and the rules stand; seats of
+  // players who have gone for good and of the computers open for the next match. A player away
+  // now keeps the seat for the grace time, as in any lobby, and the finished match stays until
+  // the next one starts, so one back after a lost connection still gets its end.
+  #backToLobby(): void {
+    this.#seats.forEach((s, i) => {
+      if (s.kind !== 'human' || s.left) {
+        this.#timers.clearAway(i);
+        this.#put(i, OPEN_SEAT);
+      } else if (s.link !== null) {
+        this.#put(i, { ...s, takenOver: false, awayUntil: null });
+      } else {
+        this.#startAway(i, s.awayUntil ?? this.#timers.graceEnd());
+        this.#put(i, { ...this.#seats[i]!, takenOver: false });
+      }
+    });
+    if (this.#seats[this.hostSeat]?.kind !== 'human') this.hostSeat = firstHuman(this.#seats);
+    this.#brains = [null, null, null, null];
+    this.#to('lobby');
+    this.#lastProgress = this.#now();
+    if (this.quick) this.#startSoon();
+    else this.#roomChanged();
   }
 
   // The next deal starts once every connected player has seen the result.
@@ -414,7 +536,8 @@ export class Room implements RoomView {
     this.#tell({ kind: 'room' });
   }
 
-  // The one loop that sends: every connected recipient gets the frames `viewFor` builds for it.
+  // The one loop that sends: every connected recipient, seat or watcher, gets the frames
+  // `viewFor` builds for it.
   #tell(news: News): void {
     this.#seats.forEach((state, seat) => {
       const link = state.link;
@@ -422,6 +545,9 @@ export class Room implements RoomView {
       const recipient: Recipient = { kind: 'seat', seat };
       for (const frame of viewFor(this, recipient, news)) this.#post(link, frame);
     });
+    for (const link of this.#watchers) {
+      for (const frame of viewFor(this, WATCHER_VIEW, news)) this.#post(link, frame);
+    }
   }
 
   #post(link: Link, frame: string): void {
@@ -472,6 +598,13 @@ export class Room implements RoomView {
       deliver(frames);
     });
     this.#tail = tail;
+  }
+
+  // Writes the room again as it stands (the store came back, perhaps empty). True once stored.
+  rewrite(): Promise<boolean> {
+    if (this.#phase === 'closed') return Promise.resolve(false);
+    this.#act(() => {});
+    return this.settled().then(() => !this.#unstored);
   }
 
   // A change is still being stored (its frames not yet sent).
@@ -528,8 +661,9 @@ export class Room implements RoomView {
       if (reason) this.#tell({ kind: 'closed', reason });
       this.#to('closed');
       this.#timers.stopAll();
-      const links = this.#seats.map((s) => s.link);
+      const links = [...this.#seats.map((s) => s.link), ...this.#watchers];
       this.#seats = this.#seats.map(unlinked);
+      this.#watchers.clear();
       for (const link of links) link?.unseat();
       this.hooks.closed(this);
     });
@@ -539,10 +673,14 @@ export class Room implements RoomView {
   // and the record stays for the next. Timers stop; each link is unseated and then `drop`ped.
   release(drop: (link: Link) => void): void {
     if (this.#phase === 'closed') return;
-    const links = this.#seats.map((s) => s.link).filter((l): l is Link => l !== null);
+    const links = [
+      ...this.#seats.map((s) => s.link).filter((l): l is Link => l !== null),
+      ...this.#watchers,
+    ];
     this.#to('closed');
     this.#timers.stopAll();
     this.#seats = this.#seats.map(unlinked);
+    this.#watchers.clear();
     const go = () => {
       for (const link of links) {
         link.unseat();
@@ -601,7 +739,9 @@ export class Room implements RoomView {
       const waits = stored.kind === 'human' && !stored.left && !stored.takenOver;
       if (waits) this.#startAway(i, stored.awayUntil ?? now + this.hooks.timings.awayGraceMs);
     });
-    if (this.#phase === 'between') {
+    if (this.#phase === 'lobby' && this.quick && record.deadline !== null) {
+      this.#waitToStart(record.deadline);
+    } else if (this.#phase === 'between') {
       this.#timers.waitBetweenDeals(
         () => this.#guard(() => this.#deal()),
         record.deadline ?? now + this.hooks.timings.dealSeenTimeoutMs,

@@ -153,6 +153,25 @@ describe('a whole match', () => {
     expect(movers).toContain(3);
     checkOwnCardsOnly(host!);
     checkOwnCardsOnly(guest!);
+    // The room stays for another match: its lobby again, with the players in their seats, the
+    // computers' seats open, the rules kept; the host's start deals a new match from nothing.
+    expect(a!.rematch).toBe(true);
+    const lobby = await guest!.next('roomState', (r) => !r.started);
+    expect(lobby.seats.map((s) => [s.name, s.isAi, s.isOpen])).toEqual([
+      ['Host', false, false],
+      ['P1', false, false],
+      ['', false, true],
+      ['', false, true],
+    ]);
+    expect([lobby.code, lobby.rules]).toEqual([state.code, state.rules]);
+    host!.autoplay = guest!.autoplay = false;
+    guest!.send({ type: 'startGame' });
+    expect(await guest!.next('error')).toMatchObject({ code: 'not_host' });
+    host!.send({ type: 'startGame' });
+    const again = await guest!.next('roomState', (r) => r.started);
+    expect(again.seats.map((s) => s.isAi)).toEqual([false, false, true, true]);
+    const dealt = await guest!.next('table', (t) => t.kind === 'newDeal');
+    expect([dealt.snapshot.deal, dealt.snapshot.totals]).toEqual([1, [0, 0, 0, 0]]);
     host!.send({ type: 'startGame' });
     expect(await host!.next('error')).toMatchObject({ code: 'already_started' });
   });
@@ -178,6 +197,46 @@ test('hard computer seats search on the worker pool', async () => {
     await hard.close();
   }
 }, 40_000);
+
+describe('watching a room', () => {
+  test('a visitor turned away from a started room watches it on the same connection', async () => {
+    const {
+      bots: [host],
+      code,
+    } = await privateRoom(1);
+    host!.send({ type: 'startGame' });
+    await host!.next('table');
+    const eve = await bot();
+    eve.send({ type: 'joinRoom', code, name: 'Eve' });
+    expect(await eve.next('error')).toMatchObject({ code: 'already_started' });
+    eve.send({ type: 'watchRoom', code: code.toLowerCase() });
+    expect(await eve.next('roomState')).toMatchObject({ watching: true, started: true, code });
+    expect((await eve.next('table')).snapshot.hand).toEqual([]);
+    expect(await host!.next('roomState', (r) => r.watchers === 1)).toBeTruthy();
+    // It holds no seat: it may not enter again, nor move.
+    eve.send({ type: 'joinRoom', code, name: 'Eve' });
+    expect(await eve.next('error')).toMatchObject({ code: 'already_in_room' });
+    eve.send({ type: 'pass' });
+    expect(await eve.next('error')).toMatchObject({ code: 'not_your_turn' });
+    eve.send({ type: 'leaveRoom' });
+    expect(await host!.next('roomState', (r) => (r.watchers ?? 0) === 0)).toBeTruthy();
+    expect(eve.events.some((e) => e.type === 'session' || e.type === 'yourTurn')).toBe(false);
+  });
+
+  test('a visitor cut off stops counting; an unknown code is refused', async () => {
+    const {
+      bots: [host],
+      code,
+    } = await privateRoom(1);
+    const eve = await bot();
+    eve.send({ type: 'watchRoom', code: 'ZZZZZZ' });
+    expect(await eve.next('error')).toMatchObject({ code: 'room_not_found' });
+    eve.send({ type: 'watchRoom', code });
+    await host!.next('roomState', (r) => r.watchers === 1);
+    eve.cut();
+    expect(await host!.next('roomState', (r) => (r.watchers ?? 0) === 0)).toBeTruthy();
+  });
+});
 
 describe('entering rooms', () => {
   test.each([
@@ -597,7 +656,13 @@ describe('catching up after a reconnection', () => {
   beforeAll(async () => {
     catchUp = await startServer({
       ...base,
-      timings: { computerDelayMs: 0, awayGraceMs: 20, dealSeenTimeoutMs: 4_000 },
+      // Nobody here acknowledges a result on their own: the table waits for that as for a move.
+      timings: {
+        computerDelayMs: 0,
+        awayGraceMs: 20,
+        dealSeenTimeoutMs: 4_000,
+        turnTimeoutMs: 4_000,
+      },
     });
     at = `ws://127.0.0.1:${catchUp.port}/`;
   });

@@ -59,6 +59,12 @@ export class RoomTimers {
     this.#set(at, run);
   }
 
+  // A waiting quick room starts by itself at `at`.
+  waitToStart(at: number, run: () => void): void {
+    this.clear();
+    this.#set(at, run);
+  }
+
   // A rebuilt room keeps the turn time-out the record had for the turn in hand.
   keepTurnDeadline(step: number, at: number): void {
     this.#turnDeadline = { step, at };

@@ -90,7 +90,8 @@ describe('viewFor', () => {
         if (event.type === 'yourTurn') expect(recipient).toEqual({ kind: 'seat', seat: mover });
         if (event.type === 'roomState') {
           expect(event.watching).toBe(recipient.kind === 'watcher');
-          if (recipient.kind === 'seat') expect(event.yourSeat).toBe(recipient.seat);
+          // Seat 0 is only the seat drawn at the bottom for a watcher.
+          expect(event.yourSeat).toBe(recipient.kind === 'seat' ? recipient.seat : 0);
         }
       }
     }
@@ -185,5 +186,66 @@ describe('viewFor', () => {
     expect(history.length).toBeGreaterThan(0);
     expect(history.length).toBeLessThan(40);
     expect(history.at(-1)!.penalties).toEqual([...long.history.at(-1)!.penalties]);
+  });
+});
+
+describe('the room state of a newer server', () => {
+  const seat: Recipient = { kind: 'seat', seat: 1 };
+  const stateOf = (room: RoomView, to: Recipient = seat) =>
+    JSON.parse(viewFor(room, to, { kind: 'room' })[0]!) as Record<string, unknown>;
+
+  test('a plain room in play carries none of the added fields', () => {
+    const json = stateOf(roomOf(match));
+    for (const key of ['quick', 'startsInMs', 'watchers', 'watching'])
+      expect(json).not.toHaveProperty(key);
+    for (const s of json.seats as Record<string, unknown>[]) expect(s).not.toHaveProperty('ready');
+  });
+
+  test('between deals each seat says whether it has seen the result', () => {
+    const seats = fourSeats();
+    const done = match.history.length;
+    const some = withSeat(seats, 2, acknowledged(seats[2]!, done));
+    const event = decodeFrame(viewFor(roomOf(match, 'between', some), seat, { kind: 'room' })[0]!);
+    if (event.type !== 'roomState') throw new Error(event.type);
+    expect(event.seats.map((s) => s.ready)).toEqual([false, false, true, false]);
+  });
+
+  test('a waiting quick room with watchers, to a player and to a watcher', () => {
+    const room: RoomView = {
+      ...roomOf(match, 'lobby'),
+      quick: true,
+      startsInMs: 14_200.4,
+      watcherCount: 3,
+    };
+    expect(decodeFrame(viewFor(room, seat, { kind: 'room' })[0]!)).toMatchObject({
+      quick: true,
+      startsInMs: 14_200,
+      watchers: 3,
+      watching: false,
+      yourSeat: 1,
+    });
+    expect(decodeFrame(viewFor(room, { kind: 'watcher' }, { kind: 'room' })[0]!)).toMatchObject({
+      watching: true,
+      yourSeat: 0,
+    });
+    // Once the room plays, nothing counts down.
+    expect(stateOf({ ...room, phase: 'playing' })).not.toHaveProperty('startsInMs');
+  });
+
+  test.each([
+    [true, true],
+    [false, undefined],
+  ])('a match over with rematch %s', (rematch, expected) => {
+    const [frame] = viewFor(roomOf(match, 'over'), seat, { kind: 'matchOver', rematch });
+    expect((JSON.parse(frame!) as { rematch?: boolean }).rematch).toBe(expected);
+  });
+
+  test('a watcher coming in is shown the deal as it stands, a player nothing', () => {
+    const room = roomOf(match);
+    const types = viewFor(room, { kind: 'watcher' }, { kind: 'watched' }).map(
+      (f) => decodeFrame(f).type,
+    );
+    expect(types).toEqual(['table', 'turn']);
+    expect(viewFor(room, seat, { kind: 'watched' })).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ import {
   type WireSnapshot,
 } from '../src/online/protocol/index.ts';
 import type { Refusal } from './referee.ts';
-import { computerPlays, type Seats } from './seats.ts';
+import { computerPlays, type Seat, type Seats } from './seats.ts';
 
 export type Recipient =
   { readonly kind: 'seat'; readonly seat: number } | { readonly kind: 'watcher' };
@@ -29,6 +29,10 @@ export interface RoomView {
   readonly seats: Seats;
   readonly match: MatchState | null;
   readonly maxFrame: number;
+  readonly quick?: boolean;
+  // A waiting quick room: how long until it starts by itself; null when no start is set.
+  readonly startsInMs?: number | null;
+  readonly watcherCount?: number;
 }
 
 // What happened in the room, for everyone or for one seat (`to`).
@@ -43,9 +47,13 @@ export type News =
   // The turn once more, after the mover's move was refused.
   | { readonly kind: 'turnAgain'; readonly to: number }
   | { readonly kind: 'dealOver' }
-  | { readonly kind: 'matchOver' }
+  // `rematch`: the room goes back to its lobby for another match with the same seats.
+  | { readonly kind: 'matchOver'; readonly rematch?: boolean }
   // Everything a player back after a lost connection needs to go on.
   | { readonly kind: 'catchUp'; readonly to: number }
+  // What a watcher who has just come in needs to follow the table: to watchers only (the room
+  // sends it to the newcomer alone).
+  | { readonly kind: 'watched' }
   | { readonly kind: 'closed'; readonly reason: Refusal };
 
 export type SharedSnapshot = Omit<WireSnapshot, 'hand'>;
@@ -161,7 +169,18 @@ function turnFrame(room: RoomView, recipient: Recipient, pieces: Built): string 
   return pieces.turn;
 }
 
+// Between deals, whether a seat holds up the next one no longer: it has seen the result, the
+// computer plays it, or nobody is connected to it.
+function isReady(room: RoomView, seat: Seat): boolean {
+  const done = room.match?.history.length ?? 0;
+  return computerPlays(seat) || seat.link === null || seat.acked >= done;
+}
+
+// The fields an older app does not know are left out unless they say something.
 function roomStateFrame(room: RoomView, recipient: Recipient): string {
+  const between = room.phase === 'between';
+  const watchers = room.watcherCount ?? 0;
+  const startsInMs = room.phase === 'lobby' ? (room.startsInMs ?? null) : null;
   return encodeEvent({
     type: 'roomState',
     code: room.code,
@@ -171,12 +190,16 @@ function roomStateFrame(room: RoomView, recipient: Recipient): string {
       isAi: computerPlays(s),
       connected: s.link !== null,
       isOpen: s.kind === 'open',
+      ...(between ? { ready: isReady(room, s) } : {}),
     })),
     hostSeat: room.hostSeat,
-    // A watcher has no seat of its own; seat 0 is drawn at the bottom of its table.
+    // A watcher has no seat of its own: seat 0 is only the one drawn at the bottom for it.
     yourSeat: recipient.kind === 'seat' ? recipient.seat : 0,
     started: room.phase !== 'lobby',
     rules: { passPenalty: room.rules.passPenalty, matchLimit: room.rules.matchLimit },
+    ...(room.quick ? { quick: true } : {}),
+    ...(startsInMs !== null ? { startsInMs: Math.max(0, Math.round(startsInMs)) } : {}),
+    ...(watchers > 0 ? { watchers } : {}),
     ...(recipient.kind === 'watcher' ? { watching: true } : {}),
   });
 }
@@ -194,14 +217,19 @@ function dealOverFrame(room: RoomView, pieces: Built): string {
 
 // The app checks the history and then drops it, so the oldest deals are left out when a long
 // match would not fit in one frame.
-function matchOverFrame(room: RoomView, pieces: Built): string {
+function matchOverFrame(room: RoomView, pieces: Built, rematch = false): string {
   if (pieces.matchOver) return pieces.matchOver;
   const match = room.match!;
   const totals = [...match.totals];
   const history = match.history.map(dealResultToWire);
   let from = 0;
   for (;;) {
-    const frame = encodeEvent({ type: 'matchOver', totals, history: history.slice(from) });
+    const frame = encodeEvent({
+      type: 'matchOver',
+      totals,
+      history: history.slice(from),
+      ...(rematch ? { rematch: true } : {}),
+    });
     if (frame.length <= room.maxFrame || from >= history.length) {
       pieces.matchOver = frame;
       return frame;
@@ -224,6 +252,9 @@ function catchUpFrames(room: RoomView, recipient: Recipient, pieces: Built): str
     frames.push(turnFrame(room, recipient, pieces));
   } else if (room.phase === 'over') {
     frames.push(matchOverFrame(room, pieces));
+  } else if (room.phase === 'lobby' && match.isOver && recipient.kind === 'seat') {
+    // Back in the lobby after a match that this player may not have seen end.
+    frames.push(matchOverFrame(room, pieces, true));
   }
   return frames;
 }
@@ -256,9 +287,11 @@ export function viewFor(room: RoomView, recipient: Recipient, news: News): strin
     case 'dealOver':
       return [dealOverFrame(room, pieces)];
     case 'matchOver':
-      return [matchOverFrame(room, pieces)];
+      return [matchOverFrame(room, pieces, news.rematch === true)];
     case 'catchUp':
       return isTo(recipient, news.to) ? catchUpFrames(room, recipient, pieces) : [];
+    case 'watched':
+      return recipient.kind === 'watcher' ? catchUpFrames(room, recipient, pieces) : [];
     case 'closed':
       return [encodeEvent({ type: 'error', ...news.reason })];
   }

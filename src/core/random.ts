@@ -1,4 +1,5 @@
-// The game's only source of chance: a 32-bit linear congruential generator.
+// The chance of a local match: every deal and every computer choice draws from a 32-bit linear
+// congruential generator seeded from the match seed, so a seed plays the same match again.
 import { StateError } from './errors.ts';
 
 export class Lcg32 {

@@ -198,7 +198,9 @@ function RoomPanel({ lobby, table }: { lobby: LobbyModel; table: OnlineTable }) 
   }, [copied]);
 
   const numbers = computerNumbers(room, room.yourSeat);
-  const isHost = room.yourSeat === room.hostSeat;
+  // A watcher of a full room has no seat here, and nothing to start.
+  const watching = room.watching === true;
+  const isHost = !watching && room.yourSeat === room.hostSeat;
   const hostName = room.seats[room.hostSeat]?.name ?? '';
   const copy = async () => {
     if (await copyText(room.code)) setCopied(true);
@@ -232,7 +234,7 @@ function RoomPanel({ lobby, table }: { lobby: LobbyModel; table: OnlineTable }) 
       )}
       <ol class="vesk-lobby-seats">
         {room.seats.map((seat, i) => {
-          const mine = i === room.yourSeat;
+          const mine = !watching && i === room.yourSeat;
           const n = numbers[(i - room.yourSeat) & 3];
           const label = seat.isOpen
             ? message('Open seat', 'mpSeatOpen')
@@ -263,7 +265,7 @@ function RoomPanel({ lobby, table }: { lobby: LobbyModel; table: OnlineTable }) 
         </p>
       ) : null}
       <p class="vesk-lobby-footnote">{protectedText(T.footnote)}</p>
-      {quick ? (
+      {quick && !watching ? (
         // Everybody waiting for a quick match may start it at once.
         <div data-lobby="start">
           <MenuButton

@@ -10,7 +10,7 @@ import { useObservable } from '../../base/useObservable.ts';
 import { AI_DIFFICULTIES, withMatchLimit, withPassPenalty } from '../../core/index.ts';
 import { message, pluralMessage, protectedText } from '../../l10n/index.ts';
 import { hintSetting } from '../../table/hint/hintSetting.ts';
-import { PageBackground, SectionTitle, ThemeCard } from '../../theme/index.ts';
+import { FELTS, PageBackground, SectionTitle, ThemeCard } from '../../theme/index.ts';
 import { TopBar } from '../../theme/TopBar.tsx';
 import { showAbout } from '../menu/About.tsx';
 import { loadSavedMatch } from '../savedMatchStore.ts';
@@ -254,16 +254,7 @@ export function difficultyLabel(d: (typeof AI_DIFFICULTIES)[number]): string {
 }
 
 function feltLabel(f: (typeof TABLE_FELTS)[number]): string {
-  switch (f) {
-    case 'steel':
-      return message('Charcoal', 'settingsFeltSteel');
-    case 'petrol':
-      return message('Petrol', 'settingsFeltPetrol');
-    case 'green':
-      return message('Green', 'settingsFeltGreen');
-    case 'crimson':
-      return message('Crimson', 'settingsFeltCrimson');
-  }
+  return message(FELTS[f].label, FELTS[f].labelKey);
 }
 
 function languageLabel(l: (typeof APP_LANGUAGES)[number]): string {

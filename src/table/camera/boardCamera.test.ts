@@ -154,12 +154,34 @@ describe('zoom', () => {
     expect(cam.scale).toBeCloseTo(0.8, 9);
   });
 
-  test('toggle re-fits when the fit scale is within 2% of the comfortable one', () => {
-    // fit 0.99, card scale 1 -> base 0.99: whole board visible, nothing to zoom in to.
-    const cam = new BoardCamera({ area: area(874 * 0.99, 564), cardScale: 1 }, 1);
-    cam.zoomAt(0.6);
-    cam.toggleAt(300, 300);
+  test.each([
+    // area, card scale, the scale a double tap zooms in to
+    ['a small phone on its side, which starts fitted', 348, 207.5, 1, 0.8],
+    ['a laptop, fitted at 0.99', 874 * 0.99, 564, 1, 1.3],
+    ['a tablet, fitted at 0.6', 524.4, 338.4, 1.2, 0.96],
+  ])('on %s a double tap zooms in about the tap, and the next fits again', (_, w, h, cs, to) => {
+    const cam = new BoardCamera({ area: area(w, h), cardScale: cs }, 1);
+    cam.setBounds(FULL);
+    cam.fitWhole();
+    expect(cam.wholeBoardVisible).toBe(true);
+    const [fx, fy] = [60, 120];
+    const bx = cam.centre.x + (fx - (6 + w / 2)) / cam.scale;
+    const by = cam.centre.y + (fy - (78 + h / 2)) / cam.scale;
+    cam.toggleAt(fx, fy);
+    expect(cam.scale).toBeCloseTo(to, 9);
+    expect(cam.toScreenX(bx)).toBeCloseTo(fx, 6);
+    expect(cam.toScreenY(by)).toBeCloseTo(fy, 6);
+    cam.toggleAt(fx, fy);
     expect(cam.scale).toBe(cam.fitScale);
+    expect(cam.wholeBoardVisible).toBe(true);
+  });
+
+  test('where the fit is past the largest scale, a double tap only fits again', () => {
+    const cam = new BoardCamera({ area: area(1800, 1200), cardScale: 1.2 }, 1);
+    cam.setBounds(FULL);
+    cam.fitWhole();
+    cam.toggleAt(300, 300);
+    expect(cam.scale).toBeCloseTo(1800 / 874, 9);
   });
 
   test('a board with only some runs fits at the size of what is laid, not of a full board', () => {
@@ -186,38 +208,55 @@ describe('zoom', () => {
     expect(cam.scale).toBeCloseTo(1800 / 874, 9);
   });
 
-  test('rebind keeps the scale, re-clamped to the new limits', () => {
+  test('a new area keeps the zoom while every laid card stays in view, else starts over', () => {
     const cam = new BoardCamera({ area: area(1000, 700), cardScale: 1 }, 1);
     cam.zoomAt(0.55);
+    cam.rebind({ area: area(900, 600), cardScale: 1 });
     expect(cam.scale).toBeCloseTo(0.55, 9);
+    // The nines' column no longer fits at 0.55: the phone's own first scale.
     cam.rebind({ area: area(348, 180), cardScale: 1 });
-    expect(cam.scale).toBeCloseTo(0.55, 9);
-    cam.zoomAt(0.1);
+    expect(cam.scale).toBeCloseTo(0.8, 9);
+    // Zoomed in on a full board, a smaller window shows it whole again.
     cam.rebind({ area: area(1000, 700), cardScale: 1 });
-    expect(cam.scale).toBe(0.5);
+    cam.setBounds(FULL);
+    cam.zoomAt(2);
+    expect(cam.wholeBoardVisible).toBe(false);
+    cam.rebind({ area: area(1000, 680), cardScale: 1 });
+    expect(cam.scale).toBeCloseTo(cam.fitScale, 9);
+    expect(cam.wholeBoardVisible).toBe(true);
   });
 });
 
 describe('the board shape follows the area', () => {
-  test('turning a phone keeps the zoom ratio and the column at the centre', () => {
+  test.each([
+    // stored ratio upright, whether the turned board still shows whole at that ratio
+    [0.8, true],
+    [1.2, false],
+  ])('turning a phone at ratio %d keeps it only while the board shows whole', (ratio, kept) => {
     const upright = area(348, 452);
-    const cam = new BoardCamera({ area: upright, cardScale: 1 }, 1.2);
+    const cam = new BoardCamera({ area: upright, cardScale: 1 }, ratio);
     cam.setBounds(FULL);
-    cam.pan(-60, 0);
-    const x = cam.centre.x;
-    const lefts = OVERLAPPED.columnLeft;
-    const col = lefts.findLastIndex((left) => left <= x);
-    const across = (at: number) => (at - lefts[col]!) / (lefts[col + 1]! - lefts[col]!);
     cam.rebind({ area: area(1000, 700), cardScale: 1 });
     expect(cam.geometry).toBe(SPREAD);
-    expect(cam.ratio).toBeCloseTo(1.2, 9);
     expect(cam.bounds).toEqual(rect(0, 0, 874, 564));
-    // Back upright: the same column under the centre, the laid cards' bounds in that shape.
+    expect(cam.wholeBoardVisible).toBe(true);
+    if (kept) expect(cam.ratio).toBeCloseTo(ratio, 9);
+    else expect(cam.scale).toBeCloseTo(cam.fitScale, 9);
     cam.rebind({ area: upright, cardScale: 1 });
     expect(cam.geometry).toBe(OVERLAPPED);
-    expect(cam.bounds).toEqual(rect(0, 0, OVERLAPPED.width, 564));
-    expect(cam.ratio).toBeCloseTo(1.2, 9);
-    expect(across(cam.centre.x)).toBeCloseTo(across(x), 9);
+    expect(cam.wholeBoardVisible).toBe(true);
+  });
+
+  test('where the board cannot fit at all, a resize keeps the first scale and the centre', () => {
+    // A tiny area: the first scale itself is closer than the fit, so the turn keeps the zoom.
+    const small = area(300, 150);
+    const cam = new BoardCamera({ area: small, cardScale: 1 }, 1);
+    cam.setBounds(FULL);
+    cam.pan(-60, 0);
+    const before = cam.centre.x;
+    cam.rebind({ area: area(300, 140), cardScale: 1 });
+    expect(cam.scale).toBeCloseTo(cam.baseScale, 9);
+    expect(cam.centre.x).toBeCloseTo(before, 9);
   });
 
   test('every laid card is placed in the shape of the area', () => {

@@ -22,6 +22,12 @@ const MAX_SCALE = 1.3;
  * it the camera starts with every laid card in view; below it, closer, and the player pans.
  */
 export const LEGIBLE_SCALE = 1 / 3;
+/**
+ * Where a double tap zooms in to: cards large enough to read at a glance, or half as large
+ * again as the fit where the fit is already that large.
+ */
+const READABLE_SCALE = 0.8;
+const READABLE_OVER_FIT = 1.5;
 
 /** A rectangle a caller owns and lets the camera fill. */
 export interface MutableRect {
@@ -203,6 +209,22 @@ export class BoardCamera {
     }
     this._scale = clamp(this._scale, this.minScale, this.maxScale);
     this.clampCentre();
+    this.settle();
+  }
+
+  /**
+   * After a rotation, a resize or a resume: the zoom is kept only while every laid card stays in
+   * view; otherwise the board starts over at the scale a new table takes, fitted where that is
+   * the fit.
+   */
+  settle(): void {
+    if (this.wholeBoardVisible) return;
+    if (this.startsZoomedIn) {
+      this._scale = this.baseScale;
+      this.clampCentre();
+    } else {
+      this.fitWhole();
+    }
   }
 
   // True when the area asks for the other shape.
@@ -252,9 +274,20 @@ export class BoardCamera {
     this.clampCentre();
   }
 
+  /** The scale a double tap zooms in to. */
+  get readableScale(): number {
+    const readable = Math.max(READABLE_SCALE * this.cardScale, this.fitScale * READABLE_OVER_FIT);
+    return Math.min(readable, this.maxScale);
+  }
+
+  /**
+   * A double tap or the fit button: with every laid card in view, zoom in about the point to the
+   * readable scale; zoomed in already, or with cards out of view, back to the fit.
+   */
   toggleAt(x: number, y: number): void {
-    if (this.wholeBoardVisible && this.fitScale * 1.02 < this.baseScale) {
-      this.zoomAt(this.baseScale / this._scale, x, y);
+    const target = this.readableScale;
+    if (this.wholeBoardVisible && target > this._scale * 1.02) {
+      this.zoomAt(target / this._scale, x, y);
     } else {
       this.fitWhole();
     }

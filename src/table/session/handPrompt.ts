@@ -5,8 +5,8 @@
 import type { AnimationSpeed } from '../../base/settings.ts';
 import type { Card, FitRefusal, SeatView } from '../../core/index.ts';
 import { cardId, fitRefusal } from '../../core/index.ts';
+import type { HandMarks, TableMessage } from '../state/tableState.ts';
 import type { HumanSeat } from './humanSeat.ts';
-import type { TableMessage } from './tableHost.ts';
 import { autoOpenMs, autoPassMs, handRearrangeMs } from './timing.ts';
 
 /** The settings the prompt reads, each at the moment it is needed. */
@@ -103,6 +103,15 @@ export class HandPrompt {
       dimmed: this.#dimmed.has(id),
       lifted: this.#lifted.has(id),
       hovered: this.#hovered !== null && cardId(this.#hovered) === id,
+    };
+  }
+
+  /** The marks as they stand now, for the table state. */
+  get marks(): HandMarks {
+    return {
+      dimmed: new Set(this.#dimmed),
+      lifted: new Set(this.#lifted),
+      hovered: this.#hovered === null ? null : cardId(this.#hovered),
     };
   }
 
