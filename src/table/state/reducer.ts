@@ -14,18 +14,16 @@ import {
 import type { SeatInfo, ShownDeal, TableChange, TableState } from './tableState.ts';
 
 function viewOf(deal: DealView, number: number, resumed: boolean): ShownDeal {
+  const { turn: _turn, ...shown } = deal;
   const moves = deal.moves.slice();
-  const board = deal.board.copy();
   return {
+    ...shown,
     number,
-    dealer: deal.dealer,
-    board,
+    board: deal.board.copy(),
     hand: deal.hand.slice().sort(compareCards),
-    handSizes: deal.handSizes.slice(),
-    passes: deal.passes.slice(),
     moves,
     // A deal taken up from a snapshot has cards on the board that no log explains.
-    whole: board.cardCount === moves.filter((m) => m.card !== null).length,
+    whole: deal.board.cardCount === moves.filter((m) => m.card !== null).length,
     resumed,
     result: null,
   };
