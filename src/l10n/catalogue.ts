@@ -126,6 +126,7 @@ export const MESSAGE_KEYS = [
   'refusalNeedsFirst',
   'refusalOpensWithNine',
   'refusalRunStartsWithNine',
+  'refusalWaitTurn',
   'rulesChangedBody',
   'rulesChangedTitle',
   'rulesUnavailable',
@@ -212,7 +213,6 @@ export const MESSAGE_KEYS = [
   'replayLeave',
   'replayMoveOf',
   // Speech: what the keys ask, the hint, the scores, the replay and the room in words.
-  'a11yWaitTurn',
   'a11yDealIsOver',
   'a11yNoPass',
   'a11yReadBoard',

@@ -163,6 +163,7 @@ const entries: Record<MessageKey, Entry> = {
   quitTitle: 'Quit',
   refusalNeedsFirst: ([c, needed]) => `${c} needs the ${needed} first`,
   refusalOpensWithNine: 'Only the nine of diamonds can open',
+  refusalWaitTurn: 'Wait for your turn',
   refusalRunStartsWithNine: 'A run starts with its nine',
   rulesChangedBody:
     'The difficulty or the house rules changed. A match in progress keeps the rules it was dealt under, so a new one is dealt.',
@@ -261,7 +262,6 @@ const entries: Record<MessageKey, Entry> = {
   replayLeave: 'Leave the replay',
   replayMoveOf: ([n, total]) => `Move ${n} of ${total}`,
   // Speech: what the keys ask, the hint, the scores, the replay and the room in words.
-  a11yWaitTurn: 'Wait for your turn',
   a11yDealIsOver: 'The deal is over',
   a11yNoPass: ([cards, n]) =>
     `You cannot pass while a card fits: ${cards} ${Number(n) > 1 ? 'fit' : 'fits'}`,

@@ -214,6 +214,7 @@ const entries: Record<MessageKey, Entry> = {
   quitTitle: 'Выход',
   refusalNeedsFirst: ([c, needed]) => `${c}: сначала нужна ${needed}`,
   refusalOpensWithNine: 'Открыть можно только девяткой бубен',
+  refusalWaitTurn: 'Дождитесь своего хода',
   refusalRunStartsWithNine: 'Ряд начинается с девятки',
   rulesChangedBody:
     'Изменились сложность или правила. Начатая партия идёт по правилам, с которыми её сдали, поэтому сдаётся новая.',
@@ -329,7 +330,6 @@ const entries: Record<MessageKey, Entry> = {
   replayLeave: 'Закрыть повтор',
   replayMoveOf: ([n, total]) => `Ход ${n} из ${total}`,
   // Speech: what the keys ask, the hint, the scores, the replay and the room in words.
-  a11yWaitTurn: 'Дождитесь своего хода',
   a11yDealIsOver: 'Сдача окончена',
   a11yNoPass: ([cards, n]) =>
     `Пасовать нельзя, пока есть подходящая карта: ${Number(n) > 1 ? 'подходят' : 'подходит'} ${cards}`,

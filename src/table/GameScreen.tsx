@@ -1,5 +1,6 @@
 // The game screen: the table's canvas with its overlay, and the online room's own overlay when
-// the game is played online. What the game does lives in its hooks.
+// the game is played online. What a game is made of lives in its factory, what the screen does
+// with it in its hooks.
 
 import { useEffect, useRef } from 'preact/hooks';
 import { useSettings } from '../base/services.ts';

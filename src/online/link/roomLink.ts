@@ -4,16 +4,14 @@
 
 import { message } from '../../l10n/index.ts';
 import { copyText, shareSheet } from '../../platform/clipboard.ts';
+import { pageAddress } from '../../platform/pageAddress.ts';
 
 export const JOIN_PATH = '/join/';
 
 /** What a room code may hold at most; anything longer is not a code, whatever it says. */
 const CODE_MAX = 16;
 
-export function roomLinkUrl(
-  code: string,
-  origin: string = globalThis.location?.origin ?? '',
-): string {
+export function roomLinkUrl(code: string, origin: string = pageAddress()?.origin ?? ''): string {
   return `${origin}${JOIN_PATH}${encodeURIComponent(code)}`;
 }
 

@@ -7,7 +7,6 @@ import {
   type Card,
   cardId,
   type DealResult,
-  type FitRefusal,
   fitRefusal,
   legalCards,
   type MatchResult,
@@ -15,7 +14,7 @@ import {
   SUITS,
 } from '../../core/index.ts';
 import { message } from '../../l10n/index.ts';
-import type { ShownDeal, TableChange, TableState } from '../state/tableState.ts';
+import type { ShownDeal, TableChange, TableState, TapRefusal } from '../state/tableState.ts';
 import { cardName } from '../widgets/cardName.ts';
 import { wentOutFirstText } from '../widgets/dealWinner.ts';
 import { boardSentence, moveSentence, spokenList } from '../widgets/moveWords.ts';
@@ -167,8 +166,10 @@ export function refusalOf(s: TableSnapshot, c: Card, yourTurn: boolean): string 
 }
 
 /** A refused tap's reason (the one shown next to the card), spelled out for speech. */
-export function spokenRefusal(reason: FitRefusal, c: Card): string {
+export function spokenRefusal(reason: TapRefusal, c: Card): string {
   switch (reason.kind) {
+    case 'notYourTurn':
+      return waitForTurn();
     case 'needsFirst':
       return message(
         `${cardName(c)} needs the ${cardName(reason.needed)} first`,
@@ -183,7 +184,7 @@ export function spokenRefusal(reason: FitRefusal, c: Card): string {
 }
 
 export function waitForTurn(): string {
-  return message('Wait for your turn', 'a11yWaitTurn');
+  return message('Wait for your turn', 'refusalWaitTurn');
 }
 
 /** Why P did nothing: it is not the user's turn, or a card fits (named). Null when a pass may go. */

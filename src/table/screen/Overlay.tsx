@@ -10,7 +10,6 @@ import { useObservable } from '../../base/useObservable.ts';
 import {
   type Card,
   type DealResult,
-  type FitRefusal,
   type HouseRules,
   type MatchResult,
   suitSymbol,
@@ -24,10 +23,11 @@ import { ZOOM_HINT_SEEN_KEY } from '../camera/boardCamera.ts';
 import type { StartedGame } from '../game/startGame.ts';
 import { HintButton } from '../hint/HintButton.tsx';
 import { centreX, intersects, type Rect, rectStyle } from '../layout/rect.ts';
-import { handOutline, type TableLayout } from '../layout/tableLayout.ts';
+import { handOutline, INDEX_CLEAR, type TableLayout } from '../layout/tableLayout.ts';
 import type { TableGame } from '../pixi/tableGame.ts';
 import { ReplayView } from '../replay/ReplayView.tsx';
 import type { DealRecord } from '../replay/replayModel.ts';
+import type { TapRefusal } from '../state/tableState.ts';
 import { rankText } from '../widgets/pips.tsx';
 import { Cascade, celebrates } from './Cascade.tsx';
 import { watchEdgeSwipe } from './edgeSwipe.ts';
@@ -222,7 +222,7 @@ export function Overlay({
         <div
           class="vt-refusal"
           role="status"
-          style={refusalStyle(refusal.at, layout)}
+          style={refusalStyle(refusal.at, layout, state.passButton || state.banner !== 'none')}
           data-card={`${refusal.card.suit}-${refusal.card.rank}`}
         >
           <span>{refusalText(refusal.reason, refusal.card, russian)}</span>
@@ -346,8 +346,10 @@ function cardName(c: Card, russian: boolean): string {
 }
 
 /** Why a tapped card does not fit, in a few words. */
-export function refusalText(reason: FitRefusal, c: Card, russian: boolean): string {
+export function refusalText(reason: TapRefusal, c: Card, russian: boolean): string {
   switch (reason.kind) {
+    case 'notYourTurn':
+      return message('Wait for your turn', 'refusalWaitTurn');
     case 'opensWithNineOfDiamonds':
       return message('Only the nine of diamonds can open', 'refusalOpensWithNine');
     case 'runStartsWithNine':
@@ -359,20 +361,16 @@ export function refusalText(reason: FitRefusal, c: Card, russian: boolean): stri
   }
 }
 
-// Centred over the card, just above it, kept on the screen.
+// Centred over the card, on the card itself under its corner index (the band the prompt uses, so
+// under the prompt when one shows), kept on the screen: above the card it would cover the user's
+// label or the board.
 const REFUSAL_WIDTH = 240;
-/** How far down a card its corner index reaches, as a share of its height. */
-const INDEX_DEPTH = 0.22;
-// Just above the card where a strip lies between board and hand; sideways the board reaches the
-// hand, so the note lies on the card itself, under its corner index.
-function refusalStyle(at: Rect, layout: TableLayout): Record<string, string> {
+function refusalStyle(at: Rect, layout: TableLayout, prompt: boolean): Record<string, string> {
   const W = layout.W;
   const width = Math.min(REFUSAL_WIDTH, W - 16);
   const left = Math.max(8, Math.min(W - 8 - width, centreX(at) - width / 2));
-  const place: Record<string, string> = layout.sideSeats
-    ? { top: `${at.top + INDEX_DEPTH * layout.cardH}px` }
-    : { bottom: `calc(100% - ${at.top - 8}px)` };
-  return { left: `${left}px`, width: `${width}px`, ...place };
+  const top = prompt ? layout.prompt.bottom + 4 : at.top + INDEX_CLEAR * layout.cardH;
+  return { left: `${left}px`, width: `${width}px`, top: `${top}px` };
 }
 
 /** One of the table's round buttons: an icon, named for screen readers and by its tooltip. */

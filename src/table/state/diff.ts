@@ -1,7 +1,7 @@
-// What to draw between two table states: a new deal, the cards that flew onto the board, the
-// cards that appear on it without a move (the online table naming the server's deal), a new
+// What the canvas draws between two table states: a new deal, the cards that flew onto the board,
+// the cards that appear on it without a move (the online table naming the server's deal), a new
 // layout, new marks on the hand. Read from the two values alone, so a new kind of change needs
-// no drawing case of its own.
+// no drawing case of its own. The overlay reads the state itself.
 
 import type { Board } from '../../core/index.ts';
 import { type Card, cardId, card as cardOf, RANKS, SUITS } from '../../core/index.ts';
@@ -21,8 +21,6 @@ export interface DrawPlan {
   readonly placed: readonly Card[];
   readonly layout: boolean;
   readonly marks: boolean;
-  /** The seat labels, prompt, banner or refusal changed. */
-  readonly overlay: boolean;
 }
 
 function boardCards(board: Board): Card[] {
@@ -62,10 +60,5 @@ export function diffTable(before: TableState, after: TableState): DrawPlan {
     placed,
     layout: before.layout !== after.layout,
     marks: before.marks !== after.marks || dealt !== null,
-    overlay:
-      before.seats !== after.seats ||
-      before.banner !== after.banner ||
-      before.passButton !== after.passButton ||
-      before.refusal !== after.refusal,
   };
 }

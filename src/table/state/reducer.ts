@@ -14,18 +14,16 @@ import {
 import type { SeatInfo, ShownDeal, TableChange, TableState } from './tableState.ts';
 
 function viewOf(deal: DealView, number: number, resumed: boolean): ShownDeal {
+  const { turn: _turn, ...shown } = deal;
   const moves = deal.moves.slice();
-  const board = deal.board.copy();
   return {
+    ...shown,
     number,
-    dealer: deal.dealer,
-    board,
+    board: deal.board.copy(),
     hand: deal.hand.slice().sort(compareCards),
-    handSizes: deal.handSizes.slice(),
-    passes: deal.passes.slice(),
     moves,
     // A deal taken up from a snapshot has cards on the board that no log explains.
-    whole: board.cardCount === moves.filter((m) => m.card !== null).length,
+    whole: deal.board.cardCount === moves.filter((m) => m.card !== null).length,
     resumed,
     result: null,
   };
@@ -84,8 +82,9 @@ export function reduceTable(state: TableState, change: TableChange): TableState 
         ...PROMPT_CLOSED,
         refusal: null,
         deal,
-        turn: null,
-        seats: seatsOf(state, deal, null),
+        // The seat to move is marked from the deal's first moment, not only once it is asked.
+        turn: change.deal.turn,
+        seats: seatsOf(state, deal, change.deal.turn),
       };
     }
     case 'turn': {

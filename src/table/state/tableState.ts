@@ -28,10 +28,13 @@ export interface SeatInfo {
   readonly passPulse: number;
 }
 
+/** Why a tapped card was not played: it does not fit, or it is not the user's turn. */
+export type TapRefusal = FitRefusal | { readonly kind: 'notYourTurn' };
+
 /** A refused tap's reason, said next to the card at `at` (the card's rectangle on screen). */
 export interface RefusalNote {
   readonly card: Card;
-  readonly reason: FitRefusal;
+  readonly reason: TapRefusal;
   readonly at: Rect;
 }
 
@@ -45,18 +48,13 @@ export interface HandMarks {
   readonly hovered: number | null;
 }
 
-/** The deal as the user may see it: the board, the own hand, the others' counts only. */
-export interface ShownDeal {
+/**
+ * The deal as the user may see it, as the table shows it: the user's cards in hand order, the
+ * moves as this table saw them; the turn is the table's own (`TableState.turn`).
+ */
+export interface ShownDeal extends Omit<DealView, 'turn'> {
   /** Counts the deals this table has shown; a new number is a new deal to draw from scratch. */
   readonly number: number;
-  readonly dealer: number;
-  readonly board: Board;
-  /** The user's cards in the order the hand shows them. */
-  readonly hand: readonly Card[];
-  readonly handSizes: readonly number[];
-  readonly passes: readonly number[];
-  /** The moves of the deal as this table saw them. */
-  readonly moves: readonly Move[];
   /** False when the deal was taken up part-way with moves nobody showed us (an online rejoin). */
   readonly whole: boolean;
   /** Shown as it stood, without the deal animation. */
