@@ -36,7 +36,7 @@ import { queryOfKey, type TableQuery } from './tableQueries.ts';
 export interface MirrorTable {
   readonly state: Subscribable & { readonly value: TableState };
   onChange(fn: ChangeListener): () => void;
-  readonly humanSeat: { readonly pending: SeatView | null; playCard(card: Card): boolean };
+  readonly humanSeat: { playCard(card: Card): boolean };
   focusCard(card: Card): void;
   onRingMove(fn: (card: Card | null) => void): () => void;
   keyPan(dx: number, dy: number): void;
@@ -335,7 +335,7 @@ export function TableMirror({
   };
 
   const play = (c: Card) => {
-    const pending = table.humanSeat.pending;
+    const pending = table.state.value.request;
     const refusal = refusalOf(snapshot, c, pending !== null);
     if (refusal !== null || !pending || !table.humanSeat.playCard(c)) {
       say([refusal ?? waitForTurn()]);
