@@ -313,7 +313,7 @@ export function TableMirror({
 
   const answer = (query: TableQuery) => {
     const now = snapshotRef.current;
-    const yours = table.humanSeat.pending !== null;
+    const yours = table.state.value.request !== null;
     switch (query) {
       case 'board':
         say([boardReport(now)]);
