@@ -53,6 +53,8 @@ for i = 1, #KEYS / 2 do
 end
 return answers`;
 
+const SAVES_PER_CALL = 256;
+
 // A new code: the record and the lease together, or nothing if the code is taken.
 const RESERVE = `
 if redis.call('EXISTS', KEYS[1]) == 1 then return 0 end
@@ -264,6 +266,16 @@ export class RedisStore implements RoomStore {
   }
 
   async #saveMany(records: readonly RoomRecord[]): Promise<boolean[]> {
+    // A turn with very many rooms (a drain, say) goes as several calls in the one pipeline, so
+    // no single script holds Redis for long.
+    const calls: Promise<boolean[]>[] = [];
+    for (let i = 0; i < records.length; i += SAVES_PER_CALL) {
+      calls.push(this.#saveCall(records.slice(i, i + SAVES_PER_CALL)));
+    }
+    return (await Promise.all(calls)).flat();
+  }
+
+  async #saveCall(records: readonly RoomRecord[]): Promise<boolean[]> {
     this.#operations++;
     const keys = records.flatMap((r) => [this.#record(r.code), this.#lease(r.code)]);
     const answers = await (

@@ -150,6 +150,16 @@ describe('Redis store', () => {
     expect(await a.client.exists('vesk:lease:GRP345')).toBe(0);
   });
 
+  test('a turn with very many rooms is written in calls of a few hundred, every record landing', async () => {
+    const a = await store();
+    const codes = Array.from({ length: 600 }, (_, i) => `M${String(i).padStart(5, '0')}`);
+    const before = a.operations;
+    const saved = await Promise.all(codes.map((code) => a.save(sampleRecord(code))));
+    expect(saved.every((kept) => kept)).toBe(true);
+    expect(a.operations - before).toBe(3);
+    expect(await a.client.exists(...codes.map((c) => `vesk:room:${c}`))).toBe(600);
+  });
+
   test('a lease that is not renewed passes to the next taker; renewing keeps it', async () => {
     const [a, b] = [await store(), await store()];
     await a.reserve(sampleRecord('LEA234'));

@@ -7,7 +7,6 @@ import {
   type Card,
   cardId,
   type DealResult,
-  type FitRefusal,
   fitRefusal,
   legalCards,
   type MatchResult,
@@ -15,7 +14,7 @@ import {
   type Suit,
 } from '../../core/index.ts';
 import { message } from '../../l10n/index.ts';
-import type { TableChange, TableState } from '../state/tableState.ts';
+import type { TableChange, TableState, TapRefusal } from '../state/tableState.ts';
 import { cardName } from '../widgets/cardName.ts';
 import { wentOutFirstText } from '../widgets/dealWinner.ts';
 
@@ -156,8 +155,10 @@ export function refusalOf(s: TableSnapshot, c: Card, yourTurn: boolean): string 
 }
 
 /** A refused tap's reason (the one shown next to the card), spelled out for speech. */
-export function spokenRefusal(reason: FitRefusal, c: Card): string {
+export function spokenRefusal(reason: TapRefusal, c: Card): string {
   switch (reason.kind) {
+    case 'notYourTurn':
+      return message('Wait for your turn', 'refusalWaitTurn');
     case 'needsFirst':
       return message(
         `${cardName(c)} needs the ${cardName(reason.needed)} first`,

@@ -9,6 +9,7 @@
 
 import { ObservableValue } from '../../base/observable.ts';
 import type { Card } from '../../core/index.ts';
+import { displayShortSide, placementProbeOn } from '../../platform/device.ts';
 import { feltColours } from '../../theme/palette.ts';
 import { BoardCamera, formatZoomRatio, readZoomRatio } from '../camera/boardCamera.ts';
 import { BoardGestures } from '../camera/gestures.ts';
@@ -44,15 +45,6 @@ export type {
   TableSound,
   TableSource,
 } from './tableOptions.ts';
-
-// The browser tests read the placement of the board through a global when this stored flag is on.
-function placementProbeOn(): boolean {
-  try {
-    return globalThis.localStorage?.getItem('vesk.test_placement_probe') === 'true';
-  } catch {
-    return false;
-  }
-}
 
 // A trackpad or wheel gesture's zoom ratio is stored once it has rested this long.
 const WHEEL_STORE_MS = 300;
@@ -156,8 +148,7 @@ export class TableGame {
 
   /** Builds the renderer in `parent`, loads the art and starts the source. */
   async mount(parent: HTMLElement): Promise<void> {
-    const screenSide = Math.min(globalThis.screen?.width ?? 0, globalThis.screen?.height ?? 0);
-    this.cardScale = cardScaleFor(screenSide, 1);
+    this.cardScale = cardScaleFor(displayShortSide(), 1);
     const scene = await TableScene.create(parent, () => this.destroyed);
     if (!scene) return;
     this.scene = scene;
@@ -195,6 +186,7 @@ export class TableGame {
       view: {
         changed: () => this.promptChanged(),
         arrangeHand: (ms) => void this.arrangeHand(ms),
+        userToMove: () => this.state.value.turn === 0,
       },
     });
     const onSettings = () => this.settingsChanged();

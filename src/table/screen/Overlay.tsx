@@ -10,7 +10,6 @@ import { useObservable } from '../../base/useObservable.ts';
 import {
   type Card,
   type DealResult,
-  type FitRefusal,
   type HouseRules,
   type MatchResult,
   suitSymbol,
@@ -27,6 +26,7 @@ import { handOutline, INDEX_CLEAR, type TableLayout } from '../layout/tableLayou
 import type { TableGame } from '../pixi/tableGame.ts';
 import { ReplayView } from '../replay/ReplayView.tsx';
 import type { DealRecord } from '../replay/replayModel.ts';
+import type { TapRefusal } from '../state/tableState.ts';
 import { rankText } from '../widgets/pips.tsx';
 import { Cascade, celebrates } from './Cascade.tsx';
 import { watchEdgeSwipe } from './edgeSwipe.ts';
@@ -331,8 +331,10 @@ function cardName(c: Card, russian: boolean): string {
 }
 
 /** Why a tapped card does not fit, in a few words. */
-export function refusalText(reason: FitRefusal, c: Card, russian: boolean): string {
+export function refusalText(reason: TapRefusal, c: Card, russian: boolean): string {
   switch (reason.kind) {
+    case 'notYourTurn':
+      return message('Wait for your turn', 'refusalWaitTurn');
     case 'opensWithNineOfDiamonds':
       return message('Only the nine of diamonds can open', 'refusalOpensWithNine');
     case 'runStartsWithNine':

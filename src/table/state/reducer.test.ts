@@ -58,6 +58,13 @@ describe('the table state after each change', () => {
     expect([s.deal!.number, s.deal!.whole, s.version]).toEqual([1, true, 1]);
   });
 
+  test('the seat to move is marked from the first moment of a deal, before it is asked', () => {
+    expect(dealt.turn).toBe(deal.turn);
+    expect(dealt.seats.map((x) => x.isTurn)).toEqual([0, 1, 2, 3].map((i) => i === deal.turn));
+    const resumed = run([{ kind: 'deal', deal: thenPass, resumed: true }]);
+    expect(resumed.seats.findIndex((x) => x.isTurn)).toBe(thenPass.turn);
+  });
+
   test('a play by the user takes the card from the hand; one by another seat leaves it', () => {
     const mine = run([{ kind: 'play', seat: 0, card: c('14s'), deal: userAce }], dealt);
     expect(texts(mine.deal!.hand)).toEqual(['6♠', 'K♦', 'A♦']);

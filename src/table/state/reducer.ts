@@ -82,8 +82,9 @@ export function reduceTable(state: TableState, change: TableChange): TableState 
         ...PROMPT_CLOSED,
         refusal: null,
         deal,
-        turn: null,
-        seats: seatsOf(state, deal, null),
+        // The seat to move is marked from the deal's first moment, not only once it is asked.
+        turn: change.deal.turn,
+        seats: seatsOf(state, deal, change.deal.turn),
       };
     }
     case 'turn': {
