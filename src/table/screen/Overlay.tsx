@@ -15,7 +15,7 @@ import {
   suitSymbol,
 } from '../../core/index.ts';
 import { message, protectedText } from '../../l10n/index.ts';
-import { NextDealNotice, type OnlineTable } from '../../online/index.ts';
+import { NextDealNotice, type OnlineTable, WatchersCount } from '../../online/index.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
 import { prefersReducedMotion } from '../../platform/motion.ts';
 import type { GameAids } from '../aids/gameAids.ts';
@@ -87,6 +87,7 @@ export function Overlay({
     table.wholeBoardVisible,
     table.firstFrameDone,
     online?.roomState ?? null,
+    online?.waitingForNext ?? null,
   );
   const layout = table.layout.value;
   const [hint, setHint] = useState<'unknown' | 'show' | 'done'>('unknown');
@@ -218,6 +219,7 @@ export function Overlay({
         <ReceiptIcon />
       </RoundButton>
       {aids?.hint ? <HintButton hint={aids.hint} at={layout.hintButton} /> : null}
+      {online ? <WatchersCount table={online} at={layout.hintButton} /> : null}
       <RoundButton
         kind="vt-menu-button"
         at={layout.menuButton}
