@@ -6,7 +6,7 @@
 // has a time-out; one that hangs is reported and ended. Servers run in child processes,
 // measured alone. Flags: --quick (a few minutes), --steps=250,1000, --no-redis, --baselines (a
 // bare echo, an echo with the real frame sizes, and tables against hard computer seats),
-// --modes=memory,redis1,redis2,redis4 (a choice of them), --before=<folder> (the same modes against the server of another checkout, beside these).
+// --modes=memory,redis1,redis2,redis4 (a choice of them; echo, fanout and hard with --baselines), --before=<folder> (the same modes against the server of another checkout, beside these).
 import { type ChildProcess, fork } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
@@ -328,7 +328,8 @@ function holds(r: Result): boolean {
     !r.stuck &&
     r.errors === 0 &&
     r.roundTrip.p99 <= BUDGET_MS &&
-    r.handover.p99 <= BUDGET_MS &&
+    // The echo baselines have no next player to time.
+    !(r.handover.p99 > BUDGET_MS) &&
     rate(r) >= MIN_RATE
   );
 }
@@ -422,7 +423,7 @@ export default async function serverBench(flags: string[]): Promise<void> {
   // --modes=memory,redis1,redis4 runs only those (and their "before" twins).
   const only = flagValue(flags, 'modes')?.split(',');
   const key = (m: Mode) =>
-    m.redis ? `redis${m.processes}` : m.kind === 'game' ? 'memory' : m.kind;
+    m.redis ? `redis${m.processes}` : m.hard ? 'hard' : m.kind === 'game' ? 'memory' : m.kind;
   const modes = [...oneProcess, ...(redis ? withRedis : [])].filter(
     (m) => !only || only.includes(key(m)),
   );

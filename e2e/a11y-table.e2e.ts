@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { cardOf, decodeSavedMatch, type Move, SAVED_MATCH_KEY } from '../src/core/index.ts';
 import { loadCatalogue } from '../src/l10n/index.ts';
-import { cardName, sentencesFor } from '../src/table/a11y/speech.ts';
+import { sentencesFor } from '../src/table/a11y/speech.ts';
 import type { Rect } from '../src/table/layout/rect.ts';
 import {
   cardScaleFor,
@@ -14,6 +14,7 @@ import {
   slotOf,
   type TableLayout,
 } from '../src/table/layout/tableLayout.ts';
+import { cardName } from '../src/table/widgets/cardName.ts';
 import { layoutFor, playStep } from './hand.ts';
 import { DESKTOP, openApp, openPage, PHONE, useBrowser } from './helpers.ts';
 

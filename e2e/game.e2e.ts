@@ -99,8 +99,11 @@ describe('a local match in Chromium', () => {
   test('resumes after a reload in the middle of a deal', async () => {
     const { context, page } = await openPage(browser(), { ...PHONE, store: STORE });
     await startGame(page);
-    // Play until the user has laid a card or two.
-    await playUntil(page, PHONE, async () => (await userCards(page)) <= 7);
+    // Play until the user has laid a card or two (an empty seat before the deal counts no cards).
+    await playUntil(page, PHONE, async () => {
+      const cards = await userCards(page);
+      return cards > 0 && cards <= 7;
+    });
     // Read while the table waits for the user, so no computer move slips in before the reload.
     await page.waitForFunction(
       () =>

@@ -1,11 +1,12 @@
 // The table's placement on seven screen shapes: as the table comes, with nothing zoomed, the whole
 // board is in view at a legible size, every laid card lies inside the board area and under no seat
 // box, label, button, banner or hand card; a panel's rows and main button are on the screen, and
-// a name of up to eight characters shows whole in every seat box, label and panel row.
+// a name of up to eight characters shows whole in every seat box, label and panel row; nothing of
+// the overlay covers a hand card's corner index or the user's label.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Rect } from '../src/table/layout/rect.ts';
-import { slotOf } from '../src/table/layout/tableLayout.ts';
+import { handIndexRects, slotOf } from '../src/table/layout/tableLayout.ts';
 import { OPPONENT_NAMES } from '../src/table/session/opponentNames.ts';
 import { layoutFor, placement, playStep, type Size, userCards, userTurn } from './hand.ts';
 import { openApp, openPage, useBrowser } from './helpers.ts';
@@ -74,6 +75,16 @@ async function checkPlacement(page: Page, size: Size, name: string): Promise<voi
     for (const h of hand)
       expect(overlaps(card, h), `${name}: a hand card over the board`).toBe(false);
   }
+  // Nothing of the overlay lies over a hand card's corner index or over the user's label.
+  const indices = handIndexRects(layout, n);
+  const label = boxes.find((b) => b.what.split(' ').includes('vt-user'));
+  expect(label, `${name}: the user's label`).toBeDefined();
+  for (const b of boxes) {
+    for (const index of indices)
+      expect(overlaps(b, index), `${name}: ${b.what} over a hand card's index`).toBe(false);
+    if (b !== label)
+      expect(overlaps(b, label!), `${name}: ${b.what} over the user's label`).toBe(false);
+  }
   // The board reads: its cards are not shrunk below a size where the indices read.
   const w = p.cards[0] ? p.cards[0].right - p.cards[0].left : 0;
   if (p.cards.length > 0)
@@ -135,12 +146,18 @@ describe.each(SIZES)('placement at $width x $height', (size) => {
       // The fullest board seen at one of the user's turns; a deal that ends with a thin board is
       // followed by another, so a full board is always reached.
       let fullest = 0;
+      let promptSeen = false;
       let deals = 0;
       const deadline = Date.now() + 150_000;
       while (fullest < FULL_BOARD) {
         let plays = 0;
         while (!(await dealOver.isVisible())) {
           if (Date.now() > deadline) throw new Error(`no full board in time (fullest ${fullest})`);
+          // The first "Nothing fits" of the run is looked at too, against the hand it covers.
+          if (!promptSeen && (await page.locator('.vt-banner, .vt-pass-button').count()) > 0) {
+            promptSeen = true;
+            await checkPlacement(page, size, `placement-${tag}-prompt`);
+          }
           if (await userTurn(page)) {
             const laid = (await placement(page)).cards.length;
             if (laid > fullest && laid >= FULL_BOARD - 6) {

@@ -19,6 +19,8 @@ export interface BotOptions {
   onEvent?: (event: ServerEvent, bot: Bot) => void;
   // Extra handshake headers, such as Origin or X-Forwarded-For.
   headers?: Record<string, string>;
+  // Give up on a handshake not answered within this time (none by default).
+  handshakeTimeoutMs?: number;
 }
 
 export class Bot {
@@ -52,7 +54,10 @@ export class Bot {
 
   static connect(url: string, options: BotOptions = {}): Promise<Bot> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url, { headers: options.headers ?? {} });
+      const ws = new WebSocket(url, {
+        headers: options.headers ?? {},
+        ...(options.handshakeTimeoutMs ? { handshakeTimeout: options.handshakeTimeoutMs } : {}),
+      });
       const bot = new Bot(ws, options);
       ws.once('open', () => resolve(bot));
       ws.once('error', reject);

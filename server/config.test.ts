@@ -41,6 +41,7 @@ describe('settingsFromEnv', () => {
         VESK_COMPUTER_LEVEL: 'hard',
         VESK_MAX_ROOMS: '10',
         VESK_AWAY_GRACE_MS: '5000',
+        VESK_INSTANCE: 'eu-1.game:a',
       }),
     );
     expect(options).toMatchObject({
@@ -50,6 +51,7 @@ describe('settingsFromEnv', () => {
       tlsCert: 'c.pem',
       tlsKey: 'k.pem',
       computerLevel: 'hard',
+      instance: 'eu-1.game:a',
     });
     expect(options.limits.maxRooms).toBe(10);
     expect(options.timings.awayGraceMs).toBe(5000);
@@ -93,6 +95,9 @@ describe('settingsFromEnv', () => {
     [{ VESK_ALLOWED_ORIGINS: 'https://play.example.org/app' }, /VESK_ALLOWED_ORIGINS/],
     [{ VESK_ALLOWED_ORIGINS: 'null' }, /VESK_ALLOWED_ORIGINS/],
     [{ VESK_HEADERS_TIMEOUT_MS: '20000' }, /VESK_REQUEST_TIMEOUT_MS/],
+    // The name is part of every lease holder's id, where '#' separates it from the run.
+    [{ VESK_INSTANCE: 'eu#1' }, /VESK_INSTANCE/],
+    [{ VESK_INSTANCE: 'a'.repeat(101) }, /VESK_INSTANCE/],
     [{ VESK_PUBLIC_HOSTS: 'https://vesk.example.net' }, /VESK_PUBLIC_HOSTS/],
     [{ VESK_PUBLIC_HOSTS: 'vesk.example.net:443' }, /VESK_PUBLIC_HOSTS/],
   ])('%j stops start-up', (env, message) => {

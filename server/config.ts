@@ -6,6 +6,7 @@ import {
   parseMember,
   type ShuffleSource,
 } from '../src/core/index.ts';
+import type { ClusterLink } from './store/store.ts';
 
 export interface Limits {
   // Longest frame accepted or sent, in UTF-16 code units, as the app checks.
@@ -81,6 +82,15 @@ export interface ServerOptions {
   leaseMs: number;
   // Server processes on the one port (node:cluster); more than one needs the store.
   processes: number;
+  // This server's name among those sharing the store, the same across its restarts, so a
+  // restart takes back the rooms of its earlier run at once; host name and port by default.
+  instance?: string | undefined;
+  // Set by the cluster's primary for each worker: the worker's id in the store, the ids of
+  // workers that have ended, the channel between the workers, and the figures of all of them.
+  processId?: string | undefined;
+  goneProcesses?: readonly string[] | undefined;
+  cluster?: ClusterLink | undefined;
+  clusterMetrics?: (() => Promise<string>) | undefined;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -136,6 +146,11 @@ export function resolveOptions(settings: ServerSettings = {}): ServerOptions {
     redisUrl: settings.redisUrl,
     leaseMs: settings.leaseMs ?? 10_000,
     processes: settings.processes ?? 1,
+    instance: settings.instance,
+    processId: settings.processId,
+    goneProcesses: settings.goneProcesses,
+    cluster: settings.cluster,
+    clusterMetrics: settings.clusterMetrics,
   };
 }
 
@@ -238,6 +253,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   if (processes > 1 && redisUrl === undefined) {
     throw new Error('VESK_PROCESSES above 1 needs VESK_REDIS_URL: the processes share rooms there');
   }
+  const instance = nonEmpty(env, 'VESK_INSTANCE');
+  if (instance !== undefined && !/^[A-Za-z0-9._:-]{1,100}$/.test(instance)) {
+    throw new Error(`VESK_INSTANCE must be 1 to 100 letters, digits or . _ : -, got ${instance}`);
+  }
   const certificate = nonEmpty(env, 'VESK_TLS_CERT');
   const key = nonEmpty(env, 'VESK_TLS_KEY');
   if ((certificate === undefined) !== (key === undefined)) {
@@ -258,6 +277,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     redisUrl,
     processes,
     ...(leaseMs === undefined ? {} : { leaseMs }),
+    ...(instance === undefined ? {} : { instance }),
     limits,
     timings,
   };

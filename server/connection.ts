@@ -165,6 +165,8 @@ export class Connection implements Link {
   #refusals = 0;
   #lastRateNotice = 0;
   #corked = false;
+  // When a move sent to another process's room left, until its answer is back.
+  #relayedMoveAt: number | null = null;
 
   constructor(
     readonly ws: WebSocket,
@@ -225,6 +227,14 @@ export class Connection implements Link {
     this.seated = null;
   }
 
+  // Frames from the owner of a relayed room arrived: a move's first answer times its round.
+  relayAnswered(): void {
+    const at = this.#relayedMoveAt;
+    if (at === null) return;
+    this.#relayedMoveAt = null;
+    this.observer?.moved((performance.now() - at) / 1000);
+  }
+
   #error(code: string, message: string): void {
     this.observer?.refused(code);
     this.send(encodeEvent({ type: 'error', code, message }));
@@ -273,6 +283,8 @@ export class Connection implements Link {
       return;
     }
     if (this.relay && this.relayPort) {
+      if (request.type === 'play' || request.type === 'pass')
+        this.#relayedMoveAt = performance.now();
       this.relayPort.forward(this, text);
       return;
     }

@@ -292,9 +292,13 @@ export class Lobby {
   }
 
   // Takes a room up when its owner has gone (its lease expired); the relaying side calls this.
+  // Null: the room is gone. Throws when the store cannot tell, so its players are kept waiting
+  // rather than cut off.
   async adopt(code: string): Promise<Room | Elsewhere | null> {
     const room = await this.#takeOver(code);
-    return room instanceof Room || 'owner' in room ? room : null;
+    if (room instanceof Room || 'owner' in room) return room;
+    if (room.message === storeAway().message) throw new Error(room.message);
+    return null;
   }
 
   // A started quick room no longer takes players; one whose seat opened again does.
@@ -340,6 +344,12 @@ export class Lobby {
       const room = this.rooms.get(code);
       if (room) this.#letGo(room, 'lease lost');
     }
+  }
+
+  // The store is back after an outage (perhaps empty): every room here is written again whole.
+  async storeAll(): Promise<{ stored: number; rooms: number }> {
+    const written = await Promise.all([...this.rooms.values()].map((room) => room.rewrite()));
+    return { stored: written.filter(Boolean).length, rooms: written.length };
   }
 
   // Stopping: every room's changes are written, then the rooms are let go for the next process.

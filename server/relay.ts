@@ -47,6 +47,8 @@ class RemoteLink implements Link {
 
   unseat(): void {
     this.seated = null;
+    // Replaced by the same connection entering again: it stays relayed.
+    if (!this.relay.current(this)) return;
     this.relay.publish(this.from, { t: 'unseat', conn: this.conn, restart: false });
   }
 
@@ -84,6 +86,10 @@ export class Relay implements RelayPort {
         this.log(`Relay: ${String(error)}`);
       }
     });
+  }
+
+  current(link: RemoteLink): boolean {
+    return this.#remote.get(link.conn) === link;
   }
 
   publish(process: string, message: RelayMessage): void {
@@ -133,6 +139,7 @@ export class Relay implements RelayPort {
       }
       connection.send(frame);
     }
+    connection.relayAnswered();
     if (relay) {
       relay.lastHeard = Date.now();
       // An answered entry that seated nobody is followed by an unseat; any answer ends the wait.
@@ -153,7 +160,17 @@ export class Relay implements RelayPort {
       byRoom.set(relay.code, [...(byRoom.get(relay.code) ?? []), connection]);
     }
     for (const [code, connections] of byRoom) {
-      const found = await this.lobby.adopt(code).catch(() => null);
+      // Undefined: the store cannot be reached. Nobody is cut off for that; they are looked
+      // after again on a later sweep.
+      const found = await this.lobby.adopt(code).then(
+        (room) => room,
+        () => undefined,
+      );
+      if (found === undefined) {
+        for (const connection of connections)
+          if (connection.relay) connection.relay.lastHeard = Date.now();
+        continue;
+      }
       for (const connection of connections) {
         const relay = connection.relay;
         if (!relay) continue;
@@ -291,6 +308,29 @@ export class Relay implements RelayPort {
       for (const link of [...this.#remote.values()]) if (link.from === peer) this.#gone(link.conn);
     });
     this.#missing = missing;
+  }
+
+  // Frames relayed just before the store went away may be lost: every player here relayed to a
+  // room elsewhere enters it again, and the owner sends the room as it stands.
+  resync(): void {
+    for (const connection of this.#local.values()) {
+      const relay = connection.relay;
+      if (!relay?.token) continue;
+      relay.lastHeard = Date.now();
+      this.open(
+        connection,
+        encodeMessage({ type: 'rejoin', code: relay.code, token: relay.token }),
+      );
+    }
+  }
+
+  // The cluster's primary saw `process` end: its players relayed from here are away at once, and
+  // rooms it owned that players here are relayed to are taken up now, not after a lease time.
+  processGone(process: string): void {
+    for (const link of [...this.#remote.values()]) if (link.from === process) this.#gone(link.conn);
+    for (const connection of this.#local.values())
+      if (connection.relay?.owner === process) connection.relay.lastHeard = 0;
+    this.sweep().catch((error: unknown) => this.log(`Relay: ${String(error)}`));
   }
 
   // A link of a room this process let go.

@@ -600,6 +600,13 @@ export class Room implements RoomView {
     this.#tail = tail;
   }
 
+  // Writes the room again as it stands (the store came back, perhaps empty). True once stored.
+  rewrite(): Promise<boolean> {
+    if (this.#phase === 'closed') return Promise.resolve(false);
+    this.#act(() => {});
+    return this.settled().then(() => !this.#unstored);
+  }
+
   // A change is still being stored (its frames not yet sent).
   get writing(): boolean {
     return this.#tail !== null;

@@ -10,6 +10,7 @@ import {
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
+import type { Registry } from 'prom-client';
 import { WebSocketServer } from 'ws';
 import type { HardSearch } from '../src/opponents/index.ts';
 import { addressKey } from './address.ts';
@@ -23,6 +24,7 @@ import { KeyedBuckets } from './rateLimit.ts';
 import { Relay } from './relay.ts';
 import type { Link } from './room.ts';
 import { staticHandler } from './static.ts';
+import { defaultInstance, newBoot, processName } from './store/identity.ts';
 import { RedisStore } from './store/redisStore.ts';
 import { MemoryStore, type RoomStore } from './store/store.ts';
 
@@ -32,6 +34,11 @@ export interface RunningServer {
   port: number;
   lobby: Lobby;
   store: RoomStore;
+  // This process's own figures (a cluster's primary gathers them from every worker).
+  registry: Registry;
+  // Another process sharing the store has ended (the cluster's primary saw it exit): its rooms
+  // are taken up here at the next frame of one of their players, without waiting for a lease.
+  processGone(process: string): void;
   // Ends every room and the server (rooms in a store are deleted with their records).
   close(): Promise<void>;
   // Stopping for a restart: stop accepting, write every room, close the sockets with 1012 so
@@ -120,10 +127,17 @@ export async function startServer(
       return;
     }
     if (path === '/metrics') {
-      metrics.registry.metrics().then((text) => {
-        res.writeHead(200, { 'content-type': metrics.registry.contentType });
-        res.end(text);
-      });
+      (options.clusterMetrics ?? (() => metrics.registry.metrics()))().then(
+        (text) => {
+          res.writeHead(200, { 'content-type': metrics.registry.contentType });
+          res.end(text);
+        },
+        (error: unknown) => {
+          options.log(`Metrics: ${String(error)}`);
+          res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' });
+          res.end('metrics unavailable\n');
+        },
+      );
       return;
     }
     serveStatic(req, res);
@@ -158,6 +172,11 @@ export async function startServer(
       entryBurst: limits.entryBurst,
       entriesPerMinute: limits.entriesPerMinute,
       log: options.log,
+      processId:
+        options.processId ??
+        processName(options.instance ?? defaultInstance(options.port), newBoot()),
+      gone: options.goneProcesses,
+      cluster: options.cluster,
     });
     await redis.ready();
     // The first sign of life, before any player can be relayed here.
@@ -181,6 +200,16 @@ export async function startServer(
     onTakeover: () => metrics.takeovers.inc(),
   });
   if (store.durable) relay = new Relay(store, lobby, limits.maxFrame, options.log);
+  // The store may have come back empty: every room here is written again at once, not only
+  // those that change, so none is lost to a crash after the outage.
+  store.onReturn(() => {
+    // Once the others have their subscriptions back too.
+    setTimeout(() => relay?.resync(), 500).unref();
+    lobby.storeAll().then(
+      ({ stored, rooms }) => options.log(`Store: ${stored} of ${rooms} rooms written again`),
+      (error: unknown) => options.log(`Store: rooms not written again: ${String(error)}`),
+    );
+  });
   const metrics = serverMetrics({
     connections: () => connections.size,
     rooms: () => lobby.rooms.size,
@@ -349,6 +378,11 @@ export async function startServer(
     port,
     lobby,
     store,
+    registry: metrics.registry,
+    processGone: (process) => {
+      store.processGone(process);
+      relay?.processGone(process);
+    },
     close: async () => {
       stopTimers();
       lobby.closeAll();

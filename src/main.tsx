@@ -5,7 +5,7 @@ import { effectiveLanguage } from './l10n/index.ts';
 import { takeJoinLink } from './online/link/roomLink.ts';
 import { offlineWorkersSupported } from './platform/device.ts';
 import { startUp } from './shell/startUp.ts';
-import { appFeedback } from './table/feedback.ts';
+import { appFeedback } from './table/game/feedback.ts';
 import { registerOfflineWorker } from './update/index.ts';
 
 // The service worker keeps the app and its assets for offline play after the first visit; a new

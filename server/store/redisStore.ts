@@ -1,11 +1,11 @@
 // Rooms in Redis: one record per room (written whole on every change, with an expiry a little
 // past the idle-room time), one owner lease per room, the open quick rooms as a sorted set, room
 // entries per address as a shared token bucket, and one pub/sub channel per process.
-import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
 import { BatchWriter } from './batchWriter.ts';
+import { earlierRun, newBoot, processName, sameRun } from './identity.ts';
 import { BadRecord, decodeRoomRecord, encodeRoomRecord, type RoomRecord } from './record.ts';
-import type { RelayMessage, RoomStore } from './store.ts';
+import type { ClusterLink, RelayMessage, RoomStore } from './store.ts';
 
 export interface RedisStoreOptions {
   url: string;
@@ -18,7 +18,18 @@ export interface RedisStoreOptions {
   log: (line: string) => void;
   // Key prefix, so tests and benchmarks can share one server.
   prefix?: string;
+  // This process's id (identity.ts); a fresh one of its own when not given.
+  processId?: string;
+  // Processes of this cluster known to have ended before this one started.
+  gone?: readonly string[];
+  // The cluster's own channel: relayed frames to processes of this cluster take it while the
+  // store is away.
+  cluster?: ClusterLink | undefined;
 }
+
+// After the store returns, relayed frames keep to the cluster's channel this long, so none is
+// published before every process has its subscription back.
+const SETTLE_MS = 2000;
 
 // Writes each record only while no other process holds the room's lease; a lease that ran out
 // (the store was away for a while) is taken again. KEYS are record and lease by pairs, ARGV the
@@ -37,6 +48,8 @@ for i = 1, #KEYS / 2 do
   end
 end
 return answers`;
+
+const SAVES_PER_CALL = 256;
 
 // A new code: the record and the lease together, or nothing if the code is taken.
 const RESERVE = `
@@ -65,6 +78,16 @@ for i, key in ipairs(KEYS) do
   else lost[#lost + 1] = i end
 end
 return lost`;
+
+// The lease from a holder known to be gone (ended, or this server's earlier run), unless another
+// process took it first; answers the holder now.
+const STEAL = `
+local holder = redis.call('GET', KEYS[1])
+if holder == ARGV[2] then
+  redis.call('SET', KEYS[1], ARGV[1], 'PX', ARGV[3])
+  return ARGV[1]
+end
+return holder or ''`;
 
 const RELEASE = `
 if redis.call('GET', KEYS[1]) == ARGV[1] then redis.call('DEL', KEYS[1]) end
@@ -128,6 +151,7 @@ interface Scripts {
   ): Promise<number>;
   vTakeLease(record: string, lease: string, me: string, leaseMs: number): Promise<string>;
   vRelease(lease: string, me: string): Promise<number>;
+  vSteal(lease: string, me: string, from: string, leaseMs: number): Promise<string>;
   vTakeQuick(
     quick: string,
     free: string,
@@ -152,26 +176,46 @@ export class RedisStore implements RoomStore {
   #subscriber: Redis | null = null;
   readonly #prefix: string;
   #operations = 0;
+  readonly #gone: Set<string>;
+  // Set once connected, so a later ready is a return.
+  #connected = false;
+  #away = false;
+  #backAt = 0;
+  readonly #returned: (() => void)[] = [];
 
   constructor(readonly options: RedisStoreOptions) {
-    this.processId = `p${randomBytes(6).toString('hex')}`;
+    this.processId = options.processId ?? processName(`any-${newBoot()}`, newBoot());
+    this.#gone = new Set(options.gone ?? []);
     this.#prefix = options.prefix ?? 'vesk:';
     // Without an offline queue a command fails at once while the store is away, so rooms keep
-    // playing in memory and new entries are refused instead of waiting.
+    // playing in memory and new entries are refused instead of waiting. Reconnection is tried
+    // every half second at most, so play is back soon after the store is.
     this.#redis = new Redis(options.url, {
       enableAutoPipelining: true,
       enableOfflineQueue: false,
       maxRetriesPerRequest: 1,
       commandTimeout: 2000,
-      retryStrategy: (times) => Math.min(200 * times, 2000),
+      retryStrategy: (times) => Math.min(100 * times, 500),
     }) as Redis & Scripts;
     this.#redis.on('error', (error) => this.#noteError(error));
+    this.#redis.on('close', () => {
+      if (this.#connected) this.#away = true;
+    });
+    this.#redis.on('ready', () => {
+      this.#connected = true;
+      if (!this.#away) return;
+      this.#away = false;
+      this.#backAt = Date.now();
+      this.options.log('Store: reachable again');
+      for (const handler of this.#returned) handler();
+    });
     const r = this.#redis;
     r.defineCommand('vSaveMany', { lua: SAVE_MANY });
     r.defineCommand('vReserve', { numberOfKeys: 2, lua: RESERVE });
     r.defineCommand('vTakeLease', { numberOfKeys: 2, lua: TAKE_LEASE });
     r.defineCommand('vRenew', { lua: RENEW });
     r.defineCommand('vRelease', { numberOfKeys: 1, lua: RELEASE });
+    r.defineCommand('vSteal', { numberOfKeys: 1, lua: STEAL });
     r.defineCommand('vTakeQuick', { numberOfKeys: 2, lua: TAKE_QUICK });
     r.defineCommand('vSetQuick', { numberOfKeys: 2, lua: SET_QUICK });
     r.defineCommand('vTakeEntry', { numberOfKeys: 1, lua: TAKE_ENTRY });
@@ -218,6 +262,16 @@ export class RedisStore implements RoomStore {
   }
 
   async #saveMany(records: readonly RoomRecord[]): Promise<boolean[]> {
+    // A turn with very many rooms (a drain, say) goes as several calls in the one pipeline, so
+    // no single script holds Redis for long.
+    const calls: Promise<boolean[]>[] = [];
+    for (let i = 0; i < records.length; i += SAVES_PER_CALL) {
+      calls.push(this.#saveCall(records.slice(i, i + SAVES_PER_CALL)));
+    }
+    return (await Promise.all(calls)).flat();
+  }
+
+  async #saveCall(records: readonly RoomRecord[]): Promise<boolean[]> {
     this.#operations++;
     const keys = records.flatMap((r) => [this.#record(r.code), this.#lease(r.code)]);
     const answers = await (
@@ -274,15 +328,43 @@ export class RedisStore implements RoomStore {
     return ok === 1;
   }
 
+  // A holder that cannot be running: one the cluster's primary saw end, or this server's own
+  // earlier run. Its rooms need not wait for its leases to run out.
+  #ended(holder: string): boolean {
+    return this.#gone.has(holder) || earlierRun(holder, this.processId);
+  }
+
+  processGone(process: string): void {
+    this.#gone.add(process);
+  }
+
+  onReturn(handler: () => void): void {
+    this.#returned.push(handler);
+  }
+
   async takeLease(code: string): Promise<string | null> {
-    this.#operations++;
-    const holder = await this.#redis.vTakeLease(
-      this.#record(code),
-      this.#lease(code),
-      this.processId,
-      this.options.leaseMs,
-    );
-    return holder === this.processId ? null : holder;
+    for (let tries = 0; ; tries++) {
+      this.#operations++;
+      const holder = await this.#redis.vTakeLease(
+        this.#record(code),
+        this.#lease(code),
+        this.processId,
+        this.options.leaseMs,
+      );
+      if (holder === this.processId) return null;
+      if (holder === '' || !this.#ended(holder) || tries === 2) return holder;
+      this.#operations++;
+      const now = await this.#redis.vSteal(
+        this.#lease(code),
+        this.processId,
+        holder,
+        this.options.leaseMs,
+      );
+      if (now === this.processId) {
+        this.options.log(`Store: room ${code} taken over from ${holder}, which has ended`);
+        return null;
+      }
+    }
   }
 
   async renewLeases(codes: string[]): Promise<string[]> {
@@ -301,9 +383,11 @@ export class RedisStore implements RoomStore {
 
   async alive(processes: string[]): Promise<boolean[]> {
     if (processes.length === 0) return [];
+    // Back from an outage (perhaps empty), the others' signs of life may not be written yet.
+    const settling = Date.now() - this.#backAt < this.options.leaseMs;
     this.#operations++;
     const found = await this.#redis.mget(processes.map((p) => `${this.#prefix}proc:${p}`));
-    return found.map((v) => v !== null);
+    return found.map((v, i) => !this.#gone.has(processes[i]!) && (v !== null || settling));
   }
 
   releaseLease(code: string): void {
@@ -343,7 +427,18 @@ export class RedisStore implements RoomStore {
     return `${this.#prefix}relay:${process}`;
   }
 
+  // Whether a frame for `process` takes the cluster's channel: only between processes of this
+  // cluster, and only while the store is away or has just come back.
+  #byCluster(process: string): boolean {
+    if (!this.options.cluster || !sameRun(process, this.processId)) return false;
+    return this.#redis.status !== 'ready' || Date.now() - this.#backAt < SETTLE_MS;
+  }
+
   publish(process: string, message: RelayMessage): void {
+    if (this.#byCluster(process)) {
+      this.options.cluster!.send(process, message);
+      return;
+    }
     this.#operations++;
     this.#redis
       .publish(this.#channel(process), JSON.stringify(message))
@@ -351,6 +446,7 @@ export class RedisStore implements RoomStore {
   }
 
   onRelay(handler: (message: RelayMessage) => void): void {
+    this.options.cluster?.listen(handler);
     const sub = this.#redis.duplicate({ enableOfflineQueue: true });
     this.#subscriber = sub;
     sub.on('error', (error) => this.#noteError(error));

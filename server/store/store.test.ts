@@ -94,7 +94,7 @@ describe('Redis store', () => {
   let redis: LocalRedis;
   const logs: string[] = [];
   const stores: RedisStore[] = [];
-  const store = async () => {
+  const store = async (processId?: string) => {
     const s = new RedisStore({
       url: redis.url,
       recordTtlMs: 60_000,
@@ -102,6 +102,7 @@ describe('Redis store', () => {
       entryBurst: 3,
       entriesPerMinute: 60,
       log: (line) => logs.push(line),
+      ...(processId ? { processId } : {}),
     });
     await s.ready();
     stores.push(s);
@@ -149,6 +150,16 @@ describe('Redis store', () => {
     expect(await a.client.exists('vesk:lease:GRP345')).toBe(0);
   });
 
+  test('a turn with very many rooms is written in calls of a few hundred, every record landing', async () => {
+    const a = await store();
+    const codes = Array.from({ length: 600 }, (_, i) => `M${String(i).padStart(5, '0')}`);
+    const before = a.operations;
+    const saved = await Promise.all(codes.map((code) => a.save(sampleRecord(code))));
+    expect(saved.every((kept) => kept)).toBe(true);
+    expect(a.operations - before).toBe(3);
+    expect(await a.client.exists(...codes.map((c) => `vesk:room:${c}`))).toBe(600);
+  });
+
   test('a lease that is not renewed passes to the next taker; renewing keeps it', async () => {
     const [a, b] = [await store(), await store()];
     await a.reserve(sampleRecord('LEA234'));
@@ -165,6 +176,44 @@ describe('Redis store', () => {
     expect(await a.renewLeases(['LEA234'])).toEqual([]);
     expect(await b.takeLease('LEA234')).toBe(a.processId);
     expect(await b.takeLease('NONE23')).toBe('');
+  });
+
+  // The lease times here are long, so a lease taken can only have been taken at once.
+  test("leases of an ended process or of this server's earlier run are taken at once", async () => {
+    const long = (id: string) => {
+      const s = new RedisStore({
+        url: redis.url,
+        recordTtlMs: 60_000,
+        leaseMs: 60_000,
+        entryBurst: 3,
+        entriesPerMinute: 60,
+        log: (line) => logs.push(line),
+        processId: id,
+      });
+      stores.push(s);
+      return s.ready().then(() => s);
+    };
+    const [old, worker2, worker3, other] = [
+      await long('host-a:8080#boot1'),
+      await long('host-a:8080#boot2-2'),
+      await long('host-a:8080#boot2-3'),
+      await long('host-b:8080#boot9'),
+    ];
+    for (const code of ['OLD234', 'WKR234', 'OTH234']) {
+      const owner = { OLD234: old, WKR234: worker2, OTH234: other }[code]!;
+      expect(await owner.reserve(sampleRecord(code))).toBe(true);
+    }
+    // The same server started again: its earlier run's room is its own at once.
+    expect(await worker3.takeLease('OLD234')).toBeNull();
+    // A live sibling keeps its room until the primary says it ended.
+    expect(await worker3.takeLease('WKR234')).toBe(worker2.processId);
+    worker3.processGone(worker2.processId);
+    expect(await worker3.takeLease('WKR234')).toBeNull();
+    // Another server's room waits for its lease to run out, as across machines.
+    expect(await worker3.takeLease('OTH234')).toBe(other.processId);
+    // Taken over means this process writes the record now and the ended one cannot.
+    expect(await worker3.save({ ...sampleRecord('WKR234'), revision: 9 })).toBe(true);
+    expect(await worker2.save({ ...sampleRecord('WKR234'), revision: 10 })).toBe(false);
   });
 
   test('quick rooms: each taker gets a seat of the oldest open room, never more than it has', async () => {

@@ -14,6 +14,13 @@ export type RelayMessage =
   // app to reconnect and rejoin.
   | { t: 'unseat'; conn: string; restart: boolean };
 
+// The channel a cluster's processes have among themselves through their primary: it needs no
+// store, so players relayed between them play on while the store is away.
+export interface ClusterLink {
+  send(process: string, message: RelayMessage): void;
+  listen(handler: (message: RelayMessage) => void): void;
+}
+
 export interface RoomStore {
   // True when rooms outlive the process (and other processes may own some of them).
   readonly durable: boolean;
@@ -47,6 +54,10 @@ export interface RoomStore {
   // Every stored room code (for a starting process to take up orphaned rooms).
   codes(): Promise<string[]>;
   healthy(): Promise<boolean>;
+  // Called each time the store answers again after being away (it may have come back empty).
+  onReturn(handler: () => void): void;
+  // This process learnt that another one has ended: its leases may be taken at once.
+  processGone(process: string): void;
   // Store operations issued so far (the benchmark prints them per move).
   readonly operations: number;
   close(): Promise<void>;
@@ -91,5 +102,7 @@ export class MemoryStore implements RoomStore {
   async healthy(): Promise<boolean> {
     return true;
   }
+  onReturn(): void {}
+  processGone(): void {}
   async close(): Promise<void> {}
 }

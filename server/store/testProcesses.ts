@@ -1,6 +1,7 @@
 // Test helpers: real server processes (`server/main.ts` with its environment) and players that
 // reconnect and rejoin with their token whenever their socket drops, remembering what they saw.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { cardCode } from '../../src/core/index.ts';
 import type { ServerEvent } from '../../src/online/protocol/index.ts';
@@ -16,14 +17,23 @@ export interface ServerProcess {
   url: string;
   child: ChildProcess;
   output: string[];
+  // Signals the server's own process (a cluster's primary passes a stop on to its workers).
   kill(signal: NodeJS.Signals): Promise<number | null>;
+  // SIGKILL for the primary and every worker at once, as a machine that loses power.
+  killAll(): Promise<void>;
+  // The cluster's worker processes, by pid.
+  workers(): number[];
 }
 
+// `main` runs another checkout's server (a benchmark's "before").
 export async function startServerProcess(
   port: number,
   env: Record<string, string>,
+  main = MAIN,
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  // A process group of its own, so the whole server can be killed at once.
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    detached: true,
     env: {
       ...process.env,
       VESK_HOST: '127.0.0.1',
@@ -70,8 +80,28 @@ export async function startServerProcess(
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       return exited;
     },
+    killAll: async () => {
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {}
+      await exited;
+    },
+    workers: () => {
+      try {
+        const pid = child.pid!;
+        const text = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+        return text
+          .split(' ')
+          .filter((p) => p !== '')
+          .map(Number);
+      } catch {
+        return [];
+      }
+    },
   };
 }
+
+let players = 0;
 
 // One seat's player. It answers its turns after `thinkMs` with the first legal card, confirms
 // each result, and after a lost socket reconnects (to the next address in turn) and rejoins.
@@ -94,11 +124,27 @@ export class SeatPlayer {
   readonly dealOvers: Extract<ServerEvent, { type: 'dealOver' }>[] = [];
   readonly errors: string[] = [];
   reconnects = 0;
+  // Plays and passes sent.
+  movesSent = 0;
   readonly closeCodes: number[] = [];
+  // From each rejoin sent to the table event that answered it, in ms.
+  readonly rejoinWaits: number[] = [];
+  // When each table event came.
+  readonly tableTimes: number[] = [];
+  // What a player can tell is wrong on its own: totals that change within a deal, a hand with a
+  // card it was not dealt.
+  readonly faults: string[] = [];
+  readonly totalsByDeal = new Map<number, string>();
+  lastRoom: Extract<ServerEvent, { type: 'roomState' }> | null = null;
+  #rejoinSentAt = 0;
   #awaitingRejoin = false;
   #urlIndex = 0;
   onEvent: ((event: ServerEvent, player: SeatPlayer) => void) | null = null;
   stopped = false;
+
+  // Each player's own address, for a server behind a proxy it trusts (VESK_TRUST_PROXY), so
+  // the limits per address count players apart as they would on the internet.
+  readonly address = `10.0.${(players >> 8) & 255}.${players++ & 255}`;
 
   constructor(
     readonly urls: string[],
@@ -107,7 +153,13 @@ export class SeatPlayer {
 
   async connect(): Promise<Bot> {
     const url = this.urls[this.#urlIndex % this.urls.length]!;
-    this.bot = await Bot.connect(url, { onEvent: (event) => this.#seen(event) });
+    this.bot = await Bot.connect(url, {
+      onEvent: (event) => this.#seen(event),
+      headers: { 'x-forwarded-for': this.address },
+      // A connection the cluster's primary handed to a worker that died that moment is never
+      // answered; a client gives up on it and tries again.
+      handshakeTimeoutMs: 3000,
+    });
     this.bot.ws.on('close', (code) => {
       this.closeCodes.push(code);
       this.#dropped();
@@ -121,6 +173,7 @@ export class SeatPlayer {
       this.seat = event.seat;
     } else if (event.type === 'roomState') {
       this.code = event.code;
+      this.lastRoom = event;
     } else if (event.type === 'table' || event.type === 'yourTurn') {
       const snap = event.snapshot;
       const now = {
@@ -128,6 +181,15 @@ export class SeatPlayer {
         hand: snap.hand.map(cardCode).sort(),
         board: snap.board.cardCount,
       };
+      const totals = snap.totals.join(',');
+      const seenTotals = this.totalsByDeal.get(snap.deal);
+      if (seenTotals === undefined) this.totalsByDeal.set(snap.deal, totals);
+      else if (seenTotals !== totals)
+        this.faults.push(`deal ${snap.deal}: totals ${seenTotals} then ${totals}`);
+      const dealt = this.dealt.get(snap.deal);
+      if (dealt && !now.hand.every((c) => dealt.includes(c)))
+        this.faults.push(`deal ${snap.deal}: hand ${now.hand} not from ${dealt}`);
+      if (event.type === 'table') this.tableTimes.push(Date.now());
       if (event.type === 'table' && event.kind === 'newDeal') {
         this.newDeals.push(snap.deal);
         if (!this.dealt.has(snap.deal)) this.dealt.set(snap.deal, now.hand);
@@ -138,6 +200,7 @@ export class SeatPlayer {
       if (this.#awaitingRejoin) {
         this.#awaitingRejoin = false;
         this.afterRejoin.push(now);
+        this.rejoinWaits.push(Date.now() - this.#rejoinSentAt);
       }
       this.last = now;
     } else if (event.type === 'dealOver') {
@@ -154,6 +217,7 @@ export class SeatPlayer {
       setTimeout(() => {
         const card = event.legal[0];
         if (card) this.sent.set(deal, [...(this.sent.get(deal) ?? []), cardCode(card)]);
+        this.movesSent++;
         bot.send(card ? { type: 'play', card } : { type: 'pass' });
       }, this.thinkMs);
     } else if (event.type === 'dealOver') {
@@ -175,6 +239,7 @@ export class SeatPlayer {
       this.#urlIndex++;
       try {
         const bot = await this.connect();
+        this.#rejoinSentAt = Date.now();
         bot.send({ type: 'rejoin', code: this.code, token: this.token });
         return;
       } catch {

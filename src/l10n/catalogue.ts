@@ -126,6 +126,7 @@ export const MESSAGE_KEYS = [
   'refusalNeedsFirst',
   'refusalOpensWithNine',
   'refusalRunStartsWithNine',
+  'refusalWaitTurn',
   'rulesChangedBody',
   'rulesChangedTitle',
   'rulesUnavailable',

@@ -161,6 +161,7 @@ const entries: Record<MessageKey, Entry> = {
   quitTitle: 'Quit',
   refusalNeedsFirst: ([c, needed]) => `${c} needs the ${needed} first`,
   refusalOpensWithNine: 'Only the nine of diamonds can open',
+  refusalWaitTurn: 'Wait for your turn',
   refusalRunStartsWithNine: 'A run starts with its nine',
   rulesChangedBody:
     'The difficulty or the house rules changed. A match in progress keeps the rules it was dealt under, so a new one is dealt.',

@@ -212,6 +212,7 @@ const entries: Record<MessageKey, Entry> = {
   quitTitle: 'Выход',
   refusalNeedsFirst: ([c, needed]) => `${c}: сначала нужна ${needed}`,
   refusalOpensWithNine: 'Открыть можно только девяткой бубен',
+  refusalWaitTurn: 'Дождитесь своего хода',
   refusalRunStartsWithNine: 'Ряд начинается с девятки',
   rulesChangedBody:
     'Изменились сложность или правила. Начатая партия идёт по правилам, с которыми её сдали, поэтому сдаётся новая.',

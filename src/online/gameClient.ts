@@ -5,6 +5,7 @@
 import { errorText, log } from '../base/log.ts';
 import { ObservableValue } from '../base/observable.ts';
 import { onlineSignals, openWebSocket } from '../platform/network.ts';
+import { pageAddress } from '../platform/pageAddress.ts';
 import {
   type ClientMessage,
   decodeFrame,
@@ -81,8 +82,8 @@ export const realTimers: Timers = {
 export function serverEndpoint(): string {
   const configured = import.meta.env?.VITE_VESK_SERVER as string | undefined;
   if (configured) return configured;
-  const secure = globalThis.location?.protocol === 'https:';
-  return `${secure ? 'wss' : 'ws'}://${globalThis.location?.host ?? '127.0.0.1'}/`;
+  const page = pageAddress();
+  return `${page?.secure ? 'wss' : 'ws'}://${page?.host ?? '127.0.0.1'}/`;
 }
 
 export class GameClient {

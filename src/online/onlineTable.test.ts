@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { captureLog, type LogCapture } from '../base/log.ts';
 import { Board, type Card, type DealView, parseCardCode } from '../core/index.ts';
-import { RecordingHost } from '../table/session/recordingHost.ts';
+import { RecordingSteps as RecordingHost } from '../table/testing/recordingSteps.ts';
 import type { EventListener } from './gameClient.ts';
 import type { OnlineSessionStore, StoredOnlineSession } from './onlineSession.ts';
 import { OnlineTable, type TableClient } from './onlineTable.ts';
@@ -55,8 +55,9 @@ class FakeClient implements TableClient {
 
 class TestHost extends RecordingHost {
   shown: DealView[] = [];
-  setCurrentDeal(deal: DealView): void {
+  override setCurrentDeal(deal: DealView): void {
     this.shown.push(deal);
+    super.setCurrentDeal(deal);
   }
 }
 

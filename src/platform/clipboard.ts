@@ -8,3 +8,9 @@ export async function copyText(text: string): Promise<boolean> {
     return false;
   }
 }
+
+/** The platform's share sheet, or null where there is none. */
+export function shareSheet(): ((data: ShareData) => Promise<void>) | null {
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') return null;
+  return (data) => navigator.share(data);
+}

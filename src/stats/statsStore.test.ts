@@ -11,8 +11,8 @@ import { MemoryStore } from '../platform/keyValueStore.ts';
 import { Persistence } from '../shell/persistence.ts';
 import { brokenStore } from '../shell/testStores.ts';
 import { newSession } from '../table/session/gameSession.ts';
-import { RecordingHost } from '../table/session/recordingHost.ts';
-import { settleTimers as settle } from '../table/session/settleTimers.ts';
+import { RecordingSteps as RecordingHost } from '../table/testing/recordingSteps.ts';
+import { settleTimers as settle } from '../table/testing/settleTimers.ts';
 import {
   averagePenalty,
   emptyStats,
@@ -32,7 +32,6 @@ async function playMatch(seed: number): Promise<MatchResult> {
     Opponent.forSeat('easy', seed, seat, { thinkMs: () => 0 }),
   );
   const session = newSession(players, host, RULES, seed);
-  host.session = session;
   const result = await settle(session.run());
   expect(host.calls.at(-1)?.op).toBe('showMatchOver');
   return result!;

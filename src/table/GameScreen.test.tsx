@@ -6,28 +6,27 @@ import { dialogTitle, type Harness, mountShell } from '../shell/testHarness.tsx'
 import { GameScreen } from './GameScreen.tsx';
 import { computeLayout, NO_INSETS } from './layout/tableLayout.ts';
 import type { TableGameOptions, TableSource } from './pixi/tableGame.ts';
-import { EMPTY_TABLE } from './pixi/tableState.ts';
-import { TableModel } from './tableModel.ts';
+import { emptyTable, type TableState } from './state/tableState.ts';
 
 // The drawn table needs a GPU; the screen only needs its observable face and its source.
 const made: FakeTable[] = [];
 class FakeTable {
-  readonly model: TableModel;
-  readonly layout = new ObservableValue(
-    computeLayout({ W: 360, H: 740, insets: NO_INSETS, cardScale: 1 }),
-  );
+  readonly state: ObservableValue<TableState>;
   readonly wholeBoardVisible = new ObservableValue(true);
   readonly firstFrameDone = new ObservableValue(true);
   readonly needsZoomHint = false;
   session: TableSource | null = null;
   stopped = false;
   readonly humanSeat = { pending: null, playCard: () => false };
-  readonly state = new ObservableValue(EMPTY_TABLE);
   onChange(): () => void {
     return () => {};
   }
   constructor(readonly options: TableGameOptions) {
-    this.model = new TableModel(options.names);
+    const layout = computeLayout({ W: 360, H: 740, insets: NO_INSETS, cardScale: 1 });
+    this.state = new ObservableValue({
+      ...emptyTable(options.names, options.passPenalty),
+      layout,
+    });
     made.push(this);
   }
   async mount(): Promise<void> {
@@ -41,7 +40,8 @@ class FakeTable {
   setTotals(): void {}
   setInsets(): void {}
   setNames(names: readonly string[]): void {
-    this.model.setNames(names);
+    const s = this.state.value;
+    this.state.set({ ...s, seats: s.seats.map((seat, i) => ({ ...seat, name: names[i]! })) });
   }
   destroy(): void {
     this.session?.stop();
@@ -109,7 +109,7 @@ async function open(game: () => preact.ComponentChild) {
 }
 
 describe('game screen over an online table', () => {
-  test('drives the table from the room, with its names and rules, and saves nothing', async () => {
+  test('drives the table from the room, with its names and rules', async () => {
     const online = fakeOnline();
     await open(() => (
       <GameScreen
@@ -121,7 +121,6 @@ describe('game screen over an online table', () => {
     const table = made[0]!;
     expect(online.attach).toHaveBeenCalledWith(table);
     expect(table.options.passPenalty).toBe(3);
-    expect(table.options.save).toBeUndefined();
     expect(seatNames()).toEqual(['Computer 1', 'Bob', 'Computer 2', 'Ann']);
   });
 

@@ -1,5 +1,6 @@
 // The game screen: the table's canvas with its overlay, and the online room's own overlay when
-// the game is played online. What the game does lives in its hooks.
+// the game is played online. What a game is made of lives in its factory, what the screen does
+// with it in its hooks.
 
 import { useEffect, useRef } from 'preact/hooks';
 import { useSettings } from '../base/services.ts';
@@ -22,12 +23,13 @@ export function GameScreen(props: GameScreenProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const screenRef = useRef<HTMLDivElement>(null);
   const game = useTableGame(props, hostRef, insets);
-  useTableKeys(game.table, screenRef, game.openMenu, game.aids?.hint ?? null);
+  const started = game.game;
+  useTableKeys(started?.table ?? null, screenRef, game.openMenu, started?.aids.hint ?? null);
   // Keyboard players start on the table, not on the menu button left behind in the page below.
   useEffect(() => screenRef.current?.focus({ preventScroll: true }), []);
 
   if (game.leaving) return null;
-  const table = game.table;
+  const table = started?.table ?? null;
   const online = props.online ?? null;
   return (
     <div
@@ -45,15 +47,14 @@ export function GameScreen(props: GameScreenProps) {
         />
       ) : null}
       <div class="vt-canvas-host" ref={hostRef} />
-      {table ? (
+      {started ? (
         <Overlay
-          table={table}
+          game={started}
           names={game.names}
           rules={game.params.rules}
           russian={effectiveLanguage(settings) === 'russian'}
           panel={game.panel}
           online={online}
-          aids={game.aids}
           openMenu={game.openMenu}
         />
       ) : null}

@@ -3,17 +3,15 @@
 // fetched relative to it), and the lobby then fills the code in or joins at once.
 
 import { message } from '../../l10n/index.ts';
-import { copyText } from '../../platform/clipboard.ts';
+import { copyText, shareSheet } from '../../platform/clipboard.ts';
+import { pageAddress } from '../../platform/pageAddress.ts';
 
 export const JOIN_PATH = '/join/';
 
 /** What a room code may hold at most; anything longer is not a code, whatever it says. */
 const CODE_MAX = 16;
 
-export function roomLinkUrl(
-  code: string,
-  origin: string = globalThis.location?.origin ?? '',
-): string {
+export function roomLinkUrl(code: string, origin: string = pageAddress()?.origin ?? ''): string {
   return `${origin}${JOIN_PATH}${encodeURIComponent(code)}`;
 }
 
@@ -105,7 +103,7 @@ interface ShareHost {
 /** The platform's share sheet where there is one, else the link on the clipboard. */
 export async function shareRoomLink(
   code: string,
-  host: ShareHost = globalThis.navigator ?? {},
+  host: ShareHost = { share: shareSheet() ?? undefined },
   copy: (text: string) => Promise<boolean> = copyText,
 ): Promise<ShareOutcome> {
   const url = roomLinkUrl(code);

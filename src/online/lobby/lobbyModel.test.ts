@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import { RecordingHost } from '../../table/session/recordingHost.ts';
+import { RecordingSteps as RecordingHost } from '../../table/testing/recordingSteps.ts';
 import { GameClient, type SocketLike } from '../gameClient.ts';
 import type { OnlineTable } from '../onlineTable.ts';
 import { DISPLAY_NAME_KEY, LobbyModel, type NameStore, nameStatus } from './lobbyModel.ts';

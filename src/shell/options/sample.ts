@@ -1,6 +1,6 @@
 import { errorText, log } from '../../base/log.ts';
 import type { AppSettings } from '../../base/settings.ts';
-import { appHaptics } from '../../table/feedback.ts';
+import { appHaptics } from '../../table/game/feedback.ts';
 
 // One tick when vibration is switched on, so the player feels what they chose. It is forced:
 // the setting may not have reached every watcher yet, and the sample must play regardless.

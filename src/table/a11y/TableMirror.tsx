@@ -3,16 +3,12 @@
 // itself is labelled and taken out of the accessibility tree.
 
 import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Subscribable } from '../../base/observable.ts';
 import type { AnimationSpeed } from '../../base/settings.ts';
-import {
-  type Card,
-  cardId,
-  type FitRefusal,
-  type MatchResult,
-  type SeatView,
-} from '../../core/index.ts';
+import { type Card, cardId, type MatchResult, type SeatView } from '../../core/index.ts';
 import { localeChanges, message } from '../../l10n/index.ts';
-import type { ChangeListener, TableState } from '../pixi/tableState.ts';
+import type { TableState } from '../state/tableState.ts';
+import type { ChangeListener } from '../state/tableStore.ts';
 import { panOfKey } from './boardKeys.ts';
 import {
   dealResultSentence,
@@ -21,7 +17,6 @@ import {
   mirrorOf,
   refusalOf,
   type SeatKind,
-  type SeatLike,
   sentencesFor,
   snapshotOf,
   spokenRefusal,
@@ -31,14 +26,7 @@ import {
 
 /** What the mirror reads of the table and does to it (the table game has all of it). */
 export interface MirrorTable {
-  readonly model: {
-    readonly seats: readonly SeatLike[];
-    /** The reason shown next to a refused tap, while it shows. */
-    readonly state: { readonly refusal: { card: Card; reason: FitRefusal } | null };
-    addListener(fn: () => void): void;
-    removeListener(fn: () => void): void;
-  };
-  readonly state: { readonly value: TableState };
+  readonly state: Subscribable & { readonly value: TableState };
   onChange(fn: ChangeListener): () => void;
   readonly humanSeat: { readonly pending: SeatView | null; playCard(card: Card): boolean };
   focusCard(card: Card): void;
@@ -79,7 +67,10 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
   // Online seats change hands (a player leaves, a computer steps in) without a new table.
   const kindsRef = useRef(kinds);
   kindsRef.current = kinds;
-  const snap = () => snapshotOf(table.model.seats, kindsRef.current, table.state.value);
+  const snap = () => {
+    const state = table.state.value;
+    return snapshotOf(state.seats, kindsRef.current, state);
+  };
   const [snapshot, setSnapshot] = useState<TableSnapshot>(snap);
   const snapshotRef = useRef(snapshot);
   snapshotRef.current = snapshot;
@@ -95,7 +86,7 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
   useEffect(() => {
     let burst: TableEvent[] = [];
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const names = () => table.model.seats.map((x) => x.name);
+    const names = () => table.state.value.seats.map((x) => x.name);
     const flush = () => {
       clearTimeout(timer);
       timer = undefined;
@@ -105,16 +96,15 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
     };
     const refresh = () => setSnapshot(snap());
     // A refused tap on the canvas is said once, with the reason the table shows beside the card.
-    let refused = table.model.state.refusal;
-    const onModel = () => {
+    let refused = table.state.value.refusal;
+    const onState = () => {
       refresh();
-      const now = table.model.state.refusal;
+      const now = table.state.value.refusal;
       if (now && now !== refused) sayRef.current([spokenRefusal(now.reason, now.card)]);
       refused = now;
     };
     const off = table.onChange((change, state) => {
       if (change.kind === 'deal') burst = [];
-      refresh();
       if (change.kind === 'dealOver') {
         flush();
         sayRef.current([dealResultSentence(names(), change.result, change.totals)]);
@@ -133,12 +123,12 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
         timer = setTimeout(flush, BURST_MS);
       }
     });
-    table.model.addListener(onModel);
+    table.state.addListener(onState);
     localeChanges.addListener(refresh);
     return () => {
       clearTimeout(timer);
       off();
-      table.model.removeListener(onModel);
+      table.state.removeListener(onState);
       localeChanges.removeListener(refresh);
     };
   }, [table]);

@@ -1,7 +1,7 @@
 // Panning a zoomed-in board from the keyboard: Shift and an arrow anywhere on the table, or an
 // arrow alone while the board has the focus.
 
-import type { KeyPress } from '../screen/handKeys.ts';
+import type { KeyPress } from '../session/handKeys.ts';
 
 /** Screen pixels one key press moves the board. */
 export const PAN_STEP = 64;

@@ -9,9 +9,10 @@ import {
   Suit,
 } from '../../core/index.ts';
 import { loadCatalogue } from '../../l10n/index.ts';
-import type { TableChange } from '../pixi/tableState.ts';
+import { reduceTable } from '../state/reducer.ts';
+import { emptyTable, type TableChange } from '../state/tableState.ts';
+import { cardName } from '../widgets/cardName.ts';
 import {
-  cardName,
   dealResultSentence,
   eventsOfChange,
   matchResultSentence,
@@ -221,7 +222,7 @@ describe('what a table change says', () => {
     counts: [2, 2, 1, 0],
     passes: [0, 0, 0, 0],
   });
-  const after = { deal };
+  const after = reduceTable(emptyTable(NAMES, 1), { kind: 'deal', deal, resumed: true });
   test.each<[string, TableChange, TableEvent[]]>([
     [
       'a play',
@@ -244,7 +245,7 @@ describe('what a table change says', () => {
     ],
     ['another seat’s turn says nothing', { kind: 'turn', seat: 2 }, []],
     ['a new deal is dealt in silence', { kind: 'deal', deal, resumed: false }, []],
-    ['an online correction says nothing', { kind: 'correction', deal }, []],
+    ['the source naming the deal at a turn says nothing', { kind: 'turn', seat: 2, deal }, []],
   ])('%s', (_, change, events) => {
     expect(eventsOfChange(change, after)).toEqual(events);
   });

@@ -7,16 +7,16 @@ import {
   type Card,
   cardId,
   type DealResult,
-  type FitRefusal,
+  fitRefusal,
   legalCards,
   type MatchResult,
-  NINE_OF_DIAMONDS,
   SUITS,
   type Suit,
 } from '../../core/index.ts';
 import { message } from '../../l10n/index.ts';
-import type { TableChange, TableState } from '../pixi/tableState.ts';
-import { wentOutFirstText } from '../screen/dealWinner.ts';
+import type { TableChange, TableState, TapRefusal } from '../state/tableState.ts';
+import { cardName } from '../widgets/cardName.ts';
+import { wentOutFirstText } from '../widgets/dealWinner.ts';
 
 /** Who sits in a seat, as far as the mirror tells it. */
 export type SeatKind = 'person' | 'computer' | 'away';
@@ -47,13 +47,13 @@ export interface SeatLike {
 export function snapshotOf(
   seats: readonly SeatLike[],
   kinds: readonly SeatKind[],
-  state: Pick<TableState, 'deal' | 'board' | 'hand' | 'turn'>,
+  state: Pick<TableState, 'deal' | 'turn'>,
 ): TableSnapshot {
-  const board = state.board ?? new Board();
+  const board = state.deal?.board ?? new Board();
   return {
     names: seats.map((s) => s.name),
     kinds,
-    hand: state.hand,
+    hand: state.deal?.hand ?? [],
     low: board.low,
     high: board.high,
     counts: seats.map((s) => s.cards),
@@ -68,12 +68,7 @@ const boardOf = (s: TableSnapshot) => Board.from({ low: s.low, high: s.high });
 /** The cards of the user's hand that may be laid now (the nine of diamonds alone on an empty board). */
 export function fittingCards(s: TableSnapshot): Card[] {
   const board = boardOf(s);
-  if (board.cardCount === 0) return s.hand.filter((c) => cardId(c) === cardId(NINE_OF_DIAMONDS));
-  return s.hand.filter((c) => board.fits(c));
-}
-
-export function cardName(c: Card): string {
-  return message(`${c.rank} of ${c.suit}`, 'a11yCard', [c.rank, c.suit]);
+  return s.hand.filter((c) => fitRefusal(board, c) === null);
 }
 
 function cardPlayed(c: Card): string {
@@ -142,32 +137,28 @@ export function mirrorOf(s: TableSnapshot): Mirror {
 
 /** Why the user may not lay `c` now, or null when it fits. */
 export function refusalOf(s: TableSnapshot, c: Card, yourTurn: boolean): string | null {
-  const board = boardOf(s);
-  let why: string | null = null;
-  if (!yourTurn) why = message('it is not your turn', 'a11yWhyNotTurn');
-  else if (board.cardCount === 0) {
-    if (cardId(c) !== cardId(NINE_OF_DIAMONDS)) {
-      why = message('the nine of diamonds opens every deal', 'a11yWhyOpening');
-    }
-  } else if (!board.fits(c)) {
-    const low = s.low[c.suit] ?? -1;
-    const high = s.high[c.suit] ?? -1;
-    why =
-      low < 0
-        ? message(`${c.suit} are not opened`, 'a11yWhyNotOpened', [c.suit])
-        : message(`${c.suit} take only`, 'a11yWhyNeeds', [
-            c.suit,
-            low > 0 ? low - 1 : -1,
-            high < 8 ? high + 1 : -1,
-          ]);
-  }
-  if (why === null) return null;
-  return message(`The ${cardName(c)} does not fit: ${why}`, 'a11yRefused', [cardName(c), why]);
+  if (!yourTurn) return refusedBecause(c, message('it is not your turn', 'a11yWhyNotTurn'));
+  const reason = fitRefusal(boardOf(s), c);
+  if (reason === null) return null;
+  if (reason.kind !== 'needsFirst') return spokenRefusal(reason, c);
+  // Said with both ends the run takes, where the note beside a tapped card names one.
+  const low = s.low[c.suit] ?? -1;
+  const high = s.high[c.suit] ?? -1;
+  return refusedBecause(
+    c,
+    message(`${c.suit} take only`, 'a11yWhyNeeds', [
+      c.suit,
+      low > 0 ? low - 1 : -1,
+      high < 8 ? high + 1 : -1,
+    ]),
+  );
 }
 
 /** A refused tap's reason (the one shown next to the card), spelled out for speech. */
-export function spokenRefusal(reason: FitRefusal, c: Card): string {
+export function spokenRefusal(reason: TapRefusal, c: Card): string {
   switch (reason.kind) {
+    case 'notYourTurn':
+      return message('Wait for your turn', 'refusalWaitTurn');
     case 'needsFirst':
       return message(
         `${cardName(c)} needs the ${cardName(reason.needed)} first`,
@@ -202,7 +193,7 @@ export function eventsOfChange(change: TableChange, after: Pick<TableState, 'dea
   switch (change.kind) {
     case 'play': {
       const events: TableEvent[] = [{ kind: 'play', seat: change.seat, card: change.card }];
-      if (change.deal.handSizes[change.seat] === 0) {
+      if (after.deal?.handSizes[change.seat] === 0) {
         events.push({ kind: 'wentOut', seat: change.seat });
       }
       return events;

@@ -1,18 +1,23 @@
-// The hint and the replay around one game on the table: a deal log between the table source and
-// the table, and on a local table the hint, which follows the user's turns through the user's
-// player. Built with the table and thrown away with it.
+// The hint and the replay around one game on the table. Both read the table state: the hint
+// follows the user's open request (on a local table only), the replay takes the record of the
+// deal that has just ended. Built with the table and thrown away with it.
 
 import type { StoredValues } from '../../base/settings.ts';
-import type { Card, Move, SeatView } from '../../core/index.ts';
-import type { HardSearch, Player } from '../../opponents/index.ts';
+import type { Card } from '../../core/index.ts';
+import type { HardSearch } from '../../opponents/index.ts';
 import { HintModel } from '../hint/hintModel.ts';
 import { hintSetting } from '../hint/hintSetting.ts';
-import { type DealChange, DealLog } from '../replay/dealLog.ts';
+import { dealRecordOf } from '../replay/dealLog.ts';
 import type { DealRecord } from '../replay/replayModel.ts';
+import type { ShownDeal, TableState } from '../state/tableState.ts';
 
-/** A table's change door: every applied change is heard. */
-export interface ChangeDoor {
-  onChange(fn: (change: DealChange) => void): () => void;
+/** What the aids read of the table. */
+export interface WatchedTable {
+  readonly state: {
+    readonly value: TableState;
+    addListener(fn: () => void): void;
+    removeListener(fn: () => void): void;
+  };
 }
 
 export interface GameAidsOptions {
@@ -23,53 +28,39 @@ export interface GameAidsOptions {
   readonly store: StoredValues;
   /** Lifts the suggested card on the table; `byKey` when the H key asked. */
   readonly show: (card: Card, byKey: boolean) => void;
+  /** The match's number of the running deal, for the score table's hint marks. */
+  readonly dealNumber: () => number;
 }
 
 export class GameAids {
   readonly hint: HintModel | null;
-  readonly #log = new DealLog();
-  #unwatch: () => void;
+  readonly #table: WatchedTable;
+  #record: { deal: ShownDeal | null; record: DealRecord | null } = { deal: null, record: null };
+  readonly #unwatch: () => void;
 
-  constructor(options: GameAidsOptions) {
-    this.hint = options.online
+  constructor(table: WatchedTable, options: GameAidsOptions) {
+    this.#table = table;
+    const hint = options.online
       ? null
       : new HintModel({ search: options.search, show: options.show });
+    this.hint = hint;
     const setting = hintSetting(options.store);
-    const follow = () => this.hint?.setEnabled(setting.value);
+    const follow = () => hint?.setEnabled(setting.value);
     follow();
     setting.addListener(follow);
-    this.#unwatch = () => setting.removeListener(follow);
-  }
-
-  /** Keeps the table's deals for their replay. */
-  watch(table: ChangeDoor): void {
-    const stop = table.onChange(this.#log.hear);
-    const before = this.#unwatch;
+    const onState = () => hint?.setTurn(table.state.value.request, options.dealNumber());
+    table.state.addListener(onState);
     this.#unwatch = () => {
-      stop();
-      before();
-    };
-  }
-
-  /** The user's player on a local table: the hint is offered while its answer is awaited. */
-  userPlayer(user: Player, dealNumber: () => number): Player {
-    const hint = this.hint;
-    if (hint === null) return user;
-    return {
-      async chooseMove(view: SeatView): Promise<Move> {
-        hint.setTurn(view, dealNumber());
-        try {
-          return await user.chooseMove(view);
-        } finally {
-          hint.setTurn(null, dealNumber());
-        }
-      },
+      setting.removeListener(follow);
+      table.state.removeListener(onState);
     };
   }
 
   /** The deal that has just ended, when its whole log was seen. */
   get lastDeal(): DealRecord | null {
-    return this.#log.lastDeal;
+    const deal = this.#table.state.value.deal;
+    if (this.#record.deal !== deal) this.#record = { deal, record: dealRecordOf({ deal }) };
+    return this.#record.record;
   }
 
   dispose(): void {

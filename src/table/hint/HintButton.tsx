@@ -5,7 +5,7 @@ import { useObservable } from '../../base/useObservable.ts';
 import { cardCode } from '../../core/index.ts';
 import { message } from '../../l10n/index.ts';
 import type { Rect } from '../layout/rect.ts';
-import { rectStyle } from '../screen/SeatBox.tsx';
+import { rectStyle } from '../layout/rect.ts';
 import type { HintModel } from './hintModel.ts';
 import './hint.css';
 

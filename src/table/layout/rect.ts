@@ -67,3 +67,13 @@ export function lerpRectInto(
 export function clamp(v: number, lo: number, hi: number): number {
   return Math.max(lo, Math.min(v, hi));
 }
+
+/** A rectangle as the CSS of an absolutely placed element. */
+export function rectStyle(r: Rect): { left: string; top: string; width: string; height: string } {
+  return {
+    left: `${r.left}px`,
+    top: `${r.top}px`,
+    width: `${r.right - r.left}px`,
+    height: `${r.bottom - r.top}px`,
+  };
+}

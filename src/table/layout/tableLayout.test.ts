@@ -37,7 +37,8 @@ describe('computeLayout', () => {
     expect(width(phone.label0)).toBeGreaterThanOrEqual(100);
     expect(phone.board.bottom).toBeCloseTo(phone.corner.top - 4, 9);
     expect(phone.prompt.right - phone.prompt.left).toBe(260);
-    expect(phone.prompt.top).toBeCloseTo(phone.hand.top + 10, 9);
+    // Below the hand cards' corner indices.
+    expect(phone.prompt.top).toBeCloseTo(phone.hand.bottom - 135 + 0.25 * 135, 9);
   });
 
   const SHAPES: [number, number, number][] = [

@@ -149,9 +149,10 @@ export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLa
   const boardTop = sides ? top : top + boxH + 6;
   const boardBottom = sides ? hand.top - 6 : corner.top - 4;
   const board = rect(boardLeft, boardTop, boardRight, Math.max(boardTop + 1, boardBottom));
-  // Shown only when nothing fits, so it may lie over the hand, never over the board.
+  // Shown only when nothing fits: over the hand, never over the board, in the band of the cards
+  // below their corner indices, so every index stays in sight.
   const promptW = Math.min(260, width(hand) - 12);
-  const promptTop = Math.min(hand.top + 10, handBottom - 50);
+  const promptTop = hand.bottom - cardH + INDEX_CLEAR * cardH;
   const prompt = rect(hcx - promptW / 2, promptTop, hcx + promptW / 2, promptTop + 44);
   const safe = rect(insets.l + 6, insets.t + 6, W - insets.r - 6, H - insets.b - 6);
   return {
@@ -179,6 +180,41 @@ export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLa
     progress,
     hintButton,
   };
+}
+
+/**
+ * A hand card's corner index: across from its left edge and down from its top, as shares of the
+ * card's size (the bottom-right index mirrors it). Below `INDEX_CLEAR` of the card's height the
+ * face has no index, so the prompt and the refusal note lie there.
+ */
+export const HAND_INDEX = { from: 5 / 90, to: 21 / 90, depth: 0.22 } as const;
+export const INDEX_CLEAR = 0.25;
+
+/** The corner indices a resting hand of n cards shows: each card's top one, the last one's bottom. */
+export function handIndexRects(layout: TableLayout, n: number): Rect[] {
+  const { cardW, cardH } = layout;
+  const out: Rect[] = [];
+  for (let j = 0; j < n; j++) {
+    const s = slotOf(layout, j, n, false);
+    out.push(
+      rect(
+        s.left + HAND_INDEX.from * cardW,
+        s.top + 0.02 * cardH,
+        s.left + HAND_INDEX.to * cardW,
+        s.top + HAND_INDEX.depth * cardH,
+      ),
+    );
+    if (j === n - 1)
+      out.push(
+        rect(
+          s.right - HAND_INDEX.to * cardW,
+          s.bottom - HAND_INDEX.depth * cardH,
+          s.right - HAND_INDEX.from * cardW,
+          s.bottom - 0.02 * cardH,
+        ),
+      );
+  }
+  return out;
 }
 
 /** Slot j of a hand of n cards, centred in the hand area; raised cards sit 8% higher. */

@@ -60,6 +60,8 @@ export class BoardLayer extends Container {
   private outline: Rect | null = null;
   private placeDirty = true;
   private readonly cell: MutableRect = { left: 0, top: 0, right: 0, bottom: 0 };
+  /** Where the first cell lay on screen at the last placing: the camera moved when it differs. */
+  private readonly lastCell: MutableRect = { left: 0, top: 0, right: 0, bottom: 0 };
   private readonly shift = new Matrix();
   private readonly clip = new Graphics();
   private clipped: Rect | null = null;
@@ -224,16 +226,28 @@ export class BoardLayer extends Container {
     if (this.blur) this.blur.dirty = true;
     const area = camera.viewport;
     this.clipTo(area);
+    // While the camera moves or the rows glide, the cards stretch the pictures they have; one
+    // more frame once all holds still makes each again for its size and place.
+    const c = camera.cellToScreen(0, 0, this.cell);
+    const w = c.right - c.left;
+    const h = c.bottom - c.top;
+    const l = this.lastCell;
+    const still = !moving && l.left === c.left && l.top === c.top && l.right === c.right;
+    l.left = c.left;
+    l.top = c.top;
+    l.right = c.right;
+    const stretch = still ? null : { w, h };
+    if (!still) this.placeDirty = true;
     let spills = false;
     for (const view of this.views.values()) {
       const row = this.rows.rowOf(view.card.suit);
       view.visible = row !== null;
       if (row === null) continue;
-      view.place(camera.cellToScreen(view.card.rank, row, this.cell));
+      view.place(camera.cellToScreen(view.card.rank, row, this.cell), stretch);
       spills ||= !view.within(area.left, area.top, area.right, area.bottom);
     }
     this.cut(spills);
-    return moving;
+    return !still;
   }
 
   // The stencil cut costs a pass over the board's area in every frame, so it is on only while

@@ -3,6 +3,9 @@
 
 import { Rectangle, Texture } from 'pixi.js';
 import { type Card, cardCode } from '../../core/index.ts';
+import { assetUrl, fetchAssetJson } from '../../platform/assets.ts';
+import { devicePixelRatio, offscreenCanvas } from '../../platform/canvas.ts';
+import { decodeImage } from '../../platform/images.ts';
 import { type FaceLanguage, faceFile, parseAtlas } from './cardFiles.ts';
 
 export type { FaceLanguage };
@@ -15,29 +18,12 @@ const ALL_CODES: string[] = SUIT_CODES.flatMap((s) =>
   [6, 7, 8, 9, 10, 11, 12, 13, 14].map((v) => `${v}${s}`),
 );
 
-function assetUrl(path: string): string {
-  const base = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
-  return `${base}assets/${path}`;
-}
-
-async function loadImage(url: string): Promise<HTMLImageElement> {
-  const img = new Image();
-  img.decoding = 'async';
-  img.src = url;
-  await img.decode();
-  return img;
-}
-
 /** Fits the picture uniformly into w × h logical pixels, centred, at the device's resolution. */
 async function rasterise(path: string, w: number, h: number, dpr: number): Promise<Texture> {
-  const img = await loadImage(assetUrl(path));
+  const img = await decodeImage(assetUrl(path));
   const pw = Math.ceil(w * dpr);
   const ph = Math.ceil(h * dpr);
-  const canvas = document.createElement('canvas');
-  canvas.width = pw;
-  canvas.height = ph;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no 2D context');
+  const { canvas, ctx } = offscreenCanvas(pw, ph);
   const iw = img.naturalWidth || pw;
   const ih = img.naturalHeight || ph;
   const s = Math.min(pw / iw, ph / ih);
@@ -49,6 +35,7 @@ async function rasterise(path: string, w: number, h: number, dpr: number): Promi
 export class CardArt {
   private faces = new Map<string, Texture>();
   private language: FaceLanguage;
+  private _generation = 0;
 
   private constructor(
     private readonly figures: Map<string, Texture>,
@@ -64,12 +51,11 @@ export class CardArt {
 
   static async load(language: FaceLanguage, dpr: number): Promise<CardArt> {
     const [atlasJson, deck, cover, back, faces] = await Promise.all([
-      fetch(assetUrl('deck.json')).then((r) => {
-        if (!r.ok) throw new Error(`deck.json: HTTP ${r.status}`);
-        return r.json() as Promise<unknown>;
-      }),
+      fetchAssetJson('deck.json'),
       // WebP is a sixth of the PNG; a browser that cannot read it takes the PNG.
-      loadImage(assetUrl('images/deck.webp')).catch(() => loadImage(assetUrl('images/deck.png'))),
+      decodeImage(assetUrl('images/deck.webp')).catch(() =>
+        decodeImage(assetUrl('images/deck.png')),
+      ),
       rasterise('cover.svg', COVER_SIZE.w, COVER_SIZE.h, dpr),
       rasterise('back.svg', COVER_SIZE.w, COVER_SIZE.h, dpr),
       CardArt.loadFaces(language, dpr),
@@ -105,6 +91,17 @@ export class CardArt {
     const faces = await CardArt.loadFaces(language, this.dpr);
     this.faces = faces;
     this.language = language;
+    this._generation += 1;
+  }
+
+  /** Counts the face sets loaded; a picture made from the faces is stale once it moves on. */
+  get generation(): number {
+    return this._generation;
+  }
+
+  /** Device pixels per logical pixel the pictures were made for. */
+  get resolution(): number {
+    return this.dpr;
   }
 
   face(card: Card): Texture | null {
@@ -122,6 +119,6 @@ let shared: Promise<CardArt> | null = null;
 
 /** Started at app start; the first table awaits it. A failed load is not retried this run. */
 export function loadCardArt(language: FaceLanguage): Promise<CardArt> {
-  shared ??= CardArt.load(language, globalThis.devicePixelRatio || 1);
+  shared ??= CardArt.load(language, devicePixelRatio());
   return shared;
 }

@@ -6,7 +6,16 @@ import type { Card } from '../../core/index.ts';
 import type { Rect } from '../layout/rect.ts';
 import { INSTANT_MOVE_S, Tween } from '../motion/tween.ts';
 import type { CardArt } from './cardArt.ts';
-import { CardView } from './cardView.ts';
+import { CardView, type PictureSize } from './cardView.ts';
+
+// A moving card's picture is made at the larger end of its move: shrinking it stays sharp.
+function largerEnd(tw: Tween): PictureSize {
+  const a = tw.from;
+  const b = tw.to;
+  const wa = a.right - a.left;
+  const wb = b.right - b.left;
+  return wa >= wb ? { w: wa, h: a.bottom - a.top } : { w: wb, h: b.bottom - b.top };
+}
 
 export class CardSprite {
   readonly view: CardView;
@@ -18,6 +27,7 @@ export class CardSprite {
   focused = false;
   rect: Rect;
   tween: Tween | null = null;
+  private pictureSize: PictureSize | null = null;
   private done: (() => void) | null = null;
 
   constructor(
@@ -52,6 +62,7 @@ export class CardSprite {
       return Promise.resolve();
     }
     this.tween = new Tween(this.rect, to, Math.max(seconds, INSTANT_MOVE_S), flipAt, delaySeconds);
+    this.pictureSize = largerEnd(this.tween);
     this.changed();
     return new Promise((resolve) => {
       this.done = resolve;
@@ -81,7 +92,7 @@ export class CardSprite {
       this.settle();
     }
     this.view.setLook(this.look());
-    this.view.place(this.rect);
+    this.view.place(this.rect, this.tween ? this.pictureSize : null);
     return !step.done;
   }
 
@@ -99,7 +110,7 @@ export class CardSprite {
 
   sync(): void {
     this.view.setLook(this.look());
-    this.view.place(this.rect);
+    this.view.place(this.rect, this.tween ? this.pictureSize : null);
     this.changed();
   }
 

@@ -1,43 +1,32 @@
-// One card drawn into a rectangle: shadow, cover, court figure, face or back, and for hand cards
-// the dimming veil and the lift outline. Laid out once at 90 × 135 units and scaled to its rect,
-// so moving or resizing a card is only a transform change.
+// One card on the table: a single quad showing the card's picture (shadow, cover, figures and
+// face, or its back) made at the size it is drawn. Dimming tints that quad; the lift outline and
+// the keyboard focus ring are small overlays made only while they show. A card in motion keeps
+// the picture of where it is going and is stretched, so a flight or a zoom makes no pictures per
+// frame; at rest the picture matches its size, texel for pixel.
 
-import { Container, Graphics, Sprite, Texture } from 'pixi.js';
+import { Container, Graphics, Sprite } from 'pixi.js';
 import type { Card } from '../../core/index.ts';
 import type { Rect } from '../layout/rect.ts';
 import type { CardArt } from './cardArt.ts';
+import {
+  type CardPicture,
+  CardPictures,
+  pixelShift,
+  RADIUS,
+  shadowMargins,
+  UNIT_W,
+} from './cardPictures.ts';
 
-const UNIT_W = 90;
-const UNIT_H = 135;
-const RADIUS = 7.5;
-const SHADOW_PAD = 12;
 const OUTLINE = 0xdcd6c8;
 // The keyboard focus: the highlight yellow, just outside the card so it never hides the face.
 const FOCUS = 0xffd369;
-
-const shadowTextures = new Map<number, Texture>();
-
-// A blurred rounded rectangle, made once per depth; each card stretches it under itself. The
-// canvas filter works in bitmap pixels, so its blur is scaled with the bitmap to give sigma
-// 2.5 × depth card units.
-function shadow(depth: number): Texture {
-  const made = shadowTextures.get(depth);
-  if (made) return made;
-  const scale = 2;
-  const canvas = document.createElement('canvas');
-  canvas.width = (UNIT_W + 2 * SHADOW_PAD) * scale;
-  canvas.height = (UNIT_H + 2 * SHADOW_PAD) * scale;
-  const ctx = canvas.getContext('2d')!;
-  ctx.scale(scale, scale);
-  ctx.filter = `blur(${2.5 * depth * scale}px)`;
-  ctx.fillStyle = `rgba(0, 0, 0, ${85 / 255})`;
-  ctx.beginPath();
-  ctx.roundRect(SHADOW_PAD, SHADOW_PAD, UNIT_W, UNIT_H, RADIUS);
-  ctx.fill();
-  const texture = Texture.from(canvas);
-  shadowTextures.set(depth, texture);
-  return texture;
-}
+// The veil of a card that cannot be played: black at 115/255 over an opaque card leaves 140/255
+// of every colour, and the shadow is black already.
+const DIMMED = 0x8c8c8c;
+const PLAIN = 0xffffff;
+// A moving card is stretched while its picture stays within these ratios of the size wanted.
+const STRETCH_MIN = 0.75;
+const STRETCH_MAX = 1.34;
 
 export interface CardLook {
   faceUp: boolean;
@@ -46,17 +35,31 @@ export interface CardLook {
   focused?: boolean;
 }
 
+/** The size to make a moving card's picture at (its destination, or the larger end). */
+export interface PictureSize {
+  readonly w: number;
+  readonly h: number;
+}
+
 export class CardView extends Container {
-  private readonly shadowSprite: Sprite;
-  private readonly cover = new Sprite();
-  private readonly figureTop = new Sprite();
-  private readonly figureBottom = new Sprite();
-  private readonly face = new Sprite();
-  private readonly back = new Sprite();
-  private readonly veil = new Graphics();
-  private readonly outline = new Graphics();
-  private readonly focusRing = new Graphics();
-  private readonly look: CardLook = { faceUp: true, dimmed: false, lifted: false, focused: false };
+  private readonly body = new Sprite();
+  private picture: CardPicture | null = null;
+  /** Where the picture was made: the old art's pictures after a language change. */
+  private pictures: CardPictures | null = null;
+  /** The size wanted while the card moves; null at rest. */
+  private moving: PictureSize | null = null;
+  private pictureFaceUp = true;
+  private pictureGeneration = -1;
+  private outline: Graphics | null = null;
+  private focusRing: Graphics | null = null;
+  private readonly look: Required<CardLook> = {
+    faceUp: true,
+    dimmed: false,
+    lifted: false,
+    focused: false,
+  };
+  private w = 0;
+  private h = 0;
   private outlineWidth = -1;
   private focusWidth = -1;
 
@@ -67,52 +70,15 @@ export class CardView extends Container {
     private readonly depth: number,
   ) {
     super();
-    const s = new Sprite(shadow(depth));
-    this.shadowSprite = s;
-    s.position.set(-SHADOW_PAD, -SHADOW_PAD + 1.5 * depth);
-    s.setSize(UNIT_W + 2 * SHADOW_PAD, UNIT_H + 2 * SHADOW_PAD);
-    this.cover.texture = art.cover;
-    this.cover.setSize(UNIT_W, UNIT_H);
-    this.back.texture = art.back;
-    this.back.setSize(UNIT_W, UNIT_H);
-    this.figureTop.position.set(7, 6);
-    // The lower figure mirrors the upper one: turned half a circle about (83, 129).
-    this.figureBottom.position.set(83, 129);
-    this.figureBottom.rotation = Math.PI;
-    this.face.position.set(3, 3);
-    this.veil.roundRect(0, 0, UNIT_W, UNIT_H, RADIUS).fill({ color: 0x000000, alpha: 115 / 255 });
-    this.addChild(
-      s,
-      this.cover,
-      this.figureTop,
-      this.figureBottom,
-      this.face,
-      this.back,
-      this.veil,
-      this.outline,
-      this.focusRing,
-    );
-    this.applyArt();
-    this.applyLook();
+    // At rest the picture's texels fall on whole pixels, as sharp as the art itself.
+    this.body.roundPixels = true;
+    this.addChild(this.body);
   }
 
-  /** New faces after a language change. */
+  /** New faces after a language change: the picture is made again at the next placing. */
   setArt(art: CardArt): void {
     this.art = art;
-    this.applyArt();
-  }
-
-  private applyArt(): void {
-    const figure = this.art.figure(this.card);
-    for (const f of [this.figureTop, this.figureBottom]) {
-      f.texture = figure ?? Texture.EMPTY;
-      f.setSize(76, 61);
-      f.visible = figure !== null;
-    }
-    const face = this.art.face(this.card);
-    this.face.texture = face ?? Texture.EMPTY;
-    this.face.setSize(UNIT_W - 6, UNIT_H - 6);
-    this.face.visible = face !== null && this.look.faceUp;
+    this.fit();
   }
 
   setLook(look: CardLook): void {
@@ -125,79 +91,162 @@ export class CardView extends Container {
       l.focused === focused
     )
       return;
+    const turned = l.faceUp !== look.faceUp;
     l.faceUp = look.faceUp;
     l.dimmed = look.dimmed;
     l.lifted = look.lifted;
     l.focused = focused;
-    this.applyLook();
+    this.body.tint = look.dimmed ? DIMMED : PLAIN;
+    if (turned) this.fit();
+    this.overlays();
   }
 
-  private applyLook(): void {
-    const { faceUp, dimmed, lifted } = this.look;
-    const hasFigure = this.art.figure(this.card) !== null;
-    this.figureTop.visible = faceUp && hasFigure;
-    this.figureBottom.visible = faceUp && hasFigure;
-    this.face.visible = faceUp && this.art.face(this.card) !== null;
-    this.back.visible = !faceUp;
-    this.veil.visible = dimmed;
-    this.outline.visible = lifted;
-    this.outlineWidth = -1;
-    this.focusRing.visible = this.look.focused === true;
-    this.focusWidth = -1;
+  /** The card's margins for its shadow, at its current size. */
+  private margins() {
+    return shadowMargins(this.w, this.depth, this.art.resolution);
   }
 
   /** Whether the card, with its shadow, reaches into the screen rectangle. */
   reaches(left: number, top: number, right: number, bottom: number): boolean {
-    const sx = this.scale.x;
-    const sy = this.scale.y;
-    const pad = SHADOW_PAD * Math.max(sx, sy);
+    const m = this.margins();
     return (
       this.visible &&
-      this.x - pad < right &&
-      this.x + UNIT_W * sx + pad > left &&
-      this.y - pad < bottom &&
-      this.y + UNIT_H * sy + pad > top
+      this.x - m.left < right &&
+      this.x + this.w + m.right > left &&
+      this.y - m.top < bottom &&
+      this.y + this.h + m.bottom > top
     );
   }
 
   /** Whether the card, with its shadow, lies wholly inside the screen rectangle. */
   within(left: number, top: number, right: number, bottom: number): boolean {
-    const sx = this.scale.x;
-    const sy = this.scale.y;
-    const pad = SHADOW_PAD * Math.max(sx, sy);
+    const m = this.margins();
     return (
-      this.x - pad >= left &&
-      this.x + UNIT_W * sx + pad <= right &&
-      this.y - pad >= top &&
-      this.y + UNIT_H * sy + pad <= bottom
+      this.x - m.left >= left &&
+      this.x + this.w + m.right <= right &&
+      this.y - m.top >= top &&
+      this.y + this.h + m.bottom <= bottom
     );
   }
 
-  /** Places the card; the outline is redrawn only when the size changes. */
-  place(r: Rect): void {
-    const u = (r.right - r.left) / UNIT_W;
-    const uy = (r.bottom - r.top) / UNIT_H;
+  /**
+   * Places the card. At rest (`moving` null) its picture is made at this size when it differs;
+   * in motion the picture is kept and stretched while it is near `moving`, else made at `moving`.
+   */
+  place(r: Rect, moving: PictureSize | null = null): void {
     this.position.set(r.left, r.top);
-    this.scale.set(u, uy);
-    // The shadow drops 1.5 × depth screen pixels whatever the zoom.
-    if (uy > 0) this.shadowSprite.y = -SHADOW_PAD + (1.5 * this.depth) / uy;
-    if (this.look.lifted && this.outlineWidth !== r.right - r.left) {
-      this.outlineWidth = r.right - r.left;
-      // One screen pixel in, 2.5 screen pixels wide, whatever the card's size.
-      const inset = 1 / u;
-      this.outline
-        .clear()
-        .roundRect(inset, inset, UNIT_W - 2 * inset, UNIT_H - 2 * inset, RADIUS)
-        .stroke({ color: OUTLINE, width: 2.5 / u });
+    const w = r.right - r.left;
+    const h = r.bottom - r.top;
+    const resized = w !== this.w || h !== this.h;
+    this.w = w;
+    this.h = h;
+    this.moving = moving;
+    // A card that has come to rest on a stretched or shifted picture gets its own.
+    if (resized || !this.picture || (moving === null && !this.exact(this.picture))) this.fit();
+    else this.stretch();
+    if (resized) this.overlays();
+  }
+
+  /** The picture for the current look and size (or `moving`), stretched over the card. */
+  private fit(): void {
+    if (this.w <= 0 || this.h <= 0) return;
+    const moving = this.moving;
+    const want = moving ?? { w: this.w, h: this.h };
+    const p = this.picture;
+    const stale =
+      p === null ||
+      this.pictureFaceUp !== this.look.faceUp ||
+      this.pictureGeneration !== this.art.generation ||
+      (moving === null ? !this.exact(p) : !near(p.w / want.w) || !near(p.h / want.h));
+    if (stale) {
+      const pictures = CardPictures.of(this.art);
+      const dpr = this.art.resolution;
+      // In motion the card lands anywhere between pixels: no shift is better than another.
+      const next = pictures.acquire({
+        card: this.card,
+        faceUp: this.look.faceUp,
+        depth: this.depth,
+        w: want.w,
+        h: want.h,
+        shiftX: moving === null ? pixelShift(this.x, dpr) : 0,
+        shiftY: moving === null ? pixelShift(this.y, dpr) : 0,
+      });
+      if (p) this.pictures?.release(p);
+      this.picture = next;
+      this.pictures = pictures;
+      this.pictureFaceUp = this.look.faceUp;
+      this.pictureGeneration = this.art.generation;
+      this.body.texture = next.texture;
     }
-    if (this.look.focused && this.focusWidth !== r.right - r.left) {
-      this.focusWidth = r.right - r.left;
-      // 3 screen pixels wide, 2.5 outside the card's edge.
-      const out = 4 / u;
-      this.focusRing
-        .clear()
-        .roundRect(-out, -out, UNIT_W + 2 * out, UNIT_H + 2 * out, RADIUS + out)
-        .stroke({ color: FOCUS, width: 3 / u });
+    this.stretch();
+  }
+
+  // The picture over the card: the card's own part of it on the card's rectangle.
+  private stretch(): void {
+    const pic = this.picture;
+    if (!pic) return;
+    const dpr = this.art.resolution;
+    const sx = this.w / pic.w;
+    const sy = this.h / pic.h;
+    this.body.position.set(
+      -(pic.margins.left + pic.shiftX / dpr) * sx,
+      -(pic.margins.top + pic.shiftY / dpr) * sy,
+    );
+    this.body.setSize(pic.texture.width * sx, pic.texture.height * sy);
+  }
+
+  /** Whether the picture is this card's at rest: its size, on its pixel grid. */
+  private exact(p: CardPicture): boolean {
+    const dpr = this.art.resolution;
+    return (
+      Math.abs(p.w - this.w) * dpr < 0.01 &&
+      Math.abs(p.h - this.h) * dpr < 0.01 &&
+      p.shiftX === pixelShift(this.x, dpr) &&
+      p.shiftY === pixelShift(this.y, dpr)
+    );
+  }
+
+  // The lift outline and focus ring, drawn in screen pixels for the card's size; redrawn only
+  // when that size changes while they show.
+  private overlays(): void {
+    const { lifted, focused } = this.look;
+    const u = this.w / UNIT_W;
+    if (lifted) {
+      this.outline ??= this.addChild(new Graphics());
+      this.outline.visible = true;
+      if (this.outlineWidth !== this.w) {
+        this.outlineWidth = this.w;
+        // One pixel in, 2.5 pixels wide, whatever the card's size.
+        this.outline
+          .clear()
+          .roundRect(1, 1, this.w - 2, this.h - 2, RADIUS * u)
+          .stroke({ color: OUTLINE, width: 2.5 });
+      }
+    } else if (this.outline) {
+      this.outline.visible = false;
+    }
+    if (focused) {
+      this.focusRing ??= this.addChild(new Graphics());
+      this.focusRing.visible = true;
+      if (this.focusWidth !== this.w) {
+        this.focusWidth = this.w;
+        // 3 pixels wide, 2.5 outside the card's edge.
+        this.focusRing
+          .clear()
+          .roundRect(-4, -4, this.w + 8, this.h + 8, RADIUS * u + 4)
+          .stroke({ color: FOCUS, width: 3 });
+      }
+    } else if (this.focusRing) {
+      this.focusRing.visible = false;
     }
   }
+
+  override destroy(_options?: unknown): void {
+    if (this.picture) this.pictures?.release(this.picture);
+    this.picture = null;
+    this.pictures = null;
+    super.destroy({ children: true });
+  }
 }
+
+const near = (ratio: number) => ratio >= STRETCH_MIN && ratio <= STRETCH_MAX;

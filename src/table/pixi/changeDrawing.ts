@@ -1,33 +1,29 @@
-// Turns an applied change of the table into what the scene shows: a new hand dealt, a card's
-// flight from its seat to its cell and its landing, a correction, a new layout. Timings come from
-// the session's timing table.
+// Draws the step between two table states: a new hand dealt, each card's flight from its seat to
+// its cell and its landing, cards that appear without a move, a new layout, new hand marks. It
+// reads only the plan and the state after it; timings come from the session's timing table.
 
-import type { Card, DealView } from '../../core/index.ts';
+import { type Card, cardId } from '../../core/index.ts';
 import type { BoardCamera } from '../camera/boardCamera.ts';
-import { dealOrigin, miniFanStart, type TableLayout } from '../layout/tableLayout.ts';
+import { dealOrigin, miniFanStart } from '../layout/tableLayout.ts';
 import {
   cardFlightMs,
   dealtCardDelayMs,
   dealtCardFlightMs,
-  type HandPrompt,
   type PromptSettings,
 } from '../session/index.ts';
+import type { DrawPlan } from '../state/diff.ts';
+import type { HandMarks, TableState } from '../state/tableState.ts';
 import type { CardArt } from './cardArt.ts';
 import type { CardSprite } from './cardSprite.ts';
 import type { HandControl } from './handControl.ts';
 import type { TableFeedback } from './tableOptions.ts';
 import type { TableScene } from './tableScene.ts';
-import type { TableChange } from './tableState.ts';
 
 /** What the drawing reads of the table, at the moment it needs it. */
 export interface DrawingParts {
   readonly scene: TableScene | null;
   readonly camera: BoardCamera | null;
   readonly art: CardArt | null;
-  readonly layout: TableLayout | null;
-  readonly prompt: HandPrompt | null;
-  /** The user's hand as the state has it after the change. */
-  readonly hand: readonly Card[];
   /** The table has gone: a flight that ends now lands nowhere. */
   readonly gone: boolean;
   readonly control: HandControl;
@@ -37,60 +33,79 @@ export interface DrawingParts {
   arrangeHand(): Promise<void>;
 }
 
+function markReader(marks: HandMarks) {
+  return {
+    marksOf(card: Card) {
+      const id = cardId(card);
+      return {
+        dimmed: marks.dimmed.has(id),
+        lifted: marks.lifted.has(id),
+        hovered: marks.hovered === id,
+      };
+    },
+  };
+}
+
 export class ChangeDrawing {
   constructor(private readonly parts: DrawingParts) {}
 
-  /** Resolves when the change's animation is over. */
-  draw(change: TableChange): Promise<void> {
+  /** Resolves when the step's animation is over. */
+  draw(plan: DrawPlan, after: TableState): Promise<void> {
     const p = this.parts;
     const scene = p.scene;
     const board = scene?.board;
     const camera = p.camera;
     const art = p.art;
-    const layout = p.layout;
+    const layout = after.layout;
     if (!scene || !board || !camera || !art || !layout) return Promise.resolve();
-    switch (change.kind) {
-      case 'deal': {
-        scene.flights.clear();
-        p.prompt?.resetHand();
-        board.reset(change.deal.board);
-        camera.setBounds(board.boundsCells());
-        // A resumed deal keeps the stored zoom only while all its laid cards show.
-        if (change.resumed) camera.settle();
-        else camera.openingView();
-        p.cameraChanged(false);
-        const hand = p.hand;
-        scene.hand.reset(hand, art, dealOrigin(layout));
-        p.control.newHand(hand);
-        if (change.resumed) return scene.hand.arrange(layout, null);
-        const speed = p.settings.animationSpeed;
-        return scene.hand.arrange(layout, {
-          seconds: dealtCardFlightMs(speed) / 1000,
-          delay: (j) => dealtCardDelayMs(speed, j) / 1000,
-        });
-      }
-      case 'play':
-        return this.fly(change.seat, change.card, change.deal);
-      case 'correction':
-        board.correct(change.deal.board);
-        camera.setBounds(board.boundsCells());
-        p.cameraChanged(false);
-        return Promise.resolve();
-      case 'layout':
-        scene.setLayout(change.layout);
-        return scene.hand.arrange(change.layout, null);
-      default:
-        return Promise.resolve();
+    const shown: Promise<void>[] = [];
+    if (plan.layout) {
+      scene.setLayout(layout);
+      shown.push(scene.hand.arrange(layout, null));
     }
+    const deal = after.deal;
+    if (plan.dealt) {
+      const dealt = plan.dealt;
+      scene.flights.clear();
+      board.reset(dealt.board);
+      camera.setBounds(board.boundsCells());
+      // A resumed deal keeps the stored zoom only while all its laid cards show.
+      if (dealt.resumed) camera.settle();
+      else camera.openingView();
+      p.cameraChanged(false);
+      scene.hand.reset(dealt.hand, art, dealOrigin(layout));
+      p.control.newHand(dealt.hand);
+      const speed = p.settings.animationSpeed;
+      shown.push(
+        scene.hand.arrange(
+          layout,
+          dealt.resumed
+            ? null
+            : {
+                seconds: dealtCardFlightMs(speed) / 1000,
+                delay: (j) => dealtCardDelayMs(speed, j) / 1000,
+              },
+        ),
+      );
+    } else if (deal && plan.flights.length > 0) {
+      for (const f of plan.flights) shown.push(this.fly(f.seat, f.card, after));
+    } else if (deal && plan.placed.length > 0) {
+      board.correct(deal.board);
+      camera.setBounds(board.boundsCells());
+      p.cameraChanged(false);
+    }
+    if (plan.marks) scene.hand.mark(markReader(after.marks));
+    return Promise.all(shown).then(() => undefined);
   }
 
-  private async fly(seat: number, card: Card, deal: DealView): Promise<void> {
+  private async fly(seat: number, card: Card, after: TableState): Promise<void> {
     const p = this.parts;
     const scene = p.scene!;
     const board = scene.board!;
     const camera = p.camera!;
     const art = p.art!;
-    const layout = p.layout!;
+    const layout = after.layout!;
+    const deal = after.deal!;
     let sprite: CardSprite | null = null;
     let flipAt: number | null = null;
     if (seat === 0) {
@@ -100,12 +115,12 @@ export class ChangeDrawing {
       if (sprite) void p.arrangeHand();
     }
     if (!sprite) {
-      // An opponent's card leaves the top of its fan face down; a card the hand never showed (an
-      // online correction) comes from the middle.
+      // An opponent's card leaves the top of its fan face down; a card the hand never showed
+      // comes from the middle.
       const from =
         seat === 0
           ? dealOrigin(layout)
-          : miniFanStart(layout, seat as 1 | 2 | 3, deal.handSizes[seat]! + 1);
+          : miniFanStart(layout, seat as 1 | 2 | 3, (deal.handSizes[seat] ?? 0) + 1);
       sprite = scene.flights.spriteAt(card, art, seat === 0, from);
       if (seat !== 0) flipAt = 0.45;
     }

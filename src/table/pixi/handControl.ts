@@ -4,7 +4,7 @@
 
 import { type Card, cardId } from '../../core/index.ts';
 import type { BoardGestures } from '../camera/gestures.ts';
-import { HandFocus } from '../screen/handKeys.ts';
+import { HandFocus } from '../session/handKeys.ts';
 import type { HandPrompt, HumanSeat } from '../session/index.ts';
 import type { TableFeedback } from './tableOptions.ts';
 

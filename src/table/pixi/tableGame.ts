@@ -1,16 +1,15 @@
-// The table: keeps what it shows as one state, changed through one door, `apply`. A change is
-// recorded (and the match saved) first, then turned into flights and marks for the scene to
-// draw. The table sources (the local session, the online table) reach it through the TableHost
-// operations, which are built on `apply`.
+// The table: its state is one value in a store, changed through one door, `apply`. The store
+// runs the reducer and hands the difference of the two values to the drawing. The sources (the
+// local session, the online table) reach it through the steps of `TableSteps`, built on `apply`.
 //
 // For code built on the table (an accessible mirror, hints, replays):
-//   table.state           observable `TableState`: deal, board, hand, turn, fitting cards, totals
+//   table.state           observable `TableState`: deal, seats, prompt, marks, refusal, layout
 //   table.onChange(fn)    hears every applied change with the state after it; answers the unsubscribe
 //   table.apply(change)   the one door; resolves when the change's animation is over
-//   table.model           the seat labels, pass button and banner the overlay shows
 
 import { ObservableValue } from '../../base/observable.ts';
-import type { Card, DealResult, DealView, MatchResult } from '../../core/index.ts';
+import type { Card } from '../../core/index.ts';
+import { displayShortSide, placementProbeOn } from '../../platform/device.ts';
 import { feltColours } from '../../theme/palette.ts';
 import { BoardCamera, formatZoomRatio, readZoomRatio } from '../camera/boardCamera.ts';
 import { BoardGestures } from '../camera/gestures.ts';
@@ -22,16 +21,15 @@ import {
   NO_INSETS,
   type TableLayout,
 } from '../layout/tableLayout.ts';
+import { HandPrompt, handRearrangeMs, type TableHost, TableSteps } from '../session/index.ts';
+import type { DrawPlan } from '../state/diff.ts';
 import {
-  afterDealPauseMs,
-  afterPassPauseMs,
-  beforeDealOverMs,
-  HandPrompt,
-  HumanSeat,
-  handRearrangeMs,
-  type TableHost,
-} from '../session/index.ts';
-import { TableModel } from '../tableModel.ts';
+  emptyTable,
+  type RefusalNote,
+  type TableChange,
+  type TableState,
+} from '../state/tableState.ts';
+import { type ChangeListener, TableStore } from '../state/tableStore.ts';
 import type { CardArt } from './cardArt.ts';
 import { loadCardArt } from './cardArt.ts';
 import { ChangeDrawing } from './changeDrawing.ts';
@@ -39,13 +37,6 @@ import { HandControl } from './handControl.ts';
 import { bindTableInput } from './tableInput.ts';
 import type { TableGameOptions, TableSource } from './tableOptions.ts';
 import { TableScene } from './tableScene.ts';
-import {
-  type ChangeListener,
-  EMPTY_TABLE,
-  reduceTable,
-  type TableChange,
-  type TableState,
-} from './tableState.ts';
 
 export type {
   TableFeedback,
@@ -54,34 +45,14 @@ export type {
   TableSound,
   TableSource,
 } from './tableOptions.ts';
-export type { ChangeListener, TableChange, TableState } from './tableState.ts';
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-// The browser tests read the placement of the board through a global when this stored flag is on.
-function placementProbeOn(): boolean {
-  try {
-    return globalThis.localStorage?.getItem('vesk.test_placement_probe') === 'true';
-  } catch {
-    return false;
-  }
-}
-
-// The changes after which the match is saved, before their flights start.
-const SAVED_AFTER = new Set<TableChange['kind']>(['deal', 'play', 'pass', 'dealOver']);
 
 // A trackpad or wheel gesture's zoom ratio is stored once it has rested this long.
 const WHEEL_STORE_MS = 300;
 
-export class TableGame implements TableHost {
-  readonly humanSeat = new HumanSeat();
-  readonly model: TableModel;
-  /** The table's state; see the top of this file. */
-  readonly state = new ObservableValue<TableState>(EMPTY_TABLE);
-  /** The overlay lays itself out from this; null until the first layout. */
-  readonly layout = new ObservableValue<TableLayout | null>(null);
+export class TableGame {
+  /** The steps the table's source calls. */
+  readonly host: TableSteps;
+  readonly #store: TableStore;
   readonly wholeBoardVisible = new ObservableValue<boolean>(true);
   readonly firstFrameDone = new ObservableValue<boolean>(false);
   /** The zoom hint is read or not needed; a local table holds its first deal until then. */
@@ -97,7 +68,6 @@ export class TableGame implements TableHost {
   private cardScale = 1;
   private destroyed = false;
   private readonly unbinds: (() => void)[] = [];
-  private readonly listeners = new Set<ChangeListener>();
   private readonly ringListeners = new Set<(card: Card | null) => void>();
   private readonly control: HandControl;
   private readonly drawing: ChangeDrawing;
@@ -105,19 +75,27 @@ export class TableGame implements TableHost {
   private wheelTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly options: TableGameOptions) {
-    this.model = new TableModel(options.names);
+    this.#store = new TableStore(emptyTable(options.names, options.passPenalty));
+    this.#store.drawWith((plan, after) => this.draw(plan, after));
+    this.host = new TableSteps(this, {
+      speed: () => options.settings.animationSpeed,
+      playSound: (sound) => options.feedback.playSound(sound),
+      onDealOver: (result, totals) => options.onDealOver(result, totals),
+      onMatchOver: (result) => options.onMatchOver(result),
+      gone: () => this.destroyed || !this.scene?.board,
+    });
     const table = this;
     this.gestures = new BoardGestures({
       get camera() {
         return table.camera;
       },
       get boardArea() {
-        return table.layout.value?.board ?? null;
+        return table.state.value.layout?.board ?? null;
       },
       cameraChanged: (store) => this.cameraChanged(store),
     });
     this.control = new HandControl({
-      seat: this.humanSeat,
+      seat: this.host.humanSeat,
       feedback: options.feedback,
       gestures: this.gestures,
       hand: () => this.scene?.hand ?? null,
@@ -136,15 +114,6 @@ export class TableGame implements TableHost {
       get art() {
         return table.art;
       },
-      get layout() {
-        return table.layout.value;
-      },
-      get prompt() {
-        return table.prompt;
-      },
-      get hand() {
-        return table.state.value.hand;
-      },
       get gone() {
         return table.destroyed;
       },
@@ -156,34 +125,30 @@ export class TableGame implements TableHost {
     });
   }
 
-  get currentDeal(): DealView | null {
-    return this.source?.deal?.shownTo(0) ?? this.state.value.deal;
+  /** The table's state; see the top of this file. */
+  get state(): ObservableValue<TableState> {
+    return this.#store.state;
   }
 
-  get session(): TableSource | null {
-    return this.source;
+  get humanSeat(): TableHost['humanSeat'] {
+    return this.host.humanSeat;
   }
 
   /** Hears every applied change with the state after it; answers the unsubscribe. */
   onChange(fn: ChangeListener): () => void {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  }
-
-  /** A source without a deal of its own (the online table) names the deal before each step. */
-  setCurrentDeal(deal: DealView): void {
-    void this.apply({ kind: 'correction', deal });
+    return this.#store.onChange(fn);
   }
 
   /** Seat names again (the language changed); counts, totals and pulses stay. */
   setNames(names: readonly string[]): void {
-    this.model.setNames(names);
+    const seats = this.state.value.seats;
+    if (seats.every((s, i) => s.name === (names[i] ?? s.name))) return;
+    void this.apply({ kind: 'names', names });
   }
 
   /** Builds the renderer in `parent`, loads the art and starts the source. */
   async mount(parent: HTMLElement): Promise<void> {
-    const screenSide = Math.min(globalThis.screen?.width ?? 0, globalThis.screen?.height ?? 0);
-    this.cardScale = cardScaleFor(screenSide, 1);
+    this.cardScale = cardScaleFor(displayShortSide(), 1);
     const scene = await TableScene.create(parent, () => this.destroyed);
     if (!scene) return;
     this.scene = scene;
@@ -215,12 +180,13 @@ export class TableGame implements TableHost {
 
     const settings = this.options.settings;
     this.prompt = new HandPrompt({
-      seat: this.humanSeat,
+      seat: this.host.humanSeat,
       settings,
       feedback: this.options.feedback,
       view: {
         changed: () => this.promptChanged(),
         arrangeHand: (ms) => void this.arrangeHand(ms),
+        userToMove: () => this.state.value.turn === 0,
       },
     });
     const onSettings = () => this.settingsChanged();
@@ -236,7 +202,7 @@ export class TableGame implements TableHost {
 
     await this.options.beforeStart?.();
     if (this.destroyed) return;
-    this.source = this.options.createSource(this);
+    this.source = this.options.createSource(this.host);
     this.source.run().catch((error: unknown) => {
       if (!this.destroyed) this.options.onError(error);
     });
@@ -263,112 +229,54 @@ export class TableGame implements TableHost {
 
   // --- the door -------------------------------------------------------------------------
 
-  /**
-   * Applies one change: the state and the seat labels first, the save next, then the flights.
-   * Resolves when the change's animation is over (pauses between steps are the caller's).
-   */
+  /** Applies one change through the store; resolves when the change's animation is over. */
   apply(change: TableChange): Promise<void> {
     if (this.destroyed) return Promise.resolve();
-    const next = reduceTable(this.state.value, change);
-    switch (change.kind) {
-      case 'deal':
-        this.model.setPrompt('none', false);
-        this.model.refresh(change.deal, this.options.passPenalty, null);
-        break;
-      case 'turn': {
-        const deal = this.currentDeal;
-        if (deal) this.model.refresh(deal, this.options.passPenalty, change.seat);
-        break;
-      }
-      case 'play':
-        this.prompt?.clearPrompt();
-        this.model.refresh(change.deal, this.options.passPenalty, null);
-        break;
-      case 'pass':
-        this.prompt?.clearPrompt();
-        this.model.pulsePass(change.seat);
-        break;
-      case 'dealOver':
-        this.prompt?.clearPrompt();
-        this.model.setTotals(change.totals);
-        break;
-      case 'totals':
-        this.model.setTotals(change.totals);
-        break;
+    // A move or a deal's end closes the user's prompt before the step is shown.
+    if (change.kind === 'play' || change.kind === 'pass' || change.kind === 'dealOver') {
+      this.prompt?.clearPrompt();
     }
-    this.state.set(next);
-    // Saved before anything flies: closing the page now keeps every move the screen shows.
-    if (SAVED_AFTER.has(change.kind)) this.save();
-    const shown = this.drawing.draw(change);
-    for (const fn of [...this.listeners]) fn(change, next);
+    const shown = this.#store.apply(change);
+    if (change.kind === 'deal') this.prompt?.resetHand();
     return shown;
   }
 
-  // --- TableHost ---------------------------------------------------------------------------
-
-  async startDeal(deal: DealView, resumed = false): Promise<void> {
-    // A source may still call after the screen has gone; nothing is drawn then.
-    if (!this.scene?.board || this.destroyed) return;
-    if (!resumed) this.options.feedback.playSound('shuffle');
-    await this.apply({ kind: 'deal', deal, resumed });
-    if (!resumed) await sleep(afterDealPauseMs(this.options.settings.animationSpeed));
-  }
-
-  async showTurn(seat: number): Promise<void> {
-    await this.apply({ kind: 'turn', seat });
-  }
-
-  async showPass(seat: number, deal: DealView): Promise<void> {
-    await this.apply({ kind: 'pass', seat, deal });
-    await sleep(afterPassPauseMs(this.options.settings.animationSpeed));
-  }
-
-  async showPlay(seat: number, card: Card, deal: DealView): Promise<void> {
-    if (!this.scene?.board || this.destroyed) return;
-    await this.apply({ kind: 'play', seat, card, deal });
-  }
-
-  async showDealOver(result: DealResult, totals: readonly number[]): Promise<void> {
-    await this.apply({ kind: 'dealOver', result, totals });
-    this.options.feedback.playSound('alert');
-    await sleep(beforeDealOverMs(this.options.settings.animationSpeed));
-    if (this.destroyed) return;
-    await this.options.onDealOver(result, totals);
-  }
-
-  async showMatchOver(result: MatchResult): Promise<void> {
-    if (this.destroyed) return;
-    await this.options.onMatchOver(result);
-  }
-
-  setTotals(totals: readonly number[]): void {
-    void this.apply({ kind: 'totals', totals });
+  private draw(plan: DrawPlan, after: TableState): Promise<void> {
+    return this.drawing.draw(plan, after);
   }
 
   // --- hand -----------------------------------------------------------------------------
 
   /** Moves every hand card to its slot over `ms` (the hand's usual rearrangement when left out). */
   private arrangeHand(ms?: number): Promise<void> {
-    const layout = this.layout.value;
+    const layout = this.state.value.layout;
     const scene = this.scene;
     if (!layout || !scene) return Promise.resolve();
     const seconds = (ms ?? handRearrangeMs(this.options.settings.animationSpeed)) / 1000;
     return scene.hand.arrange(layout, { seconds });
   }
 
+  // The prompt reports through the door like every other change.
   private promptChanged(): void {
     const prompt = this.prompt;
-    if (!prompt) return;
-    this.scene?.hand.mark(prompt);
-    this.model.setPrompt(prompt.banner, prompt.passButton);
+    if (!prompt || this.destroyed) return;
     const refused = prompt.refused;
     const at = refused ? this.scene?.hand.rectOf(refused.card) : null;
-    this.model.setRefusal(refused && at ? { ...refused, at } : null);
-    const fitting = this.humanSeat.pending?.legal ?? [];
-    const s = this.state.value;
-    if (s.fitting !== fitting && (s.fitting.length > 0 || fitting.length > 0)) {
-      this.state.set({ ...s, fitting });
-    }
+    const was = this.state.value.refusal;
+    const refusal: RefusalNote | null =
+      refused && at
+        ? was?.card === refused.card && was.reason === refused.reason
+          ? was
+          : { ...refused, at }
+        : null;
+    void this.apply({
+      kind: 'prompt',
+      request: this.host.humanSeat.pending,
+      marks: prompt.marks,
+      banner: prompt.banner,
+      passButton: prompt.passButton,
+      refusal,
+    });
   }
 
   /**
@@ -414,7 +322,7 @@ export class TableGame implements TableHost {
   /** The fit button: toggles about the board area's centre. */
   fitBoard(): void {
     const camera = this.camera;
-    const board = this.layout.value?.board;
+    const board = this.state.value.layout?.board;
     if (!camera || !board) return;
     camera.toggleAt((board.left + board.right) / 2, (board.top + board.bottom) / 2);
     this.cameraChanged(true);
@@ -490,7 +398,6 @@ export class TableGame implements TableHost {
   }
 
   private publishLayout(layout: TableLayout): void {
-    this.layout.set(layout);
     void this.apply({ kind: 'layout', layout });
   }
 
@@ -514,13 +421,6 @@ export class TableGame implements TableHost {
     }
   }
 
-  private save(): void {
-    const source = this.source;
-    const save = this.options.save;
-    if (!source?.snapshot || source.stopped || !save || this.destroyed) return;
-    save(source.snapshot());
-  }
-
   /** Where every card of the deal's board is on screen now, or will be when it lands. */
   boardCardRects(): Rect[] {
     const camera = this.camera;
@@ -531,7 +431,7 @@ export class TableGame implements TableHost {
   /** Where the board's cards and the board area are on screen now, for the browser tests. */
   private placement(): { board: Rect | null; cards: Rect[]; resting: boolean } {
     return {
-      board: this.layout.value?.board ?? null,
+      board: this.state.value.layout?.board ?? null,
       cards: this.boardCardRects(),
       resting: this.scene !== null && !this.scene.drawing,
     };

@@ -1,12 +1,11 @@
 // What the screen hands the table: its settings, sounds, stored zoom, the source that drives it
-// and the callbacks for the panels, saving and errors.
+// and the callbacks for the panels and errors.
 
-import type { DealResult, DealState, MatchResult, MatchSnapshot } from '../../core/index.ts';
-import type { PromptSettings } from '../session/index.ts';
+import type { DealResult, MatchResult } from '../../core/index.ts';
+import type { PromptSettings, TableHost, TableSound } from '../session/index.ts';
 import type { FaceLanguage } from './cardArt.ts';
-import type { TableGame } from './tableGame.ts';
 
-export type TableSound = 'move' | 'shuffle' | 'alert';
+export type { TableSound } from '../session/index.ts';
 
 export interface TableFeedback {
   playSound(sound: TableSound): void;
@@ -25,11 +24,6 @@ export interface TableSettings extends PromptSettings {
 export interface TableSource {
   run(): Promise<unknown>;
   stop(): void;
-  /** The running deal, when the source keeps one. */
-  readonly deal?: DealState | null;
-  /** Present on a local session: the table hands it to the save callback. */
-  snapshot?(): MatchSnapshot;
-  readonly stopped?: boolean;
 }
 
 export interface TableGameOptions {
@@ -41,10 +35,9 @@ export interface TableGameOptions {
   readonly zoom: { read(): Promise<string | null>; write(text: string): void };
   /** Awaited once the table has loaded, before the source starts (a first-game hint is read). */
   beforeStart?(): Promise<void>;
-  /** Called once the table has loaded; the table then awaits the source's `run`. */
-  createSource(table: TableGame): TableSource;
+  /** Called once the table has loaded with the steps the source calls; the table then runs it. */
+  createSource(host: TableHost): TableSource;
   onDealOver(result: DealResult, totals: readonly number[]): Promise<void>;
   onMatchOver(result: MatchResult): Promise<void>;
-  save?(snapshot: MatchSnapshot): void;
   onError(error: unknown): void;
 }

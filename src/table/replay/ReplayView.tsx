@@ -6,8 +6,8 @@ import type { AnimationSpeed } from '../../base/settings.ts';
 import { useObservable } from '../../base/useObservable.ts';
 import { type Card, cardId, RANKS, SUITS } from '../../core/index.ts';
 import { message } from '../../l10n/index.ts';
-import { LeftoverChip } from '../screen/pips.tsx';
 import { stepDelay } from '../session/timing.ts';
+import { LeftoverChip } from '../widgets/pips.tsx';
 import { type DealRecord, ReplayModel } from './replayModel.ts';
 import './replay.css';
 

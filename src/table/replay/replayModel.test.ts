@@ -14,9 +14,9 @@ import {
 } from '../../core/index.ts';
 import { Opponent, type Player } from '../../opponents/index.ts';
 import { newSession, resumeSession } from '../session/gameSession.ts';
-import { RecordingHost } from '../session/recordingHost.ts';
-import { settleTimers as settle } from '../session/settleTimers.ts';
-import { LoggingHost } from './dealLog.ts';
+import { RecordingSteps } from '../testing/recordingSteps.ts';
+import { settleTimers as settle } from '../testing/settleTimers.ts';
+import { dealRecordOf } from './dealLog.ts';
 import { type DealRecord, ReplayModel } from './replayModel.ts';
 
 const RULES: HouseRules = { passPenalty: 1, matchLimit: 25 };
@@ -28,10 +28,14 @@ interface Finished {
   end: DealView;
 }
 
-/** A deal log that also keeps, for every finished deal, what the table was shown. */
-class WatchedLog extends LoggingHost {
+/** The table's steps, keeping for every finished deal the record its state gives and what it was shown. */
+class WatchedLog extends RecordingSteps {
   readonly finished: Finished[] = [];
   #end: DealView | null = null;
+
+  get lastDeal(): DealRecord | null {
+    return dealRecordOf(this.store.state.value);
+  }
 
   override showPlay(seat: number, card: Card, deal: DealView): Promise<void> {
     this.#end = deal;
@@ -52,14 +56,14 @@ function computers(seed: number): Player[] {
 }
 
 async function playMatch(seed: number, snapshot?: MatchSnapshot) {
-  const host = new RecordingHost();
-  const log = new WatchedLog(host);
+  const log = new WatchedLog();
+  const saves: MatchSnapshot[] = [];
+  const save = (s: MatchSnapshot) => saves.push(s);
   const session = snapshot
-    ? resumeSession(snapshot, computers(seed), log)
-    : newSession(computers(seed), log, RULES, seed);
-  host.session = session;
+    ? resumeSession(snapshot, computers(seed), log, save)
+    : newSession(computers(seed), log, RULES, seed, save);
   await settle(session.run());
-  return { host, log };
+  return { log, saves };
 }
 
 const texts = (cards: readonly Card[]) => cards.map(cardText);
@@ -127,11 +131,9 @@ describe('replaying a recorded deal', () => {
   });
 
   test('a deal resumed from the saved match replays whole, from its first move', async () => {
-    const { host } = await playMatch(31);
-    const midDeal = host.saves.find(
-      (s) => s.op === 'showPlay' && s.snapshot.deal!.moves.length === 10,
-    )!;
-    const resumed = await playMatch(31, midDeal.snapshot);
+    const { saves } = await playMatch(31);
+    const midDeal = saves.find((s) => s.deal?.moves.length === 10)!;
+    const resumed = await playMatch(31, midDeal);
     const first = resumed.log.finished[0]!;
     expect(first.record!.log.length).toBeGreaterThan(10);
     expectEndsLikeResult(first);
@@ -140,8 +142,7 @@ describe('replaying a recorded deal', () => {
 
 describe('a deal that cannot be replayed', () => {
   test('a deal taken up part-way from a snapshot (an online reconnect) offers no replay', async () => {
-    const host = new RecordingHost();
-    const log = new LoggingHost(host);
+    const log = new WatchedLog();
     const { log: played } = await playMatch(12);
     const f = played.finished[0]!;
     // The table learns the deal from a snapshot after some cards were laid.

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { AnimationSpeed } from '../../base/settings.ts';
 import { RANKS, SUITS } from '../../core/index.ts';
 import { CHIP_SUIT_COLOURS, SUIT_LETTERS } from '../../theme/index.ts';
-import { rankText, SuitPip } from './pips.tsx';
+import { rankText, SuitPip } from '../widgets/pips.tsx';
 
 const CARDS = 14;
 /** How long the shower stays on screen. */

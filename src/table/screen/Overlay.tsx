@@ -3,13 +3,13 @@
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Subscribable } from '../../base/observable.ts';
+import { ObservableValue } from '../../base/observable.ts';
 import { useAppServices } from '../../base/services.ts';
 import { useSwipeHintDone } from '../../base/swipeHint.ts';
+import { useObservable } from '../../base/useObservable.ts';
 import {
   type Card,
   type DealResult,
-  type FitRefusal,
   type HouseRules,
   type MatchResult,
   suitSymbol,
@@ -18,26 +18,21 @@ import { message, protectedText } from '../../l10n/index.ts';
 import { NextDealNotice, type OnlineTable, WatchersCount } from '../../online/index.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
 import { prefersReducedMotion } from '../../platform/motion.ts';
-import type { GameAids } from '../aids/gameAids.ts';
 import { ZOOM_HINT_SEEN_KEY } from '../camera/boardCamera.ts';
+import type { StartedGame } from '../game/startGame.ts';
 import { HintButton } from '../hint/HintButton.tsx';
-import { centreX, intersects, type Rect } from '../layout/rect.ts';
-import { handOutline, type TableLayout } from '../layout/tableLayout.ts';
+import { centreX, intersects, type Rect, rectStyle } from '../layout/rect.ts';
+import { handOutline, INDEX_CLEAR, type TableLayout } from '../layout/tableLayout.ts';
 import type { TableGame } from '../pixi/tableGame.ts';
 import { ReplayView } from '../replay/ReplayView.tsx';
 import type { DealRecord } from '../replay/replayModel.ts';
+import type { TapRefusal } from '../state/tableState.ts';
+import { rankText } from '../widgets/pips.tsx';
 import { Cascade, celebrates } from './Cascade.tsx';
 import { watchEdgeSwipe } from './edgeSwipe.ts';
 import { FitIcon, MenuIcon, ReceiptIcon } from './icons.tsx';
-import {
-  DealOverPanel,
-  MatchOverPanel,
-  MatchProgress,
-  type ScoreData,
-  ScoreTable,
-} from './panels.tsx';
-import { rankText } from './pips.tsx';
-import { rectStyle, SEAT_LEGEND_SEEN_KEY, SeatBox, SeatLegend, UserLabel } from './SeatBox.tsx';
+import { DealOverPanel, MatchOverPanel, MatchProgress, ScoreTable } from './panels.tsx';
+import { SEAT_LEGEND_SEEN_KEY, SeatBox, SeatLegend, UserLabel } from './SeatBox.tsx';
 import { userWon } from './standings.ts';
 import { ZoomHint } from './ZoomHint.tsx';
 
@@ -45,51 +40,40 @@ export type Panel =
   | { kind: 'deal'; result: DealResult; totals: readonly number[]; done: () => void }
   | { kind: 'match'; result: MatchResult; done: (again: boolean) => void };
 
-/** Redraws the calling component whenever one of the observables notifies. */
-function useWatch(...observables: (Subscribable | null)[]): void {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const fn = () => setTick((n) => n + 1);
-    for (const o of observables) o?.addListener(fn);
-    return () => {
-      for (const o of observables) o?.removeListener(fn);
-    };
-  }, observables);
-}
+// Watched in place of a room on a local table.
+const NO_ROOM = new ObservableValue(null);
+const NO_WAIT = new ObservableValue(false);
 
 const LEGEND_SHOWN_MS = 8_000;
 
 export function Overlay({
-  table,
+  game,
   names,
   rules,
   russian,
   panel,
   online,
-  aids = null,
   openMenu,
 }: {
-  table: TableGame;
+  game: StartedGame;
   names: readonly string[];
   rules: HouseRules;
   russian: boolean;
   panel: Panel | null;
   online: OnlineTable | null;
-  aids?: GameAids | null;
   openMenu: () => void;
 }) {
+  const { table, aids } = game;
   const [replay, setReplay] = useState<DealRecord | null>(null);
   // Each deal-over panel starts on its results, not on the replay of an earlier deal.
   useEffect(() => setReplay(null), [panel]);
-  useWatch(
-    table.layout,
-    table.model,
-    table.wholeBoardVisible,
-    table.firstFrameDone,
-    online?.roomState ?? null,
-    online?.waitingForNext ?? null,
-  );
-  const layout = table.layout.value;
+  useObservable(table.state);
+  useObservable(table.wholeBoardVisible);
+  useObservable(table.firstFrameDone);
+  useObservable(online?.roomState ?? NO_ROOM);
+  useObservable(online?.waitingForNext ?? NO_WAIT);
+  const state = table.state.value;
+  const layout = state.layout;
   const [hint, setHint] = useState<'unknown' | 'show' | 'done'>('unknown');
   const { dialogs, store, settings } = useAppServices();
   // One hint at a time: the swipe hint goes first.
@@ -121,7 +105,7 @@ export function Overlay({
   // The seat numbers' legend, once, when the first dealt hand is seen with no hint over it; it
   // goes by itself (taps pass through it meanwhile).
   const [legend, setLegend] = useState<'unknown' | 'show' | 'done'>('unknown');
-  const userCards = table.model.state.seats[0]?.cards ?? 0;
+  const userCards = state.seats[0]?.cards ?? 0;
   useEffect(() => {
     if (legend !== 'unknown' || (!online && hint !== 'done') || userCards === 0) return;
     let cancelled = false;
@@ -171,11 +155,11 @@ export function Overlay({
   }, [uiScale]);
 
   if (!layout) return null;
-  const model = table.model.state;
-  const seats = model.seats;
+  const seats = state.seats;
+  const refusal = state.refusal;
 
   const openScores = () => {
-    const data = scoreData(table, online);
+    const data = game.scores();
     if (!data) return;
     void dialogs.show<void>(
       (close) => (
@@ -234,14 +218,14 @@ export function Overlay({
         style={rectStyle(layout.progress)}
       />
       <PromptSlot table={table} layout={layout} />
-      {model.refusal ? (
+      {refusal ? (
         <div
           class="vt-refusal"
           role="status"
-          style={refusalStyle(model.refusal.at, layout)}
-          data-card={`${model.refusal.card.suit}-${model.refusal.card.rank}`}
+          style={refusalStyle(refusal.at, layout, state.passButton || state.banner !== 'none')}
+          data-card={`${refusal.card.suit}-${refusal.card.rank}`}
         >
-          <span>{refusalText(model.refusal.reason, model.refusal.card, russian)}</span>
+          <span>{refusalText(refusal.reason, refusal.card, russian)}</span>
         </div>
       ) : null}
       {table.wholeBoardVisible.value ? null : (
@@ -314,15 +298,8 @@ export function Overlay({
   );
 }
 
-/** The finished deals and totals so far: the online room's, else the local match's. */
-function scoreData(table: TableGame, online: OnlineTable | null): ScoreData | null {
-  if (online) return { history: online.history, totals: online.totals };
-  const snapshot = table.session?.snapshot?.();
-  return snapshot ? { history: snapshot.history, totals: snapshot.totals } : null;
-}
-
 function PromptSlot({ table, layout }: { table: TableGame; layout: TableLayout }) {
-  const { passButton, banner } = table.model.state;
+  const { passButton, banner } = table.state.value;
   if (passButton) {
     return (
       <button
@@ -357,8 +334,10 @@ function cardName(c: Card, russian: boolean): string {
 }
 
 /** Why a tapped card does not fit, in a few words. */
-export function refusalText(reason: FitRefusal, c: Card, russian: boolean): string {
+export function refusalText(reason: TapRefusal, c: Card, russian: boolean): string {
   switch (reason.kind) {
+    case 'notYourTurn':
+      return message('Wait for your turn', 'refusalWaitTurn');
     case 'opensWithNineOfDiamonds':
       return message('Only the nine of diamonds can open', 'refusalOpensWithNine');
     case 'runStartsWithNine':
@@ -370,20 +349,16 @@ export function refusalText(reason: FitRefusal, c: Card, russian: boolean): stri
   }
 }
 
-// Centred over the card, just above it, kept on the screen.
+// Centred over the card, on the card itself under its corner index (the band the prompt uses, so
+// under the prompt when one shows), kept on the screen: above the card it would cover the user's
+// label or the board.
 const REFUSAL_WIDTH = 240;
-/** How far down a card its corner index reaches, as a share of its height. */
-const INDEX_DEPTH = 0.22;
-// Just above the card where a strip lies between board and hand; sideways the board reaches the
-// hand, so the note lies on the card itself, under its corner index.
-function refusalStyle(at: Rect, layout: TableLayout): Record<string, string> {
+function refusalStyle(at: Rect, layout: TableLayout, prompt: boolean): Record<string, string> {
   const W = layout.W;
   const width = Math.min(REFUSAL_WIDTH, W - 16);
   const left = Math.max(8, Math.min(W - 8 - width, centreX(at) - width / 2));
-  const place: Record<string, string> = layout.sideSeats
-    ? { top: `${at.top + INDEX_DEPTH * layout.cardH}px` }
-    : { bottom: `calc(100% - ${at.top - 8}px)` };
-  return { left: `${left}px`, width: `${width}px`, ...place };
+  const top = prompt ? layout.prompt.bottom + 4 : at.top + INDEX_CLEAR * layout.cardH;
+  return { left: `${left}px`, width: `${width}px`, top: `${top}px` };
 }
 
 /** One of the table's round buttons: an icon, named for screen readers and by its tooltip. */

@@ -3,16 +3,9 @@
 
 import type { Ref } from 'preact';
 import { message, pluralMessage } from '../../l10n/index.ts';
-import type { Rect } from '../layout/rect.ts';
+import { type Rect, rectStyle } from '../layout/rect.ts';
 import { seatContentScale } from '../layout/tableLayout.ts';
-import type { SeatInfo } from '../tableModel.ts';
-
-const place = (r: Rect) => ({
-  left: `${r.left}px`,
-  top: `${r.top}px`,
-  width: `${r.right - r.left}px`,
-  height: `${r.bottom - r.top}px`,
-});
+import type { SeatInfo } from '../state/tableState.ts';
 
 /** The box's contents drawn `scale` times their natural size (a large screen's boxes). */
 const scaled = (scale: number) => ({ '--vt-ui': String(scale) });
@@ -134,7 +127,7 @@ export function SeatBox({
   return (
     <div
       class={`vt-seat${info.isTurn ? ' vt-turn' : ''}${away ? ' vt-away' : ''}`}
-      style={{ ...place(rect), ...scaled(scale) }}
+      style={{ ...rectStyle(rect), ...scaled(scale) }}
       data-seat={seat}
       data-cards={info.cards}
       aria-hidden="true"
@@ -207,7 +200,7 @@ export function UserLabel({
   return (
     <div
       class={`vt-user${stacked ? ' vt-stacked' : ''}${info.isTurn ? ' vt-turn' : ''}`}
-      style={{ ...place(rect), ...scaled(scale) }}
+      style={{ ...rectStyle(rect), ...scaled(scale) }}
       data-seat={0}
       data-cards={info.cards}
       aria-hidden="true"
@@ -220,5 +213,3 @@ export function UserLabel({
 
 const ROBOT =
   'M12 2a2 2 0 0 1 1 3.7V7h5a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V9a2 2 0 0 1 2-2h5V5.7A2 2 0 0 1 12 2zM9 11a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3zm6 0a1.5 1.5 0 1 0 0 3 1.5 1.5 0 0 0 0-3z';
-
-export { place as rectStyle };

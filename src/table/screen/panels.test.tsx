@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { card, makeDealResult, makeMatchResult, Rank, Suit } from '../../core/index.ts';
 import { loadCatalogue } from '../../l10n/index.ts';
 import { rect } from '../layout/rect.ts';
-import type { SeatInfo } from '../tableModel.ts';
+import type { SeatInfo } from '../state/tableState.ts';
 import { DealOverPanel, MatchOverPanel, ScoreTable } from './panels.tsx';
 import { SeatBox } from './SeatBox.tsx';
 

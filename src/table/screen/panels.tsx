@@ -4,8 +4,8 @@ import { type DealResult, type MatchResult, matchLimitReached } from '../../core
 import { englishOrdinal, message, pluralMessage } from '../../l10n/index.ts';
 import { DialogButton, TextButton } from '../../theme/index.ts';
 import { HintMark } from '../hint/HintButton.tsx';
-import { wentOutFirstText } from './dealWinner.ts';
-import { LeftoverChip } from './pips.tsx';
+import { wentOutFirstText } from '../widgets/dealWinner.ts';
+import { LeftoverChip } from '../widgets/pips.tsx';
 import { matchStandings, penaltyCell, placeColour, showsPassCost, userWon } from './standings.ts';
 
 export interface ScoreData {

@@ -1,5 +1,6 @@
-// One game on the table: its parameters, the table and its source (a local session built by the
-// session setup, or the online room), the panels it raises, saving, restarting and the menu.
+// One game on the table as the screen holds it: its parameters, the game the factory composes
+// for them, the panels it raises, restarting and the menu. It mounts and renders; what a game is
+// made of is the factory's business.
 
 import type { RefObject } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
@@ -8,29 +9,19 @@ import type { MenuOutcome, RunningGame } from '../../base/menuTypes.ts';
 import { usePage } from '../../base/page.ts';
 import { useAppServices } from '../../base/services.ts';
 import { useSwipeHintDone } from '../../base/swipeHint.ts';
-import {
-  encodeSavedMatch,
-  newMatchSeed,
-  SAVED_MATCH_KEY,
-  type SavedMatch,
-  sameHouseRules,
-} from '../../core/index.ts';
+import { newMatchSeed, type SavedMatch, sameHouseRules } from '../../core/index.ts';
 import { effectiveLanguage, message } from '../../l10n/index.ts';
-import type { OnlineTable, OnlineTableHost } from '../../online/index.ts';
+import type { OnlineTable } from '../../online/index.ts';
 import { type HardSearch, searchHere } from '../../opponents/index.ts';
-import { countFinishedMatch } from '../../stats/statsStore.ts';
-import { GameAids } from '../aids/gameAids.ts';
-import { ZOOM_RATIO_KEY } from '../camera/boardCamera.ts';
-import { appFeedback } from '../feedback.ts';
-import type { Insets } from '../layout/tableLayout.ts';
-import { TableGame, type TableSource } from '../pixi/tableGame.ts';
-import { type GameSession, newSession, resumeSession } from '../session/gameSession.ts';
 import {
-  localPlayers,
-  type SessionParameters,
-  seatNames,
-  sessionParameters,
-} from '../session/index.ts';
+  clearSavedMatch,
+  type GameEnvironment,
+  type StartedGame,
+  startLocalGame,
+  startOnlineGame,
+} from '../game/startGame.ts';
+import type { Insets } from '../layout/tableLayout.ts';
+import { type SessionParameters, seatNames, sessionParameters } from '../session/index.ts';
 import type { Panel } from './Overlay.tsx';
 
 export interface GameOptions {
@@ -44,22 +35,12 @@ export interface GameOptions {
 }
 
 export interface Game {
-  readonly table: TableGame | null;
+  readonly game: StartedGame | null;
   readonly params: SessionParameters;
   readonly names: readonly string[];
   readonly panel: Panel | null;
   readonly leaving: boolean;
-  /** The hint and the replay of this game. */
-  readonly aids: GameAids | null;
   openMenu(): void;
-}
-
-/** The table source of an online room: it plays until the match is over or the table is left. */
-function onlineSource(online: OnlineTable, table: OnlineTableHost): TableSource {
-  return {
-    run: () => online.attach(table),
-    stop: () => online.release(),
-  };
 }
 
 function usePageOrNull() {
@@ -80,8 +61,8 @@ export function useTableGame(
   const [generation, setGeneration] = useState(0);
   const [leaving, setLeaving] = useState(false);
   const [panel, setPanel] = useState<Panel | null>(null);
-  const [table, setTable] = useState<TableGame | null>(null);
-  const [aids, setAids] = useState<GameAids | null>(null);
+  const [game, setGame] = useState<StartedGame | null>(null);
+  const table = game?.table ?? null;
   const alive = useRef(true);
   useEffect(
     () => () => {
@@ -119,14 +100,11 @@ export function useTableGame(
     table?.setInsets(insets);
   }, [table, insets]);
 
-  const clearSaved = () =>
-    store.removeKey(SAVED_MATCH_KEY).catch((e: unknown) => log(`GameScreen: ${errorText(e)}`));
-
   const restart = () => {
     if (!alive.current) return;
-    table?.session?.stop();
+    game?.stop();
     setPanel(null);
-    void clearSaved();
+    void clearSavedMatch(store);
     setGeneration((g) => g + 1);
   };
   const restartRef = useRef(restart);
@@ -145,43 +123,12 @@ export function useTableGame(
   useEffect(() => {
     const host = hostRef.current;
     if (!host) return;
-    const aids = new GameAids({
-      online: online != null,
-      search: hardSearch,
-      store,
-      show: (card, byKey) => game.suggestCard(card, byKey),
-    });
-    const game: TableGame = new TableGame({
-      names,
-      passPenalty: params.rules.passPenalty,
+    const env: GameEnvironment = {
       settings,
-      faceLanguage: () => effectiveLanguage(settings),
-      feedback: appFeedback(settings),
-      zoom: {
-        read: () => store.readText(ZOOM_RATIO_KEY),
-        write: (text) => void store.writeText(ZOOM_RATIO_KEY, text),
-      },
-      // The server deals an online table on its own time; only a local one waits for the hints.
-      beforeStart: online
-        ? undefined
-        : () =>
-            (hintGate.current.done
-              ? Promise.resolve()
-              : new Promise<void>((go) => hintGate.current.waiting.push(go))
-            ).then(() => game.zoomHintSettled()),
-      createSource: (t) => {
-        if (online) return onlineSource(online, t);
-        const [user, ...computers] = localPlayers(t.humanSeat, params.difficulty, params.seed, {
-          speed: () => settings.animationSpeed,
-          hardSearch,
-        });
-        const players = [aids.userPlayer(user!, () => session.match.dealNumber), ...computers];
-        const session: GameSession = params.snapshot
-          ? resumeSession(params.snapshot, players, t)
-          : newSession(players, t, params.rules, params.seed);
-        return session;
-      },
-      onDealOver: (result, totals) =>
+      store,
+      names,
+      hardSearch,
+      dealOver: (result, totals) =>
         new Promise<void>((resolve) =>
           setPanel({
             kind: 'deal',
@@ -193,12 +140,7 @@ export function useTableGame(
             },
           }),
         ),
-      onMatchOver: async (result) => {
-        // A watcher played no match of its own.
-        if (!online?.watching) {
-          countFinishedMatch(store, online ? 'online' : params.difficulty, result);
-        }
-        if (!online) await clearSaved();
+      matchOver: async (result) => {
         const again = await new Promise<boolean>((resolve) =>
           setPanel({
             kind: 'match',
@@ -224,36 +166,28 @@ export function useTableGame(
           leave();
         }
       },
-      // An online table saves nothing: the server keeps the match.
-      save: online
-        ? undefined
-        : (snapshot) => {
-            const text = encodeSavedMatch({
-              seed: params.seed,
-              difficulty: params.difficulty,
-              match: snapshot,
-            });
-            void store
-              .writeText(SAVED_MATCH_KEY, text)
-              .catch((e: unknown) => log(`GameScreen: saving failed: ${errorText(e)}`));
-          },
       onError: (error) => {
         log(`GameScreen: the game stopped: ${errorText(error)}`);
         reportError(error);
       },
-    });
-    setTable(game);
-    setAids(aids);
-    aids.watch(game);
-    game.setInsets(insets);
-    game.mount(host).catch((error: unknown) => {
+    };
+    // The server deals an online table on its own time; only a local one waits for the hints.
+    const started = online
+      ? startOnlineGame(env, online)
+      : startLocalGame(env, {
+          params,
+          hintsRead: () =>
+            hintGate.current.done
+              ? Promise.resolve()
+              : new Promise<void>((go) => hintGate.current.waiting.push(go)),
+        });
+    setGame(started);
+    started.table.setInsets(insets);
+    started.mount(host).catch((error: unknown) => {
       log(`GameScreen: the table did not load: ${errorText(error)}`);
       reportError(error);
     });
-    return () => {
-      aids.dispose();
-      game.destroy();
-    };
+    return () => started.destroy();
   }, [params]);
 
   const openMenu = async () => {
@@ -296,12 +230,11 @@ export function useTableGame(
   }, [page]);
 
   return {
-    table,
+    game,
     params,
     names,
     panel,
     leaving,
-    aids,
     openMenu: () => void openMenuRef.current(),
   };
 }

@@ -6,7 +6,7 @@ import { useEffect } from 'preact/hooks';
 import { isHintKey } from '../hint/HintButton.tsx';
 import type { HintModel } from '../hint/hintModel.ts';
 import type { TableGame } from '../pixi/tableGame.ts';
-import { tableKeyOf } from './handKeys.ts';
+import { tableKeyOf } from '../session/handKeys.ts';
 
 export function useTableKeys(
   table: TableGame | null,

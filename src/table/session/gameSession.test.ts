@@ -3,6 +3,8 @@ import {
   type Card,
   DEFAULT_HOUSE_RULES,
   type DealState,
+  decodeSavedMatch,
+  encodeSavedMatch,
   type HouseRules,
   type MatchSnapshot,
   type Move,
@@ -13,11 +15,11 @@ import {
   type SeatView,
 } from '../../core/index.ts';
 import type { Player } from '../../opponents/index.ts';
+import { RecordingSteps as RecordingHost } from '../testing/recordingSteps.ts';
+import { settleTimers } from '../testing/settleTimers.ts';
 import { type GameSession, IllegalAnswerError, newSession, resumeSession } from './gameSession.ts';
 import { HandPrompt, type PromptSettings } from './handPrompt.ts';
-import { RecordingHost } from './recordingHost.ts';
 import { localPlayers } from './sessionSetup.ts';
-import { settleTimers } from './settleTimers.ts';
 import { minThinkMs } from './timing.ts';
 
 const RULES: HouseRules = { passPenalty: 1, matchLimit: 30 };
@@ -65,16 +67,32 @@ function scriptedUser(host: RecordingHost): HandPrompt {
   return prompt;
 }
 
+/** A save of the match, with how many calls the table had been made when it landed. */
+interface Save {
+  readonly calls: number;
+  readonly snapshot: MatchSnapshot;
+}
+
+function savingTo(host: RecordingHost, saves: Save[]) {
+  return (snapshot: MatchSnapshot) => saves.push({ calls: host.calls.length, snapshot });
+}
+
+const userPlayer = (host: RecordingHost): Player => ({
+  chooseMove: (view) => host.humanSeat.requestMove(view),
+});
+
 function localGame(seed: number, rules = RULES, snapshot?: MatchSnapshot) {
   const host = new RecordingHost();
+  const saves: Save[] = [];
   scriptedUser(host);
-  const players = [host.humanSeat, firstLegal(host), firstLegal(host), firstLegal(host)];
+  const players = [userPlayer(host), firstLegal(host), firstLegal(host), firstLegal(host)];
+  const save = savingTo(host, saves);
   const session =
     snapshot === undefined
-      ? newSession(players, host, rules, seed)
-      : resumeSession(snapshot, players, host);
+      ? newSession(players, host, rules, seed, save)
+      : resumeSession(snapshot, players, host, save);
   host.session = session;
-  return { host, session };
+  return { host, session, saves };
 }
 
 /** Replays what the host was shown on its own copy of each deal and checks it is consistent. */
@@ -91,7 +109,7 @@ function checkScript(host: RecordingHost, rules: HouseRules): void {
       case 'startDeal':
         expect(shadow).toBeNull();
         shadow = call.full!.copy();
-        expect(call.deal).toEqual(shadow.shownTo(0));
+        expect(call.deal).toEqual(shadow!.shownTo(0));
         break;
       case 'showTurn':
         // A finished deal goes straight to its result; nobody is asked to move in it.
@@ -175,16 +193,19 @@ describe('a local match', () => {
     expect(second.host.script).toEqual(first.host.script);
   });
 
-  test('the match is saved after every applied move, with that move in it', async () => {
-    const { host, session } = localGame(5);
+  test('the match is saved after every applied step, before the table is shown it', async () => {
+    const { host, session, saves } = localGame(5);
     await settleTimers(session.run());
 
-    const saving = host.calls.filter((c) => c.op !== 'showTurn' && c.op !== 'showMatchOver');
-    expect(host.saves.map((s) => s.op)).toEqual(saving.map((c) => c.op));
-    host.saves.forEach(({ op, snapshot }, i) => {
-      const call = saving[i]!;
+    // Each step the table is shown was saved just before the call that shows it.
+    const saved = host.calls.flatMap((c, i) =>
+      c.op === 'showTurn' || c.op === 'showMatchOver' || c.op === 'setTotals' ? [] : [i],
+    );
+    expect(saves.map((s) => s.calls)).toEqual(saved);
+    saves.forEach(({ calls, snapshot }) => {
+      const call = host.calls[calls]!;
+      if (call.op === 'startDeal') expect(snapshot.deal!.moves).toEqual(call.deal.moves);
       if (call.op === 'showPlay' || call.op === 'showPass') {
-        expect(op).toBe(call.op);
         expect(snapshot.deal!.moves).toEqual(call.deal.moves);
       }
       if (call.op === 'showDealOver') {
@@ -193,15 +214,42 @@ describe('a local match', () => {
       }
     });
   });
+
+  test('the save of a move lands before its flight starts; a reload mid-flight has the move', async () => {
+    const { host, session, saves } = localGame(17);
+    const reloads: { card: Card; text: string }[] = [];
+    host.onDraw = (plan) => {
+      const flight = plan.flights[0];
+      if (!flight) return;
+      const last = saves.at(-1)!.snapshot;
+      // The page closes now: what the store holds is what a reload finds.
+      reloads.push({
+        card: flight.card,
+        text: encodeSavedMatch({ seed: 17, difficulty: 'easy', match: last }),
+      });
+    };
+    await settleTimers(session.run());
+
+    expect(reloads.length).toBeGreaterThan(20);
+    for (const { card, text } of reloads.filter((_, i) => i % 7 === 3)) {
+      const saved = decodeSavedMatch(text);
+      const resumed = localGame(17, RULES, saved.match);
+      const run = settleTimers(resumed.session.run());
+      const start = resumed.host.calls.find((c) => c.op === 'startDeal');
+      expect(start?.op === 'startDeal' && start.resumed).toBe(true);
+      if (start?.op === 'startDeal') expect(start.deal.board.contains(card)).toBe(true);
+      resumed.session.stop();
+      await run;
+    }
+  });
 });
 
 describe('resuming', () => {
   test('mid-deal shows that deal without the deal animation and continues it identically', async () => {
     const original = localGame(31);
     await settleTimers(original.session.run());
-    const saves = original.host.saves;
-    const at = saves.findIndex((s) => s.op === 'showPlay' && s.snapshot.deal!.moves.length === 12);
-    const snapshot = saves[at]!.snapshot;
+    const save = original.saves.find((s) => s.snapshot.deal?.moves.length === 12)!;
+    const snapshot = save.snapshot;
 
     const resumed = localGame(31, RULES, snapshot);
     await settleTimers(resumed.session.run());
@@ -214,17 +262,14 @@ describe('resuming', () => {
       expect(start.deal.moves).toEqual(snapshot.deal!.moves);
     }
     // From the saved move on, the original run said exactly what the resumed run says.
-    const from = original.host.calls.findIndex(
-      (c) => c.op === 'showPlay' && c.deal.moves.length === 12,
-    );
-    expect(resumed.host.script.slice(2)).toEqual(original.host.script.slice(from + 1));
+    expect(resumed.host.script.slice(2)).toEqual(original.host.script.slice(save.calls + 1));
     expect(rest.length).toBeGreaterThan(0);
   });
 
   test('between deals deals the next deal at once, the same as the original', async () => {
     const original = localGame(8);
     await settleTimers(original.session.run());
-    const between = original.host.saves.find((s) => s.op === 'showDealOver')!.snapshot;
+    const between = original.saves.find((s) => s.snapshot.deal === null)!.snapshot;
 
     const resumed = localGame(8, RULES, between);
     await settleTimers(resumed.session.run());
@@ -252,10 +297,16 @@ describe('an illegal answer', () => {
   /** A session whose seats answer from a script and whose user seat is never asked. */
   function scripted(answers: (view: SeatView) => Move) {
     const host = new RecordingHost();
+    const saves: Save[] = [];
     const player: Player = { chooseMove: async (view) => answers(view) };
-    const session = newSession([player, player, player, player], host, RULES, 11);
-    host.session = session;
-    return { host, session };
+    const session = newSession(
+      [player, player, player, player],
+      host,
+      RULES,
+      11,
+      savingTo(host, saves),
+    );
+    return { host, session, saves };
   }
 
   const firstCard = (view: SeatView) => play(view.seat, view.legal[0]!);
@@ -275,13 +326,13 @@ describe('an illegal answer', () => {
       /^seat \d answered an illegal S\d /,
     ],
   ])('%s stops the game with the illegal-answer error', async (_name, answer, message) => {
-    const { host, session } = scripted(answer);
+    const { host, session, saves } = scripted(answer);
     const run = settleTimers(session.run());
     await expect(run).rejects.toThrow(IllegalAnswerError);
     await expect(run).rejects.toThrow(message);
     // Nothing was shown or saved after the deal appeared.
     expect(host.script.slice(1)).toEqual([`turn ${session.deal!.turn}`]);
-    expect(host.saves.map((s) => s.op)).toEqual(['startDeal']);
+    expect(saves.map((s) => host.calls[s.calls]?.op)).toEqual(['startDeal']);
   });
 
   test('names the asked seat and the move', async () => {
@@ -300,8 +351,7 @@ describe('stopping', () => {
   test('while the user is asked: run ends with null and the table hears nothing more', async () => {
     const host = new RecordingHost();
     const bots = [firstLegal(host), firstLegal(host), firstLegal(host)];
-    const session = newSession([host.humanSeat, ...bots], host, RULES, 21);
-    host.session = session;
+    const session = newSession([userPlayer(host), ...bots], host, RULES, 21);
     const run = session.run();
     for (let i = 0; i < 1000 && host.humanSeat.pending === null; i++) {
       await vi.advanceTimersByTimeAsync(10);
@@ -317,20 +367,20 @@ describe('stopping', () => {
 
   test('during a step: the step finishes, nothing follows and nothing more is saved', async () => {
     const host = new RecordingHost();
+    const saved: Save[] = [];
     const bots = [firstLegal(host), firstLegal(host), firstLegal(host), firstLegal(host)];
-    const session: GameSession = newSession(bots, host, RULES, 21);
-    host.session = session;
+    const session: GameSession = newSession(bots, host, RULES, 21, savingTo(host, saved));
     const run = session.run();
     for (let i = 0; i < 1000 && host.calls.at(-1)?.op !== 'showPlay'; i++) {
       await vi.advanceTimersByTimeAsync(1);
     }
     const calls = host.calls.length;
-    const saves = host.saves.length;
+    const saves = saved.length;
 
     session.stop();
 
     expect(await settleTimers(run)).toBeNull();
     expect(host.calls).toHaveLength(calls);
-    expect(host.saves).toHaveLength(saves);
+    expect(saved).toHaveLength(saves);
   });
 });

@@ -1,6 +1,6 @@
 // Runs one local match: deal after deal, asks each seat for its move, checks the answer, applies
-// it and has the table show it, awaiting every step. The table saves the match at the points its
-// contract names, through saveMatch below.
+// it, saves the match and only then has the table show it, awaiting every step: a page closed
+// mid-flight keeps every move the screen has begun to show.
 
 import {
   type DealResult,
@@ -33,20 +33,30 @@ export class IllegalAnswerError extends Error {
 
 const STOPPED = Symbol('stopped');
 
+/** Where the match goes after every applied step. */
+export type SaveMatch = (snapshot: MatchSnapshot) => void;
+
 export class GameSession {
   readonly players: readonly Player[];
   readonly match: MatchState;
   readonly host: TableHost;
+  readonly #save: SaveMatch | null;
   #stopped = false;
   #onStop: (() => void) | null = null;
 
   /** Use `newSession` or `resumeSession`. */
-  constructor(players: readonly Player[], match: MatchState, host: TableHost) {
+  constructor(
+    players: readonly Player[],
+    match: MatchState,
+    host: TableHost,
+    save: SaveMatch | null = null,
+  ) {
     if (players.length !== 4)
       throw new RangeError(`a match needs 4 players, not ${players.length}`);
     this.players = players;
     this.match = match;
     this.host = host;
+    this.#save = save;
   }
 
   get stopped(): boolean {
@@ -87,10 +97,12 @@ export class GameSession {
   async #playDeal(resumed: boolean): Promise<DealResult | null> {
     const match = this.match;
     const deal = match.deal!;
+    this.#saveNow();
     await this.host.startDeal(deal.shownTo(0), resumed);
     for (;;) {
       if (deal.winner !== null) {
         const result = match.finishDeal();
+        this.#saveNow();
         await this.host.showDealOver(result, match.totals);
         return this.#stopped ? null : result;
       }
@@ -104,9 +116,16 @@ export class GameSession {
         throw new IllegalAnswerError(seat, answer);
       }
       deal.applyMove(answer);
+      this.#saveNow();
       if (answer.card === null) await this.host.showPass(seat, deal.shownTo(0));
       else await this.host.showPlay(seat, answer.card, deal.shownTo(0));
     }
+  }
+
+  // A stopped session saves nothing, so a step that finishes after a restart cannot bring the old
+  // match back.
+  #saveNow(): void {
+    if (!this.#stopped) this.#save?.(this.match.snapshot());
   }
 
   // A stopped session stops waiting for an answer that may never come (the user's seat is
@@ -127,8 +146,9 @@ export function newSession(
   host: TableHost,
   rules: HouseRules,
   seed: number,
+  save: SaveMatch | null = null,
 ): GameSession {
-  return new GameSession(players, newMatch(seed, rules), host);
+  return new GameSession(players, newMatch(seed, rules), host, save);
 }
 
 /** Continues a saved match; the table shows its totals at once. */
@@ -136,19 +156,9 @@ export function resumeSession(
   snapshot: MatchSnapshot,
   players: readonly Player[],
   host: TableHost,
+  save: SaveMatch | null = null,
 ): GameSession {
-  const session = new GameSession(players, restoreMatch(snapshot), host);
+  const session = new GameSession(players, restoreMatch(snapshot), host, save);
   host.setTotals(snapshot.totals);
   return session;
-}
-
-/**
- * The table's save hook: hands the running session's snapshot to the screen's callback. A stopped
- * session saves nothing, so a step that finishes after a restart cannot bring the old match back.
- */
-export function saveMatch(
-  session: GameSession | null,
-  save: ((snapshot: MatchSnapshot) => void) | undefined,
-): void {
-  if (session !== null && !session.stopped && save !== undefined) save(session.snapshot());
 }

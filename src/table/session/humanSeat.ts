@@ -30,10 +30,6 @@ export class HumanSeat {
     this.#answer = null;
   }
 
-  chooseMove(view: SeatView): Promise<Move> {
-    return this.requestMove(view);
-  }
-
   playCard(card: Card): boolean {
     const view = this.#pending;
     if (view === null || !view.legal.some((c) => cardId(c) === cardId(card))) return false;

@@ -1,4 +1,4 @@
-// The local game session, the user's seat and prompt, and the contract of the table.
+// The local game session, the user's seat and prompt, and the steps the table's sources call.
 
 export * from './gameSession.ts';
 export * from './handPrompt.ts';
@@ -6,4 +6,5 @@ export * from './humanSeat.ts';
 export * from './opponentNames.ts';
 export * from './sessionSetup.ts';
 export * from './tableHost.ts';
+export * from './tableSteps.ts';
 export * from './timing.ts';

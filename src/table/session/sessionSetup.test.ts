@@ -46,7 +46,10 @@ describe('local players', () => {
   ])('seed %i seeds the three opponents with seed × 31 + seat', (seed, states) => {
     const human = new HumanSeat();
     const [user, ...rest] = localPlayers(human, 'normal', seed, { speed: () => 'instant' });
-    expect(user).toBe(human);
+    // The user's seat answers through the table's prompt.
+    const view = newMatch(seed, SAVED_RULES).dealNext().viewFor(1);
+    void user!.chooseMove(view);
+    expect(human.pending).toBe(view);
     expect(rest.map((p) => (p as Opponent).rng.state)).toEqual(states);
     expect(rest.map((p) => (p as Opponent).skill)).toEqual(['normal', 'normal', 'normal']);
   });

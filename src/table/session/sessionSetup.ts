@@ -68,5 +68,6 @@ export function localPlayers(
     hardSearch: setup.hardSearch,
     rival: 0,
   };
-  return [human, ...[1, 2, 3].map((seat) => Opponent.forSeat(difficulty, seed, seat, options))];
+  const user: Player = { chooseMove: (view) => human.requestMove(view) };
+  return [user, ...[1, 2, 3].map((seat) => Opponent.forSeat(difficulty, seed, seat, options))];
 }

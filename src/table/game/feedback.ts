@@ -1,16 +1,16 @@
 // The process-wide sounds and vibrations the table plays, made on first use.
 
-import { errorText, log } from '../base/log.ts';
-import { SoundBank, type SoundSettings } from '../platform/audio/soundBank.ts';
-import { WebAudioBackend } from '../platform/audio/webAudioBackend.ts';
+import { errorText, log } from '../../base/log.ts';
+import { SoundBank, type SoundSettings } from '../../platform/audio/soundBank.ts';
+import { WebAudioBackend } from '../../platform/audio/webAudioBackend.ts';
 import {
   browserHapticFallback,
   HAPTICS_CHANNEL,
   Haptics,
   type HapticsSettings,
-} from '../platform/haptics.ts';
-import { methodChannel } from '../platform/methodChannel.ts';
-import type { TableFeedback } from './pixi/tableGame.ts';
+} from '../../platform/haptics.ts';
+import { methodChannel } from '../../platform/methodChannel.ts';
+import type { TableFeedback } from '../pixi/tableOptions.ts';
 
 let shared: TableFeedback | null = null;
 let haptics: Haptics | null = null;

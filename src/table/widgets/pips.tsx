@@ -1,8 +1,9 @@
-// Small suit pips and leftover-card chips for the panels, drawn from the unit-square pip paths.
+// Small suit pips and leftover-card chips for the panels and the replay, drawn from the
+// unit-square pip paths.
 
 import { type Card, Rank } from '../../core/index.ts';
 import { CHIP_SUIT_COLOURS, SUIT_LETTERS, SUIT_PIP_PATHS } from '../../theme/index.ts';
-import { cardName } from '../a11y/speech.ts';
+import { cardName } from './cardName.ts';
 
 export function SuitPip({ suit, size = 11 }: { suit: number; size?: number }) {
   const letter = SUIT_LETTERS[suit]!;
