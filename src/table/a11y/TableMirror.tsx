@@ -28,7 +28,7 @@ import {
 export interface MirrorTable {
   readonly state: Subscribable & { readonly value: TableState };
   onChange(fn: ChangeListener): () => void;
-  readonly humanSeat: { readonly pending: SeatView | null; playCard(card: Card): boolean };
+  readonly humanSeat: { playCard(card: Card): boolean };
   focusCard(card: Card): void;
   onRingMove(fn: (card: Card | null) => void): () => void;
   keyPan(dx: number, dy: number): void;
@@ -206,7 +206,7 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
   );
 
   const play = (c: Card) => {
-    const pending = table.humanSeat.pending;
+    const pending = table.state.value.request;
     const refusal = refusalOf(snapshot, c, pending !== null);
     if (refusal !== null || !pending || !table.humanSeat.playCard(c)) {
       say([refusal ?? message('it is not your turn', 'a11yWhyNotTurn')]);
