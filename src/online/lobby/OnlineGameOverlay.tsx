@@ -9,6 +9,7 @@ import { useObservable } from '../../base/useObservable.ts';
 import { message } from '../../l10n/index.ts';
 import { onlineGameActive } from '../onlineGameActive.ts';
 import type { OnlineTable } from '../onlineTable.ts';
+import { RoomLog } from './RoomLog.tsx';
 import { bannerText, gameEndedText, waitingForText, watchersText } from './texts.ts';
 import './lobby.css';
 
@@ -158,6 +159,7 @@ export function OnlineGameOverlay({ table, onEnded }: OnlineGameOverlayProps) {
   return (
     <>
       <ConnectionBanner table={table} />
+      <RoomLog room={table.roomState} />
       <WatchingBar table={table} onLeave={() => (onEnded ?? (() => nav.popToRoot()))()} />
       <WaitingForPlayers table={table} />
     </>
