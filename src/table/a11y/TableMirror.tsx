@@ -129,9 +129,15 @@ export function TableMirror({
     let banner = table.state.value.banner;
     // A refused tap on the canvas is said once, with the reason the table shows beside the card.
     let refused = table.state.value.refusal;
+    // The mirror says the seats, the deal and the turn; a hover or a new layout changes none.
+    let seen = table.state.value;
     const onState = () => {
-      refresh();
-      const now = table.state.value.refusal;
+      const state = table.state.value;
+      if (state.seats !== seen.seats || state.deal !== seen.deal || state.turn !== seen.turn) {
+        refresh();
+      }
+      seen = state;
+      const now = state.refusal;
       if (now && now !== refused) sayRef.current([spokenRefusal(now.reason, now.card)]);
       refused = now;
     };

@@ -15,7 +15,7 @@ import {
   suitSymbol,
 } from '../../core/index.ts';
 import { message, protectedText } from '../../l10n/index.ts';
-import { NextDealNotice, type OnlineTable } from '../../online/index.ts';
+import { NextDealNotice, type OnlineTable, WatchersCount } from '../../online/index.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
 import { prefersReducedMotion } from '../../platform/motion.ts';
 import { inertAround } from '../a11y/inertAround.ts';
@@ -43,6 +43,7 @@ export type Panel =
 
 // Watched in place of a room on a local table.
 const NO_ROOM = new ObservableValue(null);
+const NO_WAIT = new ObservableValue(false);
 
 const LEGEND_SHOWN_MS = 8_000;
 
@@ -73,6 +74,7 @@ export function Overlay({
   useObservable(table.wholeBoardVisible);
   useObservable(table.firstFrameDone);
   useObservable(online?.roomState ?? NO_ROOM);
+  useObservable(online?.waitingForNext ?? NO_WAIT);
   const state = table.state.value;
   const layout = state.layout;
   const [hint, setHint] = useState<'unknown' | 'show' | 'done'>('unknown');
@@ -204,6 +206,7 @@ export function Overlay({
         <ReceiptIcon />
       </RoundButton>
       {aids?.hint ? <HintButton hint={aids.hint} at={layout.hintButton} /> : null}
+      {online ? <WatchersCount table={online} at={layout.hintButton} /> : null}
       <RoundButton
         kind="vt-menu-button"
         at={layout.menuButton}
