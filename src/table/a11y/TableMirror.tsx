@@ -125,8 +125,9 @@ export function TableMirror({
       sayRef.current(sentencesFor(names(), events, true));
     };
     const refresh = () => setSnapshot(snap());
-    // What the banner said before a change: a pass it announced is not said again.
-    let banner = table.state.value.banner;
+    // The banner has said that the table passes for the user: that pass is not said again. The
+    // prompt takes its banner down before the pass itself is shown, so this lasts until the pass.
+    let bannerPassing = table.state.value.banner === 'autoPass';
     // A refused tap on the canvas is said once, with the reason the table shows beside the card.
     let refused = table.state.value.refusal;
     // The mirror says the seats, the deal and the turn; a hover or a new layout changes none.
@@ -142,8 +143,9 @@ export function TableMirror({
       refused = now;
     };
     const off = table.onChange((change, state) => {
-      const autoPassing = banner === 'autoPass';
-      banner = state.banner;
+      if (state.banner === 'autoPass') bannerPassing = true;
+      const autoPassing = bannerPassing && change.kind === 'pass' && change.seat === 0;
+      if (autoPassing || change.kind === 'deal' || change.kind === 'play') bannerPassing = false;
       if (change.kind === 'deal') {
         burst = [];
         // A new hand takes a focus that was lost (a closed panel, a new match).
