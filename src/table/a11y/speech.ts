@@ -34,6 +34,8 @@ export interface TableSnapshot {
   readonly totals: readonly number[];
   /** The seat marked to move, or null between moves. */
   readonly turn: number | null;
+  /** The deal is over: nothing in the hand is to be laid any more. */
+  readonly dealOver?: boolean;
 }
 
 export interface SeatLike {
@@ -60,6 +62,7 @@ export function snapshotOf(
     passes: state.deal ? state.deal.passes : seats.map(() => 0),
     totals: seats.map((s) => s.total),
     turn: state.turn,
+    dealOver: state.deal?.result != null,
   };
 }
 
@@ -67,6 +70,7 @@ const boardOf = (s: TableSnapshot) => Board.from({ low: s.low, high: s.high });
 
 /** The cards of the user's hand that may be laid now (the nine of diamonds alone on an empty board). */
 export function fittingCards(s: TableSnapshot): Card[] {
+  if (s.dealOver) return [];
   const board = boardOf(s);
   return s.hand.filter((c) => fitRefusal(board, c) === null);
 }

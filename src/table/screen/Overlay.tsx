@@ -31,6 +31,7 @@ import { rankText } from '../widgets/pips.tsx';
 import { Cascade, celebrates } from './Cascade.tsx';
 import { watchEdgeSwipe } from './edgeSwipe.ts';
 import { FitIcon, MenuIcon, ReceiptIcon } from './icons.tsx';
+import { inertAround } from './inertAround.ts';
 import { DealOverPanel, MatchOverPanel, MatchProgress, ScoreTable } from './panels.tsx';
 import { SEAT_LEGEND_SEEN_KEY, SeatBox, SeatLegend, UserLabel } from './SeatBox.tsx';
 import { userWon } from './standings.ts';
@@ -241,7 +242,7 @@ export function Overlay({
         <Cascade russian={russian} cardW={layout.cardW} />
       ) : null}
       {panel ? (
-        <PanelLayer panel={panel}>
+        <PanelLayer panel={panel} replaying={replay !== null}>
           {panel.kind === 'deal' && online ? (
             <NextDealNotice table={online} onBack={panel.done} />
           ) : null}
@@ -386,20 +387,63 @@ function RoundButton({
   );
 }
 
-/** Holds a panel; its main action takes the focus, so Enter answers it from the keyboard. */
-function PanelLayer({ panel, children }: { panel: Panel; children: ComponentChildren }) {
+/**
+ * Holds a panel; its main action takes the focus, so Enter answers it from the keyboard. While it
+ * stands, the rest of the screen is inert; when it goes, the keys are back on the table. Coming
+ * back from the replay, the focus is on the Replay button again.
+ */
+function PanelLayer({
+  panel,
+  replaying,
+  children,
+}: {
+  panel: Panel;
+  replaying: boolean;
+  children: ComponentChildren;
+}) {
   const ref = useRef<HTMLDivElement>(null);
+  const wasReplaying = useRef(replaying);
   useEffect(() => {
     const layer = ref.current;
-    const main =
-      layer?.querySelector<HTMLElement>('.vk-dialog-button') ?? layer?.querySelector('button');
+    const screen = layer?.closest<HTMLElement>('.vt-screen');
+    if (!layer || !screen) return;
+    const undo = inertAround(layer, screen);
+    return () => {
+      undo();
+      if (screen.isConnected && !screen.closest('[inert]')) screen.focus({ preventScroll: true });
+    };
+  }, []);
+  useEffect(() => {
+    const layer = ref.current;
+    const back = wasReplaying.current && !replaying;
+    wasReplaying.current = replaying;
+    const main = back
+      ? layer?.querySelector<HTMLElement>('.vt-replay-button')
+      : (layer?.querySelector<HTMLElement>('.vk-dialog-button') ?? layer?.querySelector('button'));
     main?.focus({ preventScroll: true });
-  }, [panel]);
+  }, [panel, replaying]);
   return (
-    <div class="vt-panel-layer" ref={ref}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the layer only keeps Tab among its controls
+    <div class="vt-panel-layer" ref={ref} onKeyDown={(e) => keepTabInside(e, ref.current)}>
       {children}
     </div>
   );
+}
+
+/** Tab past the panel's last control comes round to its first, and Shift+Tab the other way. */
+function keepTabInside(e: KeyboardEvent, layer: HTMLElement | null): void {
+  if (e.key !== 'Tab' || !layer) return;
+  const controls = [
+    ...layer.querySelectorAll<HTMLElement>('button:not(:disabled), [href], [tabindex="0"]'),
+  ];
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) return;
+  const at = document.activeElement;
+  if (e.shiftKey ? at === first || !layer.contains(at) : at === last) {
+    e.preventDefault();
+    (e.shiftKey ? last : first).focus();
+  }
 }
 
 /** Marks the screen whose left edge a swipe watches; it takes no pointer itself. */

@@ -157,7 +157,11 @@ export function DealOverPanel({
       <MatchProgress totals={totals} limit={matchLimit} />
       <div class="vt-panel-actions">
         {onReplay ? (
-          <TextButton label={message('Replay', 'replayButton')} onPress={onReplay} />
+          <TextButton
+            label={message('Replay', 'replayButton')}
+            onPress={onReplay}
+            class="vt-replay-button"
+          />
         ) : null}
         <DialogButton
           label={ended ? message('See results', 'seeResults') : message('Next deal', 'nextDeal')}
