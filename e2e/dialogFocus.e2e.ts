@@ -58,13 +58,13 @@ describe('a panel over the table', () => {
       expect(behind).toEqual([true, true, true]);
 
       // Leaving the replay comes back to the Replay button.
-      const replay = dealOver.locator('.vt-replay-button');
+      const replay = dealOver.locator('.vt-replay-open');
       if (await replay.count()) {
         await replay.click();
         await page.locator('.vt-replay-top').waitFor();
         await page.keyboard.press('Escape');
         await replay.waitFor();
-        expect((await focus(page)).classes).toContain('vt-replay-button');
+        expect((await focus(page)).classes).toContain('vt-replay-open');
       }
 
       await dealOver.locator('.vk-dialog-button').click();

@@ -212,6 +212,28 @@ export const MESSAGE_KEYS = [
   'replayStepForward',
   'replayLeave',
   'replayMoveOf',
+  // Speech: what the keys ask, the hint, the scores, the replay and the room in words.
+  'a11yDealIsOver',
+  'a11yNoPass',
+  'a11yReadBoard',
+  'a11yReadFits',
+  'a11yHint',
+  'a11yHintMark',
+  'a11yNoHint',
+  'a11yStanding',
+  'a11yNewDeal',
+  'a11yLimitReached',
+  'a11yDeal',
+  'a11yTotal',
+  'replayStart',
+  'replayBoard',
+  'replayHands',
+  'mpSpeechJoined',
+  'mpSpeechLeft',
+  'mpSpeechAway',
+  'mpSpeechBack',
+  'mpSpeechComputer',
+  'mpCodeSpoken',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];

@@ -107,7 +107,8 @@ describe('automatic opening', () => {
 
     expect(t.answers).toEqual([play(0, NINE_D)]);
     expect(t.prompt.banner).toBe('none');
-    expect(t.changes()).toBe(0);
+    expect(t.prompt.passButton).toBe(false);
+    expect(t.prompt.marksOf(SIX_S).dimmed).toBe(false);
     expect(t.arranged).toEqual([]);
     expect(t.feedback).toEqual([]);
   });

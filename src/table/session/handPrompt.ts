@@ -228,6 +228,8 @@ export class HandPrompt {
     if (request.board.cardCount === 0 && request.legal.length === 1 && settings.autoOpen) {
       const opening = request.legal[0]!;
       this.#later(autoOpenMs(settings.animationSpeed), request, () => this.#seat.playCard(opening));
+      // Nothing shows, but the table hears of the open request.
+      this.#view.changed();
       return;
     }
     if (request.legal.length === 0) {
