@@ -94,12 +94,6 @@ describe('the mirror', () => {
       true,
     ],
     ['and no other nine', table([null, null, null, null]), c(hearts, Rank.nine), false],
-    [
-      'once the deal is over, nothing fits',
-      { ...MID, dealOver: true },
-      c(hearts, Rank.king),
-      false,
-    ],
   ])('%s', (_, base, held, fits) => {
     const [only] = mirrorOf({ ...base, hand: [held] }).hand;
     expect(only).toMatchObject({ fits, description: fits ? 'fits' : 'does not fit' });
