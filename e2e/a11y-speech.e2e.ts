@@ -33,9 +33,25 @@ const STORE = {
 const hand = (page: Page) => page.locator('.vt-a11y ul[aria-label] button');
 const fitting = (page: Page) => page.locator('.vt-a11y ul[aria-label] button[data-fits="1"]');
 const userTurn = (page: Page) => page.locator('.vt-a11y li[data-seat="0"][aria-current]').count();
+/** The user's move is asked for: a key or a button acts now. */
+const asked = (page: Page) => page.locator('.vt-a11y ul[data-asked]').count();
 const dealOver = (page: Page) => page.locator('[data-testid="deal-over"]');
 const logTexts = (page: Page) =>
   page.locator('.vt-a11y-log p').evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+/** The number of the log's latest line: the log keeps only its last lines, so counts shift. */
+const lastLine = (page: Page) =>
+  page
+    .locator('.vt-a11y-log p')
+    .evaluateAll((els) => Number(els.at(-1)?.getAttribute('data-line') ?? 0));
+/** The log's lines after line `after`. */
+const linesAfter = (page: Page, after: number) =>
+  page
+    .locator('.vt-a11y-log p')
+    .evaluateAll(
+      (els, n) =>
+        els.filter((e) => Number(e.getAttribute('data-line')) > n).map((e) => e.textContent ?? ''),
+      after,
+    );
 /** What has the focus, as a selector-friendly summary. */
 const focused = (page: Page) =>
   page.evaluate(() => {
@@ -80,7 +96,7 @@ async function playUntil(
       await matchOver.locator('.vk-dialog-button').click();
       continue;
     }
-    if ((await userTurn(page)) === 0) {
+    if ((await asked(page)) === 0) {
       await page.waitForTimeout(40);
       continue;
     }
@@ -96,7 +112,7 @@ async function playUntil(
         .first()
         .evaluate((b) => (b as HTMLButtonElement).click());
     }
-    await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => asked(page), { timeout: 10_000 }).toBe(0);
   }
 }
 
@@ -115,7 +131,7 @@ describe('speech and focus at the table', () => {
     // A turn where more than one card fits: only then is a hint offered.
     await playUntil(
       page,
-      async () => (await userTurn(page)) === 1 && (await fitting(page).count()) >= 2,
+      async () => (await asked(page)) === 1 && (await fitting(page).count()) >= 2,
     );
     // From a button of the screen, as in the report: H used to leave the focus on the container.
     await page.locator('.vt-score-button').focus();
@@ -229,16 +245,13 @@ describe('speech and focus at the table', () => {
     expect((await focused(page)).className).toContain('vt-replay-open');
 
     // Next deal: the new deal is said, and the focus lands on the new hand.
-    const before = (await logTexts(page)).length;
+    const before = await lastLine(page);
     await dealOver(page).locator('.vk-dialog-button').focus();
     await page.keyboard.press('Enter');
     await expect
-      .poll(
-        async () => (await logTexts(page)).slice(before - 1).some((l) => /^New deal: /.test(l)),
-        {
-          timeout: 20_000,
-        },
-      )
+      .poll(async () => (await linesAfter(page, before)).some((l) => /^New deal: /.test(l)), {
+        timeout: 20_000,
+      })
       .toBe(true);
     await expect
       .poll(async () => (await focused(page)).card !== null, { timeout: 10_000 })
@@ -265,11 +278,12 @@ describe('speech and focus at the table', () => {
     expect(await page.locator('.vt-prompt-live').textContent()).toBe('');
     const banner = page.locator('.vt-prompt-live .vt-banner');
     await playUntil(page, () => banner.isVisible(), { ms: 240_000, autoPass: true });
-    const atBanner = (await logTexts(page)).length;
+    // The turn's own line, if any, came just before the banner.
+    const atBanner = (await lastLine(page)) - 1;
     expect(await banner.textContent()).toBe('Nothing fits — passing');
     await banner.waitFor({ state: 'detached', timeout: 10_000 });
     await page.waitForTimeout(500);
-    const after = (await logTexts(page)).slice(atBanner - 1);
+    const after = await linesAfter(page, atBanner);
     expect(after.filter((l) => /^You pass|^Your turn: nothing fits/.test(l))).toEqual([]);
     await auto.context.close();
 
@@ -279,7 +293,7 @@ describe('speech and focus at the table', () => {
     await playUntil(
       p2,
       async () =>
-        (await userTurn(p2)) === 1 &&
+        (await asked(p2)) === 1 &&
         (await fitting(p2).count()) === 0 &&
         (await hand(p2).count()) > 0,
       { ms: 240_000 },
@@ -287,12 +301,14 @@ describe('speech and focus at the table', () => {
     await expect
       .poll(async () => (await logTexts(p2)).at(-1), { timeout: 5_000 })
       .toBe('Your turn: nothing fits, press P to pass');
-    const start = (await logTexts(p2)).length;
+    // The Pass button stands once the turn's request is open.
+    await p2.locator('.vt-pass-button').waitFor();
+    const start = await lastLine(p2);
     await p2.locator('.vt-screen').focus();
     await p2.keyboard.press('p');
     await expect.poll(() => userTurn(p2), { timeout: 10_000 }).toBe(0);
     await p2.waitForTimeout(300);
-    const said = (await logTexts(p2)).slice(start);
+    const said = await linesAfter(p2, start);
     expect(said.filter((l) => /^You pass/.test(l))).toEqual(['You pass']);
     expect(said.filter((l) => /nothing fits/.test(l))).toEqual([]);
     await manual.context.close();
@@ -302,17 +318,17 @@ describe('speech and focus at the table', () => {
     // Slow, so the turn is still the others' while the keys are tried out of turn.
     const { context, page } = await newGame({ ...STORE, set_animation_speed: 'slow' });
     const said = async (key: string, pattern: RegExp) => {
-      const before = (await logTexts(page)).length;
+      const before = await lastLine(page);
       await page.keyboard.press(key);
       await expect
-        .poll(async () => (await logTexts(page)).slice(before).some((l) => pattern.test(l)), {
+        .poll(async () => (await linesAfter(page, before)).some((l) => pattern.test(l)), {
           timeout: 5_000,
         })
         .toBe(true);
     };
     await playUntil(
       page,
-      async () => (await userTurn(page)) === 1 && (await fitting(page).count()) > 0,
+      async () => (await asked(page)) === 1 && (await fitting(page).count()) > 0,
     );
     await page.locator('.vt-screen').focus();
     await said('b', /^On the table: Spades: .+; Hearts: .+; Clubs: .+; Diamonds: .+$/);

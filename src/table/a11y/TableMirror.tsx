@@ -373,7 +373,11 @@ export function TableMirror({
     <div class="vt-a11y" ref={rootRef}>
       <h1>{message('Table', 'a11yTable')}</h1>
       <h2>{message('Your hand', 'a11yHand')}</h2>
-      <ul ref={listRef} aria-label={message('Your hand', 'a11yHand')}>
+      <ul
+        ref={listRef}
+        aria-label={message('Your hand', 'a11yHand')}
+        data-asked={table.state.value.request !== null ? '' : undefined}
+      >
         {mirror.hand.map((m) => {
           const id = cardId(m.card);
           return (
@@ -420,7 +424,9 @@ export function TableMirror({
       </ul>
       <div class="vt-a11y-log" role="log" aria-live="polite" aria-relevant="additions">
         {log.map((line) => (
-          <p key={line.id}>{line.text}</p>
+          <p key={line.id} data-line={line.id}>
+            {line.text}
+          </p>
         ))}
       </div>
     </div>
