@@ -200,7 +200,11 @@ export function TableMirror({
       answered = hint.answered;
       sayRef.current([hintSentence(card)]);
       setFocusedId(cardId(card));
-      requestAnimationFrame(() => focusButton(cardId(card)));
+      // A tap on the Hint button leaves the focus alone: it would show the keys' ring on the card.
+      const active = document.activeElement;
+      const tapped =
+        active?.matches('button:not(:focus-visible)') && !listRef.current?.contains(active);
+      if (!tapped) requestAnimationFrame(() => focusButton(cardId(card)));
     };
     hint.addListener(onHint);
     return () => hint.removeListener(onHint);
