@@ -16,6 +16,7 @@ import {
 } from './axTree.ts';
 import { lastDealMoves, recordSaves } from './dealSaves.ts';
 import { DESKTOP, openApp, openPage, useBrowser } from './helpers.ts';
+import { userMustPass } from './nearFinish.ts';
 
 const browser = useBrowser();
 
@@ -66,23 +67,26 @@ const focused = (page: Page) =>
     };
   });
 
-async function newGame(store: Record<string, string | boolean> = STORE) {
+async function newGame(
+  store: Record<string, string | boolean> = STORE,
+  entry: 'new' | 'continue' = 'new',
+) {
   const { context, page } = await openPage(browser(), { ...DESKTOP, store });
   await recordSaves(context);
   await openApp(page);
-  await page.locator('[data-entry="new"] button').click();
+  await page.locator(`[data-entry="${entry}"] button`).click();
   await page.locator('.vt-a11y').waitFor({ state: 'attached' });
   return { context, page };
 }
 
 /**
- * Plays the user's turns (the first card that fits, else P unless the table passes by itself)
- * until `until` holds, going on past deal-over and match-over panels.
+ * Plays the user's turns (the first card that fits, else P) until `until` holds, going on past
+ * deal-over and match-over panels.
  */
 async function playUntil(
   page: Page,
   until: () => Promise<boolean>,
-  { ms = 150_000, autoPass = false } = {},
+  { ms = 150_000 } = {},
 ): Promise<void> {
   const deadline = Date.now() + ms;
   const matchOver = page.locator('[data-testid="match-over"]');
@@ -101,10 +105,6 @@ async function playUntil(
       continue;
     }
     if ((await fitting(page).count()) === 0) {
-      if (autoPass) {
-        await page.waitForTimeout(40);
-        continue;
-      }
       await page.locator('.vt-screen').focus();
       await page.keyboard.press('p');
     } else {
@@ -270,48 +270,46 @@ describe('speech and focus at the table', () => {
     await context.close();
   });
 
-  test('a pass is said once, with automatic passing on and off', async () => {
-    // On: the banner's region says it, and the log does not repeat it.
-    const auto = await newGame({ ...STORE, set_auto_pass: true, set_animation_speed: 'slow' });
-    const page = auto.page;
-    await page.locator('.vt-prompt-live[role="status"]').waitFor({ state: 'attached' });
-    expect(await page.locator('.vt-prompt-live').textContent()).toBe('');
-    const banner = page.locator('.vt-prompt-live .vt-banner');
-    await playUntil(page, () => banner.isVisible(), { ms: 240_000, autoPass: true });
-    // The turn's own line, if any, came just before the banner.
-    const atBanner = (await lastLine(page)) - 1;
-    expect(await banner.textContent()).toBe('Nothing fits — passing');
-    await banner.waitFor({ state: 'detached', timeout: 10_000 });
-    await page.waitForTimeout(500);
-    const after = await linesAfter(page, atBanner);
-    expect(after.filter((l) => /^You pass|^Your turn: nothing fits/.test(l))).toEqual([]);
-    await auto.context.close();
-
-    // Off: the turn asks for P once, and P says the pass once.
-    const manual = await newGame();
-    const p2 = manual.page;
-    await playUntil(
-      p2,
-      async () =>
-        (await asked(p2)) === 1 &&
-        (await fitting(p2).count()) === 0 &&
-        (await hand(p2).count()) > 0,
-      { ms: 240_000 },
+  test.each([
+    ['on', true],
+    ['off', false],
+  ])('a pass is said once, with automatic passing %s', async (_, autoPass) => {
+    // A saved deal where the user is to move with nothing that fits.
+    const { context, page } = await newGame(
+      { ...STORE, set_auto_pass: autoPass, saved_match: userMustPass() },
+      'continue',
     );
-    await expect
-      .poll(async () => (await logTexts(p2)).at(-1), { timeout: 5_000 })
-      .toBe('Your turn: nothing fits, press P to pass');
-    // The Pass button stands once the turn's request is open.
-    await p2.locator('.vt-pass-button').waitFor();
-    const start = await lastLine(p2);
-    await p2.locator('.vt-screen').focus();
-    await p2.keyboard.press('p');
-    await expect.poll(() => userTurn(p2), { timeout: 10_000 }).toBe(0);
-    await p2.waitForTimeout(300);
-    const said = await linesAfter(p2, start);
-    expect(said.filter((l) => /^You pass/.test(l))).toEqual(['You pass']);
-    expect(said.filter((l) => /nothing fits/.test(l))).toEqual([]);
-    await manual.context.close();
+    const region = page.locator('.vt-prompt-live[role="status"]');
+    await region.waitFor({ state: 'attached' });
+    if (autoPass) {
+      // The banner's region says it, and the log does not repeat it.
+      const banner = region.locator('.vt-banner');
+      await banner.waitFor();
+      expect(await banner.textContent()).toBe('Nothing fits — passing');
+      await banner.waitFor({ state: 'detached', timeout: 10_000 });
+      await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
+      await page.waitForTimeout(500);
+      const said = await linesAfter(page, 0);
+      expect(said.filter((l) => /^You pass|^Your turn: nothing fits/.test(l))).toEqual([]);
+    } else {
+      // The turn asks for P once, and P says the pass once.
+      await page.locator('.vt-pass-button').waitFor();
+      expect(await region.textContent()).toBe('');
+      await expect
+        .poll(() => linesAfter(page, 0), { timeout: 5_000 })
+        .toContain('Your turn: nothing fits, press P to pass');
+      const start = await lastLine(page);
+      await page.locator('.vt-screen').focus();
+      await page.keyboard.press('p');
+      await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
+      await page.waitForTimeout(300);
+      const said = await linesAfter(page, start);
+      expect(said.filter((l) => /^You pass/.test(l))).toEqual(['You pass']);
+      expect(said.filter((l) => /nothing fits/.test(l))).toEqual([]);
+      const all = await linesAfter(page, 0);
+      expect(all.filter((l) => /^Your turn: nothing fits/.test(l))).toHaveLength(1);
+    }
+    await context.close();
   });
 
   test('B, F and S read the table at any moment; P and Enter out of place say why', async () => {
