@@ -1,7 +1,7 @@
 // What a keyboard and screen-reader player meets beyond the moves themselves: the hint named and
 // focused, panels that keep the focus and hand it on, the replay said move by move, the score
 // table's headers, a pass said once, and the keys that read the table at any moment.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { loadCatalogue } from '../src/l10n/index.ts';
 import { sentencesFor, type TableEvent } from '../src/table/a11y/speech.ts';

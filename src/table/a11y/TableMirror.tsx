@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Subscribable } from '../../base/observable.ts';
 import type { AnimationSpeed } from '../../base/settings.ts';
-import { type Card, cardId, type MatchResult, type SeatView } from '../../core/index.ts';
+import { type Card, cardId, type MatchResult } from '../../core/index.ts';
 import { localeChanges, message } from '../../l10n/index.ts';
 import type { TableState } from '../state/tableState.ts';
 import type { ChangeListener } from '../state/tableStore.ts';
