@@ -175,7 +175,7 @@ describe('speech and focus at the table', () => {
     const seatNames = await names(page);
     // The panel's main action has the focus; the hand behind it is gone from the tree, the
     // table's log is not.
-    expect((await focused(page)).inPanel).toBe(true);
+    await expect.poll(async () => (await focused(page)).inPanel).toBe(true);
     let tree = await axTree(context, page);
     expect(handButtons(tree)).toEqual([]);
     expect(findAll(tree, 'log').length).toBeGreaterThan(0);
@@ -196,7 +196,7 @@ describe('speech and focus at the table', () => {
     await page.locator('.vt-replay-open').focus();
     await page.keyboard.press('Enter');
     await page.locator('[data-testid="replay"]').waitFor();
-    expect((await focused(page)).replay).toBe('toggle');
+    await expect.poll(async () => (await focused(page)).replay).toBe('toggle');
     const replay = page.locator('[data-testid="replay"]');
     await expect
       .poll(
@@ -242,7 +242,7 @@ describe('speech and focus at the table', () => {
     // Leaving it hands the focus back to the Replay button.
     await page.keyboard.press('Escape');
     await page.locator('[data-testid="replay"]').waitFor({ state: 'detached' });
-    expect((await focused(page)).className).toContain('vt-replay-open');
+    await expect.poll(async () => (await focused(page)).className).toContain('vt-replay-open');
 
     // Next deal: the new deal is said, and the focus lands on the new hand.
     const before = await lastLine(page);

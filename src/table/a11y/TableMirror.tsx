@@ -148,10 +148,8 @@ export function TableMirror({
       if (autoPassing || change.kind === 'deal' || change.kind === 'play') bannerPassing = false;
       if (change.kind === 'deal') {
         burst = [];
-        // A new hand takes a focus that was lost (a closed panel, a new match).
-        requestAnimationFrame(() => {
-          if (focusLost()) focusHome();
-        });
+        // A new hand takes a focus that was lost (a closed panel, a new match), once drawn.
+        homeWanted.current = true;
       }
       if (change.kind === 'dealOver') {
         flush();
@@ -216,7 +214,8 @@ export function TableMirror({
     const watch = new MutationObserver(() =>
       requestAnimationFrame(() =>
         setTimeout(() => {
-          if (focusLost()) focusHome();
+          homeWanted.current = true;
+          takeHome();
         }, 0),
       ),
     );
@@ -322,6 +321,14 @@ export function TableMirror({
   };
   const focusRef = useRef({ focusHome, focusLost, focusButton });
   focusRef.current = { focusHome, focusLost, focusButton };
+  // Set when the focus should come home as soon as it can: the hand it goes to may not be drawn
+  // yet, and a focus that went somewhere of its own is left there.
+  const homeWanted = useRef(false);
+  const takeHome = () => {
+    if (!homeWanted.current) return;
+    if (!focusLost() || focusHome()) homeWanted.current = false;
+  };
+  useEffect(takeHome);
 
   const answer = (query: TableQuery) => {
     const now = snapshotRef.current;
