@@ -94,7 +94,7 @@ describe('Redis store', () => {
   let redis: LocalRedis;
   const logs: string[] = [];
   const stores: RedisStore[] = [];
-  const store = async (processId?: string) => {
+  const store = async (more: { processId?: string; leaseMs?: number; url?: string } = {}) => {
     const s = new RedisStore({
       url: redis.url,
       recordTtlMs: 60_000,
@@ -102,7 +102,7 @@ describe('Redis store', () => {
       entryBurst: 3,
       entriesPerMinute: 60,
       log: (line) => logs.push(line),
-      ...(processId ? { processId } : {}),
+      ...more,
     });
     await s.ready();
     stores.push(s);
@@ -150,6 +150,16 @@ describe('Redis store', () => {
     expect(await a.client.exists('vesk:lease:GRP345')).toBe(0);
   });
 
+  test('a turn with very many rooms is written in calls of a few hundred, every record landing', async () => {
+    const a = await store();
+    const codes = Array.from({ length: 600 }, (_, i) => `M${String(i).padStart(5, '0')}`);
+    const before = a.operations;
+    const saved = await Promise.all(codes.map((code) => a.save(sampleRecord(code))));
+    expect(saved.every((kept) => kept)).toBe(true);
+    expect(a.operations - before).toBe(3);
+    expect(await a.client.exists(...codes.map((c) => `vesk:room:${c}`))).toBe(600);
+  });
+
   test('a lease that is not renewed passes to the next taker; renewing keeps it', async () => {
     const [a, b] = [await store(), await store()];
     await a.reserve(sampleRecord('LEA234'));
@@ -170,19 +180,7 @@ describe('Redis store', () => {
 
   // The lease times here are long, so a lease taken can only have been taken at once.
   test("leases of an ended process or of this server's earlier run are taken at once", async () => {
-    const long = (id: string) => {
-      const s = new RedisStore({
-        url: redis.url,
-        recordTtlMs: 60_000,
-        leaseMs: 60_000,
-        entryBurst: 3,
-        entriesPerMinute: 60,
-        log: (line) => logs.push(line),
-        processId: id,
-      });
-      stores.push(s);
-      return s.ready().then(() => s);
-    };
+    const long = (processId: string) => store({ processId, leaseMs: 60_000 });
     const [old, worker2, worker3, other] = [
       await long('host-a:8080#boot1'),
       await long('host-a:8080#boot2-2'),
@@ -204,6 +202,29 @@ describe('Redis store', () => {
     // Taken over means this process writes the record now and the ended one cannot.
     expect(await worker3.save({ ...sampleRecord('WKR234'), revision: 9 })).toBe(true);
     expect(await worker2.save({ ...sampleRecord('WKR234'), revision: 10 })).toBe(false);
+  });
+
+  // Redis back empty: until the owner has written its room again, the room is not gone, or the
+  // players relayed to it would be told it is.
+  test('back from an outage, a room not yet written again is waited for', async () => {
+    const own = await startRedis();
+    const open = () => store({ url: own.url, leaseMs: 60_000 });
+    const [a, b] = [await open(), await open()];
+    try {
+      expect(await b.reserve(sampleRecord('WAI234'))).toBe(true);
+      const back = [a, b].map((s) => new Promise<void>((resolve) => s.onReturn(resolve)));
+      await own.down();
+      await own.up();
+      await Promise.all(back);
+      const asked = a.takeLease('WAI234');
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await b.save({ ...sampleRecord('WAI234'), revision: 4 })).toBe(true);
+      expect(await asked).toBe(b.processId);
+    } finally {
+      await a.close();
+      await b.close();
+      await own.stop();
+    }
   });
 
   test('quick rooms: each taker gets a seat of the oldest open room, never more than it has', async () => {

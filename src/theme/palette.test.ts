@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { contrastRatio as contrast } from './contrast.ts';
 import { themeCssVariables } from './cssVariables.ts';
 import {
   colourNumber,
@@ -71,19 +72,6 @@ describe('custom properties', () => {
     expect(vars['--vesk-font-body']).toBe("'Ropa', system-ui, sans-serif");
   });
 });
-
-/** WCAG contrast ratio of two '#RRGGBB' colours. */
-function contrast(a: string, b: string): number {
-  const luminance = (hex: string) => {
-    const [r, g, b] = [1, 3, 5].map((i) => {
-      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-}
 
 function veiled(hex: string, alpha: number): string {
   const veil = [20, 24, 30];

@@ -15,15 +15,20 @@ export const SUIT_COLOURS: Readonly<Record<SuitLetter, string>> = Object.freeze(
   d: RED_SUIT,
 });
 
-/** A deeper red for the small chips, so their ranks read at 4.5:1 on the chip background. */
-export const CHIP_RED_SUIT = '#C7252D';
+/**
+ * Ink on the light card: a deeper red than the bright suit colour, so red ranks read at 4.5:1 on
+ * the card faces' paper and on the deal-over panel's leftover chips (small cards themselves).
+ */
+export const INK_RED_SUIT = '#C7252D';
 
-export const CHIP_SUIT_COLOURS: Readonly<Record<SuitLetter, string>> = Object.freeze({
+export const INK_SUIT_COLOURS: Readonly<Record<SuitLetter, string>> = Object.freeze({
   s: BLACK_SUIT,
-  h: CHIP_RED_SUIT,
+  h: INK_RED_SUIT,
   c: BLACK_SUIT,
-  d: CHIP_RED_SUIT,
+  d: INK_RED_SUIT,
 });
+
+export const CHIP_SUIT_COLOURS = INK_SUIT_COLOURS;
 
 /** Outlines in a unit square, x to the right and y downwards; fill with the suit colour. */
 export const SUIT_PIP_PATHS: Readonly<Record<SuitLetter, string>> = Object.freeze({

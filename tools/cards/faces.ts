@@ -1,4 +1,4 @@
-import { SUIT_COLOURS, SUIT_PIP_PATHS, type SuitLetter } from '../../src/theme/suits.ts';
+import { INK_SUIT_COLOURS, SUIT_PIP_PATHS, type SuitLetter } from '../../src/theme/suits.ts';
 import { rankLabel, round, textPath } from './glyphs.ts';
 
 // Face pictures are drawn over the card body in a box of 84 × 129 (the card is 90 × 135 and the
@@ -35,7 +35,7 @@ function pip(suit: SuitLetter, cx: number, cy: number, size: number, flip = fals
   const turn = flip ? `rotate(180 ${round(cx)} ${round(cy)}) ` : '';
   return (
     `<path transform="${turn}translate(${round(x)} ${round(y)}) scale(${round(size)})" ` +
-    `d="${SUIT_PIP_PATHS[suit]}" fill="${SUIT_COLOURS[suit]}"/>`
+    `d="${SUIT_PIP_PATHS[suit]}" fill="${INK_SUIT_COLOURS[suit]}"/>`
   );
 }
 
@@ -48,7 +48,7 @@ function corners(rank: number, suit: SuitLetter, english: boolean): string {
   const x = INDEX.cx - (text.width * sx) / 2;
   const index =
     `<path transform="translate(${round(x)} ${INDEX.top}) scale(${round(sx)} ${round(scale)})" ` +
-    `d="${text.d}" fill="none" stroke="${SUIT_COLOURS[suit]}" ` +
+    `d="${text.d}" fill="none" stroke="${INK_SUIT_COLOURS[suit]}" ` +
     `stroke-width="${INDEX.stroke}" ` +
     'stroke-linecap="round" stroke-linejoin="round"/>';
   const underlined = UNDERLINED.has(rank);
@@ -58,7 +58,7 @@ function corners(rank: number, suit: SuitLetter, english: boolean): string {
     const y = round(INDEX.top + INDEX.height + UNDERLINE.below);
     bar =
       `<line x1="${round(INDEX.cx - half)}" y1="${y}" x2="${round(INDEX.cx + half)}" y2="${y}" ` +
-      `stroke="${SUIT_COLOURS[suit]}" stroke-width="${UNDERLINE.width}" stroke-linecap="round"/>`;
+      `stroke="${INK_SUIT_COLOURS[suit]}" stroke-width="${UNDERLINE.width}" stroke-linecap="round"/>`;
   }
   const pipY =
     INDEX.top + INDEX.height + INDEX.gap + INDEX.pip / 2 + (underlined ? UNDERLINE.pipShift : 0);

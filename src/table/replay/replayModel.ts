@@ -1,7 +1,8 @@
 // A finished deal played back move by move. Every card of a finished deal is known: it was
 // either laid (the log says by whom) or left in a hand (the result shows it), so the hands as
 // dealt are rebuilt from the log and the leftovers alone. That serves a local deal and an online
-// one alike, where the other hands were hidden until the end.
+// one alike, where the other hands were hidden until the end. The board and the passes of each
+// step come from the table's own reducer, fed the same changes the table was.
 
 import { Observable } from '../../base/observable.ts';
 import {
@@ -15,6 +16,8 @@ import {
   newDeal,
   type Seat,
 } from '../../core/index.ts';
+import { reduceTable } from '../state/reducer.ts';
+import { emptyTable, type TableChange } from '../state/tableState.ts';
 
 /** What a replay is built from; seats are the table's (0 is the user). */
 export interface DealRecord {
@@ -53,6 +56,9 @@ export interface ReplayFrame {
   /** The winner's last card, once the deal is over. */
   readonly winningCard: Card | null;
 }
+
+// The replay's table: nobody is named, and no step is scored.
+const EMPTY = emptyTable(['', '', '', ''], 0);
 
 export class ReplayModel extends Observable {
   readonly record: DealRecord;
@@ -117,14 +123,24 @@ export class ReplayModel extends Observable {
   #play(position: number): ReplayFrame {
     const deal = newDeal(this.#hands, this.record.dealer);
     const log = this.record.log;
-    for (let i = 0; i < position; i++) deal.applyMove(log[i]!);
+    let table = reduceTable(EMPTY, { kind: 'deal', deal: deal.shownTo(0), resumed: true });
+    for (let i = 0; i < position; i++) {
+      const m = log[i]!;
+      deal.applyMove(m);
+      const change: TableChange =
+        m.card === null
+          ? { kind: 'pass', seat: m.seat, deal: deal.shownTo(0) }
+          : { kind: 'play', seat: m.seat, card: m.card, deal: deal.shownTo(0) };
+      table = reduceTable(table, change);
+    }
+    const shown = table.deal!;
     const winner = deal.winner;
     const move = position === 0 ? null : log[position - 1]!;
     return Object.freeze({
       position,
-      board: deal.board,
+      board: shown.board,
       hands: [0, 1, 2, 3].map((s) => deal.hand(s).slice().sort(compareCards)),
-      passes: deal.passCounts.slice(),
+      passes: shown.passes,
       move,
       turn: winner === null ? deal.turn : null,
       winner,
