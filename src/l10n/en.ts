@@ -291,7 +291,7 @@ const entries: Record<MessageKey, Entry> = {
   mpSpeechAway: ([name]) => `${name} is away`,
   mpSpeechBack: ([name]) => `${name} is back`,
   mpSpeechComputer: ([name, computer]) => `${name} left; ${computer} plays that seat`,
-  mpCodeSpoken: ([letters]) => `Room code ${letters}. Copy the code`,
+  mpCodeSpoken: ([code, letters]) => `Room code ${code}: ${letters}. Copy the code`,
 };
 
 export const en: Catalogue = { name: 'en', language: 'english', entries };

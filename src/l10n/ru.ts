@@ -360,7 +360,7 @@ const entries: Record<MessageKey, Entry> = {
   mpSpeechAway: ([name]) => `${name} не на связи`,
   mpSpeechBack: ([name]) => `${name} снова на связи`,
   mpSpeechComputer: ([name, computer]) => `${name} уходит; это место занимает ${computer}`,
-  mpCodeSpoken: ([letters]) => `Код комнаты ${letters}. Скопировать код`,
+  mpCodeSpoken: ([code, letters]) => `Код комнаты ${code}: ${letters}. Скопировать код`,
 };
 
 export const ruRU: Catalogue = { name: 'ru_RU', language: 'russian', entries };

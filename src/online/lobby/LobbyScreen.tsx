@@ -255,7 +255,11 @@ function RoomPanel({ lobby, table }: { lobby: LobbyModel; table: OnlineTable }) 
             type="button"
             class="vesk-lobby-code"
             title={message('Copy the code', 'mpCopyCode')}
-            aria-label={message(`Room code ${room.code}`, 'mpCodeSpoken', [spelledCode(room.code)])}
+            // The code as shown, so the name holds what is seen, then letter by letter.
+            aria-label={message(`Room code ${room.code}`, 'mpCodeSpoken', [
+              room.code,
+              spelledCode(room.code),
+            ])}
             data-lobby="room-code"
             onClick={copy}
           >

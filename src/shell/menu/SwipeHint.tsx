@@ -38,9 +38,19 @@ export function SwipeHint({
   useSettings();
   const { store } = useAppServices();
 
-  // The hint covers the table, so a keyboard user starts on its button.
+  // The hint covers the table, so a keyboard user starts on its button; when it goes, the focus
+  // goes back to where it was (the table), not to the page's start.
+  const before = useRef<HTMLElement | null>(null);
   useEffect(() => {
-    if (shown) gotIt.current?.focus();
+    if (shown) {
+      before.current =
+        document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      gotIt.current?.focus();
+      return;
+    }
+    const back = before.current;
+    before.current = null;
+    if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
   }, [shown]);
 
   useEffect(() => {

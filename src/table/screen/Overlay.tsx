@@ -405,6 +405,7 @@ function RoundButton({
 }
 
 /**
+/**
  * Holds a panel, modal: the rest of the screen is inert while it stands. Its main action takes the
  * focus, so Enter answers it from the keyboard; back from a replay, the Replay button has it.
  */
@@ -429,6 +430,13 @@ function PanelLayer({
       layer?.querySelector('button');
     main?.focus({ preventScroll: true });
   }, [panel, replaysLeft]);
+  // When the panel goes, the keys are back on the table.
+  useEffect(() => {
+    const screen = ref.current?.closest<HTMLElement>('.vt-screen');
+    return () => {
+      if (screen?.isConnected && !screen.closest('[inert]')) screen.focus({ preventScroll: true });
+    };
+  }, []);
   // Again after each redraw: the overlay may have drawn something new behind the panel.
   useEffect(() => {
     const layer = ref.current;
@@ -437,10 +445,27 @@ function PanelLayer({
     return inertAround(layer, screen);
   });
   return (
-    <div class="vt-panel-layer" ref={ref}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the layer only keeps Tab among its controls
+    <div class="vt-panel-layer" ref={ref} onKeyDown={(e) => keepTabInside(e, ref.current)}>
       {children}
     </div>
   );
+}
+
+/** Tab past the panel's last control comes round to its first, and Shift+Tab the other way. */
+function keepTabInside(e: KeyboardEvent, layer: HTMLElement | null): void {
+  if (e.key !== 'Tab' || !layer) return;
+  const controls = [
+    ...layer.querySelectorAll<HTMLElement>('button:not(:disabled), [href], [tabindex="0"]'),
+  ];
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) return;
+  const at = document.activeElement;
+  if (e.shiftKey ? at === first || !layer.contains(at) : at === last) {
+    e.preventDefault();
+    (e.shiftKey ? last : first).focus();
+  }
 }
 
 /** Marks the screen whose left edge a swipe watches; it takes no pointer itself. */

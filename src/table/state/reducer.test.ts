@@ -58,11 +58,14 @@ describe('the table state after each change', () => {
     expect([s.deal!.number, s.deal!.whole, s.version]).toEqual([1, true, 1]);
   });
 
-  test('the seat to move is marked from the first moment of a deal, before it is asked', () => {
-    expect(dealt.turn).toBe(deal.turn);
-    expect(dealt.seats.map((x) => x.isTurn)).toEqual([0, 1, 2, 3].map((i) => i === deal.turn));
+  test('another seat to move is marked from the first moment of a deal; the user once asked', () => {
+    // The fixture's deal opens with the user; the pass leaves seat 2 to move.
+    expect(deal.turn).toBe(0);
+    expect([dealt.turn, dealt.seats.some((x) => x.isTurn)]).toEqual([null, false]);
+    expect(thenPass.turn).toBe(2);
     const resumed = run([{ kind: 'deal', deal: thenPass, resumed: true }]);
-    expect(resumed.seats.findIndex((x) => x.isTurn)).toBe(thenPass.turn);
+    expect(resumed.turn).toBe(2);
+    expect(resumed.seats.map((x) => x.isTurn)).toEqual([false, false, true, false]);
   });
 
   test('a play by the user takes the card from the hand; one by another seat leaves it', () => {
