@@ -71,8 +71,10 @@ const MENU = 44;
 const SMALL_ROUND = 40;
 const GAP = 5;
 const LABEL_H = 28;
-/** In a side column the user's label is as narrow as a seat box: name above, badge below. */
+/** In a side column, or a narrow strip, the user's label has its name above, its badge below. */
 const STACKED_LABEL_H = 40;
+/** The width a name of eight characters and the badge take side by side. */
+const ONE_ROW_LABEL_MIN_W = 150;
 /** The chip with the match's progress, beside the score-table button. */
 const PROGRESS_W = 52;
 const CHIP_H = 26;
@@ -138,8 +140,10 @@ export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLa
     const from = progress.right + GAP;
     const to = hintButton.left - GAP;
     const labelMax = (W >= 768 ? 130 : 95) * uiScale;
-    const labelH = LABEL_H * uiScale;
     const half = Math.max(0, Math.min(labelMax, (to - from) / 2));
+    // Too narrow for a name of eight characters beside the badge: the badge goes under it, in
+    // the height of the button row.
+    const labelH = (2 * half < ONE_ROW_LABEL_MIN_W * uiScale ? STACKED_LABEL_H : LABEL_H) * uiScale;
     const cx = clamp(centreX(hand), from + half, to - half);
     const labelTop = rowTop + (MENU - labelH) / 2;
     label0 = rect(cx - half, labelTop, cx + half, labelTop + labelH);
