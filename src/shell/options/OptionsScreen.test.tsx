@@ -127,6 +127,28 @@ describe('options rows', () => {
     expect(h.settings.houseRules.matchLimit).toBe(75);
   });
 
+  test.each([
+    ['matchLimit', 'Match to', 'The match ends when someone reaches this score'],
+    ['difficulty', 'Difficulty', null],
+    ['autoPass', 'Pass automatically', 'When nothing in your hand fits'],
+    ['sound', 'Sound', null],
+  ])(
+    '%s: named by its title alone, its helper text linked as its description',
+    async (row, name, help) => {
+      await openOptions('none', false, { set_language: 'english' });
+      const control = h.$(`[data-row="${row}"] select, [data-row="${row}"] input`)!;
+      const text = (ids: string | null) =>
+        ids === null
+          ? null
+          : ids
+              .split(' ')
+              .map((id) => h.$(`#${id}`)?.textContent)
+              .join(' ');
+      expect(text(control.getAttribute('aria-labelledby'))).toBe(name);
+      expect(text(control.getAttribute('aria-describedby'))).toBe(help);
+    },
+  );
+
   test('changing the language relabels the screen and its drop-downs at once', async () => {
     await openOptions('none', false, { set_language: 'english' });
     await choose(h, 'language', 'russian');

@@ -313,10 +313,17 @@ function RowText({
       <span class="vesk-row-title" id={`row-${id}`}>
         {title}
       </span>
-      {subtitle ? <span class="vesk-row-subtitle">{subtitle}</span> : null}
+      {subtitle ? (
+        <span class="vesk-row-subtitle" id={helpId(id)}>
+          {subtitle}
+        </span>
+      ) : null}
     </span>
   );
 }
+
+/** A row's helper text describes its control; it is not part of the control's name. */
+const helpId = (id: string) => `row-${id}-help`;
 
 interface Choice<T> {
   value: T;
@@ -344,6 +351,7 @@ function ChoiceRow<T extends string | number>({
       <select
         class="vk-choice-value vesk-choice"
         aria-labelledby={`row-${id}`}
+        aria-describedby={subtitle ? helpId(id) : undefined}
         value={String(value)}
         onChange={(e) => {
           const el = e.currentTarget;
@@ -383,6 +391,8 @@ function SwitchRow({
         type="checkbox"
         role="switch"
         class="vk-switch vesk-switch"
+        aria-labelledby={`row-${id}`}
+        aria-describedby={subtitle ? helpId(id) : undefined}
         checked={on}
         aria-checked={on}
         onChange={(e) => onChange(e.currentTarget.checked)}
