@@ -34,10 +34,10 @@ async function advance(ms: number) {
   });
 }
 
-async function mount(decode: (src: string) => Promise<unknown>) {
+async function mount(decode: (src: string) => Promise<unknown>, reducedMotion = false) {
   await act(() => {
     render(
-      <SplashOverlay decode={decode}>
+      <SplashOverlay decode={decode} reducedMotion={reducedMotion}>
         <p class="page">menu</p>
       </SplashOverlay>,
       root,
@@ -55,6 +55,19 @@ test('a hanging picture: the first frame after the safety time, then hold and fa
   await advance(HOLD_MS - 40);
   expect(overlayShown()).toBe(true);
   await advance(FADE_MS + 100);
+  expect(overlayShown()).toBe(false);
+});
+
+test('with less motion asked for, the splash holds, then goes at once without fading', async () => {
+  await mount(() => Promise.resolve(), true);
+  await advance(40);
+  const opacities = () =>
+    [...root.querySelectorAll<HTMLElement>('.vesk-splash [style]')].map((e) => e.style.opacity);
+  expect(opacities()).toEqual(['1', '1']);
+  await advance(HOLD_MS - 60);
+  expect(overlayShown()).toBe(true);
+  expect(opacities()).toEqual(['1', '1']);
+  await advance(40);
   expect(overlayShown()).toBe(false);
 });
 

@@ -4,6 +4,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { decodeImage } from '../platform/images.ts';
+import { prefersReducedMotion } from '../platform/motion.ts';
 import { cubicBezier } from '../table/motion/easing.ts';
 
 const SPLASH_IMAGE = 'assets/icon/vesk_splash_launch.png';
@@ -33,10 +34,13 @@ function releaseFirstFrame(): void {
 export function SplashOverlay({
   children,
   decode = decodeImage,
+  reducedMotion = prefersReducedMotion(),
 }: {
   children: ComponentChildren;
   /** How the picture is decoded; tests hand in one that never finishes. */
   decode?: (src: string) => Promise<unknown>;
+  /** The system asks for less motion: the splash goes at once instead of fading. */
+  reducedMotion?: boolean;
 }) {
   const [showing, setShowing] = useState(true);
   const [value, setValue] = useState(0);
@@ -51,6 +55,10 @@ export function SplashOverlay({
     let frame = 0;
 
     const fade = () => {
+      if (reducedMotion) {
+        setShowing(false);
+        return;
+      }
       const start = performance.now();
       const step = (now: number) => {
         const v = Math.min(1, (now - start) / FADE_MS);
