@@ -1,9 +1,9 @@
 // The table through Chromium's accessibility tree: a deal played with the mirror alone, every
 // move announced in the order the deal's own log holds, and the mirror's buttons playing the
 // cards a tap on the canvas plays.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { cardOf, decodeSavedMatch, type Move, SAVED_MATCH_KEY } from '../src/core/index.ts';
+import { cardOf } from '../src/core/index.ts';
 import { loadCatalogue } from '../src/l10n/index.ts';
 import { sentencesFor } from '../src/table/a11y/speech.ts';
 import type { Rect } from '../src/table/layout/rect.ts';
@@ -15,6 +15,8 @@ import {
   type TableLayout,
 } from '../src/table/layout/tableLayout.ts';
 import { cardName } from '../src/table/widgets/cardName.ts';
+import { axTree, handButtons, logLines, roleOf } from './axTree.ts';
+import { lastDealMoves, recordSaves } from './dealSaves.ts';
 import { layoutFor, playStep } from './hand.ts';
 import { DESKTOP, openApp, openPage, PHONE, useBrowser } from './helpers.ts';
 
@@ -30,83 +32,6 @@ const STORE = {
   board_zoom_hint_seen: true,
   menu_swipe_hint_seen: true,
 };
-
-interface AxNode {
-  nodeId: string;
-  ignored: boolean;
-  role?: { value: string };
-  name?: { value: string };
-  description?: { value: string };
-  childIds?: string[];
-}
-
-/** Chromium's full accessibility tree, as a screen reader gets it. */
-async function axTree(context: BrowserContext, page: Page): Promise<Map<string, AxNode>> {
-  const cdp = await context.newCDPSession(page);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
-  await cdp.detach();
-  return new Map(nodes.map((n) => [n.nodeId, n]));
-}
-
-const roleOf = (n: AxNode) => n.role?.value ?? '';
-
-function descendants(tree: Map<string, AxNode>, node: AxNode): AxNode[] {
-  const out: AxNode[] = [];
-  for (const id of node.childIds ?? []) {
-    const child = tree.get(id);
-    if (!child) continue;
-    out.push(child, ...descendants(tree, child));
-  }
-  return out;
-}
-
-/** The lines of the live log, oldest first. */
-function logLines(tree: Map<string, AxNode>): string[] {
-  const log = [...tree.values()].find((n) => roleOf(n) === 'log' && !n.ignored);
-  if (!log) return [];
-  return descendants(tree, log)
-    .filter((n) => roleOf(n) === 'paragraph')
-    .map((p) =>
-      descendants(tree, p)
-        .filter((t) => roleOf(t) === 'StaticText')
-        .map((t) => t.name?.value ?? '')
-        .join(''),
-    );
-}
-
-/** The hand's buttons as the tree names and describes them. */
-function handButtons(tree: Map<string, AxNode>): { name: string; description: string }[] {
-  const list = [...tree.values()].find(
-    (n) => roleOf(n) === 'list' && n.name?.value === 'Your hand' && !n.ignored,
-  );
-  if (!list) return [];
-  return descendants(tree, list)
-    .filter((n) => roleOf(n) === 'button' && !n.ignored)
-    .map((b) => ({ name: b.name?.value ?? '', description: b.description?.value ?? '' }));
-}
-
-/** Every saved match the app writes, so the deal's own move log can be read afterwards. */
-async function recordSaves(context: BrowserContext): Promise<void> {
-  await context.addInitScript((key: string) => {
-    const saves: string[] = [];
-    (globalThis as unknown as { __saves: string[] }).__saves = saves;
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (k: string, v: string) {
-      if (k === key) saves.push(JSON.parse(v) as string);
-      return setItem.call(this, k, v);
-    };
-  }, `vesk.${SAVED_MATCH_KEY}`);
-}
-
-/** The moves of the deal that just ended: the last save that still holds it. */
-async function lastDealMoves(page: Page): Promise<Move[]> {
-  const saves = await page.evaluate(() => (globalThis as unknown as { __saves: string[] }).__saves);
-  for (let i = saves.length - 1; i >= 0; i--) {
-    const deal = decodeSavedMatch(saves[i]!).match.deal;
-    if (deal && deal.winner !== null) return [...deal.moves];
-  }
-  throw new Error('no save holds the finished deal');
-}
 
 /** A tap on the canvas over the visible part of hand card `j` of `n`. */
 async function tapHandCard(page: Page, layout: TableLayout, j: number, n: number): Promise<void> {

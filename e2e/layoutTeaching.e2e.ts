@@ -133,6 +133,51 @@ describe('a refused tap says why', () => {
   );
 });
 
+describe.each([
+  ['en', PHONE, 'en-US', 'Wait for your turn'],
+  ['ru', SMALL_SIDEWAYS, 'ru-RU', 'Дождитесь своего хода'],
+] as const)('%s at %o: whose turn it is', (_, size, locale, wait) => {
+  test('the seat to move is marked from the deal’s first moment; a tap out of turn says to wait', async () => {
+    // At the normal speed the deal and the opponents' thinking leave time to look and tap.
+    const store = { ...STORE, set_animation_speed: 'normal', test_placement_probe: true };
+    const { context, page } = await openPage(browser(), { ...size, locale, store });
+    try {
+      await openApp(page);
+      await page.locator('[data-entry="new"] button').click();
+      await page.waitForFunction(() => document.querySelector('.vt-turn') !== null, null, {
+        timeout: 15_000,
+      });
+      expect(await boardCards(page)).toEqual([]);
+      const layout = layoutFor(size);
+      for (let step = 0; ; step++) {
+        expect(step).toBeLessThan(12);
+        // Seat 1 moves first of the three before the user again: time enough to tap and look.
+        await page.waitForFunction(
+          () =>
+            document.querySelector('.vt-seat[data-seat="1"].vt-turn') !== null ||
+            document.querySelector('.vt-user.vt-turn') !== null,
+          null,
+          { timeout: 15_000 },
+        );
+        if (await page.locator('.vt-seat[data-seat="1"].vt-turn').count()) {
+          const n = await userCards(page);
+          await tapCard(page, layout, 0, n);
+          const note = page.locator('.vt-refusal');
+          await note.waitFor({ timeout: 2_000 });
+          expect((await note.textContent())?.trim()).toBe(wait);
+          expect(await userCards(page)).toBe(n);
+          await shot(page, `wait-for-turn-${size.width}x${size.height}`);
+          break;
+        }
+        if (await userTurn(page)) await playStep(page, size);
+        await page.waitForTimeout(40);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('a match with a finish', () => {
   test('the table and each deal-over panel show the leading total; the last deal says "See results"', async () => {
     const size = DESKTOP;
@@ -203,18 +248,19 @@ const FIRST_HINTS = [
     ok: '.vesk-swipe-gotit',
     size: PHONE,
   },
-  // Only where the table starts closer than the whole board.
+  // Only where the table starts closer than the whole board: a screen smaller than any phone
+  // held sideways, where the whole board would not read.
   {
     name: 'zoom',
     unseen: 'board_zoom_hint_seen',
     layer: '.vt-hint-layer',
     ok: '.vt-hint-ok',
-    size: SMALL_SIDEWAYS,
+    size: { width: 480, height: 300 },
   },
 ] as const;
 
 describe.each(FIRST_HINTS)('the $name hint', (hint) => {
-  test('is read before the first deal is dealt; then the deal starts and a tapped card plays', async () => {
+  test('comes over a dealt table and holds only the user’s first turn; then a tapped card plays', async () => {
     // The nine of diamonds is tapped like any card: played for the user, it could take the turn
     // between the test's look and its tap.
     const firstTime: Record<string, string | boolean> = { ...STORE };
@@ -224,12 +270,24 @@ describe.each(FIRST_HINTS)('the $name hint', (hint) => {
       await openApp(page);
       await page.locator('[data-entry="new"] button').click();
       await page.locator(hint.layer).waitFor();
-      await page.waitForTimeout(800);
-      // Nothing is dealt while the hint covers the table.
-      expect(await userCards(page)).toBe(0);
-      expect(await page.evaluate(() => localStorage.getItem('vesk.saved_match'))).toBeNull();
-      await page.locator(hint.ok).click();
+      // The cards are dealt at once, under the hint; the user is not asked meanwhile.
       await expect.poll(() => userCards(page), { timeout: 10_000 }).toBe(9);
+      await page.waitForTimeout(800);
+      expect(await userCards(page)).toBe(9);
+      expect(await page.locator('.vt-pass-button').count()).toBe(0);
+      if (hint.name === 'swipe') {
+        // Taps go through the swipe hint. A card tapped now is told to wait while another seat
+        // is to move; where the user is, the turn waits for the hint, and the tap plays nothing.
+        await tapCard(page, layoutFor(hint.size), 0, 9);
+        await page.waitForTimeout(300);
+        const userMoves = (await page.locator('.vt-user.vt-turn').count()) > 0;
+        const note = page.locator('.vt-refusal');
+        if (userMoves) expect(await note.count()).toBe(0);
+        else expect(await note.textContent()).toBe('Wait for your turn');
+        expect(await userCards(page)).toBe(9);
+      }
+      await shot(page, `first-hint-${hint.name}`);
+      await page.locator(hint.ok).click();
       expect(await page.locator(hint.layer).count()).toBe(0);
       // The user's first turn: the first tapped card that fits is played.
       for (;;) {

@@ -1,152 +1,29 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { type RunningServer, startServer } from '../server/server.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { playStep } from './hand.ts';
-import { distDir, launchBrowser, openPage, PHONE, screenshot } from './helpers.ts';
+import { PHONE, screenshot } from './helpers.ts';
+import {
+  banner,
+  byServerSeat,
+  closeDealOver,
+  createRoom,
+  dealOver,
+  inLobby,
+  join,
+  lobbyPage,
+  matchOver,
+  panelRows,
+  seatLabels,
+  startTwo as startTwoOn,
+  tableSeats,
+  useOnlineServer,
+} from './onlinePages.ts';
 
-let browser: Browser;
-let server: RunningServer;
-const contexts: BrowserContext[] = [];
-
-// A server of this file's own: quick computer seats, so a whole match fits in a test, and room
-// for the many rooms one loopback address enters here.
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    staticDir: distDir(),
-    log: () => {},
-    limits: { entriesPerMinute: 600, entryBurst: 100, connectionsPerAddress: 100 },
-    timings: { computerDelayMs: 50 },
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto(`http://127.0.0.1:${server.port}/`);
-  await page.locator('.vesk-menu').first().waitFor({ state: 'visible' });
-  await page.locator('.vesk-splash').waitFor({ state: 'detached', timeout: 10_000 });
-}
-
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
-
-const lobbyPage = (page: Page) => page.locator('.vesk-page[data-route="/multiplayer"]');
-const inLobby = (page: Page, part: string) => lobbyPage(page).locator(`[data-lobby="${part}"]`);
-
-// Instant animations; the nine of diamonds is laid for a person who holds it, but nobody passes
-// by themselves, so the table comes to rest at the first person whose turn needs a tap.
-const STORE = {
-  set_animation_speed: 'instant',
-  set_auto_open: true,
-  set_auto_pass: false,
-  board_zoom_hint_seen: true,
-  menu_swipe_hint_seen: true,
-};
-
-async function openLobby(
-  name: string,
-  store: Record<string, string | boolean> = {},
-): Promise<Page> {
-  const { context, page } = await openPage(browser, {
-    ...PHONE,
-    store: { ...STORE, mp_display_name: name, ...store },
-  });
-  contexts.push(context);
-  await openApp(page);
-  await page.locator('[data-entry="online"] button').click();
-  await inLobby(page, 'create').waitFor();
-  // The stored name is offered again.
-  await expect.poll(() => inLobby(page, 'name').inputValue()).toBe(name);
-  return page;
-}
-
-async function createRoom(page: Page): Promise<string> {
-  await inLobby(page, 'create').locator('button').click();
-  await inLobby(page, 'room').waitFor();
-  const code = (await inLobby(page, 'room-code').innerText()).trim();
-  expect(code).not.toBe('');
-  return code;
-}
-
-async function join(page: Page, code: string): Promise<void> {
-  await inLobby(page, 'code').fill(` ${code.toLowerCase()} `);
-  await inLobby(page, 'join').locator('button').click();
-}
-
-interface TableSeat {
-  name: string;
-  cards: number;
-  turn: boolean;
-}
-
-/** The four seat labels of a table in relative order: the user first, then in turn order. */
-async function tableSeats(page: Page): Promise<TableSeat[]> {
-  const read = async (selector: string): Promise<TableSeat> => {
-    const label = page.locator(selector);
-    return {
-      name: ((await label.locator('.vt-seat-name').textContent()) ?? '').trim(),
-      cards: Number(await label.getAttribute('data-cards')),
-      turn: ((await label.getAttribute('class')) ?? '').includes('vt-turn'),
-    };
-  };
-  return [
-    await read('.vt-user'),
-    await read('.vt-seat[data-seat="1"]'),
-    await read('.vt-seat[data-seat="2"]'),
-    await read('.vt-seat[data-seat="3"]'),
-  ];
-}
-
-/** The seats turned back to the server's order: relative seat r of a player on `seat` is (seat + r) mod 4. */
-function byServerSeat(seats: TableSeat[], seat: number): TableSeat[] {
-  return [0, 1, 2, 3].map((s) => seats[(s - seat) & 3]!);
-}
-
-const dealOver = (page: Page) => page.locator('[data-testid="deal-over"]');
-const matchOver = (page: Page) => page.locator('[data-testid="match-over"]');
-/** "Next deal", pressed again if a press landed while the panel was still coming in. */
-async function closeDealOver(page: Page): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    await dealOver(page).locator('.vk-dialog-button').click();
-    try {
-      await dealOver(page).waitFor({ state: 'hidden', timeout: 5_000 });
-      return;
-    } catch (e) {
-      if (attempt === 3) throw e;
-    }
-  }
-}
-const banner = (page: Page) => page.locator('[data-online-banner]');
-
-/** The rows of a result panel as name and figures, in seat order of the server. */
-async function panelRows(page: Page, rows: string, seat: number): Promise<string[]> {
-  const texts = await page
-    .locator(rows)
-    .evaluateAll((els) =>
-      els.map((e) => [Number(e.getAttribute('data-seat')), (e.textContent ?? '').trim()] as const),
-    );
-  const bySeat = new Map(texts);
-  return [0, 1, 2, 3].map((s) => bySeat.get((s - seat) & 3) ?? '');
-}
-
-async function startTwo(hostStore: Record<string, string | boolean> = {}) {
-  const host = await openLobby('Ann', hostStore);
-  const code = await createRoom(host);
-  const guest = await openLobby('Bob');
-  await join(guest, code);
-  await inLobby(guest, 'room').waitFor();
-  await expect.poll(() => seatLabels(host)).toContain('Bob');
-  await inLobby(host, 'start').locator('button').click();
-  for (const page of [host, guest]) await page.locator('.vt-seat[data-seat="3"]').waitFor();
-  return { host, guest };
-}
+const online = useOnlineServer();
+const openLobby = (name: string, store: Record<string, string | boolean> = {}) =>
+  online.openLobby(name, { store });
+const startTwo = (hostStore: Record<string, string | boolean> = {}) =>
+  startTwoOn(online, hostStore);
 
 /** Both tables at rest on the same counts and turn, with a person to move; null while not. */
 async function sameRest(host: Page, guest: Page) {
@@ -159,11 +36,6 @@ async function sameRest(host: Page, guest: Page) {
     b.findIndex((s) => s.turn) === turn;
   return same && (turn === 0 || turn === 1) ? { cards, turn } : null;
 }
-
-const seatLabels = (page: Page) =>
-  lobbyPage(page)
-    .locator('.vesk-lobby-seat-label')
-    .evaluateAll((els) => els.map((e) => e.textContent));
 
 describe('online lobby in Chromium', () => {
   test('two players meet in one room and the host starts the game', async () => {

@@ -22,6 +22,11 @@ type ClusterMessage =
 const isOurs = (message: unknown): message is ClusterMessage =>
   typeof message === 'object' && message !== null && 'vesk' in message;
 
+// A worker may be gone before the primary hears of it; what was meant for it is dropped.
+function tell(worker: Worker, message: ClusterMessage): void {
+  if (worker.isConnected()) worker.send(message, () => {});
+}
+
 let settings: ServerSettings;
 try {
   settings = settingsFromEnv(process.env);
@@ -66,11 +71,11 @@ function runPrimary(): void {
   cluster.on('message', (worker, message: unknown) => {
     if (!isOurs(message)) return;
     if (message.vesk === 'relay') {
-      for (const [other, id] of ids) if (id === message.to) other.send(message);
+      for (const [other, id] of ids) if (id === message.to) tell(other, message);
     } else if (message.vesk === 'metrics' && !('text' in message)) {
       aggregator.clusterMetrics().then(
-        (text) => worker.send({ vesk: 'metrics', ask: message.ask, text }),
-        () => worker.send({ vesk: 'metrics', ask: message.ask, text: null }),
+        (text) => tell(worker, { vesk: 'metrics', ask: message.ask, text }),
+        () => tell(worker, { vesk: 'metrics', ask: message.ask, text: null }),
       );
     }
   });
@@ -87,7 +92,7 @@ function runPrimary(): void {
     // The others take up its rooms at once rather than after its leases run out.
     if (id) {
       gone.push(id);
-      for (const other of ids.keys()) other.send({ vesk: 'gone', process: id });
+      for (const other of ids.keys()) tell(other, { vesk: 'gone', process: id });
     }
     const how = signal ?? `code ${exitCode}`;
     const next = policy.ended(slot, Date.now());

@@ -116,6 +116,7 @@ interface Mark {
   drops: number[];
   moves: number[];
   closes: number[];
+  errors: number[];
 }
 
 function mark(tables: Tables): Mark {
@@ -125,6 +126,7 @@ function mark(tables: Tables): Mark {
     drops: all.map((p) => p.beforeDrop.length),
     moves: tables.rooms.map((r) => moves(r.players)),
     closes: all.map((p) => p.closeCodes.length),
+    errors: all.map((p) => p.errors.length),
   };
 }
 
@@ -155,7 +157,10 @@ function judge(kind: FaultKind, tables: Tables, from: Mark): FaultReport {
     const before = p.beforeDrop.slice(from.drops[i]);
     const after = p.afterRejoin.slice(from.drops[i]);
     if (after.length < before.length) {
-      problems.push(`${name}: not back`);
+      const socket = ['connecting', 'open', 'closing', 'closed'][p.bot.ws.readyState];
+      const last = p.bot.events.at(-1)?.type ?? 'nothing';
+      const refused = p.errors.slice(from.errors[i]).join(' ');
+      problems.push(`${name}: not back (socket ${socket}, last ${last}, refused: ${refused})`);
       return;
     }
     if (before.length > 0) rejoined++;

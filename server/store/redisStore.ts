@@ -31,6 +31,10 @@ export interface RedisStoreOptions {
 // published before every process has its subscription back.
 const SETTLE_MS = 2000;
 
+// How long after the store returns every owner has surely written its rooms again: each process
+// tries to reconnect every half second and writes its rooms as soon as it is back.
+const REWRITE_MS = 3000;
+
 // Writes each record only while no other process holds the room's lease; a lease that ran out
 // (the store was away for a while) is taken again. KEYS are record and lease by pairs, ARGV the
 // holder, the record and lease times, then the records; one answer per room.
@@ -343,7 +347,7 @@ export class RedisStore implements RoomStore {
   }
 
   async takeLease(code: string): Promise<string | null> {
-    for (let tries = 0; ; tries++) {
+    for (let steals = 0; ; ) {
       this.#operations++;
       const holder = await this.#redis.vTakeLease(
         this.#record(code),
@@ -352,7 +356,13 @@ export class RedisStore implements RoomStore {
         this.options.leaseMs,
       );
       if (holder === this.processId) return null;
-      if (holder === '' || !this.#ended(holder) || tries === 2) return holder;
+      // Back from an outage the store may be empty until each owner has written its rooms
+      // again; a room missing now is waited for a moment before it counts as gone.
+      if (holder === '' && Date.now() - this.#backAt < REWRITE_MS) {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        continue;
+      }
+      if (holder === '' || !this.#ended(holder) || steals++ === 2) return holder;
       this.#operations++;
       const now = await this.#redis.vSteal(
         this.#lease(code),

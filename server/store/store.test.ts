@@ -216,6 +216,40 @@ describe('Redis store', () => {
     expect(await worker2.save({ ...sampleRecord('WKR234'), revision: 10 })).toBe(false);
   });
 
+  // Redis back empty: until the owner has written its room again, the room is not gone, or the
+  // players relayed to it would be told it is.
+  test('back from an outage, a room not yet written again is waited for', async () => {
+    const own = await startRedis();
+    const open = async () => {
+      const s = new RedisStore({
+        url: own.url,
+        recordTtlMs: 60_000,
+        leaseMs: 60_000,
+        entryBurst: 3,
+        entriesPerMinute: 60,
+        log: (line) => logs.push(line),
+      });
+      await s.ready();
+      return s;
+    };
+    const [a, b] = [await open(), await open()];
+    try {
+      expect(await b.reserve(sampleRecord('WAI234'))).toBe(true);
+      const back = [a, b].map((s) => new Promise<void>((resolve) => s.onReturn(resolve)));
+      await own.down();
+      await own.up();
+      await Promise.all(back);
+      const asked = a.takeLease('WAI234');
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await b.save({ ...sampleRecord('WAI234'), revision: 4 })).toBe(true);
+      expect(await asked).toBe(b.processId);
+    } finally {
+      await a.close();
+      await b.close();
+      await own.stop();
+    }
+  });
+
   test('quick rooms: each taker gets a seat of the oldest open room, never more than it has', async () => {
     const [a, b] = [await store(), await store()];
     await a.client.del('vesk:quick', 'vesk:quickfree');

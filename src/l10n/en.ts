@@ -49,8 +49,10 @@ const entries: Record<MessageKey, Entry> = {
   a11yPlayers: 'Players',
   a11yRefused: ([card, why = '']) => `The ${card} does not fit: ${why}`,
   a11yScoreItem: ([name, points, total = 0]) => `${name} +${points}, total ${total}`,
-  a11ySeat: ([name, cards, total = 0, status, turn]) =>
-    `${name}: ${countEn(Number(cards), 'card', 'cards')}, ${countEn(Number(total), 'point', 'points')} this match` +
+  a11ySeat: ([name, cards, total = 0, status, turn, live = -1]) =>
+    `${name}: ${countEn(Number(cards), 'card', 'cards')}, ` +
+    `${Number(live) >= 0 ? `${countEn(Number(live), 'point', 'points')} this deal, ` : ''}` +
+    `${countEn(Number(total), 'point', 'points')} this match` +
     `${status ? `, ${status}` : ''}${turn ? ', to move' : ''}`,
   a11yTable: 'Table',
   a11yWhyNeeds: ([s, a, b = -1]) =>
@@ -63,7 +65,7 @@ const entries: Record<MessageKey, Entry> = {
   a11yWhyOpening: 'the nine of diamonds opens every deal',
   a11yYourTurn: ([n]) =>
     Number(n) === 0
-      ? 'Your turn: nothing fits, you pass'
+      ? 'Your turn: nothing fits, press P to pass'
       : `Your turn: ${countEn(Number(n), 'card fits', 'cards fit')}`,
   aboutAppName: 'Vesk',
   aboutVersion: ([v]) => `Version ${v}`,
@@ -161,6 +163,7 @@ const entries: Record<MessageKey, Entry> = {
   quitTitle: 'Quit',
   refusalNeedsFirst: ([c, needed]) => `${c} needs the ${needed} first`,
   refusalOpensWithNine: 'Only the nine of diamonds can open',
+  refusalWaitTurn: 'Wait for your turn',
   refusalRunStartsWithNine: 'A run starts with its nine',
   rulesChangedBody:
     'The difficulty or the house rules changed. A match in progress keeps the rules it was dealt under, so a new one is dealt.',
@@ -258,6 +261,37 @@ const entries: Record<MessageKey, Entry> = {
   replayStepForward: 'Step forward',
   replayLeave: 'Leave the replay',
   replayMoveOf: ([n, total]) => `Move ${n} of ${total}`,
+  // Speech: what the keys ask, the hint, the scores, the replay and the room in words.
+  a11yDealIsOver: 'The deal is over',
+  a11yNoPass: ([cards, n]) =>
+    `You cannot pass while a card fits: ${cards} ${Number(n) > 1 ? 'fit' : 'fits'}`,
+  a11yReadBoard: ([rows]) => `On the table: ${rows}`,
+  a11yReadFits: ([cards, n, yours]) => {
+    const fits = Number(n) > 1 ? 'fit' : 'fits';
+    if (Number(yours)) return Number(n) === 0 ? 'Nothing fits' : `${capEn(String(cards))} ${fits}`;
+    return Number(n) === 0
+      ? 'Not your turn; as the table stands, nothing of yours fits'
+      : `Not your turn; as the table stands, ${cards} ${fits}`;
+  },
+  a11yHint: ([card]) => `Hint: the ${card}`,
+  a11yHintMark: ([card]) => `${card}, suggested`,
+  a11yNoHint: 'No hint now: a hint is offered on your turn when more than one card fits',
+  a11yStanding: ([place, name, total]) =>
+    `${englishOrdinal(Number(place))}, ${name}, ${countEn(Number(total), 'point', 'points')}`,
+  a11yNewDeal: ([name, you]) => (Number(you) ? 'New deal: you deal' : `New deal: ${name} deals`),
+  a11yLimitReached: ([limit, top]) =>
+    `The match limit of ${limit} is reached with ${top}: this was the last deal.`,
+  a11yDeal: 'Deal',
+  a11yTotal: 'Total',
+  replayStart: 'Start of the deal: every hand face up',
+  replayBoard: ([rows]) => `On the table: ${rows}`,
+  replayHands: ([name, cards]) => `${name}: ${cards || 'no cards left'}`,
+  mpSpeechJoined: ([name]) => `${name} joined the room`,
+  mpSpeechLeft: ([name]) => `${name} left the room`,
+  mpSpeechAway: ([name]) => `${name} is away`,
+  mpSpeechBack: ([name]) => `${name} is back`,
+  mpSpeechComputer: ([name, computer]) => `${name} left; ${computer} plays that seat`,
+  mpCodeSpoken: ([code, letters]) => `Room code ${code}: ${letters}. Copy the code`,
 };
 
 export const en: Catalogue = { name: 'en', language: 'english', entries };

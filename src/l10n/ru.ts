@@ -82,8 +82,10 @@ const entries: Record<MessageKey, Entry> = {
   a11yPlayers: 'Игроки',
   a11yRefused: ([card, why = '']) => `${capRu(String(card))} не подходит: ${why}`,
   a11yScoreItem: ([name, points, total = 0]) => `${name} +${points}, всего ${total}`,
-  a11ySeat: ([name, cards, total = 0, status, turn]) =>
-    `${name}: ${countRu(Number(cards), 'карта', 'карты', 'карт')}, ${countRu(Number(total), 'очко', 'очка', 'очков')} в партии` +
+  a11ySeat: ([name, cards, total = 0, status, turn, live = -1]) =>
+    `${name}: ${countRu(Number(cards), 'карта', 'карты', 'карт')}, ` +
+    `${Number(live) >= 0 ? `${countRu(Number(live), 'очко', 'очка', 'очков')} за сдачу, ` : ''}` +
+    `${countRu(Number(total), 'очко', 'очка', 'очков')} в партии` +
     `${status ? `, ${status}` : ''}${turn ? ', ходит' : ''}`,
   a11yTable: 'Стол',
   a11yWhyNeeds: ([s, a, b = -1]) =>
@@ -97,7 +99,7 @@ const entries: Record<MessageKey, Entry> = {
   a11yWhyOpening: 'каждую сдачу открывает девятка бубён',
   a11yYourTurn: ([n]) =>
     Number(n) === 0
-      ? 'Ваш ход: ничего не подходит, пас'
+      ? 'Ваш ход: ничего не подходит, нажмите P, чтобы спасовать'
       : `Ваш ход: ${choosePlural('russian', Number(n), { one: 'подходит', few: 'подходят', many: 'подходят', other: 'подходят' })} ${countRu(Number(n), 'карта', 'карты', 'карт')}`,
   aboutAppName: 'Веск',
   aboutVersion: ([v]) => `Версия ${v}`,
@@ -212,6 +214,7 @@ const entries: Record<MessageKey, Entry> = {
   quitTitle: 'Выход',
   refusalNeedsFirst: ([c, needed]) => `${c}: сначала нужна ${needed}`,
   refusalOpensWithNine: 'Открыть можно только девяткой бубен',
+  refusalWaitTurn: 'Дождитесь своего хода',
   refusalRunStartsWithNine: 'Ряд начинается с девятки',
   rulesChangedBody:
     'Изменились сложность или правила. Начатая партия идёт по правилам, с которыми её сдали, поэтому сдаётся новая.',
@@ -326,6 +329,38 @@ const entries: Record<MessageKey, Entry> = {
   replayStepForward: 'Шаг вперёд',
   replayLeave: 'Закрыть повтор',
   replayMoveOf: ([n, total]) => `Ход ${n} из ${total}`,
+  // Speech: what the keys ask, the hint, the scores, the replay and the room in words.
+  a11yDealIsOver: 'Сдача окончена',
+  a11yNoPass: ([cards, n]) =>
+    `Пасовать нельзя, пока есть подходящая карта: ${Number(n) > 1 ? 'подходят' : 'подходит'} ${cards}`,
+  a11yReadBoard: ([rows]) => `На столе: ${rows}`,
+  a11yReadFits: ([cards, n, yours]) => {
+    const fits = Number(n) > 1 ? 'Подходят' : 'Подходит';
+    if (Number(yours)) return Number(n) === 0 ? 'Ничего не подходит' : `${fits}: ${cards}`;
+    return Number(n) === 0
+      ? 'Сейчас не ваш ход; на столе сейчас не подходит ни одна ваша карта'
+      : `Сейчас не ваш ход; на столе сейчас ${fits.toLowerCase()} ${cards}`;
+  },
+  a11yHint: ([card]) => `Подсказка: ${card}`,
+  a11yHintMark: ([card]) => `${card}, подсказка`,
+  a11yNoHint: 'Подсказки сейчас нет: она бывает в ваш ход, когда подходит больше одной карты',
+  a11yStanding: ([place, name, total]) =>
+    `${place}-е место, ${name}, ${countRu(Number(total), 'очко', 'очка', 'очков')}`,
+  a11yNewDeal: ([name, you]) =>
+    Number(you) ? 'Новая сдача: сдаёте вы' : `Новая сдача: сдаёт ${name}`,
+  a11yLimitReached: ([limit, top]) =>
+    `Предел партии ${limit} достигнут, набрано ${top}: это была последняя сдача.`,
+  a11yDeal: 'Сдача',
+  a11yTotal: 'Итого',
+  replayStart: 'Начало сдачи: все карты открыты',
+  replayBoard: ([rows]) => `На столе: ${rows}`,
+  replayHands: ([name, cards]) => `${name}: ${cards || 'карт не осталось'}`,
+  mpSpeechJoined: ([name]) => `${name} садится за стол`,
+  mpSpeechLeft: ([name]) => `${name} уходит из комнаты`,
+  mpSpeechAway: ([name]) => `${name} не на связи`,
+  mpSpeechBack: ([name]) => `${name} снова на связи`,
+  mpSpeechComputer: ([name, computer]) => `${name} уходит; это место занимает ${computer}`,
+  mpCodeSpoken: ([code, letters]) => `Код комнаты ${code}: ${letters}. Скопировать код`,
 };
 
 export const ruRU: Catalogue = { name: 'ru_RU', language: 'russian', entries };

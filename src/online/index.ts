@@ -16,6 +16,7 @@ export {
   OnlineGameOverlay,
   type OnlineGameOverlayProps,
   showGameEnded,
+  WatchersCount,
 } from './lobby/OnlineGameOverlay.tsx';
 export { onlineGameActive } from './onlineGameActive.ts';
 export { OnlineTable, type OnlineTableHost, type TableClient } from './onlineTable.ts';

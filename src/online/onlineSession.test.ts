@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { MemoryStore } from '../platform/keyValueStore.ts';
+import { localStorageStore, MemoryStore } from '../platform/keyValueStore.ts';
 import {
   keyValueSessionStore,
   ONLINE_SESSION_KEY,
@@ -61,4 +61,15 @@ test.each([
   const backing = new MemoryStore({ [ONLINE_SESSION_KEY]: text });
   expect(keyValueSessionStore(backing).read()).toBeNull();
   expect(backing.has(ONLINE_SESSION_KEY)).toBe(false);
+});
+
+test('an entry that is no encoded value at all is discarded too', () => {
+  const backing = new Map([[`vesk.${ONLINE_SESSION_KEY}`, 'garbage']]);
+  const storage = {
+    getItem: (key: string) => backing.get(key) ?? null,
+    setItem: (key: string, value: string) => backing.set(key, value),
+    removeItem: (key: string) => backing.delete(key),
+  } as unknown as Storage;
+  expect(keyValueSessionStore(localStorageStore(() => storage)).read()).toBeNull();
+  expect(backing.size).toBe(0);
 });

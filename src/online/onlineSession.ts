@@ -4,7 +4,11 @@
 // gone with the tab, and is cleared as soon as the seat is no longer worth returning to.
 
 import { errorText, log } from '../base/log.ts';
-import { type KeyValueStore, sessionStorageStore } from '../platform/keyValueStore.ts';
+import {
+  type KeyValueStore,
+  sessionStorageStore,
+  UndecodableValue,
+} from '../platform/keyValueStore.ts';
 import { decodeFrame, type RoomState } from './protocol/index.ts';
 
 export const ONLINE_SESSION_KEY = 'online_session';
@@ -38,6 +42,11 @@ export function keyValueSessionStore(store: KeyValueStore): OnlineSessionStore {
         }
         return session;
       } catch (error) {
+        if (error instanceof UndecodableValue) {
+          log('OnlineSession: discarding an unreadable session');
+          clearQuietly(store);
+          return null;
+        }
         log(`OnlineSession: ${errorText(error)}`);
         return null;
       }
@@ -113,5 +122,13 @@ export function parseSession(text: string): StoredOnlineSession | null {
     return { endpoint, code, token, seat, room: decoded };
   } catch {
     return null;
+  }
+}
+
+function clearQuietly(store: KeyValueStore): void {
+  try {
+    store.remove(ONLINE_SESSION_KEY);
+  } catch {
+    // Storage that cannot be written keeps it; the next read discards it again.
   }
 }

@@ -43,7 +43,10 @@ export function GameScreen(props: GameScreenProps) {
           table={table}
           kinds={online ? roomSeatKinds(online.roomState.value) : LOCAL_SEAT_KINDS}
           speed={() => settings.animationSpeed}
+          autoPass={() => settings.autoPass}
+          matchLimit={game.params.rules.matchLimit}
           matchOver={game.panel?.kind === 'match' ? game.panel.result : null}
+          hint={started?.aids.hint ?? null}
         />
       ) : null}
       <div class="vt-canvas-host" ref={hostRef} />

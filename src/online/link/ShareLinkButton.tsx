@@ -40,11 +40,13 @@ export function ShareLinkButton({ code }: { code: string }) {
         </svg>
         {message('Share link', 'mpShareLink')}
       </button>
-      {copied ? (
-        <div class="vesk-lobby-toast" role="status" data-lobby="link-copied">
-          {message('Link copied', 'mpLinkCopied')}
-        </div>
-      ) : null}
+      <div
+        class={`vesk-lobby-toast${copied ? '' : ' vesk-empty'}`}
+        role="status"
+        data-lobby={copied ? 'link-copied' : undefined}
+      >
+        {copied ? message('Link copied', 'mpLinkCopied') : null}
+      </div>
     </>
   );
 }

@@ -1,7 +1,7 @@
 // The online lobby: a display name, then a private room, a quick match or a room by its code;
 // while the room fills up, its code, its seats and (for the host) the start button.
 
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { usePage } from '../../base/page.ts';
 import { useAppServices, useSettings } from '../../base/services.ts';
 import { useObservable } from '../../base/useObservable.ts';
@@ -16,6 +16,8 @@ import { tabSessionStore } from '../onlineSession.ts';
 import { computerName, computerNumbers, type OnlineTable } from '../onlineTable.ts';
 import type { RoomState } from '../protocol/index.ts';
 import { LobbyModel, type NameStatus } from './lobbyModel.ts';
+import { RoomLog } from './RoomLog.tsx';
+import { spelledCode } from './roomSpeech.ts';
 import { lobbyErrorText, quickStartText, watchersText } from './texts.ts';
 import './lobby.css';
 
@@ -74,6 +76,11 @@ export function LobbyScreen({ openGame, endpoint }: LobbyScreenProps) {
   }, [lobby]);
 
   const table = lobby.table;
+  // Back from a room or a search, the keys start again on the form's first action.
+  const wasAway = useRef(false);
+  const inRoom = table !== null && lobby.room !== null;
+  const returning = wasAway.current && !inRoom;
+  if (inRoom) wasAway.current = true;
   return (
     <PageBackground class="vesk-screen vesk-lobby">
       <TopBar title={protectedText(T.title)} backLabel={message('Back', 'menuBack')} />
@@ -81,7 +88,7 @@ export function LobbyScreen({ openGame, endpoint }: LobbyScreenProps) {
         {table && lobby.room ? (
           <RoomPanel lobby={lobby} table={table} />
         ) : (
-          <LobbyForm lobby={lobby} />
+          <LobbyForm lobby={lobby} returning={returning} />
         )}
       </div>
     </PageBackground>
@@ -105,15 +112,27 @@ function NameCounter({ status }: { status: NameStatus }) {
   );
 }
 
-function LobbyForm({ lobby }: { lobby: LobbyModel }) {
+function LobbyForm({ lobby, returning }: { lobby: LobbyModel; returning: boolean }) {
   const status = lobby.nameStatus;
+  const formRef = useRef<HTMLDivElement>(null);
+  // The pressed button goes when the search starts or ends: its successor takes the focus.
+  const searched = useRef(returning);
+  useEffect(() => {
+    const form = formRef.current;
+    if (lobby.busy) searched.current = true;
+    if (!form || !searched.current) return;
+    const next = lobby.busy
+      ? form.querySelector<HTMLElement>('[data-lobby="searching"] button')
+      : form.querySelector<HTMLElement>('[data-lobby="create"] button');
+    next?.focus({ preventScroll: true });
+  }, [lobby.busy]);
   // A refused name is said once, under its field: the field takes the focus, which reads it.
   const nameRefused = lobby.errorKey !== null && lobby.errorKey === status.problem;
   useEffect(() => {
     if (nameRefused) focusNameField();
   }, [nameRefused, lobby.errorKey]);
   return (
-    <div class="vesk-lobby-form">
+    <div class="vesk-lobby-form" ref={formRef}>
       <label class="vesk-lobby-field">
         <span class="vesk-lobby-label">
           <Icon path={PERSON} /> {protectedText(T.nameLabel)}
@@ -207,11 +226,24 @@ function RoomPanel({ lobby, table }: { lobby: LobbyModel; table: OnlineTable }) 
   };
 
   const quick = room.quick === true;
+  const panelRef = useRef<HTMLDivElement>(null);
+  // Into a room, the keys start on its code (read letter by letter) or, in a quick room, its title.
+  useEffect(() => {
+    panelRef.current
+      ?.querySelector<HTMLElement>('[data-lobby="room-code"], [data-lobby="quick-title"]')
+      ?.focus({ preventScroll: true });
+  }, []);
   return (
-    <div class="vesk-lobby-room" data-lobby="room" data-quick={quick ? '' : undefined}>
+    <div
+      class="vesk-lobby-room"
+      data-lobby="room"
+      data-quick={quick ? '' : undefined}
+      ref={panelRef}
+    >
+      <RoomLog room={table.roomState} />
       {quick ? (
         <>
-          <h2 class="vesk-lobby-header vesk-caps" data-lobby="quick-title">
+          <h2 class="vesk-lobby-header vesk-caps" data-lobby="quick-title" tabIndex={-1}>
             {message('Quick match', 'mpQuickMatch')}
           </h2>
           <QuickCountdown table={table} />
@@ -223,6 +255,11 @@ function RoomPanel({ lobby, table }: { lobby: LobbyModel; table: OnlineTable }) 
             type="button"
             class="vesk-lobby-code"
             title={message('Copy the code', 'mpCopyCode')}
+            // The code as shown, so the name holds what is seen, then letter by letter.
+            aria-label={message(`Room code ${room.code}`, 'mpCodeSpoken', [
+              room.code,
+              spelledCode(room.code),
+            ])}
             data-lobby="room-code"
             onClick={copy}
           >
@@ -291,11 +328,10 @@ function RoomPanel({ lobby, table }: { lobby: LobbyModel; table: OnlineTable }) 
           onPress={() => lobby.leaveRoom()}
         />
       </div>
-      {copied ? (
-        <div class="vesk-lobby-toast" role="status">
-          {message('Code copied', 'mpCodeCopied')}
-        </div>
-      ) : null}
+      {/* There before its text, so the notice is read when it comes. */}
+      <div class={`vesk-lobby-toast${copied ? '' : ' vesk-empty'}`} role="status">
+        {copied ? message('Code copied', 'mpCodeCopied') : null}
+      </div>
       <span hidden data-link={table.client.link.value} />
     </div>
   );

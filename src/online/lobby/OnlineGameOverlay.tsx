@@ -9,6 +9,7 @@ import { useObservable } from '../../base/useObservable.ts';
 import { message } from '../../l10n/index.ts';
 import { onlineGameActive } from '../onlineGameActive.ts';
 import type { OnlineTable } from '../onlineTable.ts';
+import { RoomLog } from './RoomLog.tsx';
 import { bannerText, gameEndedText, waitingForText, watchersText } from './texts.ts';
 import './lobby.css';
 
@@ -37,28 +38,54 @@ export interface OnlineGameOverlayProps {
   onEnded?: () => void;
 }
 
-/** A watcher's label, with the way out; players see only how many watch. */
+/** A watcher's label, with the way out. */
 export function WatchingBar({ table, onLeave }: { table: OnlineTable; onLeave: () => void }) {
   useObservable(table.roomState);
+  if (!table.watching) return null;
   const watchers = table.watchers;
-  if (table.watching) {
-    return (
-      <div class="vesk-online-watching" data-online="watching">
-        <span>{message('Watching', 'mpWatching')}</span>
-        {watchers > 1 ? <span class="vesk-dim">{watchersText(watchers)}</span> : null}
-        <button type="button" class="vesk-online-leave" data-online="leave" onClick={onLeave}>
-          {message('Leave', 'mpLeave')}
-        </button>
-      </div>
-    );
-  }
-  if (watchers === 0) return null;
   return (
-    <div class="vesk-online-watchers" data-online="watchers">
-      {watchersText(watchers)}
+    <div class="vesk-online-watching" data-online="watching">
+      <span>{message('Watching', 'mpWatching')}</span>
+      {watchers > 1 ? <span class="vesk-dim">{watchersText(watchers)}</span> : null}
+      <button type="button" class="vesk-online-leave" data-online="leave" onClick={onLeave}>
+        {message('Leave', 'mpLeave')}
+      </button>
     </div>
   );
 }
+
+/** Where on the screen, in logical pixels. */
+interface ScreenSlot {
+  readonly left: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** How many watch, for the players: an eye and the number, in a free round slot of the table. */
+export function WatchersCount({ table, at }: { table: OnlineTable; at: ScreenSlot }) {
+  useObservable(table.roomState);
+  const watchers = table.watchers;
+  if (table.watching || watchers === 0) return null;
+  const label = watchersText(watchers);
+  return (
+    <div
+      class="vesk-online-watchers"
+      style={{ left: `${at.left}px`, top: `${at.top}px`, height: `${at.bottom - at.top}px` }}
+      role="img"
+      aria-label={label}
+      title={label}
+      data-online="watchers"
+    >
+      <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+        <path d={EYE} fill="currentColor" />
+      </svg>
+      <span aria-hidden="true">{watchers}</span>
+    </div>
+  );
+}
+
+const EYE =
+  'M12 5C7 5 2.7 8.1 1 12c1.7 3.9 6 7 11 7s9.3-3.1 11-7c-1.7-3.9-6-7-11-7zm0 11.5a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9zm0-7a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z';
 
 /** After the user's Next deal: whom the table still waits for, and who is ready. */
 export function WaitingForPlayers({ table }: { table: OnlineTable }) {
@@ -102,7 +129,7 @@ export function NextDealNotice({ table, onBack }: { table: OnlineTable; onBack: 
   return (
     <div class="vesk-next-deal-notice" role="status" data-online="next-deal">
       <span>{message('The next deal has started', 'mpNextDealStarted')}</span>
-      <button type="button" class="vesk-online-back" data-online="back" onClick={onBack}>
+      <button type="button" class="vesk-online-leave" data-online="back" onClick={onBack}>
         {message('Back to the table', 'mpBackToTable')}
       </button>
     </div>
@@ -132,6 +159,7 @@ export function OnlineGameOverlay({ table, onEnded }: OnlineGameOverlayProps) {
   return (
     <>
       <ConnectionBanner table={table} />
+      <RoomLog room={table.roomState} />
       <WatchingBar table={table} onLeave={() => (onEnded ?? (() => nav.popToRoot()))()} />
       <WaitingForPlayers table={table} />
     </>

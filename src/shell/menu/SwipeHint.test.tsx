@@ -42,6 +42,21 @@ test('shown until "Got it", which remembers it and lets the game go on', async (
   expect(state()).toEqual({ shown: false, done: 'true', stored: true });
 });
 
+test('it is a dialog named by its text, and Escape closes it as "Got it" does', async () => {
+  await mountGame();
+  const dialog = h.$('[role="dialog"]')!;
+  expect(dialog.getAttribute('aria-modal')).toBe('true');
+  expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe(
+    h.$('.vesk-swipe-panel p')?.textContent,
+  );
+  const key = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+  h.$('.vesk-swipe-gotit')!.dispatchEvent(key);
+  await h.flush();
+  // Taken by the hint: the game screen's own Escape (the menu) does not see it.
+  expect(key.defaultPrevented).toBe(true);
+  expect(state()).toEqual({ shown: false, done: 'true', stored: true });
+});
+
 test('opening the menu by the swipe dismisses it the same way', async () => {
   const control = await mountGame();
   control.dismiss();
@@ -64,15 +79,17 @@ test('where the system keeps the edges it never shows and nothing is written', a
 });
 
 test.each([
-  [5, 'Swipe in from the left edge to return to the menu.', false],
-  [0, 'Press Escape or the menu button to return to the menu.', true],
-])('with %i touch points the hint says %j', async (points, text, handHidden) => {
-  const touch = vi.spyOn(navigator, 'maxTouchPoints', 'get').mockReturnValue(points);
+  [5, 'Swipe in from the left edge to return to the menu.', true],
+  [0, 'Press Escape or the menu button to return to the menu.', false],
+])('with %i touch points the hint says %j', async (points, text, touch) => {
+  const spy = vi.spyOn(navigator, 'maxTouchPoints', 'get').mockReturnValue(points);
   try {
     await mountGame();
     expect(h.$('.vesk-swipe-panel p')?.textContent).toBe(text);
-    expect((h.$('.vesk-swipe-hand') as HTMLElement).hidden).toBe(handHidden);
+    // The swiping hand where there is a touch screen, the key and the mouse where there is not.
+    expect(h.$('.vesk-swipe-hand') !== null).toBe(touch);
+    expect(h.$('.vesk-keys-picture') !== null).toBe(!touch);
   } finally {
-    touch.mockRestore();
+    spy.mockRestore();
   }
 });

@@ -38,9 +38,19 @@ export function SwipeHint({
   useSettings();
   const { store } = useAppServices();
 
-  // The hint covers the table, so a keyboard user starts on its button.
+  // The hint covers the table, so a keyboard user starts on its button; when it goes, the focus
+  // goes back to where it was (the table), not to the page's start.
+  const before = useRef<HTMLElement | null>(null);
   useEffect(() => {
-    if (shown) gotIt.current?.focus();
+    if (shown) {
+      before.current =
+        document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      gotIt.current?.focus();
+      return;
+    }
+    const back = before.current;
+    before.current = null;
+    if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
   }, [shown]);
 
   useEffect(() => {
@@ -81,19 +91,34 @@ export function SwipeHint({
       {children}
       {shown ? (
         <div class="vesk-swipe-hint">
-          <div class="vesk-swipe-hand" aria-hidden="true" hidden={!touch}>
-            <span class="vesk-swipe-disc">
-              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-                <path
-                  d="M9 11.2V5.5a1.5 1.5 0 0 1 3 0V10l4.2.8c1 .2 1.8 1.1 1.8 2.2 0 .2 0 .4-.1.6l-1.2 4.9c-.3 1-1.2 1.5-2.1 1.5H10c-.6 0-1.1-.3-1.5-.7L5 15.6l1-1c.4-.4 1-.5 1.5-.2l1.5.9z"
-                  fill="#222831"
-                />
-              </svg>
-            </span>
-            <span class="vesk-swipe-arrow">»</span>
-          </div>
-          <div class="vesk-swipe-panel">
-            <p>
+          {touch ? (
+            <div class="vesk-swipe-hand" aria-hidden="true">
+              <span class="vesk-swipe-disc">
+                <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+                  <path
+                    d="M9 11.2V5.5a1.5 1.5 0 0 1 3 0V10l4.2.8c1 .2 1.8 1.1 1.8 2.2 0 .2 0 .4-.1.6l-1.2 4.9c-.3 1-1.2 1.5-2.1 1.5H10c-.6 0-1.1-.3-1.5-.7L5 15.6l1-1c.4-.4 1-.5 1.5-.2l1.5.9z"
+                    fill="#222831"
+                  />
+                </svg>
+              </span>
+              <span class="vesk-swipe-arrow">»</span>
+            </div>
+          ) : null}
+          {/* A dialog of its own: named by its text, its button takes the focus, Escape closes it. */}
+          <div
+            class="vesk-swipe-panel"
+            role="dialog"
+            aria-modal="true"
+            aria-labelledby="vesk-swipe-text"
+            onKeyDown={(e) => {
+              if (e.key !== 'Escape') return;
+              e.preventDefault();
+              e.stopPropagation();
+              control.dismiss();
+            }}
+          >
+            {touch ? null : <KeysPicture />}
+            <p id="vesk-swipe-text">
               {touch
                 ? message('Swipe in from the left edge to return to the menu.', 'menuSwipeHint')
                 : message('Press Escape or the menu button to return to the menu.', 'menuKeysHint')}
@@ -110,5 +135,20 @@ export function SwipeHint({
         </div>
       ) : null}
     </SwipeHintDone.Provider>
+  );
+}
+
+/** Where there is no touch screen: the Escape key beside a mouse, the two ways back to the menu. */
+function KeysPicture() {
+  return (
+    <svg class="vesk-keys-picture" viewBox="0 0 96 40" width="96" height="40" aria-hidden="true">
+      <rect x="2" y="6" width="40" height="28" rx="6" fill="#eeeeee" stroke="#222831" />
+      <text x="22" y="25" text-anchor="middle" font-size="13" font-weight="700" fill="#222831">
+        Esc
+      </text>
+      <rect x="62" y="2" width="24" height="36" rx="12" fill="#eeeeee" stroke="#222831" />
+      <path d="M74 2v13M62 15h24" stroke="#222831" />
+      <rect x="72" y="6" width="4" height="6" rx="2" fill="var(--vesk-accent)" />
+    </svg>
   );
 }

@@ -11,35 +11,55 @@ import type { TableState } from '../state/tableState.ts';
 import type { ChangeListener } from '../state/tableStore.ts';
 import { panOfKey } from './boardKeys.ts';
 import {
+  boardReport,
   dealResultSentence,
   eventsOfChange,
+  fitsReport,
+  hintSentence,
   matchResultSentence,
   mirrorOf,
+  noHintSentence,
+  passRefusal,
   refusalOf,
   type SeatKind,
+  seatsReport,
   sentencesFor,
   snapshotOf,
   spokenRefusal,
   type TableEvent,
   type TableSnapshot,
+  waitForTurn,
 } from './speech.ts';
+import { queryOfKey, type TableQuery } from './tableQueries.ts';
 
 /** What the mirror reads of the table and does to it (the table game has all of it). */
 export interface MirrorTable {
   readonly state: Subscribable & { readonly value: TableState };
   onChange(fn: ChangeListener): () => void;
-  readonly humanSeat: { readonly pending: SeatView | null; playCard(card: Card): boolean };
+  readonly humanSeat: { playCard(card: Card): boolean };
   focusCard(card: Card): void;
   onRingMove(fn: (card: Card | null) => void): () => void;
   keyPan(dx: number, dy: number): void;
+}
+
+/** The hint as the mirror hears it: the card suggested for this turn, and a count of answers. */
+export interface MirrorHint extends Subscribable {
+  readonly state: 'hidden' | 'ready' | 'searching';
+  readonly shown: Card | null;
+  readonly answered: number;
 }
 
 export interface TableMirrorProps {
   table: MirrorTable;
   kinds: readonly SeatKind[];
   speed: () => AnimationSpeed;
+  /** The "Pass automatically" setting: the banner then says that nothing fits. */
+  autoPass?: () => boolean;
+  /** The match's limit, said with the last deal's result. */
+  matchLimit?: number;
   /** The match-over panel's result while it shows: announced once. */
   matchOver?: MatchResult | null;
+  hint?: MirrorHint | null;
 }
 
 /** Lines kept in the live region; older ones have long been read. */
@@ -63,14 +83,24 @@ function useAnnouncer(): [Line[], (lines: readonly string[]) => void] {
   return [log, say];
 }
 
-export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps) {
+export function TableMirror({
+  table,
+  kinds,
+  speed,
+  autoPass = () => false,
+  matchLimit,
+  matchOver,
+  hint = null,
+}: TableMirrorProps) {
   // Online seats change hands (a player leaves, a computer steps in) without a new table.
   const kindsRef = useRef(kinds);
   kindsRef.current = kinds;
-  const snap = () => {
+  const snap = (): TableSnapshot => {
     const state = table.state.value;
-    return snapshotOf(state.seats, kindsRef.current, state);
+    return { ...snapshotOf(state.seats, kindsRef.current, state), suggested: hint?.shown ?? null };
   };
+  const optionsRef = useRef({ autoPass, matchLimit });
+  optionsRef.current = { autoPass, matchLimit };
   const [snapshot, setSnapshot] = useState<TableSnapshot>(snap);
   const snapshotRef = useRef(snapshot);
   snapshotRef.current = snapshot;
@@ -95,22 +125,42 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
       sayRef.current(sentencesFor(names(), events, true));
     };
     const refresh = () => setSnapshot(snap());
+    // What the banner said before a change: a pass it announced is not said again.
+    let banner = table.state.value.banner;
     // A refused tap on the canvas is said once, with the reason the table shows beside the card.
     let refused = table.state.value.refusal;
+    // The mirror says the seats, the deal and the turn; a hover or a new layout changes none.
+    let seen = table.state.value;
     const onState = () => {
-      refresh();
-      const now = table.state.value.refusal;
+      const state = table.state.value;
+      if (state.seats !== seen.seats || state.deal !== seen.deal || state.turn !== seen.turn) {
+        refresh();
+      }
+      seen = state;
+      const now = state.refusal;
       if (now && now !== refused) sayRef.current([spokenRefusal(now.reason, now.card)]);
       refused = now;
     };
     const off = table.onChange((change, state) => {
-      if (change.kind === 'deal') burst = [];
+      const autoPassing = banner === 'autoPass';
+      banner = state.banner;
+      if (change.kind === 'deal') {
+        burst = [];
+        // A new hand takes a focus that was lost (a closed panel, a new match).
+        requestAnimationFrame(() => {
+          if (focusLost()) focusHome();
+        });
+      }
       if (change.kind === 'dealOver') {
         flush();
-        sayRef.current([dealResultSentence(names(), change.result, change.totals)]);
+        const limit = optionsRef.current.matchLimit;
+        sayRef.current([dealResultSentence(names(), change.result, change.totals, limit)]);
         return;
       }
-      const events = eventsOfChange(change, state);
+      const events = eventsOfChange(change, state, {
+        autoPass: optionsRef.current.autoPass(),
+        autoPassing,
+      });
       if (events.length === 0) return;
       if (speed() !== 'instant') {
         sayRef.current(sentencesFor(names(), events, false));
@@ -137,6 +187,37 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
     if (matchOver) say([matchResultSentence(snapshot.names, matchOver)]);
   }, [matchOver]);
 
+  // A hint is said, marked on its card and focused there, so Enter plays the card just named.
+  useEffect(() => {
+    if (!hint) return;
+    let answered = hint.answered;
+    const onHint = () => {
+      setSnapshot(snap());
+      const card = hint.shown;
+      if (hint.answered === answered || !card) return;
+      answered = hint.answered;
+      sayRef.current([hintSentence(card)]);
+      setFocusedId(cardId(card));
+      requestAnimationFrame(() => focusButton(cardId(card)));
+    };
+    hint.addListener(onHint);
+    return () => hint.removeListener(onHint);
+  }, [hint]);
+
+  // Back from the menu or a dialog (the page stops being inert) the focus goes back to the hand
+  // when nothing else took it. Runs after the page stack has handed back its own focus.
+  useEffect(() => {
+    const watch = new MutationObserver(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (focusLost()) focusHome();
+        }, 0),
+      ),
+    );
+    watch.observe(document.body, { attributes: true, attributeFilter: ['inert'], subtree: true });
+    return () => watch.disconnect();
+  }, []);
+
   // The canvas is a picture of what the mirror says: labelled, and out of the tree.
   useEffect(() => {
     const host = rootRef.current?.closest('.vt-screen')?.querySelector('.vt-canvas-host');
@@ -147,10 +228,13 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
     canvas?.setAttribute('aria-label', message('Card table', 'a11yCanvas'));
   });
 
-  // The arrows move the real focus over the hand's buttons as they move the ring over the cards.
+  // The arrows move the real focus over the hand's buttons as they move the ring over the cards;
+  // the query keys read the table, and a refused P or H says why.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (!e.key.startsWith('Arrow') || e.defaultPrevented) return;
+      if (e.defaultPrevented) return;
+      const query = queryOfKey(e);
+      if (!e.key.startsWith('Arrow') && query === null) return;
       const screen = rootRef.current?.closest<HTMLElement>('.vt-screen');
       if (!screen || screen.closest('[inert]')) return;
       if (document.querySelector('.vesk-dialog-barrier')) return;
@@ -158,6 +242,10 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
       const target = e.target instanceof Element ? e.target : null;
       if (target && target !== document.body && !screen.contains(target)) return;
       if (target?.closest('input, select, textarea')) return;
+      if (query !== null) {
+        if (!e.repeat) answer(query);
+        return;
+      }
       const pan = panOfKey(e, target !== null && boardRef.current?.contains(target) === true);
       if (pan) {
         e.preventDefault();
@@ -188,7 +276,8 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
   }, [table]);
 
   // The ring moved by the table's own keys: the hand's tab stop follows it, and so does the real
-  // focus while it is in the hand, so both kinds of keyboard user are on the same card.
+  // focus while it is in the hand or nowhere in particular, so both kinds of keyboard user are on
+  // the same card and Enter presses a button that has been named.
   useEffect(
     () =>
       table.onRingMove((card) => {
@@ -197,19 +286,65 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
         setFocusedId(id);
         const list = listRef.current;
         const active = document.activeElement;
-        if (!list || !active || !list.contains(active)) return;
-        if (active.getAttribute('data-card') !== String(id)) {
-          list.querySelector<HTMLElement>(`[data-card="${id}"]`)?.focus({ preventScroll: true });
-        }
+        if (!list) return;
+        const inHand = active !== null && list.contains(active);
+        if (!inHand && !focusRef.current.focusLost()) return;
+        if (active?.getAttribute('data-card') !== String(id)) focusRef.current.focusButton(id);
       }),
     [table],
   );
 
+  const focusButton = (id: number): boolean => {
+    const button = listRef.current?.querySelector<HTMLElement>(`[data-card="${id}"]`);
+    if (!button || button.closest('[inert]')) return false;
+    button.focus({ preventScroll: true });
+    return document.activeElement === button;
+  };
+  // The hand's tab stop takes the focus; answers whether there was one to take it.
+  const focusHome = (): boolean => {
+    const stop = listRef.current?.querySelector<HTMLElement>('button[tabindex="0"]');
+    return stop ? focusButton(Number(stop.dataset.card)) : false;
+  };
+  // The focus went nowhere a user can act from: the page, the screen itself, or an inert part.
+  const focusLost = (): boolean => {
+    const root = rootRef.current;
+    if (!root?.isConnected || root.closest('[inert]')) return false;
+    const active = document.activeElement;
+    if (!active || active === document.body || !active.isConnected) return true;
+    if (active.closest('[inert]')) return true;
+    return active.matches('.vt-screen, .vesk-page');
+  };
+  const focusRef = useRef({ focusHome, focusLost, focusButton });
+  focusRef.current = { focusHome, focusLost, focusButton };
+
+  const answer = (query: TableQuery) => {
+    const now = snapshotRef.current;
+    const yours = table.state.value.request !== null;
+    switch (query) {
+      case 'board':
+        say([boardReport(now)]);
+        return;
+      case 'fits':
+        say([fitsReport(now, yours)]);
+        return;
+      case 'seats':
+        say([seatsReport(now)]);
+        return;
+      case 'pass': {
+        const why = passRefusal(now, yours);
+        if (why !== null) say([why]);
+        return;
+      }
+      case 'hint':
+        if (hint?.state === 'hidden') say([noHintSentence()]);
+    }
+  };
+
   const play = (c: Card) => {
-    const pending = table.humanSeat.pending;
+    const pending = table.state.value.request;
     const refusal = refusalOf(snapshot, c, pending !== null);
     if (refusal !== null || !pending || !table.humanSeat.playCard(c)) {
-      say([refusal ?? message('it is not your turn', 'a11yWhyNotTurn')]);
+      say([refusal ?? waitForTurn()]);
       return;
     }
     // The next card keeps the focus so Enter can go on playing.
@@ -223,9 +358,12 @@ export function TableMirror({ table, kinds, speed, matchOver }: TableMirrorProps
   };
 
   const mirror = mirrorOf(snapshot);
-  // One tab stop in the hand (the focused card, else the first that fits); the arrows do the rest.
+  // One tab stop in the hand (the focused card, else the hint's, else the first that fits); the
+  // arrows do the rest.
+  const hinted = snapshot.suggested ? cardId(snapshot.suggested) : null;
   const stop =
     mirror.hand.find((m) => cardId(m.card) === focusedId) ??
+    mirror.hand.find((m) => cardId(m.card) === hinted) ??
     mirror.hand.find((m) => m.fits) ??
     mirror.hand[0];
   const tabStop = stop ? cardId(stop.card) : null;

@@ -13,13 +13,20 @@ import { reduceTable } from '../state/reducer.ts';
 import { emptyTable, type TableChange } from '../state/tableState.ts';
 import { cardName } from '../widgets/cardName.ts';
 import {
+  boardReport,
   dealResultSentence,
   eventsOfChange,
+  fitsReport,
+  hintSentence,
   matchResultSentence,
   mirrorOf,
+  passRefusal,
   refusalOf,
+  type SpeechOptions,
+  seatsReport,
   sentencesFor,
   spokenRefusal,
+  standingSentence,
   type TableEvent,
   type TableSnapshot,
 } from './speech.ts';
@@ -125,6 +132,31 @@ describe('the mirror', () => {
     expect(seats.slice(0, 2)).toEqual([user, other]);
   });
 
+  test.each([
+    ['en', 'Galileo: 1 card, 3 points this deal, 1 point this match, computer'],
+    ['ru_RU', 'Galileo: 1 карта, 3 очка за сдачу, 1 очко в партии, компьютер'],
+  ])('says the deal’s points where passes add to the cards (%s)', (locale, line) => {
+    loadCatalogue(locale);
+    const s = table([null, null, null, null], {
+      counts: [5, 1, 3, 3],
+      totals: [12, 1, 0, 0],
+      live: [5, 3, 3, 3],
+    });
+    expect(mirrorOf(s).seats[1]).toBe(line);
+    expect(mirrorOf(s).seats[0]).not.toContain('this deal');
+  });
+
+  test('after the deal nothing in the hand fits or fails to, and the hint’s card is marked', () => {
+    const hand = [c(hearts, Rank.king), c(spades, Rank.ten)];
+    const over = mirrorOf({ ...MID, hand, over: true }).hand;
+    expect(over.map((m) => [m.fits, m.description])).toEqual([
+      [false, ''],
+      [false, ''],
+    ]);
+    const hinted = mirrorOf({ ...MID, hand, suggested: c(hearts, Rank.king) }).hand;
+    expect(hinted.map((m) => m.name)).toEqual(['king of hearts, suggested', 'ten of spades']);
+  });
+
   test('a player who left is away', () => {
     const s = table([null, null, null, null], { kinds: ['person', 'away', 'person', 'computer'] });
     expect(mirrorOf(s).seats[1]).toContain(', away');
@@ -133,13 +165,7 @@ describe('the mirror', () => {
 
 describe('a refused card', () => {
   test.each<[string, string, Card, boolean, string]>([
-    [
-      'en',
-      'not the user’s turn',
-      c(hearts, Rank.king),
-      false,
-      'The king of hearts does not fit: it is not your turn',
-    ],
+    ['en', 'not the user’s turn', c(hearts, Rank.king), false, 'Wait for your turn'],
     [
       'en',
       'a gap',
@@ -223,7 +249,7 @@ describe('what a table change says', () => {
     passes: [0, 0, 0, 0],
   });
   const after = reduceTable(emptyTable(NAMES, 1), { kind: 'deal', deal, resumed: true });
-  test.each<[string, TableChange, TableEvent[]]>([
+  test.each<[string, TableChange, TableEvent[], SpeechOptions?]>([
     [
       'a play',
       { kind: 'play', seat: 1, card: c(hearts, Rank.ten), deal },
@@ -244,10 +270,51 @@ describe('what a table change says', () => {
       [{ kind: 'yourTurn', fitting: 1 }],
     ],
     ['another seat’s turn says nothing', { kind: 'turn', seat: 2 }, []],
-    ['a new deal is dealt in silence', { kind: 'deal', deal, resumed: false }, []],
+    [
+      'a new deal names its dealer',
+      { kind: 'deal', deal, resumed: false },
+      [{ kind: 'deal', dealer: 0 }],
+    ],
+    ['a resumed deal is shown in silence', { kind: 'deal', deal, resumed: true }, []],
     ['the source naming the deal at a turn says nothing', { kind: 'turn', seat: 2, deal }, []],
-  ])('%s', (_, change, events) => {
-    expect(eventsOfChange(change, after)).toEqual(events);
+    [
+      'the table passing for the user says it once, by its banner',
+      { kind: 'pass', seat: 0, deal },
+      [],
+      { autoPass: true, autoPassing: true },
+    ],
+    [
+      'a pass the user pressed is said',
+      { kind: 'pass', seat: 0, deal },
+      [{ kind: 'pass', seat: 0 }],
+      { autoPass: false },
+    ],
+    [
+      'another seat’s pass is said with passing automatic',
+      { kind: 'pass', seat: 2, deal },
+      [{ kind: 'pass', seat: 2 }],
+      { autoPass: true, autoPassing: true },
+    ],
+  ])('%s', (_, change, events, options) => {
+    expect(eventsOfChange(change, after, options)).toEqual(events);
+  });
+
+  test('the user’s turn with nothing that fits is left to the banner when passing is automatic', () => {
+    // The user holds only the ace of spades while spades are closed.
+    const stuck = dealFromSnapshot({
+      dealer: 0,
+      turn: 0,
+      hand: [c(spades, Rank.ace)],
+      board: { low: [-1, -1, -1, Rank.nine], high: [-1, -1, -1, Rank.nine] },
+      counts: [1, 2, 1, 1],
+      passes: [0, 0, 0, 0],
+    });
+    const state = reduceTable(emptyTable(NAMES, 1), { kind: 'deal', deal: stuck, resumed: true });
+    const turn: TableChange = { kind: 'turn', seat: 0 };
+    expect(eventsOfChange(turn, state, { autoPass: true })).toEqual([]);
+    expect(eventsOfChange(turn, state, { autoPass: false })).toEqual([
+      { kind: 'yourTurn', fitting: 0 },
+    ]);
   });
 });
 
@@ -304,7 +371,8 @@ describe('sentences', () => {
   });
 
   test.each([
-    ['en', 0, 'Your turn: nothing fits, you pass'],
+    ['en', 0, 'Your turn: nothing fits, press P to pass'],
+    ['ru_RU', 0, 'Ваш ход: ничего не подходит, нажмите P, чтобы спасовать'],
     ['en', 1, 'Your turn: 1 card fits'],
     ['ru_RU', 1, 'Ваш ход: подходит 1 карта'],
     ['ru_RU', 5, 'Ваш ход: подходят 5 карт'],
@@ -343,5 +411,98 @@ describe('sentences', () => {
     expect(matchResultSentence(NAMES, { ...match, winners: [1, 2] })).toMatch(
       /Galileo and Watson share the win/,
     );
+  });
+});
+
+describe('what the keys ask and the hint say', () => {
+  const hand = [c(hearts, Rank.king), c(hearts, Rank.six), c(spades, Rank.ten)];
+  const held = { ...MID, hand };
+  const none = { ...MID, hand: [c(spades, Rank.ten)] };
+
+  test.each([
+    ['en', 'fits, your turn', held, true, 'King of hearts and six of hearts fit'],
+    ['en', 'nothing, your turn', none, true, 'Nothing fits'],
+    [
+      'en',
+      'out of turn',
+      held,
+      false,
+      'Not your turn; as the table stands, king of hearts and six of hearts fit',
+    ],
+    ['en', 'after the deal', { ...held, over: true }, true, 'The deal is over'],
+    ['ru_RU', 'fits, your turn', held, true, 'Подходят: король червей и шестёрка червей'],
+    [
+      'ru_RU',
+      'one fits',
+      { ...MID, hand: [c(hearts, Rank.six)] },
+      true,
+      'Подходит: шестёрка червей',
+    ],
+  ] as const)('%s: the cards that fit (%s)', (locale, _, s, yours, said) => {
+    loadCatalogue(locale);
+    expect(fitsReport(s, yours)).toBe(said);
+  });
+
+  test.each([
+    ['en', held, true, 'You cannot pass while a card fits: king of hearts and six of hearts fit'],
+    ['en', held, false, 'Wait for your turn'],
+    ['en', none, true, null],
+    [
+      'ru_RU',
+      { ...MID, hand: [c(hearts, Rank.six)] },
+      true,
+      'Пасовать нельзя, пока есть подходящая карта: подходит шестёрка червей',
+    ],
+  ] as const)('%s: P is refused with its reason', (locale, s, yours, said) => {
+    loadCatalogue(locale);
+    expect(passRefusal(s, yours)).toBe(said);
+  });
+
+  test('the board and the seats are read whole', () => {
+    expect(boardReport(MID)).toBe(
+      'On the table: Spades: not opened; Hearts: seven to queen; Clubs: nine; Diamonds: eight to ten',
+    );
+    expect(seatsReport(table([null, null, null, null], { turn: 2 }))).toBe(
+      'You: 5 cards, 0 points this match. Galileo: 5 cards, 0 points this match, computer. ' +
+        'Watson: 5 cards, 0 points this match, computer, to move. Ada: 5 cards, 0 points this match, computer',
+    );
+  });
+
+  test.each([
+    ['en', 'Hint: the eight of hearts', '1st, Captain Nemo, 24 points', '3rd, Ada, 1 point'],
+    [
+      'ru_RU',
+      'Подсказка: восьмёрка червей',
+      '1-е место, Captain Nemo, 24 очка',
+      '3-е место, Ada, 1 очко',
+    ],
+  ])('%s: the hint and a row of the match result', (locale, hint, first, third) => {
+    loadCatalogue(locale);
+    expect(hintSentence(c(hearts, Rank.eight))).toBe(hint);
+    expect(standingSentence(1, 'Captain Nemo', 24)).toBe(first);
+    expect(standingSentence(3, 'Ada', 1)).toBe(third);
+  });
+
+  test.each([
+    ['en', 1, 'New deal: Galileo deals'],
+    ['en', 0, 'New deal: you deal'],
+    ['ru_RU', 2, 'Новая сдача: сдаёт Watson'],
+  ])('%s: a new deal names its dealer', (locale, dealer, said) => {
+    loadCatalogue(locale);
+    expect(sentencesFor(NAMES, [{ kind: 'deal', dealer }], false)).toEqual([said]);
+    expect(sentencesFor(NAMES, [{ kind: 'deal', dealer }], true)).toEqual([said]);
+  });
+
+  test('the last deal says the limit was reached, and only the last', () => {
+    const deal = {
+      winner: 1,
+      leftover: [[], [], [], []],
+      passes: [0, 0, 0, 0],
+      penalties: [9, 0, 4, 3],
+    };
+    expect(dealResultSentence(NAMES, deal, [52, 3, 4, 7], 50)).toMatch(
+      / The match limit of 50 is reached with 52: this was the last deal\.$/,
+    );
+    expect(dealResultSentence(NAMES, deal, [49, 3, 4, 7], 50)).not.toMatch(/limit/);
   });
 });

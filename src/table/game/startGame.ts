@@ -59,7 +59,7 @@ export interface StartedGame {
 
 export interface LocalGameOptions {
   readonly params: SessionParameters;
-  /** Awaited before the first deal: the first-game hints are read first. */
+  /** Awaited before the user's first turn: the first-game hints are read first. */
   readonly hintsRead: () => Promise<void>;
 }
 
@@ -121,12 +121,22 @@ export function startLocalGame(env: GameEnvironment, options: LocalGameOptions):
   };
   const table: TableGame = new TableGame({
     ...tableOptions(env, rules.passPenalty),
-    beforeStart: () => options.hintsRead().then(() => table.zoomHintSettled()),
     createSource: (host) => {
       const players = localPlayers(host.humanSeat, difficulty, seed, {
         speed: () => settings.animationSpeed,
         hardSearch: env.hardSearch,
       });
+      // The deal comes at once, so a new player never looks at an empty table; the first-game
+      // hints hold only the user's first turn until they are read.
+      const user = players[0]!;
+      let hintsRead: Promise<void> | null = null;
+      players[0] = {
+        chooseMove: async (view) => {
+          hintsRead ??= options.hintsRead().then(() => table.zoomHintSettled());
+          await hintsRead;
+          return user.chooseMove(view);
+        },
+      };
       session = snapshot
         ? resumeSession(snapshot, players, host, save)
         : newSession(players, host, rules, seed, save);

@@ -186,6 +186,7 @@ export class TableGame {
       view: {
         changed: () => this.promptChanged(),
         arrangeHand: (ms) => void this.arrangeHand(ms),
+        userToMove: () => this.state.value.turn === 0,
       },
     });
     const onSettings = () => this.settingsChanged();

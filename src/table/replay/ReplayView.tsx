@@ -9,6 +9,7 @@ import { message } from '../../l10n/index.ts';
 import { stepDelay } from '../session/timing.ts';
 import { LeftoverChip } from '../widgets/pips.tsx';
 import { type DealRecord, ReplayModel } from './replayModel.ts';
+import { frameBoard, frameSentences } from './replaySpeech.ts';
 import './replay.css';
 
 /** Time between two moves of the playback: a card's flight and the table's pause after it. */
@@ -34,6 +35,7 @@ export function ReplayView({ record, names, russian, speed, onLeave }: ReplayVie
   const [playing, setPlaying] = useState(true);
   const root = useRef<HTMLDivElement>(null);
   const frame = replay.frame;
+  const spoken = useSpokenFrames(names, replay);
 
   useEffect(() => {
     root.current
@@ -136,7 +138,7 @@ export function ReplayView({ record, names, russian, speed, onLeave }: ReplayVie
     >
       <div class="vt-replay-top">
         <h2 class="vt-panel-title">{message('Replay of the deal', 'replayTitle')}</h2>
-        <span class="vt-muted vt-replay-count" role="status">
+        <span class="vt-muted vt-replay-count">
           {message(`Move ${frame.position} of ${replay.length}`, 'replayMoveOf', [
             frame.position,
             replay.length,
@@ -144,7 +146,12 @@ export function ReplayView({ record, names, russian, speed, onLeave }: ReplayVie
         </span>
       </div>
       <div class="vt-replay-seats">{SEAT_ORDER.map(seat)}</div>
-      <div class="vt-replay-board" data-replay="board">
+      <ul class="vesk-sr-only" data-replay="board-words">
+        {frameBoard(frame).map((line, suit) => (
+          <li key={suit}>{line}</li>
+        ))}
+      </ul>
+      <div class="vt-replay-board" data-replay="board" aria-hidden="true">
         {SUITS.map((suit) => (
           <div key={suit} class="vt-replay-run" data-suit={suit}>
             {RANKS.map((rank) => {
@@ -170,6 +177,12 @@ export function ReplayView({ record, names, russian, speed, onLeave }: ReplayVie
         ))}
       </div>
       {seat(0)}
+      {/* Each move as the table said it; there before the first line, so the first is heard too. */}
+      <div class="vesk-sr-only" role="log" aria-live="polite" data-replay="log">
+        {spoken.map((line) => (
+          <p key={line.id}>{line.text}</p>
+        ))}
+      </div>
       <div class="vt-replay-controls">
         <ControlButton
           id="back"
@@ -200,6 +213,28 @@ export function ReplayView({ record, names, russian, speed, onLeave }: ReplayVie
       </div>
     </div>
   );
+}
+
+/** Lines kept in the replay's log; older ones have long been read. */
+const SPOKEN_LINES = 40;
+let spokenIds = 0;
+
+/** The replay's log: the words of each frame it reaches, the first one included. */
+function useSpokenFrames(
+  names: readonly string[],
+  replay: ReplayModel,
+): { id: number; text: string }[] {
+  const [lines, setLines] = useState<{ id: number; text: string }[]>([]);
+  const position = replay.frame.position;
+  useEffect(() => {
+    // The region is drawn empty first: a region that arrives filled is often not read.
+    const timer = setTimeout(() => {
+      const fresh = frameSentences(names, replay.frame).map((text) => ({ id: ++spokenIds, text }));
+      setLines((old) => [...old, ...fresh].slice(-SPOKEN_LINES));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [position]);
+  return lines;
 }
 
 function sameCard(a: Card, b: Card): boolean {

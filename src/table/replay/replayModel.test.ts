@@ -13,11 +13,13 @@ import {
   play,
 } from '../../core/index.ts';
 import { Opponent, type Player } from '../../opponents/index.ts';
+import { sentencesFor, type TableEvent } from '../a11y/speech.ts';
 import { newSession, resumeSession } from '../session/gameSession.ts';
 import { RecordingSteps } from '../testing/recordingSteps.ts';
 import { settleTimers as settle } from '../testing/settleTimers.ts';
 import { dealRecordOf } from './dealLog.ts';
 import { type DealRecord, ReplayModel } from './replayModel.ts';
+import { frameBoard, frameSentences } from './replaySpeech.ts';
 
 const RULES: HouseRules = { passPenalty: 1, matchLimit: 25 };
 
@@ -91,6 +93,35 @@ afterEach(() => {
 });
 
 describe('replaying a recorded deal', () => {
+  test('says every move as the table said it during the deal, in the log’s order', async () => {
+    const names = ['You', 'Galileo', 'Watson', 'Ada'];
+    const { log } = await playMatch(5);
+    const record = log.finished[0]!.record!;
+    const table: TableEvent[] = record.log.map((m) =>
+      m.card === null
+        ? { kind: 'pass', seat: m.seat }
+        : { kind: 'play', seat: m.seat, card: m.card },
+    );
+    table.push({ kind: 'wentOut', seat: log.finished[0]!.result.winner });
+
+    const replay = new ReplayModel(record);
+    const said = [frameSentences(names, replay.frame)];
+    while (replay.stepForward()) said.push(frameSentences(names, replay.frame));
+    expect(said[0]).toEqual(['Start of the deal: every hand face up']);
+    expect(said.slice(1).flat()).toEqual(sentencesFor(names, table, false));
+    // Back at a frame, the move that led there is said again.
+    replay.seek(3);
+    expect(frameSentences(names, replay.frame)).toEqual(said[3]);
+    expect(frameBoard(replay.frame)).toHaveLength(4);
+    replay.seek(0);
+    expect(frameBoard(replay.frame)).toEqual([
+      'Spades: not opened',
+      'Hearts: not opened',
+      'Clubs: not opened',
+      'Diamonds: not opened',
+    ]);
+  });
+
   test.each([5, 2024])(
     'every deal of match %i ends with the board and leftovers of its result',
     async (seed) => {

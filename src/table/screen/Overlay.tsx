@@ -10,15 +10,15 @@ import { useObservable } from '../../base/useObservable.ts';
 import {
   type Card,
   type DealResult,
-  type FitRefusal,
   type HouseRules,
   type MatchResult,
   suitSymbol,
 } from '../../core/index.ts';
 import { message, protectedText } from '../../l10n/index.ts';
-import { NextDealNotice, type OnlineTable } from '../../online/index.ts';
+import { NextDealNotice, type OnlineTable, WatchersCount } from '../../online/index.ts';
 import { systemGestureInsets } from '../../platform/insets.ts';
 import { prefersReducedMotion } from '../../platform/motion.ts';
+import { inertAround } from '../a11y/inertAround.ts';
 import { ZOOM_HINT_SEEN_KEY } from '../camera/boardCamera.ts';
 import type { StartedGame } from '../game/startGame.ts';
 import { HintButton } from '../hint/HintButton.tsx';
@@ -27,6 +27,7 @@ import { handOutline, INDEX_CLEAR, type TableLayout } from '../layout/tableLayou
 import type { TableGame } from '../pixi/tableGame.ts';
 import { ReplayView } from '../replay/ReplayView.tsx';
 import type { DealRecord } from '../replay/replayModel.ts';
+import type { TapRefusal } from '../state/tableState.ts';
 import { rankText } from '../widgets/pips.tsx';
 import { Cascade, celebrates } from './Cascade.tsx';
 import { watchEdgeSwipe } from './edgeSwipe.ts';
@@ -42,6 +43,7 @@ export type Panel =
 
 // Watched in place of a room on a local table.
 const NO_ROOM = new ObservableValue(null);
+const NO_WAIT = new ObservableValue(false);
 
 const LEGEND_SHOWN_MS = 8_000;
 
@@ -64,12 +66,15 @@ export function Overlay({
 }) {
   const { table, aids } = game;
   const [replay, setReplay] = useState<DealRecord | null>(null);
+  // Counts the replays left, so the focus goes back to the button that opened the last one.
+  const [replaysLeft, setReplaysLeft] = useState(0);
   // Each deal-over panel starts on its results, not on the replay of an earlier deal.
   useEffect(() => setReplay(null), [panel]);
   useObservable(table.state);
   useObservable(table.wholeBoardVisible);
   useObservable(table.firstFrameDone);
   useObservable(online?.roomState ?? NO_ROOM);
+  useObservable(online?.waitingForNext ?? NO_WAIT);
   const state = table.state.value;
   const layout = state.layout;
   const [hint, setHint] = useState<'unknown' | 'show' | 'done'>('unknown');
@@ -201,6 +206,7 @@ export function Overlay({
         <ReceiptIcon />
       </RoundButton>
       {aids?.hint ? <HintButton hint={aids.hint} at={layout.hintButton} /> : null}
+      {online ? <WatchersCount table={online} at={layout.hintButton} /> : null}
       <RoundButton
         kind="vt-menu-button"
         at={layout.menuButton}
@@ -241,7 +247,7 @@ export function Overlay({
         <Cascade russian={russian} cardW={layout.cardW} />
       ) : null}
       {panel ? (
-        <PanelLayer panel={panel}>
+        <PanelLayer panel={panel} replaysLeft={replaysLeft}>
           {panel.kind === 'deal' && online ? (
             <NextDealNotice table={online} onBack={panel.done} />
           ) : null}
@@ -251,7 +257,10 @@ export function Overlay({
               names={names}
               russian={russian}
               speed={() => settings.animationSpeed}
-              onLeave={() => setReplay(null)}
+              onLeave={() => {
+                setReplay(null);
+                setReplaysLeft((n) => n + 1);
+              }}
             />
           ) : panel.kind === 'deal' ? (
             <DealOverPanel
@@ -297,25 +306,34 @@ export function Overlay({
 
 function PromptSlot({ table, layout }: { table: TableGame; layout: TableLayout }) {
   const { passButton, banner } = table.state.value;
-  if (passButton) {
-    return (
-      <button
-        type="button"
-        class="vt-pass-button"
-        style={rectStyle(layout.prompt)}
-        onClick={() => table.pressPass()}
-      >
-        {message('Pass', 'passButton')}
-      </button>
-    );
-  }
-  if (banner === 'none') return null;
-  return (
-    <div class="vt-banner" style={rectStyle(layout.prompt)} role="status">
-      {banner === 'youMustPass'
+  const text =
+    passButton || banner === 'none'
+      ? null
+      : banner === 'youMustPass'
         ? message('Nothing fits — you pass', 'bannerMustPass')
-        : message('Nothing fits — passing', 'bannerAutoPass')}
-    </div>
+        : message('Nothing fits — passing', 'bannerAutoPass');
+  return (
+    <>
+      {passButton ? (
+        <button
+          type="button"
+          class="vt-pass-button"
+          style={rectStyle(layout.prompt)}
+          onClick={() => table.pressPass()}
+        >
+          {message('Pass', 'passButton')}
+        </button>
+      ) : null}
+      {/* The banner's live region stands empty before its text: one that arrives filled is often
+          not read. It has no size of its own; the banner inside is placed as before. */}
+      <div class="vt-prompt-live" role="status">
+        {text === null ? null : (
+          <div class="vt-banner" style={rectStyle(layout.prompt)}>
+            {text}
+          </div>
+        )}
+      </div>
+    </>
   );
 }
 
@@ -331,8 +349,10 @@ function cardName(c: Card, russian: boolean): string {
 }
 
 /** Why a tapped card does not fit, in a few words. */
-export function refusalText(reason: FitRefusal, c: Card, russian: boolean): string {
+export function refusalText(reason: TapRefusal, c: Card, russian: boolean): string {
   switch (reason.kind) {
+    case 'notYourTurn':
+      return message('Wait for your turn', 'refusalWaitTurn');
     case 'opensWithNineOfDiamonds':
       return message('Only the nine of diamonds can open', 'refusalOpensWithNine');
     case 'runStartsWithNine':
@@ -384,20 +404,68 @@ function RoundButton({
   );
 }
 
-/** Holds a panel; its main action takes the focus, so Enter answers it from the keyboard. */
-function PanelLayer({ panel, children }: { panel: Panel; children: ComponentChildren }) {
+/**
+/**
+ * Holds a panel, modal: the rest of the screen is inert while it stands. Its main action takes the
+ * focus, so Enter answers it from the keyboard; back from a replay, the Replay button has it.
+ */
+function PanelLayer({
+  panel,
+  replaysLeft,
+  children,
+}: {
+  panel: Panel;
+  replaysLeft: number;
+  children: ComponentChildren;
+}) {
   const ref = useRef<HTMLDivElement>(null);
+  const seenReplays = useRef(replaysLeft);
   useEffect(() => {
     const layer = ref.current;
+    const back = replaysLeft !== seenReplays.current;
+    seenReplays.current = replaysLeft;
     const main =
-      layer?.querySelector<HTMLElement>('.vk-dialog-button') ?? layer?.querySelector('button');
+      (back ? layer?.querySelector<HTMLElement>('.vt-replay-open') : null) ??
+      layer?.querySelector<HTMLElement>('.vk-dialog-button') ??
+      layer?.querySelector('button');
     main?.focus({ preventScroll: true });
-  }, [panel]);
+  }, [panel, replaysLeft]);
+  // When the panel goes, the keys are back on the table.
+  useEffect(() => {
+    const screen = ref.current?.closest<HTMLElement>('.vt-screen');
+    return () => {
+      if (screen?.isConnected && !screen.closest('[inert]')) screen.focus({ preventScroll: true });
+    };
+  }, []);
+  // Again after each redraw: the overlay may have drawn something new behind the panel.
+  useEffect(() => {
+    const layer = ref.current;
+    const screen = layer?.closest('.vt-screen');
+    if (!layer || !screen) return;
+    return inertAround(layer, screen);
+  });
   return (
-    <div class="vt-panel-layer" ref={ref}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the layer only keeps Tab among its controls
+    <div class="vt-panel-layer" ref={ref} onKeyDown={(e) => keepTabInside(e, ref.current)}>
       {children}
     </div>
   );
+}
+
+/** Tab past the panel's last control comes round to its first, and Shift+Tab the other way. */
+function keepTabInside(e: KeyboardEvent, layer: HTMLElement | null): void {
+  if (e.key !== 'Tab' || !layer) return;
+  const controls = [
+    ...layer.querySelectorAll<HTMLElement>('button:not(:disabled), [href], [tabindex="0"]'),
+  ];
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) return;
+  const at = document.activeElement;
+  if (e.shiftKey ? at === first || !layer.contains(at) : at === last) {
+    e.preventDefault();
+    (e.shiftKey ? last : first).focus();
+  }
 }
 
 /** Marks the screen whose left edge a swipe watches; it takes no pointer itself. */

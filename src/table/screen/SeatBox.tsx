@@ -148,15 +148,15 @@ export function SeatBox({
         {info.name}
       </div>
       {away ? <span class="vt-seat-away">{message('away', 'mpSeatAway')}</span> : null}
-      {ready === true ? (
+      {computer || ready === null ? null : ready ? (
         <span class="vt-seat-ready" data-ready="">
           ✓ {message('Ready', 'mpReadyMark')}
         </span>
-      ) : ready === false && !computer ? (
+      ) : (
         <span class="vt-seat-ready" data-ready="waiting">
           …
         </span>
-      ) : null}
+      )}
       <div class="vt-fan-row">
         <span class="vt-fan" style={{ width: `${backs > 0 ? 12 * e + 5 * e * (backs - 1) : 0}px` }}>
           {Array.from({ length: backs }, (_, i) => (

@@ -113,6 +113,19 @@ describe('match-over panel', () => {
       ['3.', 'Robin', '40'],
       ['4.', 'Holmes', '51'],
     ]);
+    // A screen reader hears each row as one line; the drawn pieces are hidden from it.
+    const said = [...el.querySelectorAll('.vt-standing')].map(
+      (r) => r.querySelector('.vesk-sr-only')?.textContent,
+    );
+    expect(said).toEqual([
+      '1st, You, 30 points',
+      '1st, Figaro, 30 points',
+      '3rd, Robin, 40 points',
+      '4th, Holmes, 51 points',
+    ]);
+    for (const part of el.querySelectorAll('.vt-place, .vt-standing-name, .vt-standing-total')) {
+      expect(part.getAttribute('aria-hidden')).toBe('true');
+    }
   });
 
   test.each([
@@ -163,25 +176,48 @@ describe('score table', () => {
       />,
     );
 
+  /** What a cell says to a screen reader: its text without the parts hidden from it. */
+  const spoken = (cell: Element): string =>
+    [...cell.childNodes]
+      .map((n) =>
+        n instanceof Element
+          ? n.getAttribute('aria-hidden') === 'true'
+            ? ''
+            : spoken(n)
+          : (n.textContent ?? ''),
+      )
+      .join('');
+  const roleOf = (c: Element) =>
+    c.tagName === 'TD' ? 'cell' : c.getAttribute('scope') === 'col' ? 'columnheader' : 'rowheader';
+  const rows = (el: Element) =>
+    [...el.querySelectorAll('tr')].map((r) =>
+      [...r.querySelectorAll('th, td')].map((c) => `${roleOf(c)}:${spoken(c)}`),
+    );
+
   test('no finished deal shows the empty line, and the totals row still stands', () => {
     const el = table([]);
     expect(el.querySelector('.vt-score-empty')?.textContent).toBe('No deals finished yet.');
-    expect(texts(el, '.vt-score-total span')).toEqual(['Σ', '3', '0', '5', '1']);
+    expect(texts(el, '.vt-score-total td')).toEqual(['3', '0', '5', '1']);
+    expect(el.querySelector('.vt-score-total [aria-hidden]')?.textContent).toBe('Σ');
+    expect(rows(el).at(-1)).toEqual(['rowheader:Total', 'cell:3', 'cell:0', 'cell:5', 'cell:1']);
     expect(el.querySelector('.vt-muted')?.textContent).toContain('The match ends at 50;');
   });
 
-  test('deal rows number the deals and show a dash for a clean deal', () => {
+  test('is a table: deals and the total head the rows, the players the columns', () => {
     const el = table([
       makeDealResult(1, [[], [], [], []], [0, 0, 0, 0], [3, 0, 5, 1]),
       makeDealResult(0, [[], [], [], []], [0, 0, 0, 0], [0, 2, 0, 0]),
     ]);
-    const rows = [...el.querySelectorAll('.vt-score-body .vt-score-row')].map((r) =>
-      texts(r, 'span'),
-    );
-    expect(rows).toEqual([
-      ['1', '+3', '—', '+5', '+1'],
-      ['2', '—', '+2', '—', '—'],
+    const [head, ...body] = rows(el);
+    expect(head).toEqual(['columnheader:Deal', ...NAMES.map((n) => `columnheader:${n}`)]);
+    // A clean deal shows a dash and says 0.
+    expect(body).toEqual([
+      ['rowheader:1', 'cell:+3', 'cell:0', 'cell:+5', 'cell:+1'],
+      ['rowheader:2', 'cell:0', 'cell:+2', 'cell:0', 'cell:0'],
+      ['rowheader:Total', 'cell:3', 'cell:0', 'cell:5', 'cell:1'],
     ]);
+    const dashes = [...el.querySelectorAll('.vt-score-body td [aria-hidden="true"]')];
+    expect(dashes.map((d) => d.textContent)).toEqual(['—', '—', '—', '—']);
   });
 });
 

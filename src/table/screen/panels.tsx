@@ -3,6 +3,7 @@
 import { type DealResult, type MatchResult, matchLimitReached } from '../../core/index.ts';
 import { englishOrdinal, message, pluralMessage } from '../../l10n/index.ts';
 import { DialogButton, TextButton } from '../../theme/index.ts';
+import { standingSentence } from '../a11y/speech.ts';
 import { HintMark } from '../hint/HintButton.tsx';
 import { wentOutFirstText } from '../widgets/dealWinner.ts';
 import { LeftoverChip } from '../widgets/pips.tsx';
@@ -39,40 +40,69 @@ export function ScoreTable({
           [matchLimit],
         )}
       </p>
+      {/* A real table, so a screen reader reads each number with its deal and its player. */}
       <div class="vt-score-grid">
-        <div class="vt-score-row vt-score-head">
-          <span class="vt-score-first" />
-          {names.map((n, seat) => (
-            <span key={seat} class="vt-score-name">
-              {n}
-            </span>
-          ))}
-        </div>
-        <hr class="vt-divider" />
-        <div class="vt-score-body">
-          {data.history.length === 0 ? (
-            <p class="vt-score-empty">{message('No deals finished yet.', 'scoreTableEmpty')}</p>
-          ) : (
-            data.history.map((deal, i) => (
-              <div key={i} class="vt-score-row">
-                <span class="vt-score-first">
-                  {i + 1}
-                  {hinted?.has(i + 1) ? <HintMark /> : null}
-                </span>
-                {deal.penalties.map((p, s) => (
-                  <span key={s}>{penaltyCell(p)}</span>
-                ))}
-              </div>
-            ))
-          )}
-        </div>
-        <hr class="vt-divider" />
-        <div class="vt-score-row vt-score-total">
-          <span class="vt-score-first">Σ</span>
-          {data.totals.map((t, s) => (
-            <span key={s}>{t}</span>
-          ))}
-        </div>
+        <table class="vt-score-table">
+          <colgroup>
+            <col class="vt-score-first-col" />
+            {names.map((_, seat) => (
+              <col key={seat} />
+            ))}
+          </colgroup>
+          <thead>
+            <tr class="vt-score-row vt-score-head">
+              <th scope="col" class="vt-score-first">
+                <span class="vesk-sr-only">{message('Deal', 'a11yDeal')}</span>
+              </th>
+              {names.map((n, seat) => (
+                <th key={seat} scope="col" class="vt-score-name">
+                  {n}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody class="vt-score-body">
+            {data.history.length === 0 ? (
+              <tr>
+                <td class="vt-score-empty" colSpan={names.length + 1}>
+                  {message('No deals finished yet.', 'scoreTableEmpty')}
+                </td>
+              </tr>
+            ) : (
+              data.history.map((deal, i) => (
+                <tr key={i} class="vt-score-row">
+                  <th scope="row" class="vt-score-first">
+                    {i + 1}
+                    {hinted?.has(i + 1) ? <HintMark /> : null}
+                  </th>
+                  {deal.penalties.map((p, s) => (
+                    <td key={s}>
+                      {p === 0 ? (
+                        <>
+                          <span aria-hidden="true">{penaltyCell(p)}</span>
+                          <span class="vesk-sr-only">0</span>
+                        </>
+                      ) : (
+                        penaltyCell(p)
+                      )}
+                    </td>
+                  ))}
+                </tr>
+              ))
+            )}
+          </tbody>
+          <tfoot>
+            <tr class="vt-score-row vt-score-total">
+              <th scope="row" class="vt-score-first">
+                <span aria-hidden="true">Σ</span>
+                <span class="vesk-sr-only">{message('Total', 'a11yTotal')}</span>
+              </th>
+              {data.totals.map((t, s) => (
+                <td key={s}>{t}</td>
+              ))}
+            </tr>
+          </tfoot>
+        </table>
       </div>
       <div class="vt-panel-actions">
         <DialogButton label={closeLabel} onPress={onClose} />
@@ -157,7 +187,11 @@ export function DealOverPanel({
       <MatchProgress totals={totals} limit={matchLimit} />
       <div class="vt-panel-actions">
         {onReplay ? (
-          <TextButton label={message('Replay', 'replayButton')} onPress={onReplay} />
+          <TextButton
+            label={message('Replay', 'replayButton')}
+            onPress={onReplay}
+            class="vt-replay-open"
+          />
         ) : null}
         <DialogButton
           label={ended ? message('See results', 'seeResults') : message('Next deal', 'nextDeal')}
@@ -245,9 +279,19 @@ export function MatchOverPanel({
             data-seat={row.seat}
             aria-current={row.seat === 0 ? 'true' : undefined}
           >
-            <span class={`vt-place vt-${placeColour(row.place)}`}>{row.place}.</span>
-            <span class="vt-standing-name">{names[row.seat]}</span>
-            <span class="vt-standing-total">{row.total}</span>
+            {/* One line to a screen reader: "1st, Captain Nemo, 24 points". */}
+            <span class="vesk-sr-only">
+              {standingSentence(row.place, names[row.seat] ?? '', row.total)}
+            </span>
+            <span class={`vt-place vt-${placeColour(row.place)}`} aria-hidden="true">
+              {row.place}.
+            </span>
+            <span class="vt-standing-name" aria-hidden="true">
+              {names[row.seat]}
+            </span>
+            <span class="vt-standing-total" aria-hidden="true">
+              {row.total}
+            </span>
           </div>
         ))}
       </div>

@@ -29,9 +29,7 @@ export function useTableKeys(
       const onControl = !elsewhere && target?.closest('button, a, input, select, textarea') != null;
       if (hint && isHintKey(e)) {
         e.preventDefault();
-        // The keys go back to the hand, so Enter plays the suggested card rather than pressing
-        // the button that had the focus.
-        if (onControl) screen.focus({ preventScroll: true });
+        // The answer takes the focus to the suggested card's own button in the hand, named.
         if (!e.repeat) void hint.request(true);
         return;
       }

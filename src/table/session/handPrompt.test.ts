@@ -44,7 +44,7 @@ const RUNNING = view([SIX_S, TEN_D, EIGHT_D], [TEN_D, EIGHT_D], [NINE_D]);
 /** A running deal where nothing fits. */
 const STUCK = view([SIX_S, ACE_H], [], [NINE_D]);
 
-function setup(overrides: Partial<PromptSettings> = {}) {
+function setup(overrides: Partial<PromptSettings> = {}, table: { userToMove?: boolean } = {}) {
   const settings: { -readonly [K in keyof PromptSettings]: PromptSettings[K] } = {
     animationSpeed: 'normal',
     autoOpen: true,
@@ -61,7 +61,11 @@ function setup(overrides: Partial<PromptSettings> = {}) {
     seat,
     settings,
     feedback: { tick: () => feedback.push('tick'), bump: () => feedback.push('bump') },
-    view: { changed: () => changes++, arrangeHand: (ms) => arranged.push(ms) },
+    view: {
+      changed: () => changes++,
+      arrangeHand: (ms) => arranged.push(ms),
+      userToMove: () => table.userToMove ?? false,
+    },
   });
   const answers: Move[] = [];
   const ask = (request: SeatView) => seat.requestMove(request).then((m) => answers.push(m));
@@ -103,7 +107,8 @@ describe('automatic opening', () => {
 
     expect(t.answers).toEqual([play(0, NINE_D)]);
     expect(t.prompt.banner).toBe('none');
-    expect(t.changes()).toBe(0);
+    expect(t.prompt.passButton).toBe(false);
+    expect(t.prompt.marksOf(SIX_S).dimmed).toBe(false);
     expect(t.arranged).toEqual([]);
     expect(t.feedback).toEqual([]);
   });
@@ -299,12 +304,23 @@ describe('pointer on the hand', () => {
     expect(t.feedback).toEqual([]);
   });
 
-  test('a release with nothing pending drops the hover without feedback', () => {
+  test('marked to move but not yet asked, a release says nothing', () => {
+    const t = setup({}, { userToMove: true });
+    t.prompt.pointerDown(TEN_D);
+    t.prompt.pointerUp();
+    expect(t.feedback).toEqual(['tick']);
+    expect(t.prompt.refused).toBeNull();
+  });
+
+  test('out of turn a release drops the hover and says to wait beside the card, for a while', async () => {
     const t = setup();
     t.prompt.pointerDown(TEN_D);
     t.prompt.pointerUp();
     expect(t.prompt.hovered).toBeNull();
-    expect(t.feedback).toEqual(['tick']);
+    expect(t.feedback).toEqual(['tick', 'bump']);
+    expect(t.prompt.refused).toEqual({ card: TEN_D, reason: { kind: 'notYourTurn' } });
+    await vi.advanceTimersByTimeAsync(REFUSAL_SHOWN_MS);
+    expect(t.prompt.refused).toBeNull();
   });
 
   test('a cancelled gesture counts as a release and leaves nothing hovered', async () => {

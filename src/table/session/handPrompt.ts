@@ -3,9 +3,9 @@
 // the hand does. The table feeds it the card under the pointer and renders what it reports.
 
 import type { AnimationSpeed } from '../../base/settings.ts';
-import type { Card, FitRefusal, SeatView } from '../../core/index.ts';
+import type { Card, SeatView } from '../../core/index.ts';
 import { cardId, fitRefusal } from '../../core/index.ts';
-import type { HandMarks, TableMessage } from '../state/tableState.ts';
+import type { HandMarks, TableMessage, TapRefusal } from '../state/tableState.ts';
 import type { HumanSeat } from './humanSeat.ts';
 import { autoOpenMs, autoPassMs, handRearrangeMs } from './timing.ts';
 
@@ -30,6 +30,11 @@ export interface PromptView {
   changed(): void;
   /** Move the hand cards to their slots (raised when lifted or hovered) over `durationMs`. */
   arrangeHand(durationMs: number): void;
+  /**
+   * The table marks the user as the one to move, though nothing is asked yet (the deal is still
+   * coming, or a first-game hint holds the turn): a tap then is not told to wait.
+   */
+  userToMove?(): boolean;
 }
 
 export interface CardMarks {
@@ -44,7 +49,7 @@ export interface CardMarks {
 /** A tapped card that does not fit, and why; shown next to the card for a moment. */
 export interface RefusedTap {
   readonly card: Card;
-  readonly reason: FitRefusal;
+  readonly reason: TapRefusal;
 }
 
 /** How long the reason for a refused tap stays next to the card. */
@@ -123,7 +128,8 @@ export class HandPrompt {
 
   /** Banner none and pass button hidden, as every table step after a prompt begins. */
   clearPrompt(): void {
-    this.#dropRefusal();
+    // A note to wait stays while the others play on; the user's own turn takes it away.
+    if (this.#refused?.reason.kind !== 'notYourTurn') this.#dropRefusal();
     if (this.#banner === 'none' && !this.#passButton) return;
     this.#banner = 'none';
     this.#passButton = false;
@@ -216,10 +222,14 @@ export class HandPrompt {
   }
 
   #prompt(request: SeatView): void {
+    // The wait is over.
+    if (this.#refused?.reason.kind === 'notYourTurn') this.#dropRefusal();
     const settings = this.#settings;
     if (request.board.cardCount === 0 && request.legal.length === 1 && settings.autoOpen) {
       const opening = request.legal[0]!;
       this.#later(autoOpenMs(settings.animationSpeed), request, () => this.#seat.playCard(opening));
+      // Nothing shows, but the table hears of the open request.
+      this.#view.changed();
       return;
     }
     if (request.legal.length === 0) {
@@ -279,12 +289,18 @@ export class HandPrompt {
     const id = cardId(card);
     this.#hovered = null;
     if (pending === null) {
+      // Out of turn a tap is not lost in silence: the card says to wait.
+      if (!this.#view.userToMove?.()) {
+        this.#feedback.bump();
+        this.#refuse(card, { kind: 'notYourTurn' });
+      }
       this.#redraw();
       return;
     }
     if (!pending.legal.some((c) => cardId(c) === id)) {
+      const reason = fitRefusal(pending.board, card);
       this.#feedback.bump();
-      this.#refuse(card, pending);
+      if (reason) this.#refuse(card, reason);
       this.#redraw();
       return;
     }
@@ -303,9 +319,7 @@ export class HandPrompt {
     this.#redraw();
   }
 
-  #refuse(card: Card, pending: SeatView): void {
-    const reason = fitRefusal(pending.board, card);
-    if (reason === null) return;
+  #refuse(card: Card, reason: TapRefusal): void {
     this.#refused = { card, reason };
     clearTimeout(this.#refusalTimer);
     this.#refusalTimer = setTimeout(() => {

@@ -58,6 +58,16 @@ describe('the table state after each change', () => {
     expect([s.deal!.number, s.deal!.whole, s.version]).toEqual([1, true, 1]);
   });
 
+  test('another seat to move is marked from the first moment of a deal; the user once asked', () => {
+    // The fixture's deal opens with the user; the pass leaves seat 2 to move.
+    expect(deal.turn).toBe(0);
+    expect([dealt.turn, dealt.seats.some((x) => x.isTurn)]).toEqual([null, false]);
+    expect(thenPass.turn).toBe(2);
+    const resumed = run([{ kind: 'deal', deal: thenPass, resumed: true }]);
+    expect(resumed.turn).toBe(2);
+    expect(resumed.seats.map((x) => x.isTurn)).toEqual([false, false, true, false]);
+  });
+
   test('a play by the user takes the card from the hand; one by another seat leaves it', () => {
     const mine = run([{ kind: 'play', seat: 0, card: c('14s'), deal: userAce }], dealt);
     expect(texts(mine.deal!.hand)).toEqual(['6♠', 'K♦', 'A♦']);

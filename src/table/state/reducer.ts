@@ -77,13 +77,16 @@ export function reduceTable(state: TableState, change: TableChange): TableState 
   switch (change.kind) {
     case 'deal': {
       const deal = viewOf(change.deal, (state.deal?.number ?? 0) + 1, change.resumed);
+      // Another seat to open is marked from the deal's first moment; the user is marked when
+      // asked, so a marked user can always play.
+      const opener = change.deal.turn === 0 ? null : change.deal.turn;
       return {
         ...next,
         ...PROMPT_CLOSED,
         refusal: null,
         deal,
-        turn: null,
-        seats: seatsOf(state, deal, null),
+        turn: opener,
+        seats: seatsOf(state, deal, opener),
       };
     }
     case 'turn': {

@@ -28,10 +28,13 @@ export interface SeatInfo {
   readonly passPulse: number;
 }
 
+/** Why a tapped card was not played: it does not fit, or it is not the user's turn. */
+export type TapRefusal = FitRefusal | { readonly kind: 'notYourTurn' };
+
 /** A refused tap's reason, said next to the card at `at` (the card's rectangle on screen). */
 export interface RefusalNote {
   readonly card: Card;
-  readonly reason: FitRefusal;
+  readonly reason: TapRefusal;
   readonly at: Rect;
 }
 
