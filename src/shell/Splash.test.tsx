@@ -34,10 +34,10 @@ async function advance(ms: number) {
   });
 }
 
-async function mount(decode: (src: string) => Promise<unknown>, reducedMotion = false) {
+async function mount(decode: (src: string) => Promise<unknown>) {
   await act(() => {
     render(
-      <SplashOverlay decode={decode} reducedMotion={reducedMotion}>
+      <SplashOverlay decode={decode}>
         <p class="page">menu</p>
       </SplashOverlay>,
       root,
@@ -55,19 +55,6 @@ test('a hanging picture: the first frame after the safety time, then hold and fa
   await advance(HOLD_MS - 40);
   expect(overlayShown()).toBe(true);
   await advance(FADE_MS + 100);
-  expect(overlayShown()).toBe(false);
-});
-
-test('with less motion asked for, the splash holds, then goes at once without fading', async () => {
-  await mount(() => Promise.resolve(), true);
-  await advance(40);
-  const opacities = () =>
-    [...root.querySelectorAll<HTMLElement>('.vesk-splash [style]')].map((e) => e.style.opacity);
-  expect(opacities()).toEqual(['1', '1']);
-  await advance(HOLD_MS - 60);
-  expect(overlayShown()).toBe(true);
-  expect(opacities()).toEqual(['1', '1']);
-  await advance(40);
   expect(overlayShown()).toBe(false);
 });
 
@@ -91,5 +78,26 @@ test.each([
   const f = splashFrame(v);
   for (const [k, value] of Object.entries(expected)) {
     expect(f[k as keyof typeof f]).toBeCloseTo(value, 5);
+  }
+});
+
+test('with less motion asked for, the splash goes at once after its hold, with no fade', async () => {
+  const query = vi
+    .spyOn(window, 'matchMedia')
+    .mockImplementation(
+      (media: string) =>
+        ({ matches: media === '(prefers-reduced-motion: reduce)' }) as MediaQueryList,
+    );
+  try {
+    await mount(() => Promise.resolve());
+    await advance(20);
+    expect(launchShown()).toBe(false);
+    const opacity = () => root.querySelector<HTMLElement>('.vesk-splash-bg')?.style.opacity;
+    await advance(HOLD_MS - 40);
+    expect([overlayShown(), opacity()]).toEqual([true, '1']);
+    await advance(40);
+    expect(overlayShown()).toBe(false);
+  } finally {
+    query.mockRestore();
   }
 });

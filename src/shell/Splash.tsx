@@ -34,13 +34,10 @@ function releaseFirstFrame(): void {
 export function SplashOverlay({
   children,
   decode = decodeImage,
-  reducedMotion = prefersReducedMotion(),
 }: {
   children: ComponentChildren;
   /** How the picture is decoded; tests hand in one that never finishes. */
   decode?: (src: string) => Promise<unknown>;
-  /** The system asks for less motion: the splash goes at once instead of fading. */
-  reducedMotion?: boolean;
 }) {
   const [showing, setShowing] = useState(true);
   const [value, setValue] = useState(0);
@@ -55,7 +52,8 @@ export function SplashOverlay({
     let frame = 0;
 
     const fade = () => {
-      if (reducedMotion) {
+      // Less motion asked for: the splash goes at once, without fading.
+      if (prefersReducedMotion()) {
         setShowing(false);
         return;
       }

@@ -206,6 +206,8 @@ export function Menu({ mode, resumePage, onlinePage }: MenuProps) {
           <button
             type="button"
             class="vesk-round-button vesk-rules-button"
+            // Named by its tooltip, for what it opens (the mark alone reads as "question mark");
+            // an aria-label as well would be read again as its description.
             title={protectedText(5)}
             onClick={() => void nav.pushNamed('/rules')}
           >

@@ -314,16 +314,13 @@ function RowText({
         {title}
       </span>
       {subtitle ? (
-        <span class="vesk-row-subtitle" id={helpId(id)}>
+        <span class="vesk-row-subtitle" id={`row-${id}-note`}>
           {subtitle}
         </span>
       ) : null}
     </span>
   );
 }
-
-/** A row's helper text describes its control; it is not part of the control's name. */
-const helpId = (id: string) => `row-${id}-help`;
 
 interface Choice<T> {
   value: T;
@@ -351,7 +348,7 @@ function ChoiceRow<T extends string | number>({
       <select
         class="vk-choice-value vesk-choice"
         aria-labelledby={`row-${id}`}
-        aria-describedby={subtitle ? helpId(id) : undefined}
+        aria-describedby={subtitle ? `row-${id}-note` : undefined}
         value={String(value)}
         onChange={(e) => {
           const el = e.currentTarget;
@@ -391,8 +388,9 @@ function SwitchRow({
         type="checkbox"
         role="switch"
         class="vk-switch vesk-switch"
+        // Named by the title alone; the helper text under it is its description.
         aria-labelledby={`row-${id}`}
-        aria-describedby={subtitle ? helpId(id) : undefined}
+        aria-describedby={subtitle ? `row-${id}-note` : undefined}
         checked={on}
         aria-checked={on}
         onChange={(e) => onChange(e.currentTarget.checked)}
