@@ -213,6 +213,21 @@ describe('durable rooms', () => {
   );
 });
 
+test('an open quick room is offered again once Redis is back, even empty', async () => {
+  const server = await serverAt(await freePort());
+  const first = await Bot.connect(server.url);
+  first.send({ type: 'quickMatch', name: 'Q0' });
+  const { code } = await first.next('roomState', () => true, 10_000);
+  await redis.down();
+  await redis.up();
+  await until(() => server.output.join('').includes('rooms written again'), 10_000, 'the rewrite');
+  const others = await Promise.all([1, 2, 3].map(() => Bot.connect(server.url)));
+  for (const [i, bot] of others.entries()) bot.send({ type: 'quickMatch', name: `Q${i + 1}` });
+  const states = await Promise.all(others.map((bot) => bot.next('roomState', () => true, 10_000)));
+  expect(states.map((s) => s.code)).toEqual([code, code, code]);
+  for (const bot of [first, ...others]) bot.cut();
+});
+
 describe('two processes sharing one Redis', () => {
   test(
     'created through one, joined by code through the other; the owner dies and play goes on',
