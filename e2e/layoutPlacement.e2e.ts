@@ -134,6 +134,11 @@ describe.each(SIZES)('placement at $width x $height', (size) => {
       });
       await checkPlacement(page, size, `placement-${tag}-start`);
       expect(await cutNames(page, '.vt-seat .vt-seat-name, .vt-user .vt-seat-name')).toEqual([]);
+      // The score table and the menu are primary controls: finger-sized.
+      for (const sel of ['.vt-score-button', '.vt-menu-button']) {
+        const b = (await page.locator(sel).boundingBox())!;
+        expect(Math.min(b.width, b.height), sel).toBeGreaterThanOrEqual(44);
+      }
       // Past a laptop's screen the seat boxes' contents grow with it, as the board does.
       const nameHeight = await page
         .locator('.vt-seat .vt-seat-name')

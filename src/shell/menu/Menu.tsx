@@ -207,10 +207,11 @@ export function Menu({ mode, resumePage, onlinePage }: MenuProps) {
             type="button"
             class="vesk-round-button vesk-rules-button"
             title={protectedText(5)}
+            aria-label={protectedText(5)}
             onClick={() => void nav.pushNamed('/rules')}
           >
-            {/* The name starts with what is shown, so voice control finds the button by it. */}?
-            <span class="vesk-sr-only"> {protectedText(5)}</span>
+            {/* Named for what it opens; the mark alone would be read as "question mark". */}
+            <span aria-hidden="true">?</span>
           </button>
           {installed ? (
             <button

@@ -36,7 +36,8 @@ import { queryOfKey, type TableQuery } from './tableQueries.ts';
 export interface MirrorTable {
   readonly state: Subscribable & { readonly value: TableState };
   onChange(fn: ChangeListener): () => void;
-  readonly humanSeat: { playCard(card: Card): boolean };
+  /** Taps the card as a touch would (a first press lifts it when moves need confirming). */
+  tapCard(card: Card): boolean;
   focusCard(card: Card): void;
   onRingMove(fn: (card: Card | null) => void): () => void;
   keyPan(dx: number, dy: number): void;
@@ -343,10 +344,12 @@ export function TableMirror({
   const play = (c: Card) => {
     const pending = table.state.value.request;
     const refusal = refusalOf(snapshot, c, pending !== null);
-    if (refusal !== null || !pending || !table.humanSeat.playCard(c)) {
+    if (refusal !== null || !pending) {
       say([refusal ?? waitForTurn()]);
       return;
     }
+    // Lifted, not played, when moves need confirming; a refusal of the tap is said as it shows.
+    if (!table.tapCard(c)) return;
     // The next card keeps the focus so Enter can go on playing.
     const j = snapshot.hand.findIndex((h) => cardId(h) === cardId(c));
     const next = snapshot.hand[j + 1] ?? snapshot.hand[j - 1];

@@ -117,8 +117,9 @@ export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLa
   const round = (l: number, t: number, d = SMALL_ROUND): Rect => rect(l, t, l + d, t + d);
   if (sides) {
     const leftTop = seat1.bottom + 6;
-    corner = round(left, leftTop);
-    hintButton = round(corner.right + GAP, leftTop);
+    // The score table is a primary control: finger-sized like the menu button.
+    corner = round(left, leftTop, MENU);
+    hintButton = round(corner.right + GAP, leftTop + 2);
     label0 = rect(right - boxW, seat3.bottom + 6, right, seat3.bottom + 6 + STACKED_LABEL_H);
     menuButton = round(right - MENU - GAP - SMALL_ROUND, label0.bottom + 6, MENU);
     fitButton = round(right - SMALL_ROUND, menuButton.top + 2);
@@ -127,7 +128,7 @@ export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLa
   } else {
     const rowTop = hand.top - 6 - MENU;
     const smallTop = rowTop + 2;
-    corner = round(left, smallTop);
+    corner = round(left, rowTop, MENU);
     const chipTop = rowTop + (MENU - CHIP_H) / 2;
     progress = rect(corner.right + GAP, chipTop, corner.right + GAP + PROGRESS_W, chipTop + CHIP_H);
     fitButton = round(right - SMALL_ROUND, smallTop);
