@@ -248,6 +248,23 @@ describe('two processes sharing one Redis', () => {
     LONG,
   );
 
+  // The player's process cannot find the room's owner without Redis: the rejoin waits for it
+  // rather than being refused, and is relayed once Redis is back and the owner has written the
+  // room again.
+  test('a rejoin through the other process while Redis is away gets in once it is back', async () => {
+    const [a, b] = [await serverAt(await freePort()), await serverAt(await freePort())];
+    const { players: four, code } = await seatFour([a.url], 5, 1000);
+    players.push(...four);
+    await redis.down();
+    const late = await Bot.connect(b.url);
+    late.send({ type: 'rejoin', code, token: four[1]!.token });
+    await new Promise((r) => setTimeout(r, 500));
+    await redis.up();
+    expect(await late.next('session', () => true, 10_000)).toMatchObject({ seat: 1 });
+    expect(late.events.filter((e) => e.type === 'error')).toEqual([]);
+    late.cut();
+  });
+
   test('a quick match whose players arrive through different processes lands in one room', async () => {
     const [a, b] = [await serverAt(await freePort()), await serverAt(await freePort())];
     const bots = await Promise.all([a, b, a, b].map((s) => Bot.connect(s.url)));
