@@ -6,8 +6,13 @@ import { launchChromium } from './servedApp.ts';
 
 export const PHONE = { width: 360, height: 740 } as const;
 export const DESKTOP = { width: 1280, height: 800 } as const;
-/** A small phone held sideways: the board does not fit at a legible size there. */
+/** A small phone held sideways: the whole board still fits, its cards just legible. */
 export const SMALL_SIDEWAYS = { width: 568, height: 320 } as const;
+/**
+ * Smaller than any phone held sideways: the whole board would not read, so the table starts
+ * closer and a first game explains the zoom.
+ */
+export const TINY_SIDEWAYS = { width: 480, height: 300 } as const;
 
 const SCREENSHOT_DIR = 'screenshots';
 

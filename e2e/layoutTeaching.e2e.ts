@@ -17,7 +17,15 @@ import {
   userCards,
   userTurn,
 } from './hand.ts';
-import { DESKTOP, openApp, openPage, PHONE, SMALL_SIDEWAYS, useBrowser } from './helpers.ts';
+import {
+  DESKTOP,
+  openApp,
+  openPage,
+  PHONE,
+  SMALL_SIDEWAYS,
+  TINY_SIDEWAYS,
+  useBrowser,
+} from './helpers.ts';
 import { shot } from './layoutShots.ts';
 import { lastCardForTheWin } from './nearFinish.ts';
 
@@ -248,14 +256,13 @@ const FIRST_HINTS = [
     ok: '.vesk-swipe-gotit',
     size: PHONE,
   },
-  // Only where the table starts closer than the whole board: a screen smaller than any phone
-  // held sideways, where the whole board would not read.
+  // Only where the table starts closer than the whole board.
   {
     name: 'zoom',
     unseen: 'board_zoom_hint_seen',
     layer: '.vt-hint-layer',
     ok: '.vt-hint-ok',
-    size: { width: 480, height: 300 },
+    size: TINY_SIDEWAYS,
   },
 ] as const;
 
@@ -305,10 +312,13 @@ describe.each(FIRST_HINTS)('the $name hint', (hint) => {
   });
 });
 
-test('an upright phone shows the whole board at once, so no zoom hint holds the deal', async () => {
+test.each([
+  ['an upright phone', PHONE],
+  ['a small phone on its side', SMALL_SIDEWAYS],
+])('%s shows the whole board at once, so no zoom hint holds the deal', async (_, size) => {
   const firstTime: Record<string, string | boolean> = { ...STORE };
   delete firstTime.board_zoom_hint_seen;
-  const { context, page } = await openPage(browser(), { ...PHONE, store: firstTime });
+  const { context, page } = await openPage(browser(), { ...size, store: firstTime });
   try {
     await openApp(page);
     await page.locator('[data-entry="new"] button').click();

@@ -184,6 +184,8 @@ describe('watching in Chromium', () => {
     );
     expect(looked).toBeGreaterThan(1);
     await screenshot(eve, 'flow-watching-ru');
+    // The result is modal; once it is closed (for a watcher it asks nobody), the way out is open.
+    await closeDealOver(eve);
     await eve.locator('[data-online="leave"]').click();
     await eve.locator('.vesk-menu').first().waitFor();
     await host.locator('[data-online="watchers"]').waitFor({ state: 'detached' });
