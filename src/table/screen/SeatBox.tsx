@@ -21,7 +21,7 @@ function Labelled({
   children: number;
 }) {
   return (
-    <span class={cls} role="img" aria-label={label} title={label}>
+    <span class={cls} role="img" title={label}>
       {children}
     </span>
   );
