@@ -126,8 +126,9 @@ export function TableMirror({
       sayRef.current(sentencesFor(names(), events, true));
     };
     const refresh = () => setSnapshot(snap());
-    // What the banner said before a change: a pass it announced is not said again.
-    let banner = table.state.value.banner;
+    // The banner said the table would pass for the user: that pass is not said again. The table
+    // takes the banner down just before it shows the pass, so this lasts until the next move.
+    let announcedPass = table.state.value.banner === 'autoPass';
     // A refused tap on the canvas is said once, with the reason the table shows beside the card.
     let refused = table.state.value.refusal;
     // The mirror says the seats, the deal and the turn; a hover or a new layout changes none.
@@ -143,8 +144,9 @@ export function TableMirror({
       refused = now;
     };
     const off = table.onChange((change, state) => {
-      const autoPassing = banner === 'autoPass';
-      banner = state.banner;
+      if (state.banner === 'autoPass') announcedPass = true;
+      const autoPassing = announcedPass;
+      if (['play', 'pass', 'deal', 'dealOver'].includes(change.kind)) announcedPass = false;
       if (change.kind === 'deal') {
         burst = [];
         // A new hand takes a focus that was lost (a closed panel, a new match).
