@@ -168,6 +168,9 @@ describe.each([
           { timeout: 15_000 },
         );
         if (await page.locator('.vt-seat[data-seat="1"].vt-turn').count()) {
+          // Seat 1 may open the deal: marked while the hand is still being dealt, which a tap
+          // would miss.
+          await tableAtRest(page);
           const n = await userCards(page);
           await tapCard(page, layout, 0, n);
           const note = page.locator('.vt-refusal');
