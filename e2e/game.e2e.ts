@@ -6,8 +6,8 @@ import {
   openApp,
   openPage,
   PHONE,
-  SMALL_SIDEWAYS,
   screenshot,
+  TINY_SIDEWAYS,
   useBrowser,
 } from './helpers.ts';
 
@@ -286,7 +286,8 @@ describe('a local match in Chromium', () => {
 
   test('on a first game the swipe hint comes first, and the zoom hint only after it', async () => {
     const { board_zoom_hint_seen: _z, menu_swipe_hint_seen: _s, ...firstTime } = STORE;
-    const { context, page } = await openPage(browser(), { ...SMALL_SIDEWAYS, store: firstTime });
+    // The zoom hint only where the table starts closer than the whole board.
+    const { context, page } = await openPage(browser(), { ...TINY_SIDEWAYS, store: firstTime });
     await startGame(page);
     const swipeHint = page.locator('.vesk-swipe-hint');
     const zoomHint = page.locator('.vt-hint-layer');

@@ -6,8 +6,13 @@ import { launchChromium } from './servedApp.ts';
 
 export const PHONE = { width: 360, height: 740 } as const;
 export const DESKTOP = { width: 1280, height: 800 } as const;
-/** A small phone held sideways: the board does not fit at a legible size there. */
+/** A small phone held sideways: the whole board still fits, its cards just legible. */
 export const SMALL_SIDEWAYS = { width: 568, height: 320 } as const;
+/**
+ * Smaller than any phone held sideways: the whole board would not read, so the table starts
+ * closer and a first game explains the zoom.
+ */
+export const TINY_SIDEWAYS = { width: 480, height: 300 } as const;
 
 const SCREENSHOT_DIR = 'screenshots';
 
@@ -53,6 +58,10 @@ export interface PageOptions {
   installed?: boolean;
   /** The system asks for less motion (prefers-reduced-motion: reduce). */
   reducedMotion?: boolean;
+  /** A high-contrast theme is on (forced-colors: active). */
+  forcedColors?: boolean;
+  /** Device pixels per CSS pixel; 2 with half the window's size is a 200 % page zoom. */
+  deviceScaleFactor?: number;
 }
 
 export async function openPage(
@@ -63,8 +72,9 @@ export async function openPage(
     viewport: { width: options.width, height: options.height },
     locale: options.locale ?? 'en-US',
     hasTouch: options.width < 600,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     ...(options.reducedMotion ? { reducedMotion: 'reduce' as const } : {}),
+    ...(options.forcedColors ? { forcedColors: 'active' as const } : {}),
   });
   if (options.store) {
     const entries = Object.entries(options.store);

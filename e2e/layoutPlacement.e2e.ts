@@ -11,6 +11,7 @@ import { OPPONENT_NAMES } from '../src/table/session/opponentNames.ts';
 import { layoutFor, placement, playStep, type Size, userCards, userTurn } from './hand.ts';
 import { openApp, openPage, useBrowser } from './helpers.ts';
 import { shot } from './layoutShots.ts';
+import { lastCardForTheWin } from './nearFinish.ts';
 
 const browser = useBrowser();
 
@@ -134,6 +135,18 @@ describe.each(SIZES)('placement at $width x $height', (size) => {
       });
       await checkPlacement(page, size, `placement-${tag}-start`);
       expect(await cutNames(page, '.vt-seat .vt-seat-name, .vt-user .vt-seat-name')).toEqual([]);
+      // The user's label holds its name and badge within its own height.
+      const label = await page
+        .locator('.vt-user')
+        .evaluate((el) => [el.scrollHeight, el.clientHeight, el.classList.contains('vt-stacked')]);
+      expect(label[0], `label content ${label[0]} px in ${label[1]} px`).toBeLessThanOrEqual(
+        (label[1] as number) + 0.5,
+      );
+      // The score table and the menu are primary controls: finger-sized.
+      for (const sel of ['.vt-score-button', '.vt-menu-button']) {
+        const b = (await page.locator(sel).boundingBox())!;
+        expect(Math.min(b.width, b.height), sel).toBeGreaterThanOrEqual(44);
+      }
       // Past a laptop's screen the seat boxes' contents grow with it, as the board does.
       const nameHeight = await page
         .locator('.vt-seat .vt-seat-name')
@@ -202,6 +215,45 @@ describe.each(SIZES)('placement at $width x $height', (size) => {
         );
       }
       expect(fullest).toBeGreaterThanOrEqual(FULL_BOARD);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+// A desktop and a phone at 200 % zoom: the panel's rows scroll where they do not fit, so the
+// last one can be brought into view, and its buttons stand whole on the screen.
+describe.each([
+  { width: 640, height: 400 },
+  { width: 180, height: 370 },
+])('the deal-over panel at 200 % zoom ($width x $height)', (size) => {
+  test('shows its last row and every button', async () => {
+    const store = { ...STORE, saved_match: lastCardForTheWin() };
+    const { context, page } = await openPage(browser(), { ...size, locale: 'ru-RU', store });
+    try {
+      await openApp(page);
+      await page.locator('[data-entry="continue"] button').click();
+      await page.locator('.vt-user.vt-turn').waitFor();
+      expect(await playStep(page, size)).toBe(true);
+      const dealOver = page.locator('[data-testid="deal-over"]');
+      await dealOver.waitFor();
+      const seen = await dealOver.evaluate((panel) => {
+        const rows = panel.querySelector<HTMLElement>('.vt-deal-rows')!;
+        rows.scrollTop = rows.scrollHeight;
+        const last = [...panel.querySelectorAll('.vt-deal-row')].at(-1)!.getBoundingClientRect();
+        const view = rows.getBoundingClientRect();
+        return {
+          lastShown: last.top >= view.top - 0.5 && last.bottom <= view.bottom + 0.5,
+          buttons: [...panel.querySelectorAll('.vt-panel-actions button')].map((b) => {
+            const r = b.getBoundingClientRect();
+            return r.left >= 0 && r.right <= innerWidth && r.top >= 0 && r.bottom <= innerHeight;
+          }),
+        };
+      });
+      expect(seen.lastShown).toBe(true);
+      expect(seen.buttons.length).toBeGreaterThan(0);
+      expect(seen.buttons.every(Boolean)).toBe(true);
+      await shot(page, `deal-over-zoomed-${size.width}x${size.height}`);
     } finally {
       await context.close();
     }

@@ -17,7 +17,15 @@ import {
   userCards,
   userTurn,
 } from './hand.ts';
-import { DESKTOP, openApp, openPage, PHONE, SMALL_SIDEWAYS, useBrowser } from './helpers.ts';
+import {
+  DESKTOP,
+  openApp,
+  openPage,
+  PHONE,
+  SMALL_SIDEWAYS,
+  TINY_SIDEWAYS,
+  useBrowser,
+} from './helpers.ts';
 import { shot } from './layoutShots.ts';
 import { lastCardForTheWin } from './nearFinish.ts';
 
@@ -160,6 +168,9 @@ describe.each([
           { timeout: 15_000 },
         );
         if (await page.locator('.vt-seat[data-seat="1"].vt-turn').count()) {
+          // Seat 1 may open the deal: marked while the hand is still being dealt, which a tap
+          // would miss.
+          await tableAtRest(page);
           const n = await userCards(page);
           await tapCard(page, layout, 0, n);
           const note = page.locator('.vt-refusal');
@@ -231,7 +242,7 @@ test('the table has a menu button of finger size that opens the game menu', asyn
     await button.waitFor();
     const box = (await button.boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
-    expect(await button.getAttribute('aria-label')).toBe('Menu');
+    expect(await page.getByRole('button', { name: 'Menu', exact: true }).count()).toBe(1);
     await button.click();
     await page.locator('.vesk-page:not([data-route]) .vesk-menu').waitFor();
   } finally {
@@ -248,14 +259,13 @@ const FIRST_HINTS = [
     ok: '.vesk-swipe-gotit',
     size: PHONE,
   },
-  // Only where the table starts closer than the whole board: a screen smaller than any phone
-  // held sideways, where the whole board would not read.
+  // Only where the table starts closer than the whole board.
   {
     name: 'zoom',
     unseen: 'board_zoom_hint_seen',
     layer: '.vt-hint-layer',
     ok: '.vt-hint-ok',
-    size: { width: 480, height: 300 },
+    size: TINY_SIDEWAYS,
   },
 ] as const;
 
@@ -305,10 +315,13 @@ describe.each(FIRST_HINTS)('the $name hint', (hint) => {
   });
 });
 
-test('an upright phone shows the whole board at once, so no zoom hint holds the deal', async () => {
+test.each([
+  ['an upright phone', PHONE],
+  ['a small phone on its side', SMALL_SIDEWAYS],
+])('%s shows the whole board at once, so no zoom hint holds the deal', async (_, size) => {
   const firstTime: Record<string, string | boolean> = { ...STORE };
   delete firstTime.board_zoom_hint_seen;
-  const { context, page } = await openPage(browser(), { ...PHONE, store: firstTime });
+  const { context, page } = await openPage(browser(), { ...size, store: firstTime });
   try {
     await openApp(page);
     await page.locator('[data-entry="new"] button').click();

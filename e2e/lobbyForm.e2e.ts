@@ -22,8 +22,11 @@ describe.each([
           join: r('[data-lobby="join"] button').right,
           code: r('[data-lobby="code"]').right,
           name: r('[data-lobby="name"]').right,
+          heights: [r('[data-lobby="name"]').height, r('[data-lobby="code"]').height],
         };
       });
+      // Finger-sized fields.
+      for (const h of edges.heights) expect(h).toBeGreaterThanOrEqual(44);
       // The fields end at the right margin; the Join button does too, never past it.
       expect(edges.join).toBeLessThanOrEqual(edges.name + 0.5);
       expect(edges.code).toBeLessThan(edges.join);

@@ -237,6 +237,12 @@ describe('shell in Chromium', () => {
           }),
         );
       expect(boxes.length).toBe(saved ? 7 : 6);
+      // The rules button is named for what it opens, not for its mark.
+      const rules = page.getByRole('button', {
+        name: locale === 'ru-RU' ? 'Как играть' : 'How to play',
+        exact: true,
+      });
+      expect(await rules.count()).toBe(1);
       for (const b of boxes) {
         expect(b.top, `${b.name} top`).toBeGreaterThanOrEqual(0);
         expect(b.left, `${b.name} left`).toBeGreaterThanOrEqual(0);

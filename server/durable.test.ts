@@ -213,6 +213,21 @@ describe('durable rooms', () => {
   );
 });
 
+test('an open quick room is offered again once Redis is back, even empty', async () => {
+  const server = await serverAt(await freePort());
+  const first = await Bot.connect(server.url);
+  first.send({ type: 'quickMatch', name: 'Q0' });
+  const { code } = await first.next('roomState', () => true, 10_000);
+  await redis.down();
+  await redis.up();
+  await until(() => server.output.join('').includes('rooms written again'), 10_000, 'the rewrite');
+  const others = await Promise.all([1, 2, 3].map(() => Bot.connect(server.url)));
+  for (const [i, bot] of others.entries()) bot.send({ type: 'quickMatch', name: `Q${i + 1}` });
+  const states = await Promise.all(others.map((bot) => bot.next('roomState', () => true, 10_000)));
+  expect(states.map((s) => s.code)).toEqual([code, code, code]);
+  for (const bot of [first, ...others]) bot.cut();
+});
+
 describe('two processes sharing one Redis', () => {
   test(
     'created through one, joined by code through the other; the owner dies and play goes on',
@@ -232,6 +247,23 @@ describe('two processes sharing one Redis', () => {
     },
     LONG,
   );
+
+  // The player's process cannot find the room's owner without Redis: the rejoin waits for it
+  // rather than being refused, and is relayed once Redis is back and the owner has written the
+  // room again.
+  test('a rejoin through the other process while Redis is away gets in once it is back', async () => {
+    const [a, b] = [await serverAt(await freePort()), await serverAt(await freePort())];
+    const { players: four, code } = await seatFour([a.url], 5, 1000);
+    players.push(...four);
+    await redis.down();
+    const late = await Bot.connect(b.url);
+    late.send({ type: 'rejoin', code, token: four[1]!.token });
+    await new Promise((r) => setTimeout(r, 500));
+    await redis.up();
+    expect(await late.next('session', () => true, 10_000)).toMatchObject({ seat: 1 });
+    expect(late.events.filter((e) => e.type === 'error')).toEqual([]);
+    late.cut();
+  });
 
   test('a quick match whose players arrive through different processes lands in one room', async () => {
     const [a, b] = [await serverAt(await freePort()), await serverAt(await freePort())];

@@ -347,8 +347,15 @@ export class Lobby {
   }
 
   // The store is back after an outage (perhaps empty): every room here is written again whole.
+  // An open quick room is offered again with the seats it has open, once its record is back.
   async storeAll(): Promise<{ stored: number; rooms: number }> {
-    const written = await Promise.all([...this.rooms.values()].map((room) => room.rewrite()));
+    const rooms = [...this.rooms.values()];
+    const written = await Promise.all(rooms.map((room) => room.rewrite()));
+    rooms.forEach((room, i) => {
+      const free = room.seats.filter((s) => s.kind === 'open').length;
+      if (written[i] && room.quick && !room.started && free > 0)
+        this.store.setQuick(room.code, free);
+    });
     return { stored: written.filter(Boolean).length, rooms: written.length };
   }
 

@@ -87,6 +87,8 @@ class Table {
 async function addPlayer(table: Table, host: boolean): Promise<void> {
   let seat = -1;
   let room = '';
+  // The room of the match just played: it goes back to its lobby, which these bots leave.
+  let finished = '';
   const solo = table.size === 1;
   const enter = (b: Bot) => {
     if (host) b.send({ type: 'createRoom', name: 'host', rules: RULES });
@@ -100,6 +102,7 @@ async function addPlayer(table: Table, host: boolean): Promise<void> {
         if (solo) b.send({ type: 'startGame' });
         break;
       case 'roomState':
+        if (event.code === finished) break;
         room = event.code;
         if (host && event.code !== table.code) table.opened(event.code);
         if (
@@ -135,6 +138,7 @@ async function addPlayer(table: Table, host: boolean): Promise<void> {
         // The same four open a new room after a think: the host makes it, the others join it
         // once it has a code (not the one just finished).
         if (table.code === room) table.code = '';
+        finished = room;
         setTimeout(() => {
           b.send({ type: 'leaveRoom' });
           enter(b);

@@ -35,6 +35,9 @@ const SETTLE_MS = 2000;
 // tries to reconnect every half second and writes its rooms as soon as it is back.
 const REWRITE_MS = 3000;
 
+// How long an entry waits for a store that is away.
+const ENTRY_WAIT_MS = 2000;
+
 // Writes each record only while no other process holds the room's lease; a lease that ran out
 // (the store was away for a while) is taken again. KEYS are record and lease by pairs, ARGV the
 // holder, the record and lease times, then the records; one answer per room.
@@ -207,6 +210,8 @@ export class RedisStore implements RoomStore {
     });
     this.#redis.on('ready', () => {
       this.#connected = true;
+      this.#whenBack?.resolve();
+      this.#whenBack = null;
       if (!this.#away) return;
       this.#away = false;
       this.#backAt = Date.now();
@@ -318,7 +323,24 @@ export class RedisStore implements RoomStore {
     this.setQuick(code, 0);
   }
 
+  // While the store is away an entry waits a moment for it, so one made just as it returns is not
+  // refused; a longer outage still refuses it soon.
+  #whenBack: { promise: Promise<void>; resolve: () => void } | null = null;
+  #present(): Promise<void> {
+    if (this.#redis.status === 'ready') return Promise.resolve();
+    if (!this.#whenBack) {
+      let resolve = () => {};
+      const promise = new Promise<void>((r) => {
+        resolve = r;
+      });
+      this.#whenBack = { promise, resolve };
+    }
+    const waited = new Promise<void>((r) => setTimeout(r, ENTRY_WAIT_MS).unref());
+    return Promise.race([this.#whenBack.promise, waited]);
+  }
+
   async reserve(record: RoomRecord): Promise<boolean> {
+    await this.#present();
     this.#operations++;
     const { code } = record;
     const ok = await this.#redis.vReserve(
@@ -347,6 +369,7 @@ export class RedisStore implements RoomStore {
   }
 
   async takeLease(code: string): Promise<string | null> {
+    await this.#present();
     for (let steals = 0; ; ) {
       this.#operations++;
       const holder = await this.#redis.vTakeLease(
@@ -407,6 +430,7 @@ export class RedisStore implements RoomStore {
   }
 
   async takeQuick(fresh: string): Promise<string> {
+    await this.#present();
     this.#operations++;
     const p = this.#prefix;
     return this.#redis.vTakeQuick(`${p}quick`, `${p}quickfree`, Date.now(), fresh, `${p}room:`);

@@ -94,7 +94,7 @@ describe('Redis store', () => {
   let redis: LocalRedis;
   const logs: string[] = [];
   const stores: RedisStore[] = [];
-  const store = async (processId?: string) => {
+  const store = async (more: { processId?: string; leaseMs?: number; url?: string } = {}) => {
     const s = new RedisStore({
       url: redis.url,
       recordTtlMs: 60_000,
@@ -102,7 +102,7 @@ describe('Redis store', () => {
       entryBurst: 3,
       entriesPerMinute: 60,
       log: (line) => logs.push(line),
-      ...(processId ? { processId } : {}),
+      ...more,
     });
     await s.ready();
     stores.push(s);
@@ -180,19 +180,7 @@ describe('Redis store', () => {
 
   // The lease times here are long, so a lease taken can only have been taken at once.
   test("leases of an ended process or of this server's earlier run are taken at once", async () => {
-    const long = (id: string) => {
-      const s = new RedisStore({
-        url: redis.url,
-        recordTtlMs: 60_000,
-        leaseMs: 60_000,
-        entryBurst: 3,
-        entriesPerMinute: 60,
-        log: (line) => logs.push(line),
-        processId: id,
-      });
-      stores.push(s);
-      return s.ready().then(() => s);
-    };
+    const long = (processId: string) => store({ processId, leaseMs: 60_000 });
     const [old, worker2, worker3, other] = [
       await long('host-a:8080#boot1'),
       await long('host-a:8080#boot2-2'),
@@ -220,18 +208,7 @@ describe('Redis store', () => {
   // players relayed to it would be told it is.
   test('back from an outage, a room not yet written again is waited for', async () => {
     const own = await startRedis();
-    const open = async () => {
-      const s = new RedisStore({
-        url: own.url,
-        recordTtlMs: 60_000,
-        leaseMs: 60_000,
-        entryBurst: 3,
-        entriesPerMinute: 60,
-        log: (line) => logs.push(line),
-      });
-      await s.ready();
-      return s;
-    };
+    const open = () => store({ url: own.url, leaseMs: 60_000 });
     const [a, b] = [await open(), await open()];
     try {
       expect(await b.reserve(sampleRecord('WAI234'))).toBe(true);

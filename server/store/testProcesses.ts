@@ -126,6 +126,8 @@ export class SeatPlayer {
   reconnects = 0;
   // Plays and passes sent.
   movesSent = 0;
+  // Reconnections that failed or were never answered, by error message.
+  readonly connectFailures: string[] = [];
   readonly closeCodes: number[] = [];
   // From each rejoin sent to the table event that answered it, in ms.
   readonly rejoinWaits: number[] = [];
@@ -242,7 +244,8 @@ export class SeatPlayer {
         this.#rejoinSentAt = Date.now();
         bot.send({ type: 'rejoin', code: this.code, token: this.token });
         return;
-      } catch {
+      } catch (error) {
+        this.connectFailures.push(String(error));
         await new Promise((r) => setTimeout(r, 100));
       }
     }

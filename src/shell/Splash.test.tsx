@@ -80,3 +80,24 @@ test.each([
     expect(f[k as keyof typeof f]).toBeCloseTo(value, 5);
   }
 });
+
+test('with less motion asked for, the splash goes at once after its hold, with no fade', async () => {
+  const query = vi
+    .spyOn(window, 'matchMedia')
+    .mockImplementation(
+      (media: string) =>
+        ({ matches: media === '(prefers-reduced-motion: reduce)' }) as MediaQueryList,
+    );
+  try {
+    await mount(() => Promise.resolve());
+    await advance(20);
+    expect(launchShown()).toBe(false);
+    const opacity = () => root.querySelector<HTMLElement>('.vesk-splash-bg')?.style.opacity;
+    await advance(HOLD_MS - 40);
+    expect([overlayShown(), opacity()]).toEqual([true, '1']);
+    await advance(40);
+    expect(overlayShown()).toBe(false);
+  } finally {
+    query.mockRestore();
+  }
+});

@@ -4,6 +4,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { decodeImage } from '../platform/images.ts';
+import { prefersReducedMotion } from '../platform/motion.ts';
 import { cubicBezier } from '../table/motion/easing.ts';
 
 const SPLASH_IMAGE = 'assets/icon/vesk_splash_launch.png';
@@ -51,6 +52,11 @@ export function SplashOverlay({
     let frame = 0;
 
     const fade = () => {
+      // Less motion asked for: the splash goes at once, without fading.
+      if (prefersReducedMotion()) {
+        setShowing(false);
+        return;
+      }
       const start = performance.now();
       const step = (now: number) => {
         const v = Math.min(1, (now - start) / FADE_MS);

@@ -10,7 +10,8 @@ import { type Harness, mountShell } from '../../shell/testHarness.tsx';
 import { GameClient } from '../gameClient.ts';
 import { onlineGameActive } from '../onlineGameActive.ts';
 import { OnlineTable } from '../onlineTable.ts';
-import { OnlineGameOverlay } from './OnlineGameOverlay.tsx';
+import type { RoomState } from '../protocol/index.ts';
+import { NextDealNotice, OnlineGameOverlay, WatchersCount } from './OnlineGameOverlay.tsx';
 
 let root: HTMLElement;
 let table: OnlineTable;
@@ -76,4 +77,63 @@ test('a lost room opens the game-ended dialog once, then goes back to the menu',
   await Promise.resolve();
   await Promise.resolve();
   expect(ended).toBe(1);
+});
+
+const roomState = (over: Partial<RoomState> = {}): RoomState => ({
+  type: 'roomState',
+  code: 'AB12',
+  seats: [
+    { seat: 0, name: 'Ann', isAi: false, connected: true, isOpen: false, ready: true },
+    { seat: 1, name: 'Leo', isAi: false, connected: true, isOpen: false, ready: false },
+    { seat: 2, name: '', isAi: true, connected: false, isOpen: false, ready: true },
+    { seat: 3, name: 'Mia', isAi: false, connected: true, isOpen: false, ready: true },
+  ],
+  hostSeat: 0,
+  yourSeat: 0,
+  started: true,
+  rules: { passPenalty: 1, matchLimit: 50 },
+  ...over,
+});
+const online = (part: string) => root.querySelector(`[data-online="${part}"]`);
+
+test('after Next deal the players are listed: whom the table waits for, and who is ready', () => {
+  show(<OnlineGameOverlay table={table} />);
+  act(() => table.roomState.set(roomState()));
+  expect(online('waiting')).toBeNull();
+  act(() => table.waitingForNext.set(true));
+  const rows = [...(online('waiting')?.querySelectorAll('li') ?? [])].map((li) => [
+    li.getAttribute('data-seat'),
+    li.textContent,
+  ]);
+  expect(rows).toEqual([
+    ['1', 'Waiting for Leo…'],
+    ['3', '✓ Mia'],
+  ]);
+  act(() => table.waitingForNext.set(false));
+  expect(online('waiting')).toBeNull();
+});
+
+test('a watcher is labelled with its way out; players see how many watch', () => {
+  let left = 0;
+  show(<OnlineGameOverlay table={table} onEnded={() => left++} />);
+  act(() => table.roomState.set(roomState({ watching: true, watchers: 3 })));
+  expect(online('watching')?.textContent).toBe('Watching3 watchingLeave');
+  act(() => (online('leave') as HTMLButtonElement).click());
+  expect(left).toBe(1);
+  act(() => table.roomState.set(roomState({ watchers: 2 })));
+  expect(online('watching')).toBeNull();
+  show(<WatchersCount table={table} at={{ left: 10, top: 20, bottom: 56 }} />);
+  expect(online('watchers')?.getAttribute('aria-label')).toBe('2 watching');
+  act(() => table.roomState.set(roomState()));
+  expect(online('watchers')).toBeNull();
+});
+
+test('the next deal begun while the result is shown is announced with the way back', () => {
+  let back = 0;
+  show(<NextDealNotice table={table} onBack={() => back++} />);
+  expect(online('next-deal')).toBeNull();
+  act(() => table.nextDealStarted.set(true));
+  expect(online('next-deal')?.textContent).toBe('The next deal has startedBack to the table');
+  act(() => (online('back') as HTMLButtonElement).click());
+  expect(back).toBe(1);
 });

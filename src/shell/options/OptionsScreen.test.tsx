@@ -101,6 +101,28 @@ describe('options rows', () => {
     expect(h.store.get('set_highlight_playable')).toBe(toggles ? true : undefined);
   });
 
+  test('each switch and drop-down is named by its title and described by its helper text', async () => {
+    await openOptions('none');
+    const text = (ids: string | null) =>
+      (ids ?? '')
+        .split(' ')
+        .filter(Boolean)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ');
+    const controls = [...document.querySelectorAll('.vesk-switch, .vesk-choice')];
+    expect(controls.length).toBeGreaterThan(5);
+    let described = 0;
+    for (const el of controls) {
+      const row = el.closest<HTMLElement>('[data-row]')!;
+      const title = row.querySelector('.vesk-row-title')?.textContent;
+      const helper = row.querySelector('.vesk-row-subtitle')?.textContent ?? '';
+      expect(text(el.getAttribute('aria-labelledby')), row.dataset.row).toBe(title);
+      expect(text(el.getAttribute('aria-describedby')), row.dataset.row).toBe(helper);
+      if (helper) described++;
+    }
+    expect(described).toBeGreaterThan(2);
+  });
+
   test('picking the value already selected writes nothing and asks nothing', async () => {
     await openOptions('singlePlayer');
     const before = h.store.changes.length;

@@ -313,7 +313,11 @@ function RowText({
       <span class="vesk-row-title" id={`row-${id}`}>
         {title}
       </span>
-      {subtitle ? <span class="vesk-row-subtitle">{subtitle}</span> : null}
+      {subtitle ? (
+        <span class="vesk-row-subtitle" id={`row-${id}-note`}>
+          {subtitle}
+        </span>
+      ) : null}
     </span>
   );
 }
@@ -344,6 +348,7 @@ function ChoiceRow<T extends string | number>({
       <select
         class="vk-choice-value vesk-choice"
         aria-labelledby={`row-${id}`}
+        aria-describedby={subtitle ? `row-${id}-note` : undefined}
         value={String(value)}
         onChange={(e) => {
           const el = e.currentTarget;
@@ -383,6 +388,9 @@ function SwitchRow({
         type="checkbox"
         role="switch"
         class="vk-switch vesk-switch"
+        // Named by the title alone; the helper text under it is its description.
+        aria-labelledby={`row-${id}`}
+        aria-describedby={subtitle ? `row-${id}-note` : undefined}
         checked={on}
         aria-checked={on}
         onChange={(e) => onChange(e.currentTarget.checked)}

@@ -36,7 +36,8 @@ import { queryOfKey, type TableQuery } from './tableQueries.ts';
 export interface MirrorTable {
   readonly state: Subscribable & { readonly value: TableState };
   onChange(fn: ChangeListener): () => void;
-  readonly humanSeat: { playCard(card: Card): boolean };
+  /** Taps the card as a touch would (a first press lifts it when moves need confirming). */
+  tapCard(card: Card): boolean;
   focusCard(card: Card): void;
   onRingMove(fn: (card: Card | null) => void): () => void;
   keyPan(dx: number, dy: number): void;
@@ -125,9 +126,9 @@ export function TableMirror({
       sayRef.current(sentencesFor(names(), events, true));
     };
     const refresh = () => setSnapshot(snap());
-    // The banner has said that the table passes for the user: that pass is not said again. The
-    // prompt takes its banner down before the pass itself is shown, so this lasts until the pass.
-    let bannerPassing = table.state.value.banner === 'autoPass';
+    // The banner said the table would pass for the user: that pass is not said again. The table
+    // takes the banner down just before it shows the pass, so this lasts until the next move.
+    let announcedPass = table.state.value.banner === 'autoPass';
     // A refused tap on the canvas is said once, with the reason the table shows beside the card.
     let refused = table.state.value.refusal;
     // The mirror says the seats, the deal and the turn; a hover or a new layout changes none.
@@ -143,9 +144,9 @@ export function TableMirror({
       refused = now;
     };
     const off = table.onChange((change, state) => {
-      if (state.banner === 'autoPass') bannerPassing = true;
-      const autoPassing = bannerPassing && change.kind === 'pass' && change.seat === 0;
-      if (autoPassing || change.kind === 'deal' || change.kind === 'play') bannerPassing = false;
+      if (state.banner === 'autoPass') announcedPass = true;
+      const autoPassing = announcedPass;
+      if (['play', 'pass', 'deal', 'dealOver'].includes(change.kind)) announcedPass = false;
       if (change.kind === 'deal') {
         burst = [];
         // A new hand takes a focus that was lost (a closed panel, a new match), once drawn.
@@ -356,10 +357,12 @@ export function TableMirror({
   const play = (c: Card) => {
     const pending = table.state.value.request;
     const refusal = refusalOf(snapshot, c, pending !== null);
-    if (refusal !== null || !pending || !table.humanSeat.playCard(c)) {
+    if (refusal !== null || !pending) {
       say([refusal ?? waitForTurn()]);
       return;
     }
+    // Lifted, not played, when moves need confirming; a refusal of the tap is said as it shows.
+    if (!table.tapCard(c)) return;
     // The next card keeps the focus so Enter can go on playing.
     const j = snapshot.hand.findIndex((h) => cardId(h) === cardId(c));
     const next = snapshot.hand[j + 1] ?? snapshot.hand[j - 1];

@@ -62,6 +62,8 @@ export class BoardLayer extends Container {
   private readonly cell: MutableRect = { left: 0, top: 0, right: 0, bottom: 0 };
   /** Where the first cell lay on screen at the last placing: the camera moved when it differs. */
   private readonly lastCell: MutableRect = { left: 0, top: 0, right: 0, bottom: 0 };
+  /** The board cards' size while they move, filled again each frame. */
+  private readonly stretch = { w: 0, h: 0 };
   private readonly shift = new Matrix();
   private readonly clip = new Graphics();
   private clipped: Rect | null = null;
@@ -236,7 +238,9 @@ export class BoardLayer extends Container {
     l.left = c.left;
     l.top = c.top;
     l.right = c.right;
-    const stretch = still ? null : { w, h };
+    const stretch = still ? null : this.stretch;
+    this.stretch.w = w;
+    this.stretch.h = h;
     if (!still) this.placeDirty = true;
     let spills = false;
     for (const view of this.views.values()) {

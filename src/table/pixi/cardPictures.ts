@@ -110,9 +110,16 @@ function paint(
 
 const byArt = new WeakMap<CardArt, CardPictures>();
 
+// A hand's worth and a board's worth of pictures in each set of pixel shifts, at most a few MB.
+const SPARE_PICTURES = 48;
+const SHADOWS = 48;
+
 /** The pictures made from one set of card art, shared by every table that shows it. */
 export class CardPictures {
   private readonly made = new Map<string, Entry>();
+  /** Pictures no card shows, oldest first. */
+  private readonly spare = new Map<string, Entry>();
+  /** Shadows by size and place on the pixel grid, least recently used first. */
   private readonly shadows = new Map<string, HTMLCanvasElement>();
 
   constructor(private readonly art: CardArt) {}
@@ -133,24 +140,39 @@ export class CardPictures {
     const key = keyOf(spec, what, dpr, this.art.generation);
     let entry = this.made.get(key);
     if (!entry) {
-      entry = this.make(key, spec, dpr);
+      entry = this.spare.get(key) ?? this.make(key, spec, dpr);
+      this.spare.delete(key);
       this.made.set(key, entry);
     }
     entry.users += 1;
     return entry;
   }
 
+  /**
+   * A picture no card shows any more is kept a while among the spares: a hand closing up after a
+   * play, or a run gliding back, brings cards to sizes and places they had a moment ago.
+   */
   release(picture: CardPicture): void {
     const entry = picture as Entry;
     entry.users -= 1;
     if (entry.users > 0 || this.made.get(entry.key) !== entry) return;
     this.made.delete(entry.key);
-    entry.texture.destroy(true);
+    this.spare.set(entry.key, entry);
+    if (this.spare.size > SPARE_PICTURES) {
+      const [oldest] = this.spare.values();
+      this.spare.delete(oldest!.key);
+      oldest!.texture.destroy(true);
+    }
   }
 
-  /** How many pictures are held now. */
+  /** How many pictures cards show now. */
   get size(): number {
     return this.made.size;
+  }
+
+  /** How many pictures are held, shown or spare. */
+  get held(): number {
+    return this.made.size + this.spare.size;
   }
 
   private make(key: string, spec: PictureSpec, dpr: number): Entry {
@@ -203,9 +225,13 @@ export class CardPictures {
   ): CanvasImageSource {
     const key = keyOf(spec, 'shadow', dpr, 0);
     const made = this.shadows.get(key);
-    if (made) return made;
-    // Sizes come and go with the zoom; a few at a time are worth keeping.
-    if (this.shadows.size >= 8) this.shadows.clear();
+    if (made) {
+      this.shadows.delete(key);
+      this.shadows.set(key, made);
+      return made;
+    }
+    // Sizes and places come and go with the zoom and the hand; the recent ones are kept.
+    if (this.shadows.size >= SHADOWS) this.shadows.delete(this.shadows.keys().next().value!);
     const { canvas, ctx } = offscreenCanvas(pw, ph);
     const { depth, w, h, shiftX, shiftY } = spec;
     ctx.scale(dpr, dpr);

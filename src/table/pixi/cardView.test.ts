@@ -112,6 +112,26 @@ describe('a card at rest', () => {
   });
 });
 
+describe('pictures no card shows', () => {
+  test('a card brought back to a size and place it had takes its picture again', () => {
+    const view = new CardView(NINE, art, 1);
+    const slots = [rect(10.25, 600, 100.25, 735), rect(26.5, 600, 116.5, 735)];
+    for (const r of slots) view.place(r);
+    const before = made.canvases;
+    for (let i = 0; i < 4; i++) for (const r of slots) view.place(r);
+    expect(made.canvases).toBe(before);
+    view.destroy();
+  });
+
+  test('are kept only up to a bound, and freed beyond it', () => {
+    const view = new CardView(NINE, art, 0.8);
+    for (let k = 0; k < 200; k++) view.place(rect(0, 0, 30 + k, 45 + 1.5 * k));
+    expect(pictures.size).toBe(1);
+    expect(pictures.held).toBeLessThanOrEqual(1 + 48);
+    view.destroy();
+  });
+});
+
 describe('a card in motion', () => {
   test('a flight makes its picture once, at its larger end, and one more when it lands', async () => {
     const sprite = new CardSprite(NINE, art, true, rect(100, 600, 190, 735), 100, () => {});

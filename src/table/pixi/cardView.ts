@@ -1,8 +1,8 @@
 // One card on the table: a single quad showing the card's picture (shadow, cover, figures and
 // face, or its back) made at the size it is drawn. Dimming tints that quad; the lift outline and
 // the keyboard focus ring are small overlays made only while they show. A card in motion keeps
-// the picture of where it is going and is stretched, so a flight or a zoom makes no pictures per
-// frame; at rest the picture matches its size, texel for pixel.
+// the picture of the larger end of its move and is stretched, so a flight or a zoom makes no
+// pictures per frame; at rest the picture matches its size and place, texel for pixel.
 
 import { Container, Graphics, Sprite } from 'pixi.js';
 import type { Card } from '../../core/index.ts';
@@ -11,6 +11,7 @@ import type { CardArt } from './cardArt.ts';
 import {
   type CardPicture,
   CardPictures,
+  type PictureMargins,
   pixelShift,
   RADIUS,
   shadowMargins,
@@ -60,6 +61,8 @@ export class CardView extends Container {
   };
   private w = 0;
   private h = 0;
+  /** Its shadow's reach at its current size, kept so the per-frame tests below allocate nothing. */
+  private reach: PictureMargins = { left: 0, top: 0, right: 0, bottom: 0 };
   private outlineWidth = -1;
   private focusWidth = -1;
 
@@ -101,14 +104,9 @@ export class CardView extends Container {
     this.overlays();
   }
 
-  /** The card's margins for its shadow, at its current size. */
-  private margins() {
-    return shadowMargins(this.w, this.depth, this.art.resolution);
-  }
-
   /** Whether the card, with its shadow, reaches into the screen rectangle. */
   reaches(left: number, top: number, right: number, bottom: number): boolean {
-    const m = this.margins();
+    const m = this.reach;
     return (
       this.visible &&
       this.x - m.left < right &&
@@ -120,7 +118,7 @@ export class CardView extends Container {
 
   /** Whether the card, with its shadow, lies wholly inside the screen rectangle. */
   within(left: number, top: number, right: number, bottom: number): boolean {
-    const m = this.margins();
+    const m = this.reach;
     return (
       this.x - m.left >= left &&
       this.x + this.w + m.right <= right &&
@@ -140,6 +138,7 @@ export class CardView extends Container {
     const resized = w !== this.w || h !== this.h;
     this.w = w;
     this.h = h;
+    if (resized) this.reach = shadowMargins(w, this.depth, this.art.resolution);
     this.moving = moving;
     // A card that has come to rest on a stretched or shifted picture gets its own.
     if (resized || !this.picture || (moving === null && !this.exact(this.picture))) this.fit();

@@ -13,7 +13,7 @@ const SIX_S = card(Suit.spades, Rank.six);
 const CARDS: Card[] = [SIX_S, NINE_D];
 const cardAt = (x: number, y: number) => (y < 600 ? null : x < 100 ? CARDS[0]! : CARDS[1]!);
 
-function setup() {
+function setup(confirmMoves = false) {
   const seat = new HumanSeat();
   const area = rect(0, 0, 360, 500);
   const camera = new BoardCamera({ area, cardScale: 1 }, 1);
@@ -30,7 +30,7 @@ function setup() {
       animationSpeed: 'normal',
       autoOpen: false,
       autoPass: false,
-      confirmMoves: false,
+      confirmMoves,
       highlightPlayable: true,
     },
     feedback,
@@ -100,5 +100,30 @@ describe('the hand pointer', () => {
     control.pointerMove(1, 90, 300);
     expect(control.abandon(1)).toBe(true);
     expect(camera.view).toEqual(before);
+  });
+});
+
+describe('a card pressed in the hand mirror', () => {
+  test.each([
+    ['plays at once', false, [true], 1],
+    [
+      'is lifted by the first press and played by the second when moves need confirming',
+      true,
+      [false, true],
+      1,
+    ],
+  ])('a card that fits %s', async (_, confirm, played, moves) => {
+    const { control, answers } = setup(confirm);
+    expect(played.map(() => control.tapCard(NINE_D))).toEqual(played);
+    await settled();
+    expect(answers).toHaveLength(moves);
+  });
+
+  test('a card that does not fit is refused, not played', async () => {
+    const { control, prompt, answers } = setup();
+    expect(control.tapCard(SIX_S)).toBe(false);
+    await settled();
+    expect(answers).toEqual([]);
+    expect(prompt.refused?.card).toBe(SIX_S);
   });
 });

@@ -145,6 +145,19 @@ export class HandControl {
     prompt.pointerUp();
   }
 
+  /**
+   * A card's button in the hand's mirror was pressed: tapped as a touch would, so a first press
+   * only lifts it when moves need confirming. Answers whether the card was played.
+   */
+  tapCard(card: Card): boolean {
+    const prompt = this.parts.prompt();
+    const pending = this.parts.seat.pending;
+    if (!prompt || pending === null || this.pointer !== null) return false;
+    prompt.pointerDown(card);
+    prompt.pointerUp();
+    return this.parts.seat.pending !== pending;
+  }
+
   /** The Pass button of the overlay. */
   pressPass(): boolean {
     return this.parts.prompt()?.pressPass() ?? false;

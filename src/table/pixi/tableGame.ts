@@ -317,6 +317,11 @@ export class TableGame {
     return this.control.keyPass();
   }
 
+  /** A card pressed in the hand's mirror, tapped as a touch would; answers whether it was played. */
+  tapCard(card: Card): boolean {
+    return !this.destroyed && this.control.tapCard(card);
+  }
+
   // --- camera, layout -----------------------------------------------------------------------
 
   /** The fit button: toggles about the board area's centre. */
