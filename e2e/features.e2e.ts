@@ -214,7 +214,7 @@ describe('the hint and the replay in Chromium', () => {
     await page.locator('.vt-user').waitFor();
     const deal = await untilHint(page, PHONE);
     const button = page.locator('.vt-hint-button');
-    expect(await button.getAttribute('aria-label')).toBe('Hint');
+    expect(await page.getByRole('button', { name: 'Hint', exact: true }).count()).toBe(1);
     await button.click();
     // The first search also starts the worker: allow for a loaded machine.
     await expect
@@ -242,9 +242,8 @@ describe('the hint and the replay in Chromium', () => {
     await dealOver.locator('.vk-dialog-button').click();
     await page.locator('.vt-score-button').click();
     const row = page.locator('.vt-score-body .vt-score-row').nth(deal - 1);
-    expect(await row.locator('[data-hint-mark]').getAttribute('aria-label')).toBe(
-      'Hints were used in this deal',
-    );
+    const mark = row.getByRole('img', { name: 'Hints were used in this deal', exact: true });
+    expect(await mark.getAttribute('data-hint-mark')).toBe('');
     await context.close();
   });
 

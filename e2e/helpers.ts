@@ -58,6 +58,10 @@ export interface PageOptions {
   installed?: boolean;
   /** The system asks for less motion (prefers-reduced-motion: reduce). */
   reducedMotion?: boolean;
+  /** A high-contrast theme is on (forced-colors: active). */
+  forcedColors?: boolean;
+  /** Device pixels per CSS pixel; 2 with half the window's size is a 200 % page zoom. */
+  deviceScaleFactor?: number;
 }
 
 export async function openPage(
@@ -68,8 +72,9 @@ export async function openPage(
     viewport: { width: options.width, height: options.height },
     locale: options.locale ?? 'en-US',
     hasTouch: options.width < 600,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     ...(options.reducedMotion ? { reducedMotion: 'reduce' as const } : {}),
+    ...(options.forcedColors ? { forcedColors: 'active' as const } : {}),
   });
   if (options.store) {
     const entries = Object.entries(options.store);

@@ -135,6 +135,13 @@ describe.each(SIZES)('placement at $width x $height', (size) => {
       });
       await checkPlacement(page, size, `placement-${tag}-start`);
       expect(await cutNames(page, '.vt-seat .vt-seat-name, .vt-user .vt-seat-name')).toEqual([]);
+      // The user's label holds its name and badge within its own height.
+      const label = await page
+        .locator('.vt-user')
+        .evaluate((el) => [el.scrollHeight, el.clientHeight, el.classList.contains('vt-stacked')]);
+      expect(label[0], `label content ${label[0]} px in ${label[1]} px`).toBeLessThanOrEqual(
+        (label[1] as number) + 0.5,
+      );
       // The score table and the menu are primary controls: finger-sized.
       for (const sel of ['.vt-score-button', '.vt-menu-button']) {
         const b = (await page.locator(sel).boundingBox())!;

@@ -239,7 +239,7 @@ test('the table has a menu button of finger size that opens the game menu', asyn
     await button.waitFor();
     const box = (await button.boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
-    expect(await button.getAttribute('aria-label')).toBe('Menu');
+    expect(await page.getByRole('button', { name: 'Menu', exact: true }).count()).toBe(1);
     await button.click();
     await page.locator('.vesk-page:not([data-route]) .vesk-menu').waitFor();
   } finally {

@@ -7,12 +7,11 @@ import { playStep } from './hand.ts';
 import { PHONE, screenshot } from './helpers.ts';
 import {
   closeDealOver,
-  createRoom,
   dealOver,
   inLobby,
-  join,
   matchOver,
   seatLabels,
+  startTwo,
   tableSeats,
   useOnlineServer,
 } from './onlinePages.ts';
@@ -49,20 +48,8 @@ const allShow = (pages: Page[], panel: (p: Page) => ReturnType<typeof dealOver>)
 const handCards = (page: Page) => page.locator('.vt-a11y ul').first().locator('[data-card]');
 
 /** A host's room with a guest whose page speaks `guestLocale`; both at the table. */
-async function hostAndGuest(
-  guestLocale?: string,
-  hostStore: Record<string, string | boolean> = {},
-) {
-  const host = await online.openLobby('Ann', { store: hostStore });
-  const code = await createRoom(host);
-  const guest = await online.openLobby('Bob', guestLocale ? { locale: guestLocale } : {});
-  await join(guest, code);
-  await inLobby(guest, 'room').waitFor();
-  await expect.poll(() => seatLabels(host)).toContain('Bob');
-  await inLobby(host, 'start').locator('button').click();
-  for (const page of [host, guest]) await page.locator('.vt-seat[data-seat="3"]').waitFor();
-  return { host, guest, code };
-}
+const hostAndGuest = (guestLocale?: string, hostStore: Record<string, string | boolean> = {}) =>
+  startTwo(online, hostStore, guestLocale);
 
 describe('a quick match in Chromium', () => {
   test('alone, it counts down, starts by itself with the computers and is played', async () => {

@@ -110,14 +110,15 @@ export const seatLabels = (page: Page) =>
     .locator('.vesk-lobby-seat-label')
     .evaluateAll((els) => els.map((e) => e.textContent));
 
-/** A host's room with a guest in it, started: both pages on the table. */
+/** A host's room with a guest in it (whose page may speak another language), started. */
 export async function startTwo(
   harness: OnlineHarness,
   hostStore: Record<string, string | boolean> = {},
+  guestLocale?: string,
 ) {
   const host = await harness.openLobby('Ann', { store: hostStore });
   const code = await createRoom(host);
-  const guest = await harness.openLobby('Bob');
+  const guest = await harness.openLobby('Bob', guestLocale ? { locale: guestLocale } : {});
   await join(guest, code);
   await inLobby(guest, 'room').waitFor();
   await expect.poll(() => seatLabels(host)).toContain('Bob');

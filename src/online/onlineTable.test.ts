@@ -132,6 +132,18 @@ function setUp(seat = 0, sessions: OnlineSessionStore | null = null) {
   return { client, online, host, reported };
 }
 
+/** The deal-over panel stays up until the answer is called, as the player's panel does. */
+function holdDealOver(host: RecordingHost): () => void {
+  let close: () => void = () => {};
+  host.showDealOver = async (result, totals) => {
+    host.calls.push({ op: 'showDealOver', result, totals });
+    await new Promise<void>((resolve) => {
+      close = resolve;
+    });
+  };
+  return () => close();
+}
+
 /** Lets the queue run until the host has made `n` calls. */
 async function calls(host: RecordingHost, n: number): Promise<void> {
   for (let i = 0; i < 400 && host.calls.length < n; i++) await new Promise((r) => setTimeout(r, 2));
@@ -344,13 +356,7 @@ describe('deals and the match', () => {
 
   test('the queue waits for the deal-over panel before the next deal', async () => {
     const { client, online, host } = setUp(0);
-    let close: () => void = () => {};
-    host.showDealOver = async (r, totals) => {
-      host.calls.push({ op: 'showDealOver', result: r, totals });
-      await new Promise<void>((resolve) => {
-        close = resolve;
-      });
-    };
+    const close = holdDealOver(host);
     online.attach(host);
     client.emit({ type: 'dealOver', result, totals: [2, 4, 0, 5] }, table('newDeal'));
     await calls(host, 1);
@@ -474,13 +480,7 @@ describe('between deals, a rematch and watching', () => {
 
   test('a next deal that comes while the result is still shown is announced, and waits for it', async () => {
     const { client, online, host } = setUp(0);
-    let close: () => void = () => {};
-    host.showDealOver = async (r, totals) => {
-      host.calls.push({ op: 'showDealOver', result: r, totals });
-      await new Promise<void>((resolve) => {
-        close = resolve;
-      });
-    };
+    const close = holdDealOver(host);
     online.attach(host);
     client.emit(over);
     await calls(host, 1);

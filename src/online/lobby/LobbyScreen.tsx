@@ -296,6 +296,11 @@ function RoomPanel({ lobby, table }: { lobby: LobbyModel; table: OnlineTable }) 
           );
         })}
       </ol>
+      {watching ? (
+        <p class="vesk-lobby-watchers" data-lobby="watching">
+          {message('Watching', 'mpWatching')}
+        </p>
+      ) : null}
       {(room.watchers ?? 0) > 0 ? (
         <p class="vesk-lobby-watchers" data-lobby="watchers">
           {watchersText(room.watchers ?? 0)}

@@ -206,11 +206,11 @@ export function Menu({ mode, resumePage, onlinePage }: MenuProps) {
           <button
             type="button"
             class="vesk-round-button vesk-rules-button"
+            // Named by its tooltip, for what it opens (the mark alone reads as "question mark");
+            // an aria-label as well would be read again as its description.
             title={protectedText(5)}
-            aria-label={protectedText(5)}
             onClick={() => void nav.pushNamed('/rules')}
           >
-            {/* Named for what it opens; the mark alone would be read as "question mark". */}
             <span aria-hidden="true">?</span>
           </button>
           {installed ? (
@@ -218,7 +218,6 @@ export function Menu({ mode, resumePage, onlinePage }: MenuProps) {
               type="button"
               class="vesk-round-button vesk-quit-button"
               title={protectedText(6)}
-              aria-label={protectedText(6)}
               onClick={() => void quitApp(services)}
             >
               <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">

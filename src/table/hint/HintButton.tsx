@@ -21,7 +21,6 @@ export function HintButton({ hint, at }: { hint: HintModel; at: Rect }) {
       class={`vt-round vt-hint-button${searching ? ' vt-searching' : ''}`}
       style={rectStyle(at)}
       title={label}
-      aria-label={label}
       aria-busy={searching}
       aria-disabled={searching}
       data-hint={state}
@@ -54,7 +53,7 @@ export function isHintKey(e: KeyboardEvent): boolean {
 export function HintMark() {
   const label = message('Hints were used in this deal', 'hintUsedMark');
   return (
-    <span class="vt-hint-mark" title={label} role="img" aria-label={label} data-hint-mark="">
+    <span class="vt-hint-mark" title={label} role="img" data-hint-mark="">
       <BulbIcon size={12} />
     </span>
   );

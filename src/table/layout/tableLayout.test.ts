@@ -31,8 +31,8 @@ describe('computeLayout', () => {
     expect(phone.board.top).toBe(78);
     // The strip of buttons and the user's label lies between the board and the hand.
     expect(phone.corner).toEqual(rect(6, phone.hand.top - 50, 50, phone.hand.top - 6));
-    expect(phone.menuButton).toEqual(rect(265, phone.hand.top - 50, 309, phone.hand.top - 6));
-    expect(phone.fitButton).toEqual(rect(314, phone.hand.top - 48, 354, phone.hand.top - 8));
+    expect(phone.menuButton).toEqual(rect(263, phone.hand.top - 50, 307, phone.hand.top - 6));
+    expect(phone.fitButton).toEqual(rect(310, phone.hand.top - 50, 354, phone.hand.top - 6));
     // The label keeps room for a name and its badge between the chip and the hint button.
     expect(width(phone.label0)).toBeGreaterThanOrEqual(100);
     expect(phone.board.bottom).toBeCloseTo(phone.corner.top - 4, 9);

@@ -66,13 +66,15 @@ const UI_BASE_H = 800;
 const UI_SCALE_MAX = 1.6;
 /** Below this height a wider-than-tall screen puts the seat boxes at the sides. */
 const SIDE_SEATS_MAX_H = 560;
-/** The menu button, and the smaller round buttons beside it: score table, hint, fit. */
+/** The menu button and the round buttons beside it (score table, hint, fit): finger-sized. */
 const MENU = 44;
-const SMALL_ROUND = 40;
-const GAP = 5;
+const SMALL_ROUND = 44;
+const GAP = 3;
 const LABEL_H = 28;
-/** In a side column the user's label is as narrow as a seat box: name above, badge below. */
+/** In a side column, or a narrow strip, the user's label has its name above, its badge below. */
 const STACKED_LABEL_H = 40;
+/** The width a name of eight characters and the badge take side by side. */
+const ONE_ROW_LABEL_MIN_W = 150;
 /** The chip with the match's progress, beside the score-table button. */
 const PROGRESS_W = 52;
 const CHIP_H = 26;
@@ -117,18 +119,17 @@ export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLa
   const round = (l: number, t: number, d = SMALL_ROUND): Rect => rect(l, t, l + d, t + d);
   if (sides) {
     const leftTop = seat1.bottom + 6;
-    // The score table is a primary control: finger-sized like the menu button.
-    corner = round(left, leftTop, MENU);
-    hintButton = round(corner.right + GAP, leftTop + 2);
+    corner = round(left, leftTop);
+    hintButton = round(corner.right + GAP, leftTop);
     label0 = rect(right - boxW, seat3.bottom + 6, right, seat3.bottom + 6 + STACKED_LABEL_H);
     menuButton = round(right - MENU - GAP - SMALL_ROUND, label0.bottom + 6, MENU);
-    fitButton = round(right - SMALL_ROUND, menuButton.top + 2);
+    fitButton = round(right - SMALL_ROUND, menuButton.top + (MENU - SMALL_ROUND) / 2);
     const chipTop = menuButton.bottom + 6;
     progress = rect(right - PROGRESS_W, chipTop, right, chipTop + CHIP_H);
   } else {
     const rowTop = hand.top - 6 - MENU;
-    const smallTop = rowTop + 2;
-    corner = round(left, rowTop, MENU);
+    const smallTop = rowTop + (MENU - SMALL_ROUND) / 2;
+    corner = round(left, smallTop);
     const chipTop = rowTop + (MENU - CHIP_H) / 2;
     progress = rect(corner.right + GAP, chipTop, corner.right + GAP + PROGRESS_W, chipTop + CHIP_H);
     fitButton = round(right - SMALL_ROUND, smallTop);
@@ -138,8 +139,10 @@ export function computeLayout({ W, H, insets, cardScale }: LayoutInput): TableLa
     const from = progress.right + GAP;
     const to = hintButton.left - GAP;
     const labelMax = (W >= 768 ? 130 : 95) * uiScale;
-    const labelH = LABEL_H * uiScale;
     const half = Math.max(0, Math.min(labelMax, (to - from) / 2));
+    // Too narrow for a name of eight characters beside the badge: the badge goes under it, in
+    // the height of the button row.
+    const labelH = (2 * half < ONE_ROW_LABEL_MIN_W * uiScale ? STACKED_LABEL_H : LABEL_H) * uiScale;
     const cx = clamp(centreX(hand), from + half, to - half);
     const labelTop = rowTop + (MENU - labelH) / 2;
     label0 = rect(cx - half, labelTop, cx + half, labelTop + labelH);

@@ -260,7 +260,6 @@ function ControlButton({
       class="vt-round vt-replay-button"
       data-replay={id}
       title={label}
-      aria-label={label}
       disabled={disabled}
       onClick={onPress}
     >

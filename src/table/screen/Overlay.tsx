@@ -395,8 +395,8 @@ function RoundButton({
       type="button"
       class={`vt-round ${kind}`}
       style={rectStyle(at)}
+      // The tooltip names it; an aria-label too would be read again as its description.
       title={label}
-      aria-label={label}
       onClick={onClick}
     >
       {children}

@@ -21,7 +21,7 @@ function Labelled({
   children: number;
 }) {
   return (
-    <span class={cls} role="img" aria-label={label} title={label}>
+    <span class={cls} role="img" title={label}>
       {children}
     </span>
   );
@@ -184,8 +184,11 @@ export function SeatBox({
   );
 }
 
-/** Narrower than this, the user's label puts its badge under the name, which keeps its room. */
-const ONE_ROW_LABEL_MIN = 150;
+/**
+ * A label this tall (a side column's, as narrow as a seat box) puts its badge under the name,
+ * which keeps its room; the strip above an upright hand holds one row.
+ */
+const STACKED_LABEL_MIN_H = 36;
 
 export function UserLabel({
   info,
@@ -196,7 +199,7 @@ export function UserLabel({
   rect: Rect;
   scale?: number;
 }) {
-  const stacked = rect.right - rect.left < ONE_ROW_LABEL_MIN;
+  const stacked = (rect.bottom - rect.top) / scale >= STACKED_LABEL_MIN_H;
   return (
     <div
       class={`vt-user${stacked ? ' vt-stacked' : ''}${info.isTurn ? ' vt-turn' : ''}`}

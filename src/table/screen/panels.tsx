@@ -224,7 +224,6 @@ export function MatchProgress({
       style={style}
       role="img"
       title={label}
-      aria-label={label}
     >
       {message(`${lead} / ${limit}`, 'matchProgress', [lead, limit])}
     </div>
