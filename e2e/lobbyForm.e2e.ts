@@ -1,7 +1,7 @@
 // The lobby's form on a phone: every control inside the page's margins in both languages, and a
 // refused name said once.
 import { describe, expect, test } from 'vitest';
-import { openApp, openPage, PHONE, screenshot, useBrowser } from './helpers.ts';
+import { openApp, openPage, PHONE, SMALL_SIDEWAYS, screenshot, useBrowser } from './helpers.ts';
 
 const browser = useBrowser();
 
@@ -53,6 +53,45 @@ describe.each([
       });
       expect(focus).toEqual({ field: 'name', description: tooLong });
       await screenshot(page, `lobby-name-refused-${locale}`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+// On a small phone held sideways the form is taller than the screen, so the button that opens a
+// room lies low and the form is scrolled to it; the room then starts at its own top.
+describe.each([
+  ['create', 'room-code', 'en-US'],
+  ['quick', 'quick-title', 'ru-RU'],
+])('into a room from %s at 568 x 320', (button, first, locale) => {
+  test('the room shows from its heading, none of it scrolled under the top bar', async () => {
+    const { context, page } = await openPage(browser(), {
+      ...SMALL_SIDEWAYS,
+      locale,
+      store: { mp_display_name: 'Mira', menu_swipe_hint_seen: true },
+    });
+    try {
+      await openApp(page);
+      await page.locator('[data-entry="online"] button').click();
+      const lobby = page.locator('.vesk-page[data-route="/multiplayer"]');
+      await lobby.locator(`[data-lobby="${button}"] button`).click();
+      await lobby.locator(`[data-lobby="${first}"]`).waitFor();
+      const tops = await lobby.evaluate((root) => {
+        const body = root.querySelector('.vesk-lobby-body')!;
+        const heading = root.querySelector('[data-lobby="room"] h2')!;
+        return {
+          scrolled: body.scrollTop,
+          body: body.getBoundingClientRect().top,
+          heading: heading.getBoundingClientRect().top,
+          focused: (document.activeElement as HTMLElement).dataset.lobby,
+        };
+      });
+      expect(tops.scrolled).toBe(0);
+      expect(tops.heading).toBeGreaterThanOrEqual(tops.body);
+      expect(tops.focused).toBe(first);
+      await screenshot(page, `lobby-room-top-${button}-${locale}`);
+      await lobby.locator('[data-lobby="leave"] button').click();
     } finally {
       await context.close();
     }

@@ -228,8 +228,11 @@ function RoomPanel({ lobby, table }: { lobby: LobbyModel; table: OnlineTable }) 
   const quick = room.quick === true;
   const panelRef = useRef<HTMLDivElement>(null);
   // Into a room, the keys start on its code (read letter by letter) or, in a quick room, its title.
+  // The form's scroll is left over (its buttons lie low on a short screen): the room starts at its top.
   useEffect(() => {
-    panelRef.current
+    const panel = panelRef.current;
+    if (panel?.parentElement) panel.parentElement.scrollTop = 0;
+    panel
       ?.querySelector<HTMLElement>('[data-lobby="room-code"], [data-lobby="quick-title"]')
       ?.focus({ preventScroll: true });
   }, []);
