@@ -108,6 +108,13 @@ describe('forced colours', () => {
       const inside = at(label.x + 6, mid);
       const unmarked = at(other.x + 6, other.y + other.height / 2);
       expect(differ(inside, unmarked), 'marked and not').toBe(true);
+
+      // A panel over the table is filled, not see-through (its gradient is dropped).
+      await page.locator('.vt-score-button').click();
+      const fill = await page
+        .locator('.vt-panel.vt-score')
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(fill).toMatch(/^rgb\(/);
       await context.close();
     },
   );

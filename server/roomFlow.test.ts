@@ -7,6 +7,7 @@ import { decodeFrame, type RoomState, type ServerEvent } from '../src/online/pro
 import { DEFAULT_TIMINGS, type Timings } from './config.ts';
 import { actInRoom } from './connection.ts';
 import { type Link, type Refusal, Room, WATCHER } from './room.ts';
+import { decodeRoomRecord, encodeRoomRecord } from './store/record.ts';
 import { FakeClock } from './testClock.ts';
 
 // A connection that reads every frame with the app's reader; a player link plays the first legal
@@ -250,6 +251,39 @@ describe('another match in the same room', () => {
       'matchOver',
     ]);
     expect(back.events.at(-1)).toMatchObject({ rematch: true });
+  });
+});
+
+describe('another match, through the stored record', () => {
+  test('a room back in its lobby is rebuilt with its finished match; the next one starts anew', async () => {
+    const made = makeRoom({ rules: { passPenalty: 1, matchLimit: 10 } });
+    const ann = made.join('Ann');
+    const bob = made.join('Bob');
+    ann.seesResults = true;
+    const session = bob.events.find((e) => e.type === 'session');
+    if (session?.type !== 'session') throw new Error('no session');
+    made.room.start(ann.seat);
+    made.room.disconnected(bob.seat, bob);
+    await runUntil(made.clock, () => ann.count('matchOver') === 1, 600_000);
+    const record = decodeRoomRecord(encodeRoomRecord(made.room.toRecord()));
+    expect(record.phase).toBe('lobby');
+    const rebuilt = Room.fromRecord(record, { ...made.room.hooks, clock: made.clock });
+    const back = new Seen(rebuilt);
+    expect(rebuilt.rejoin(session.token, back)).toBe(bob.seat);
+    expect(back.events.at(-1)).toMatchObject({ type: 'matchOver', rematch: true });
+    expect(rebuilt.start(ann.seat)).toBeNull();
+    expect(rebuilt.match?.history).toEqual([]);
+    expect(decodeRoomRecord(encodeRoomRecord(rebuilt.toRecord())).phase).toBe('playing');
+  });
+
+  test('a lobby record with a match still running is refused', () => {
+    const made = makeRoom();
+    const ann = made.join('Ann');
+    made.room.start(ann.seat);
+    const running = JSON.parse(encodeRoomRecord(made.room.toRecord())) as Record<string, unknown>;
+    expect(() => decodeRoomRecord(JSON.stringify({ ...running, phase: 'lobby' }))).toThrow(
+      /phase and match disagree/,
+    );
   });
 });
 

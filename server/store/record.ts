@@ -8,6 +8,7 @@ import {
   type HouseRules,
   houseRulesToJson,
   type MatchSnapshot,
+  matchLimitReached,
   readHouseRules,
 } from '../../src/core/index.ts';
 
@@ -149,7 +150,17 @@ export function decodeRoomRecord(text: string): RoomRecord {
     if (error instanceof BadRecord) throw error;
     throw new BadRecord(`match: ${(error as Error).message}`);
   }
-  need((phase === 'lobby') === (match === null), 'phase and match disagree', null);
+  // A lobby holds no match, unless it is the one just finished (kept until the next starts, for
+  // a player back after a lost connection).
+  const finished =
+    match !== null &&
+    match.deal === null &&
+    matchLimitReached(match.totals, match.rules.matchLimit);
+  need(
+    phase === 'lobby' ? match === null || finished : match !== null,
+    'phase and match disagree',
+    null,
+  );
   need(phase !== 'playing' || match?.deal != null, 'playing without a deal', null);
   return {
     code: need(
