@@ -1,7 +1,7 @@
 // What a keyboard and screen-reader player meets beyond the moves themselves: the hint named and
 // focused, panels that keep the focus and hand it on, the replay said move by move, the score
 // table's headers, a pass said once, and the keys that read the table at any moment.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { loadCatalogue } from '../src/l10n/index.ts';
 import { sentencesFor, type TableEvent } from '../src/table/a11y/speech.ts';
@@ -16,6 +16,7 @@ import {
 } from './axTree.ts';
 import { lastDealMoves, recordSaves } from './dealSaves.ts';
 import { DESKTOP, openApp, openPage, useBrowser } from './helpers.ts';
+import { userMustPass } from './nearFinish.ts';
 
 const browser = useBrowser();
 
@@ -33,9 +34,25 @@ const STORE = {
 const hand = (page: Page) => page.locator('.vt-a11y ul[aria-label] button');
 const fitting = (page: Page) => page.locator('.vt-a11y ul[aria-label] button[data-fits="1"]');
 const userTurn = (page: Page) => page.locator('.vt-a11y li[data-seat="0"][aria-current]').count();
+/** The user's move is asked for: a key or a button acts now. */
+const asked = (page: Page) => page.locator('.vt-a11y ul[data-asked]').count();
 const dealOver = (page: Page) => page.locator('[data-testid="deal-over"]');
 const logTexts = (page: Page) =>
   page.locator('.vt-a11y-log p').evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+/** The number of the log's latest line: the log keeps only its last lines, so counts shift. */
+const lastLine = (page: Page) =>
+  page
+    .locator('.vt-a11y-log p')
+    .evaluateAll((els) => Number(els.at(-1)?.getAttribute('data-line') ?? 0));
+/** The log's lines after line `after`. */
+const linesAfter = (page: Page, after: number) =>
+  page
+    .locator('.vt-a11y-log p')
+    .evaluateAll(
+      (els, n) =>
+        els.filter((e) => Number(e.getAttribute('data-line')) > n).map((e) => e.textContent ?? ''),
+      after,
+    );
 /** What has the focus, as a selector-friendly summary. */
 const focused = (page: Page) =>
   page.evaluate(() => {
@@ -50,23 +67,26 @@ const focused = (page: Page) =>
     };
   });
 
-async function newGame(store: Record<string, string | boolean> = STORE) {
+async function newGame(
+  store: Record<string, string | boolean> = STORE,
+  entry: 'new' | 'continue' = 'new',
+) {
   const { context, page } = await openPage(browser(), { ...DESKTOP, store });
   await recordSaves(context);
   await openApp(page);
-  await page.locator('[data-entry="new"] button').click();
+  await page.locator(`[data-entry="${entry}"] button`).click();
   await page.locator('.vt-a11y').waitFor({ state: 'attached' });
   return { context, page };
 }
 
 /**
- * Plays the user's turns (the first card that fits, else P unless the table passes by itself)
- * until `until` holds, going on past deal-over and match-over panels.
+ * Plays the user's turns (the first card that fits, else P) until `until` holds, going on past
+ * deal-over and match-over panels.
  */
 async function playUntil(
   page: Page,
   until: () => Promise<boolean>,
-  { ms = 150_000, autoPass = false } = {},
+  { ms = 150_000 } = {},
 ): Promise<void> {
   const deadline = Date.now() + ms;
   const matchOver = page.locator('[data-testid="match-over"]');
@@ -80,15 +100,11 @@ async function playUntil(
       await matchOver.locator('.vk-dialog-button').click();
       continue;
     }
-    if ((await userTurn(page)) === 0) {
+    if ((await asked(page)) === 0) {
       await page.waitForTimeout(40);
       continue;
     }
     if ((await fitting(page).count()) === 0) {
-      if (autoPass) {
-        await page.waitForTimeout(40);
-        continue;
-      }
       await page.locator('.vt-screen').focus();
       await page.keyboard.press('p');
     } else {
@@ -96,7 +112,7 @@ async function playUntil(
         .first()
         .evaluate((b) => (b as HTMLButtonElement).click());
     }
-    await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => asked(page), { timeout: 10_000 }).toBe(0);
   }
 }
 
@@ -115,7 +131,7 @@ describe('speech and focus at the table', () => {
     // A turn where more than one card fits: only then is a hint offered.
     await playUntil(
       page,
-      async () => (await userTurn(page)) === 1 && (await fitting(page).count()) >= 2,
+      async () => (await asked(page)) === 1 && (await fitting(page).count()) >= 2,
     );
     // From a button of the screen, as in the report: H used to leave the focus on the container.
     await page.locator('.vt-score-button').focus();
@@ -159,7 +175,7 @@ describe('speech and focus at the table', () => {
     const seatNames = await names(page);
     // The panel's main action has the focus; the hand behind it is gone from the tree, the
     // table's log is not.
-    expect((await focused(page)).inPanel).toBe(true);
+    await expect.poll(async () => (await focused(page)).inPanel).toBe(true);
     let tree = await axTree(context, page);
     expect(handButtons(tree)).toEqual([]);
     expect(findAll(tree, 'log').length).toBeGreaterThan(0);
@@ -180,7 +196,7 @@ describe('speech and focus at the table', () => {
     await page.locator('.vt-replay-open').focus();
     await page.keyboard.press('Enter');
     await page.locator('[data-testid="replay"]').waitFor();
-    expect((await focused(page)).replay).toBe('toggle');
+    await expect.poll(async () => (await focused(page)).replay).toBe('toggle');
     const replay = page.locator('[data-testid="replay"]');
     await expect
       .poll(
@@ -226,19 +242,16 @@ describe('speech and focus at the table', () => {
     // Leaving it hands the focus back to the Replay button.
     await page.keyboard.press('Escape');
     await page.locator('[data-testid="replay"]').waitFor({ state: 'detached' });
-    expect((await focused(page)).className).toContain('vt-replay-open');
+    await expect.poll(async () => (await focused(page)).className).toContain('vt-replay-open');
 
     // Next deal: the new deal is said, and the focus lands on the new hand.
-    const before = (await logTexts(page)).length;
+    const before = await lastLine(page);
     await dealOver(page).locator('.vk-dialog-button').focus();
     await page.keyboard.press('Enter');
     await expect
-      .poll(
-        async () => (await logTexts(page)).slice(before - 1).some((l) => /^New deal: /.test(l)),
-        {
-          timeout: 20_000,
-        },
-      )
+      .poll(async () => (await linesAfter(page, before)).some((l) => /^New deal: /.test(l)), {
+        timeout: 20_000,
+      })
       .toBe(true);
     await expect
       .poll(async () => (await focused(page)).card !== null, { timeout: 10_000 })
@@ -257,62 +270,63 @@ describe('speech and focus at the table', () => {
     await context.close();
   });
 
-  test('a pass is said once, with automatic passing on and off', async () => {
-    // On: the banner's region says it, and the log does not repeat it.
-    const auto = await newGame({ ...STORE, set_auto_pass: true, set_animation_speed: 'slow' });
-    const page = auto.page;
-    await page.locator('.vt-prompt-live[role="status"]').waitFor({ state: 'attached' });
-    expect(await page.locator('.vt-prompt-live').textContent()).toBe('');
-    const banner = page.locator('.vt-prompt-live .vt-banner');
-    await playUntil(page, () => banner.isVisible(), { ms: 240_000, autoPass: true });
-    const atBanner = (await logTexts(page)).length;
-    expect(await banner.textContent()).toBe('Nothing fits — passing');
-    await banner.waitFor({ state: 'detached', timeout: 10_000 });
-    await page.waitForTimeout(500);
-    const after = (await logTexts(page)).slice(atBanner - 1);
-    expect(after.filter((l) => /^You pass|^Your turn: nothing fits/.test(l))).toEqual([]);
-    await auto.context.close();
-
-    // Off: the turn asks for P once, and P says the pass once.
-    const manual = await newGame();
-    const p2 = manual.page;
-    await playUntil(
-      p2,
-      async () =>
-        (await userTurn(p2)) === 1 &&
-        (await fitting(p2).count()) === 0 &&
-        (await hand(p2).count()) > 0,
-      { ms: 240_000 },
+  test.each([
+    ['on', true],
+    ['off', false],
+  ])('a pass is said once, with automatic passing %s', async (_, autoPass) => {
+    // A saved deal where the user is to move with nothing that fits.
+    const { context, page } = await newGame(
+      { ...STORE, set_auto_pass: autoPass, saved_match: userMustPass() },
+      'continue',
     );
-    await expect
-      .poll(async () => (await logTexts(p2)).at(-1), { timeout: 5_000 })
-      .toBe('Your turn: nothing fits, press P to pass');
-    const start = (await logTexts(p2)).length;
-    await p2.locator('.vt-screen').focus();
-    await p2.keyboard.press('p');
-    await expect.poll(() => userTurn(p2), { timeout: 10_000 }).toBe(0);
-    await p2.waitForTimeout(300);
-    const said = (await logTexts(p2)).slice(start);
-    expect(said.filter((l) => /^You pass/.test(l))).toEqual(['You pass']);
-    expect(said.filter((l) => /nothing fits/.test(l))).toEqual([]);
-    await manual.context.close();
+    const region = page.locator('.vt-prompt-live[role="status"]');
+    await region.waitFor({ state: 'attached' });
+    if (autoPass) {
+      // The banner's region says it, and the log does not repeat it.
+      const banner = region.locator('.vt-banner');
+      await banner.waitFor();
+      expect(await banner.textContent()).toBe('Nothing fits — passing');
+      await banner.waitFor({ state: 'detached', timeout: 10_000 });
+      await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
+      await page.waitForTimeout(500);
+      const said = await linesAfter(page, 0);
+      expect(said.filter((l) => /^You pass|^Your turn: nothing fits/.test(l))).toEqual([]);
+    } else {
+      // The turn asks for P once, and P says the pass once.
+      await page.locator('.vt-pass-button').waitFor();
+      expect(await region.textContent()).toBe('');
+      await expect
+        .poll(() => linesAfter(page, 0), { timeout: 5_000 })
+        .toContain('Your turn: nothing fits, press P to pass');
+      const start = await lastLine(page);
+      await page.locator('.vt-screen').focus();
+      await page.keyboard.press('p');
+      await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
+      await page.waitForTimeout(300);
+      const said = await linesAfter(page, start);
+      expect(said.filter((l) => /^You pass/.test(l))).toEqual(['You pass']);
+      expect(said.filter((l) => /nothing fits/.test(l))).toEqual([]);
+      const all = await linesAfter(page, 0);
+      expect(all.filter((l) => /^Your turn: nothing fits/.test(l))).toHaveLength(1);
+    }
+    await context.close();
   });
 
   test('B, F and S read the table at any moment; P and Enter out of place say why', async () => {
     // Slow, so the turn is still the others' while the keys are tried out of turn.
     const { context, page } = await newGame({ ...STORE, set_animation_speed: 'slow' });
     const said = async (key: string, pattern: RegExp) => {
-      const before = (await logTexts(page)).length;
+      const before = await lastLine(page);
       await page.keyboard.press(key);
       await expect
-        .poll(async () => (await logTexts(page)).slice(before).some((l) => pattern.test(l)), {
+        .poll(async () => (await linesAfter(page, before)).some((l) => pattern.test(l)), {
           timeout: 5_000,
         })
         .toBe(true);
     };
     await playUntil(
       page,
-      async () => (await userTurn(page)) === 1 && (await fitting(page).count()) > 0,
+      async () => (await asked(page)) === 1 && (await fitting(page).count()) > 0,
     );
     await page.locator('.vt-screen').focus();
     await said('b', /^On the table: Spades: .+; Hearts: .+; Clubs: .+; Diamonds: .+$/);

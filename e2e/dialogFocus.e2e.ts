@@ -25,7 +25,8 @@ const focus = (page: Page) =>
     const el = document.activeElement as HTMLElement | null;
     return {
       inPanel: el?.closest('.vt-panel-layer') !== null,
-      onTable: el?.classList.contains('vt-screen') === true,
+      // On the table: the screen itself, or the hand's mirror the table hands it on to.
+      onTable: el?.classList.contains('vt-screen') === true || el?.closest('.vt-a11y') != null,
       classes: el?.className ?? '',
       text: el?.textContent?.trim() ?? '',
     };

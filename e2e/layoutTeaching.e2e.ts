@@ -168,6 +168,9 @@ describe.each([
           { timeout: 15_000 },
         );
         if (await page.locator('.vt-seat[data-seat="1"].vt-turn').count()) {
+          // Seat 1 may open the deal: marked while the hand is still being dealt, which a tap
+          // would miss.
+          await tableAtRest(page);
           const n = await userCards(page);
           await tapCard(page, layout, 0, n);
           const note = page.locator('.vt-refusal');
@@ -277,6 +280,13 @@ describe.each(FIRST_HINTS)('the $name hint', (hint) => {
       await openApp(page);
       await page.locator('[data-entry="new"] button').click();
       await page.locator(hint.layer).waitFor();
+      // A dialog of its own, its button holding the focus.
+      expect(await page.locator(`${hint.layer} [role="dialog"][aria-modal="true"]`).count()).toBe(
+        1,
+      );
+      expect(await page.evaluate((sel) => document.activeElement?.matches(sel), hint.ok)).toBe(
+        true,
+      );
       // The cards are dealt at once, under the hint; the user is not asked meanwhile.
       await expect.poll(() => userCards(page), { timeout: 10_000 }).toBe(9);
       await page.waitForTimeout(800);
@@ -294,7 +304,10 @@ describe.each(FIRST_HINTS)('the $name hint', (hint) => {
         expect(await userCards(page)).toBe(9);
       }
       await shot(page, `first-hint-${hint.name}`);
-      await page.locator(hint.ok).click();
+      // The zoom hint is closed with Escape, the swipe hint with its button.
+      if (hint.name === 'zoom') await page.keyboard.press('Escape');
+      else await page.locator(hint.ok).click();
+      await page.locator(hint.layer).waitFor({ state: 'detached' });
       expect(await page.locator(hint.layer).count()).toBe(0);
       // The user's first turn: the first tapped card that fits is played.
       for (;;) {

@@ -65,3 +65,17 @@ export function finishedMatch(userWins: boolean): string {
   }
   throw new Error(`no seed ends with the user ${userWins ? 'winning' : 'losing'}`);
 }
+
+/** A match in its first deal with the user to move, holding cards of which none fits. */
+export function userMustPass(): string {
+  for (let seed = 1; seed < 500; seed++) {
+    const match = newMatch(seed, { passPenalty: 1, matchLimit: 50 });
+    const deal = match.dealNext();
+    while (deal.winner === null) {
+      const stuck = deal.turn === 0 && deal.handSize(0) > 0 && deal.legalPlays(0).length === 0;
+      if (stuck && deal.board.cardCount > 0) return saved(seed, match);
+      step(deal);
+    }
+  }
+  throw new Error('no seed leaves the user with nothing to play');
+}

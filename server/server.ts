@@ -202,6 +202,11 @@ export async function startServer(
   if (store.durable) relay = new Relay(store, lobby, limits.maxFrame, options.log);
   // The store may have come back empty: every room here is written again at once, not only
   // those that change, so none is lost to a crash after the outage.
+  // Frames relayed through the store as it went may be lost: the cluster's own channel carries
+  // the players' entries again, so their tables go on through the outage.
+  store.onAway(() => {
+    setTimeout(() => relay?.resync(), 200).unref();
+  });
   store.onReturn(() => {
     // Once the others have their subscriptions back too.
     setTimeout(() => relay?.resync(), 500).unref();

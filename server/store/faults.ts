@@ -35,6 +35,8 @@ export interface FaultReport {
   // Players whose socket closed, and how many of them got back in.
   dropped: number;
   rejoined: number;
+  // Reconnections that failed or were never answered (a handshake time-out among them).
+  failedConnects: number;
   // From each rejoin to the table event that answered it (ms).
   rejoinWaits: number[];
   // Each room's longest pause between table events around the fault (ms).
@@ -117,6 +119,7 @@ interface Mark {
   moves: number[];
   closes: number[];
   errors: number[];
+  failedConnects: number[];
 }
 
 function mark(tables: Tables): Mark {
@@ -127,6 +130,7 @@ function mark(tables: Tables): Mark {
     moves: tables.rooms.map((r) => moves(r.players)),
     closes: all.map((p) => p.closeCodes.length),
     errors: all.map((p) => p.errors.length),
+    failedConnects: all.map((p) => p.connectFailures.length),
   };
 }
 
@@ -150,10 +154,12 @@ function judge(kind: FaultKind, tables: Tables, from: Mark): FaultReport {
   const all = tables.rooms.flatMap((r) => r.players);
   let dropped = 0;
   let rejoined = 0;
+  let failedConnects = 0;
   const rejoinWaits: number[] = [];
   all.forEach((p, i) => {
     const name = `${p.code}/${p.seat}`;
     if (p.closeCodes.length > from.closes[i]!) dropped++;
+    failedConnects += p.connectFailures.length - from.failedConnects[i]!;
     const before = p.beforeDrop.slice(from.drops[i]);
     const after = p.afterRejoin.slice(from.drops[i]);
     if (after.length < before.length) {
@@ -211,6 +217,7 @@ function judge(kind: FaultKind, tables: Tables, from: Mark): FaultReport {
     resumed,
     dropped,
     rejoined,
+    failedConnects,
     rejoinWaits,
     pauses,
     problems,
@@ -314,7 +321,9 @@ export function describeReport(r: FaultReport): string {
   const ms = (v: number) => (Number.isNaN(v) ? '-' : `${Math.round(v)} ms`);
   return (
     `${r.kind.padEnd(13)} x${r.processes}: rooms resumed ${r.resumed}/${r.rooms}, ` +
-    `players dropped ${r.dropped}, rejoined ${r.rejoined}, ` +
+    `players dropped ${r.dropped}, rejoined ${r.rejoined}` +
+    (r.failedConnects ? ` (${r.failedConnects} reconnections failed)` : '') +
+    ', ' +
     `rejoin to table p50 ${ms(quantile(r.rejoinWaits, 0.5))} max ${ms(quantile(r.rejoinWaits, 1))}, ` +
     `room pause p50 ${ms(quantile(r.pauses, 0.5))} max ${ms(quantile(r.pauses, 1))}` +
     (r.records === undefined ? '' : `, records back ${r.records}/${r.rooms}`) +

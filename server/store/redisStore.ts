@@ -189,6 +189,8 @@ export class RedisStore implements RoomStore {
   #away = false;
   #backAt = 0;
   readonly #returned: (() => void)[] = [];
+  readonly #lost: (() => void)[] = [];
+  #closing = false;
 
   constructor(readonly options: RedisStoreOptions) {
     this.processId = options.processId ?? processName(`any-${newBoot()}`, newBoot());
@@ -209,7 +211,9 @@ export class RedisStore implements RoomStore {
     }) as Redis & Scripts;
     this.#redis.on('error', (error) => this.#noteError(error));
     this.#redis.on('close', () => {
-      if (this.#connected) this.#away = true;
+      if (!this.#connected || this.#away || this.#closing) return;
+      this.#away = true;
+      for (const handler of this.#lost) handler();
     });
     this.#redis.on('ready', () => {
       this.#connected = true;
@@ -365,6 +369,10 @@ export class RedisStore implements RoomStore {
 
   processGone(process: string): void {
     this.#gone.add(process);
+  }
+
+  onAway(handler: () => void): void {
+    this.#lost.push(handler);
   }
 
   onReturn(handler: () => void): void {
@@ -530,6 +538,7 @@ export class RedisStore implements RoomStore {
   }
 
   async close(): Promise<void> {
+    this.#closing = true;
     this.#subscriber?.disconnect();
     await this.#redis.quit().catch(() => this.#redis.disconnect());
   }

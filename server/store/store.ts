@@ -56,6 +56,8 @@ export interface RoomStore {
   healthy(): Promise<boolean>;
   // Called each time the store answers again after being away (it may have come back empty).
   onReturn(handler: () => void): void;
+  // Called each time the store stops answering.
+  onAway(handler: () => void): void;
   // This process learnt that another one has ended: its leases may be taken at once.
   processGone(process: string): void;
   // Store operations issued so far (the benchmark prints them per move).
@@ -103,6 +105,7 @@ export class MemoryStore implements RoomStore {
     return true;
   }
   onReturn(): void {}
+  onAway(): void {}
   processGone(): void {}
   async close(): Promise<void> {}
 }

@@ -61,7 +61,6 @@ const entries: Record<MessageKey, Entry> = {
       .map((r) => `the ${rankEn(r)}`)
       .join(' or ')}`,
   a11yWhyNotOpened: ([s]) => `${suitEn(s)} are not opened yet, and only their nine opens them`,
-  a11yWhyNotTurn: 'it is not your turn',
   a11yWhyOpening: 'the nine of diamonds opens every deal',
   a11yYourTurn: ([n]) =>
     Number(n) === 0
@@ -284,8 +283,6 @@ const entries: Record<MessageKey, Entry> = {
   a11yDeal: 'Deal',
   a11yTotal: 'Total',
   replayStart: 'Start of the deal: every hand face up',
-  replayBoard: ([rows]) => `On the table: ${rows}`,
-  replayHands: ([name, cards]) => `${name}: ${cards || 'no cards left'}`,
   mpSpeechJoined: ([name]) => `${name} joined the room`,
   mpSpeechLeft: ([name]) => `${name} left the room`,
   mpSpeechAway: ([name]) => `${name} is away`,

@@ -95,7 +95,6 @@ const entries: Record<MessageKey, Entry> = {
       .join(' или ')}`,
   a11yWhyNotOpened: ([s]) =>
     `${pick(SUIT_RU, s).toLowerCase()} ещё не открыты, а открывает их только девятка`,
-  a11yWhyNotTurn: 'сейчас не ваш ход',
   a11yWhyOpening: 'каждую сдачу открывает девятка бубён',
   a11yYourTurn: ([n]) =>
     Number(n) === 0
@@ -353,8 +352,6 @@ const entries: Record<MessageKey, Entry> = {
   a11yDeal: 'Сдача',
   a11yTotal: 'Итого',
   replayStart: 'Начало сдачи: все карты открыты',
-  replayBoard: ([rows]) => `На столе: ${rows}`,
-  replayHands: ([name, cards]) => `${name}: ${cards || 'карт не осталось'}`,
   mpSpeechJoined: ([name]) => `${name} садится за стол`,
   mpSpeechLeft: ([name]) => `${name} уходит из комнаты`,
   mpSpeechAway: ([name]) => `${name} не на связи`,

@@ -5,6 +5,7 @@ import { captureLog, type LogCapture } from '../base/log.ts';
 import {
   type ConnStatus,
   GameClient,
+  HANDSHAKE_TIMEOUT_MS,
   type NetworkSignals,
   reconnectPause,
   type SocketLike,
@@ -197,6 +198,49 @@ describe('a connection', () => {
     client.send({ type: 'pass' });
     await new Promise((r) => setTimeout(r, 30));
     expect(server.received).toEqual([]);
+  });
+});
+
+describe('a handshake the server never answers', () => {
+  test.each([
+    { session: false, link: 'disconnected', pauses: [] },
+    { session: true, link: 'reconnecting', pauses: [reconnectPause(0)] },
+  ] as const)('times out (session $session): $link', async ({ session, link, pauses }) => {
+    // Holds every upgrade, as a dead server process handed the connection would.
+    const server = await startServer(() => {});
+    cleanups.push(() => server.stop());
+    const handshakeTimers = new ManualTimers();
+    const timers = new ManualTimers();
+    const client = new GameClient({
+      createSocket: () => new WebSocket(server.url) as unknown as SocketLike,
+      timers,
+      handshakeTimers,
+      network: null,
+    });
+    cleanups.push(() => client.dispose());
+    if (session) client.resumeSession('QX7K', 'tok-1');
+    const connecting = client.connect(server.url);
+    await until(() => handshakeTimers.pending.length === 1, 'the attempt');
+    expect(handshakeTimers.delays).toEqual([HANDSHAKE_TIMEOUT_MS]);
+    handshakeTimers.fire();
+    await connecting;
+    expect(client.link.value).toBe(link);
+    expect(timers.delays).toEqual(pauses);
+  });
+
+  test('an answered handshake clears its time-out', async () => {
+    const server = await live();
+    const handshakeTimers = new ManualTimers();
+    const client = new GameClient({
+      createSocket: () => new WebSocket(server.url) as unknown as SocketLike,
+      timers: new ManualTimers(),
+      handshakeTimers,
+      network: null,
+    });
+    cleanups.push(() => client.dispose());
+    await client.connect(server.url);
+    expect(client.link.value).toBe('connected');
+    expect(handshakeTimers.pending).toEqual([]);
   });
 });
 

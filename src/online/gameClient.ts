@@ -54,6 +54,8 @@ export interface GameClientOptions {
   timers?: Timers;
   /** None: only the socket itself reports a loss. */
   network?: NetworkSignals | null;
+  /** The clock of the opening handshake's time-out; the reconnection pauses keep `timers`. */
+  handshakeTimers?: Timers;
 }
 
 export type EventListener = (event: ServerEvent) => void;
@@ -63,6 +65,9 @@ const FIRST_PAUSE_MS = 500;
 const LONGEST_PAUSE_MS = 10_000;
 // How long dispose waits for the server to answer the closing handshake.
 const CLOSE_WAIT_MS = 1000;
+// An opening handshake that never finishes (a connection handed to a server process that has just
+// died is never answered) would otherwise hold the link in connecting for ever.
+export const HANDSHAKE_TIMEOUT_MS = 10_000;
 
 /** The pause before reconnection attempt number `attempt` (counted from 0). */
 export function reconnectPause(attempt: number): number {
@@ -102,12 +107,14 @@ export class GameClient {
   #listeners: EventListener[] = [];
   readonly #createSocket: SocketFactory;
   readonly #timers: Timers;
+  readonly #handshakeTimers: Timers;
   readonly #network: NetworkSignals | null;
   #unwatchNetwork: (() => void) | null = null;
 
   constructor(options: GameClientOptions = {}) {
     this.#createSocket = options.createSocket ?? browserSocket;
     this.#timers = options.timers ?? realTimers;
+    this.#handshakeTimers = options.handshakeTimers ?? realTimers;
     this.#network = options.network === undefined ? browserNetwork : options.network;
   }
 
@@ -228,7 +235,7 @@ export class GameClient {
       return;
     }
     this.#opening = socket;
-    const opened = await handshake(socket);
+    const opened = await handshake(socket, this.#handshakeTimers);
     if (this.#opening === socket) this.#opening = null;
     if (!opened) {
       this.#connectFailed();
@@ -329,12 +336,24 @@ export class GameClient {
   }
 }
 
-/** Resolves true once the socket is open, false if it fails or closes first. */
-function handshake(socket: SocketLike): Promise<boolean> {
+/** Resolves true once the socket is open, false if it fails, closes or times out first. */
+function handshake(socket: SocketLike, timers: Timers): Promise<boolean> {
   return new Promise((resolve) => {
-    socket.onopen = () => resolve(true);
-    socket.onerror = () => resolve(false);
-    socket.onclose = () => resolve(false);
+    const end = (opened: boolean) => {
+      timers.clear(timer);
+      socket.onopen = null;
+      resolve(opened);
+    };
+    const timer = timers.set(() => {
+      // The abandoned socket still reports its end; nobody needs to hear it.
+      socket.onerror = () => {};
+      socket.onclose = () => {};
+      shut(socket);
+      end(false);
+    }, HANDSHAKE_TIMEOUT_MS);
+    socket.onopen = () => end(true);
+    socket.onerror = () => end(false);
+    socket.onclose = () => end(false);
   });
 }
 

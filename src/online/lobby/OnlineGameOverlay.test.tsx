@@ -137,3 +137,27 @@ test('the next deal begun while the result is shown is announced with the way ba
   act(() => (online('back') as HTMLButtonElement).click());
   expect(back).toBe(1);
 });
+
+test('at the table the room still speaks: a player away, back, and gone to a computer', () => {
+  show(<OnlineGameOverlay table={table} />);
+  const log = () =>
+    [...root.querySelectorAll('[data-lobby="room-log"] p')].map((p) => p.textContent);
+  // The region stands, empty, before anything happens.
+  expect(root.querySelector('[data-lobby="room-log"][role="log"]')).not.toBeNull();
+  act(() => table.roomState.set(roomState()));
+  expect(log()).toEqual([]);
+  const seats = roomState().seats;
+  const leo = seats[1]!;
+  act(() =>
+    table.roomState.set(
+      roomState({ seats: seats.map((s) => (s === leo ? { ...s, connected: false } : s)) }),
+    ),
+  );
+  act(() => table.roomState.set(roomState()));
+  act(() =>
+    table.roomState.set(
+      roomState({ seats: seats.map((s) => (s === leo ? { ...s, isAi: true, name: '' } : s)) }),
+    ),
+  );
+  expect(log()).toEqual(['Leo is away', 'Leo is back', 'Leo left; Computer 1 plays that seat']);
+});

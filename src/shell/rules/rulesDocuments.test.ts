@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { en } from '../../l10n/en.ts';
 import { ruRU } from '../../l10n/ru.ts';
+import { QUERY_LETTERS } from '../../table/a11y/tableQueries.ts';
 import { parseRules, type RulesBlock } from './parseRules.ts';
 
 const read = (name: string) =>
@@ -78,6 +79,16 @@ describe('rules documents', () => {
       );
       expect(named.length).toBeGreaterThanOrEqual(4);
       expect(named.filter((label) => !labels.has(label ?? ''))).toEqual([]);
+    },
+  );
+
+  test.each(Object.entries(DOCS))(
+    '%s lists every letter key the table answers',
+    (_name, source) => {
+      const keys = parseRules(source)
+        .flatMap((s) => s.blocks)
+        .flatMap((b) => (b.kind === 'table' ? b.rows.map((r) => r[0]) : []));
+      expect(keys).toEqual(expect.arrayContaining(Object.values(QUERY_LETTERS)));
     },
   );
 });

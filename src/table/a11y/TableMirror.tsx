@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Subscribable } from '../../base/observable.ts';
 import type { AnimationSpeed } from '../../base/settings.ts';
-import { type Card, cardId, type MatchResult, type SeatView } from '../../core/index.ts';
+import { type Card, cardId, type MatchResult } from '../../core/index.ts';
 import { localeChanges, message } from '../../l10n/index.ts';
 import type { TableState } from '../state/tableState.ts';
 import type { ChangeListener } from '../state/tableStore.ts';
@@ -126,8 +126,9 @@ export function TableMirror({
       sayRef.current(sentencesFor(names(), events, true));
     };
     const refresh = () => setSnapshot(snap());
-    // What the banner said before a change: a pass it announced is not said again.
-    let banner = table.state.value.banner;
+    // The banner said the table would pass for the user: that pass is not said again. The table
+    // takes the banner down just before it shows the pass, so this lasts until the next move.
+    let announcedPass = table.state.value.banner === 'autoPass';
     // A refused tap on the canvas is said once, with the reason the table shows beside the card.
     let refused = table.state.value.refusal;
     // The mirror says the seats, the deal and the turn; a hover or a new layout changes none.
@@ -143,14 +144,13 @@ export function TableMirror({
       refused = now;
     };
     const off = table.onChange((change, state) => {
-      const autoPassing = banner === 'autoPass';
-      banner = state.banner;
+      if (state.banner === 'autoPass') announcedPass = true;
+      const autoPassing = announcedPass;
+      if (['play', 'pass', 'deal', 'dealOver'].includes(change.kind)) announcedPass = false;
       if (change.kind === 'deal') {
         burst = [];
-        // A new hand takes a focus that was lost (a closed panel, a new match).
-        requestAnimationFrame(() => {
-          if (focusLost()) focusHome();
-        });
+        // A new hand takes a focus that was lost (a closed panel, a new match), once drawn.
+        homeWanted.current = true;
       }
       if (change.kind === 'dealOver') {
         flush();
@@ -199,7 +199,11 @@ export function TableMirror({
       answered = hint.answered;
       sayRef.current([hintSentence(card)]);
       setFocusedId(cardId(card));
-      requestAnimationFrame(() => focusButton(cardId(card)));
+      // A tap on the Hint button leaves the focus alone: it would show the keys' ring on the card.
+      const active = document.activeElement;
+      const tapped =
+        active?.matches('button:not(:focus-visible)') && !listRef.current?.contains(active);
+      if (!tapped) requestAnimationFrame(() => focusButton(cardId(card)));
     };
     hint.addListener(onHint);
     return () => hint.removeListener(onHint);
@@ -211,7 +215,8 @@ export function TableMirror({
     const watch = new MutationObserver(() =>
       requestAnimationFrame(() =>
         setTimeout(() => {
-          if (focusLost()) focusHome();
+          homeWanted.current = true;
+          takeHome();
         }, 0),
       ),
     );
@@ -317,6 +322,14 @@ export function TableMirror({
   };
   const focusRef = useRef({ focusHome, focusLost, focusButton });
   focusRef.current = { focusHome, focusLost, focusButton };
+  // Set when the focus should come home as soon as it can: the hand it goes to may not be drawn
+  // yet, and a focus that went somewhere of its own is left there.
+  const homeWanted = useRef(false);
+  const takeHome = () => {
+    if (!homeWanted.current) return;
+    if (!focusLost() || focusHome()) homeWanted.current = false;
+  };
+  useEffect(takeHome);
 
   const answer = (query: TableQuery) => {
     const now = snapshotRef.current;
@@ -374,7 +387,11 @@ export function TableMirror({
     <div class="vt-a11y" ref={rootRef}>
       <h1>{message('Table', 'a11yTable')}</h1>
       <h2>{message('Your hand', 'a11yHand')}</h2>
-      <ul ref={listRef} aria-label={message('Your hand', 'a11yHand')}>
+      <ul
+        ref={listRef}
+        aria-label={message('Your hand', 'a11yHand')}
+        data-asked={table.state.value.request !== null ? '' : undefined}
+      >
         {mirror.hand.map((m) => {
           const id = cardId(m.card);
           return (
@@ -421,7 +438,9 @@ export function TableMirror({
       </ul>
       <div class="vt-a11y-log" role="log" aria-live="polite" aria-relevant="additions">
         {log.map((line) => (
-          <p key={line.id}>{line.text}</p>
+          <p key={line.id} data-line={line.id}>
+            {line.text}
+          </p>
         ))}
       </div>
     </div>

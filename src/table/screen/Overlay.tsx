@@ -405,7 +405,6 @@ function RoundButton({
 }
 
 /**
-/**
  * Holds a panel, modal: the rest of the screen is inert while it stands. Its main action takes the
  * focus, so Enter answers it from the keyboard; back from a replay, the Replay button has it.
  */
@@ -430,7 +429,7 @@ function PanelLayer({
       layer?.querySelector('button');
     main?.focus({ preventScroll: true });
   }, [panel, replaysLeft]);
-  // When the panel goes, the keys are back on the table.
+  // When the panel goes, the keys are back on the table (the hand's mirror takes them from there).
   useEffect(() => {
     const screen = ref.current?.closest<HTMLElement>('.vt-screen');
     return () => {
