@@ -201,6 +201,9 @@ export class RedisStore implements RoomStore {
     // every half second at most, so play is back soon after the store is.
     this.#redis = new Redis(options.url, {
       enableAutoPipelining: true,
+      // The batch of saves is already one command, sent at the end of the turn; auto-pipelining
+      // would hold it back one more turn of the event loop before it leaves.
+      autoPipeliningIgnoredCommands: ['vSaveMany'],
       enableOfflineQueue: false,
       maxRetriesPerRequest: 1,
       commandTimeout: 2000,

@@ -150,6 +150,21 @@ describe('Redis store', () => {
     expect(await a.client.exists('vesk:lease:GRP345')).toBe(0);
   });
 
+  // The batch is the turn's one command: held back a further turn of the loop by the client's
+  // own pipelining, every durable move would wait that much longer.
+  test("a turn's write is on its way to the store within that turn", async () => {
+    const a = await store();
+    const x = sampleRecord('NOW234');
+    expect(await a.reserve(x)).toBe(true);
+    const saved = a.save({ ...x, revision: 4 });
+    // Runs right after the batch is written, in the same turn.
+    const waiting = await new Promise<[number, number]>((resolve) =>
+      setImmediate(() => resolve([a.client.commandQueue.length, a.client.autoPipelineQueueSize])),
+    );
+    expect(waiting).toEqual([1, 0]);
+    expect(await saved).toBe(true);
+  });
+
   test('a turn with very many rooms is written in calls of a few hundred, every record landing', async () => {
     const a = await store();
     const codes = Array.from({ length: 600 }, (_, i) => `M${String(i).padStart(5, '0')}`);

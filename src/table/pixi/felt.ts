@@ -2,6 +2,7 @@
 // colour and shown as the background of an element behind the transparent table canvas. The
 // table's frames never draw it.
 
+import { layerElement, offscreenCanvas } from '../../platform/canvas.ts';
 import { type FeltColours, feltGradientGeometry } from '../../theme/palette.ts';
 import { grainSize, makeGrain } from '../motion/grain.ts';
 
@@ -18,12 +19,10 @@ function grainCanvas(W: number, H: number): HTMLCanvasElement {
   for (let i = 0; i < px.length; i += 4) {
     if (px[i]! > 0) px[i] = px[i + 1] = px[i + 2] = 255;
   }
-  const canvas = document.createElement('canvas');
-  canvas.width = w;
-  canvas.height = h;
-  const image = new ImageData(w, h);
+  const { canvas, ctx } = offscreenCanvas(w, h);
+  const image = ctx.createImageData(w, h);
   image.data.set(px);
-  canvas.getContext('2d')!.putImageData(image, 0, 0);
+  ctx.putImageData(image, 0, 0);
   grain = { key, canvas };
   return canvas;
 }
@@ -32,9 +31,9 @@ const GRAIN_SETTLE_MS = 220;
 
 export class Felt {
   /** Placed behind the table's canvas; stretched to its parent, so a resize never shows a gap. */
-  readonly element: HTMLDivElement = document.createElement('div');
+  readonly element: HTMLDivElement = layerElement();
   /** The painted felt, also read by the blur behind the hand. */
-  readonly canvas: HTMLCanvasElement = document.createElement('canvas');
+  readonly canvas: HTMLCanvasElement = offscreenCanvas(1, 1).canvas;
   private url: string | null = null;
   private painting = 0;
   private colours: FeltColours | null = null;
@@ -85,10 +84,7 @@ export class Felt {
     // A smooth gradient loses nothing at half resolution.
     const w = Math.max(1, Math.ceil(W / 2));
     const h = Math.max(1, Math.ceil(H / 2));
-    const half = document.createElement('canvas');
-    half.width = w;
-    half.height = h;
-    const hctx = half.getContext('2d')!;
+    const { canvas: half, ctx: hctx } = offscreenCanvas(w, h);
     const g = feltGradientGeometry(W);
     const grad = hctx.createRadialGradient(g.cx / 2, g.cy / 2, 0, g.cx / 2, g.cy / 2, g.radius / 2);
     grad.addColorStop(0, colours.centre);

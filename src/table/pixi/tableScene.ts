@@ -4,6 +4,7 @@
 // Shaders and uniforms without eval, so the page runs under a content policy that forbids it.
 import 'pixi.js/unsafe-eval';
 import { Application, CanvasSource, Container, Texture, Ticker } from 'pixi.js';
+import { devicePixelRatio } from '../../platform/canvas.ts';
 import type { BoardCamera } from '../camera/boardCamera.ts';
 import { handOutline, type TableLayout } from '../layout/tableLayout.ts';
 import { BoardLayer } from './boardLayer.ts';
@@ -45,7 +46,7 @@ export class TableScene {
       height: Math.max(1, parent.clientHeight),
       // The cards are axis-aligned sprites: multisampling would only cost.
       antialias: false,
-      resolution: globalThis.devicePixelRatio || 1,
+      resolution: devicePixelRatio(),
       autoDensity: true,
       backgroundAlpha: 0,
       autoStart: false,

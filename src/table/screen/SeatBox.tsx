@@ -21,8 +21,10 @@ function Labelled({
   children: number;
 }) {
   return (
+    // As text: Preact rewrites a text node holding the number 0 on every render, which lays out
+    // and repaints the box again on each change of the table.
     <span class={cls} role="img" title={label}>
-      {children}
+      {String(children)}
     </span>
   );
 }

@@ -243,6 +243,18 @@ describe('seat label fan', () => {
     expect(texts(el, '.vt-badge span')).toEqual([String(cards + 1), '4']);
   });
 
+  test('a render with the same numbers, zeros among them, leaves the box as it was', async () => {
+    const zero = { ...info(0), total: 0 };
+    const el = mount(<SeatBox seat={1} info={zero} rect={rect(6, 6, 118, 72)} />);
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+    render(<SeatBox seat={1} info={{ ...zero }} rect={rect(6, 6, 118, 72)} />, el);
+    await Promise.resolve();
+    watch.disconnect();
+    expect(changes.map((c) => `${c.type} ${c.target.parentElement?.className}`)).toEqual([]);
+  });
+
   test('the seat to move is lit', () => {
     expect(
       mount(<SeatBox seat={2} info={info(3)} rect={rect(6, 6, 118, 72)} />).querySelector(
