@@ -95,7 +95,15 @@ test('"Got it" on the first-game hint hands the keys to the table', async () => 
     expect((await focus(page)).classes).toContain('vesk-swipe-gotit');
     await page.keyboard.press('Enter');
     await hint.waitFor({ state: 'detached' });
-    expect((await focus(page)).onTable).toBe(true);
+    // On a card of the hand, not on the screen itself (one long name, and Enter plays nothing).
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const hand = document.querySelector('.vt-a11y ul');
+          return hand !== null && document.activeElement?.closest('ul') === hand;
+        }),
+      )
+      .toBe(true);
   } finally {
     await context.close();
   }

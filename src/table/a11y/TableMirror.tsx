@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Subscribable } from '../../base/observable.ts';
 import type { AnimationSpeed } from '../../base/settings.ts';
+import { useSwipeHintDone } from '../../base/swipeHint.ts';
 import { type Card, cardId, type MatchResult } from '../../core/index.ts';
 import { localeChanges, message } from '../../l10n/index.ts';
 import type { TableState } from '../state/tableState.ts';
@@ -330,6 +331,18 @@ export function TableMirror({
     if (!focusLost() || focusHome()) homeWanted.current = false;
   };
   useEffect(takeHome);
+  // The first-game hint hands its focus back to the screen itself, which reads as one long name
+  // and plays nothing: once the hint is done (after it has handed the focus back), the hand takes it.
+  const hintDone = useSwipeHintDone();
+  useEffect(() => {
+    if (!hintDone) return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        homeWanted.current = true;
+        takeHome();
+      }, 0),
+    );
+  }, [hintDone]);
 
   const answer = (query: TableQuery) => {
     const now = snapshotRef.current;
