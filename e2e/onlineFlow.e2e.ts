@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { playStep } from './hand.ts';
-import { PHONE, screenshot } from './helpers.ts';
+import { PHONE, SMALL_SIDEWAYS, screenshot } from './helpers.ts';
 import {
   closeDealOver,
   dealOver,
@@ -79,8 +79,8 @@ describe('a quick match in Chromium', () => {
     await expect.poll(() => handCards(page).count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(8);
   });
 
-  test('in Russian, and started at once with Start now', async () => {
-    const page = await online.openLobby('Аня', { locale: RU });
+  test('in Russian on a small phone held sideways, started at once with Start now', async () => {
+    const page = await online.openLobby('Аня', { locale: RU, size: SMALL_SIDEWAYS });
     await inLobby(page, 'quick').locator('button').click();
     await inLobby(page, 'room').waitFor();
     expect(await inLobby(page, 'quick-title').innerText()).toBe('БЫСТРАЯ ИГРА');
@@ -97,6 +97,20 @@ describe('a quick match in Chromium', () => {
       'Компьютер 2',
       'Компьютер 3',
     ]);
+    // The boxes are too narrow for the whole name: it is cut before its number, which shows.
+    const shown = await page.locator('.vt-seat .vt-seat-name').evaluateAll((els) =>
+      els.map((el) => {
+        const tail = el.querySelector('.vt-name-tail');
+        const box = el.getBoundingClientRect();
+        const r = tail?.getBoundingClientRect();
+        const head = el.querySelector('.vt-name-head')!;
+        const whole = r && r.left >= box.left - 0.5 && r.right <= box.right + 0.5;
+        return { tail: whole ? tail!.textContent : null, cut: head.scrollWidth > head.clientWidth };
+      }),
+    );
+    expect(shown.map((s) => s.tail).sort()).toEqual([' 1', ' 2', ' 3']);
+    expect(shown.every((s) => s.cut)).toBe(true);
+    await screenshot(page, 'flow-quick-table-568-ru');
   });
 });
 
