@@ -127,6 +127,9 @@ describe('between deals in Chromium', () => {
     // Bob's seat box says the same; the computers' boxes need no mark.
     expect(await host.locator('.vt-seat[data-seat="1"] [data-ready="waiting"]').count()).toBe(1);
     expect(await host.locator('.vt-seat[data-seat="2"] [data-ready="waiting"]').count()).toBe(0);
+    // The mark sits over the box's corner, all of it on the screen.
+    const mark = (await host.locator('[data-ready="waiting"]').boundingBox())!;
+    expect(Math.min(mark.x, mark.y)).toBeGreaterThanOrEqual(0);
     await screenshot(host, 'flow-waiting-en');
 
     // Bob looks at the replay; the next deal does not wait for him past the bound.
