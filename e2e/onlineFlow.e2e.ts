@@ -190,6 +190,11 @@ describe('watching in Chromium', () => {
     await screenshot(eve, 'flow-watching-ru');
     // The result is modal; once it is closed (for a watcher it asks nobody), the way out is open.
     await closeDealOver(eve);
+    // The players are still on their results: the watcher is told whom the table waits for.
+    const waiting = eve.locator('[data-online="waiting"]');
+    await waiting.waitFor();
+    expect(await waiting.locator('[data-seat="0"]').innerText()).toBe('Ждём: Ann…');
+    await screenshot(eve, 'flow-watcher-waiting-ru');
     await eve.locator('[data-online="leave"]').click();
     await eve.locator('.vesk-menu').first().waitFor();
     await host.locator('[data-online="watchers"]').waitFor({ state: 'detached' });
