@@ -86,7 +86,8 @@ const entries: Record<MessageKey, Entry> = {
     `${name}: ${countRu(Number(cards), 'карта', 'карты', 'карт')}, ` +
     `${Number(live) >= 0 ? `${countRu(Number(live), 'очко', 'очка', 'очков')} за сдачу, ` : ''}` +
     `${countRu(Number(total), 'очко', 'очка', 'очков')} в партии` +
-    `${status ? `, ${status}` : ''}${turn ? ', ходит' : ''}`,
+    // A tag, not a verb: "ходит" would not agree with the user's "Вы".
+    `${status ? `, ${status}` : ''}${turn ? ', очередь хода' : ''}`,
   a11yTable: 'Стол',
   a11yWhyNeeds: ([s, a, b = -1]) =>
     `к ${pick(SUIT_RU_DAT, s)} подходит только ${[a, b]

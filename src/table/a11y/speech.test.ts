@@ -117,7 +117,7 @@ describe('the mirror', () => {
     ],
     [
       'ru_RU',
-      'You: 5 карт, 12 очков в партии, ходит',
+      'You: 5 карт, 12 очков в партии, очередь хода',
       'Galileo: 1 карта, 1 очко в партии, компьютер',
     ],
   ])('gives each seat its cards, points, kind and turn (%s)', (locale, user, other) => {
