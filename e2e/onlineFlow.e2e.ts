@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { playStep } from './hand.ts';
-import { PHONE, screenshot } from './helpers.ts';
+import { PHONE, SMALL_SIDEWAYS, screenshot } from './helpers.ts';
 import {
   closeDealOver,
   dealOver,
@@ -79,8 +79,8 @@ describe('a quick match in Chromium', () => {
     await expect.poll(() => handCards(page).count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(8);
   });
 
-  test('in Russian, and started at once with Start now', async () => {
-    const page = await online.openLobby('Аня', { locale: RU });
+  test('in Russian on a small phone held sideways, started at once with Start now', async () => {
+    const page = await online.openLobby('Аня', { locale: RU, size: SMALL_SIDEWAYS });
     await inLobby(page, 'quick').locator('button').click();
     await inLobby(page, 'room').waitFor();
     expect(await inLobby(page, 'quick-title').innerText()).toBe('БЫСТРАЯ ИГРА');
@@ -97,6 +97,20 @@ describe('a quick match in Chromium', () => {
       'Компьютер 2',
       'Компьютер 3',
     ]);
+    // The boxes are too narrow for the whole name: it is cut before its number, which shows.
+    const shown = await page.locator('.vt-seat .vt-seat-name').evaluateAll((els) =>
+      els.map((el) => {
+        const tail = el.querySelector('.vt-name-tail');
+        const box = el.getBoundingClientRect();
+        const r = tail?.getBoundingClientRect();
+        const head = el.querySelector('.vt-name-head')!;
+        const whole = r && r.left >= box.left - 0.5 && r.right <= box.right + 0.5;
+        return { tail: whole ? tail!.textContent : null, cut: head.scrollWidth > head.clientWidth };
+      }),
+    );
+    expect(shown.map((s) => s.tail).sort()).toEqual([' 1', ' 2', ' 3']);
+    expect(shown.every((s) => s.cut)).toBe(true);
+    await screenshot(page, 'flow-quick-table-568-ru');
   });
 });
 
@@ -113,6 +127,9 @@ describe('between deals in Chromium', () => {
     // Bob's seat box says the same; the computers' boxes need no mark.
     expect(await host.locator('.vt-seat[data-seat="1"] [data-ready="waiting"]').count()).toBe(1);
     expect(await host.locator('.vt-seat[data-seat="2"] [data-ready="waiting"]').count()).toBe(0);
+    // The mark sits over the box's corner, all of it on the screen.
+    const mark = (await host.locator('[data-ready="waiting"]').boundingBox())!;
+    expect(Math.min(mark.x, mark.y)).toBeGreaterThanOrEqual(0);
     await screenshot(host, 'flow-waiting-en');
 
     // Bob looks at the replay; the next deal does not wait for him past the bound.
@@ -173,6 +190,11 @@ describe('watching in Chromium', () => {
     await screenshot(eve, 'flow-watching-ru');
     // The result is modal; once it is closed (for a watcher it asks nobody), the way out is open.
     await closeDealOver(eve);
+    // The players are still on their results: the watcher is told whom the table waits for.
+    const waiting = eve.locator('[data-online="waiting"]');
+    await waiting.waitFor();
+    expect(await waiting.locator('[data-seat="0"]').innerText()).toBe('Ждём: Ann…');
+    await screenshot(eve, 'flow-watcher-waiting-ru');
     await eve.locator('[data-online="leave"]').click();
     await eve.locator('.vesk-menu').first().waitFor();
     await host.locator('[data-online="watchers"]').waitFor({ state: 'detached' });

@@ -21,6 +21,8 @@ export interface LobbyPageOptions {
   locale?: string;
   /** The address opened instead of the app's root (a room link). */
   path?: string;
+  /** The window's size; a phone's when not given. */
+  size?: { width: number; height: number };
 }
 
 export interface OnlineHarness {
@@ -61,7 +63,7 @@ export function useOnlineServer(settings: ServerSettings = {}): OnlineHarness {
 
   const openAppPage = async (name: string, options: LobbyPageOptions = {}) => {
     const { context, page } = await openPage(browser, {
-      ...PHONE,
+      ...(options.size ?? PHONE),
       ...(options.locale ? { locale: options.locale } : {}),
       store: { ...ONLINE_STORE, mp_display_name: name, ...options.store },
     });

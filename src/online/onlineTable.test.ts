@@ -551,6 +551,28 @@ describe('between deals, a rematch and watching', () => {
     expect(client.types).toEqual([]);
   });
 
+  test('a watcher who has seen a result is told whom the table waits for', async () => {
+    const { client, online, host } = setUp(0);
+    client.emit(room(0, seats(false, true), { watching: true, watchers: 1 }));
+    online.attach(host);
+    client.emit(over);
+    for (let i = 0; i < 200 && !online.waitingForNext.value; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(online.waitingForNext.value).toBe(true);
+    expect(online.readyList).toEqual([
+      { seat: 1, name: 'Leo', ready: false },
+      { seat: 3, name: 'Mia', ready: true },
+      { seat: 0, name: 'Ann', ready: true },
+    ]);
+    expect(client.types).toEqual([]);
+    client.emit(table('newDeal'));
+    for (let i = 0; i < 200 && online.waitingForNext.value; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(online.waitingForNext.value).toBe(false);
+  });
+
   test('a countdown runs from the room state that carried it', () => {
     const { client, online } = setUp(0);
     expect(online.startsAt()).toBeNull();

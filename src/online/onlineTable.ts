@@ -430,9 +430,10 @@ export class OnlineTable<C extends TableClient = GameClient> {
       this.#showingDealOver = false;
     }
     this.#dealsOver.set(key, true);
-    // A watcher holds up nobody: the server deals on without its word.
-    if (this.#closed || this.watching) return;
-    this.client.send({ type: 'dealSeen' });
+    if (this.#closed) return;
+    // A watcher holds up nobody: the server deals on without its word. It looks at the same
+    // finished board as a player who is ready, so it is told whom the table waits for too.
+    if (!this.watching) this.client.send({ type: 'dealSeen' });
     // Unless the next deal is already in hand, the table now waits for the others.
     if (!this.#queue.some((e) => e.type === 'table' && e.kind === TableEvent.newDeal)) {
       this.waitingForNext.set(true);

@@ -225,14 +225,17 @@ export function TableMirror({
     return () => watch.disconnect();
   }, []);
 
-  // The canvas is a picture of what the mirror says: labelled, and out of the tree.
+  // The canvas is a picture of what the mirror says: labelled, and out of the tree. Checked at
+  // every render, since the canvas comes late and the language may change; written only when it
+  // differs, as a rewrite of the same value still counts as a change for the accessibility tree.
   useEffect(() => {
     const host = rootRef.current?.closest('.vt-screen')?.querySelector('.vt-canvas-host');
     if (!host) return;
-    host.setAttribute('aria-hidden', 'true');
+    setOnce(host, 'aria-hidden', 'true');
     const canvas = host.querySelector('canvas');
-    canvas?.setAttribute('role', 'img');
-    canvas?.setAttribute('aria-label', message('Card table', 'a11yCanvas'));
+    if (!canvas) return;
+    setOnce(canvas, 'role', 'img');
+    setOnce(canvas, 'aria-label', message('Card table', 'a11yCanvas'));
   });
 
   // The arrows move the real focus over the hand's buttons as they move the ring over the cards;
@@ -458,4 +461,8 @@ export function TableMirror({
       </div>
     </div>
   );
+}
+
+function setOnce(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
 }

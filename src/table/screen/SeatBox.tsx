@@ -126,6 +126,9 @@ export function SeatBox({
 }: SeatBoxProps) {
   const e = seatContentScale((rect.right - rect.left) / scale);
   const backs = Math.min(Math.max(info.cards, 0), 9);
+  // A name that ends in a number (the computers online, "Computer 2") keeps its number when a
+  // narrow box cuts it, or the seats would all read "Comp…".
+  const numbered = /^(.*\S)(\s+\d+)$/u.exec(info.name);
   return (
     <div
       class={`vt-seat${info.isTurn ? ' vt-turn' : ''}${away ? ' vt-away' : ''}`}
@@ -136,7 +139,7 @@ export function SeatBox({
       data-away={away ? '' : undefined}
       data-computer={computer ? '' : undefined}
     >
-      <div class="vt-seat-name">
+      <div class={`vt-seat-name${numbered ? ' vt-numbered' : ''}`}>
         {computer ? (
           <svg
             class="vt-seat-computer"
@@ -147,7 +150,14 @@ export function SeatBox({
             <path d={ROBOT} fill="currentColor" />
           </svg>
         ) : null}
-        {info.name}
+        {numbered ? (
+          <>
+            <span class="vt-name-head">{numbered[1]}</span>
+            <span class="vt-name-tail">{numbered[2]}</span>
+          </>
+        ) : (
+          info.name
+        )}
       </div>
       {away ? <span class="vt-seat-away">{message('away', 'mpSeatAway')}</span> : null}
       {computer || ready === null ? null : ready ? (

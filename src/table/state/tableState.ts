@@ -2,15 +2,7 @@
 // The reducer is the only writer; the drawing, the overlay, the mirror, the hint and the replay
 // only read it.
 
-import type {
-  Board,
-  Card,
-  DealResult,
-  DealView,
-  FitRefusal,
-  Move,
-  SeatView,
-} from '../../core/index.ts';
+import type { Card, DealResult, DealView, FitRefusal, SeatView } from '../../core/index.ts';
 import type { Rect } from '../layout/rect.ts';
 import type { TableLayout } from '../layout/tableLayout.ts';
 
