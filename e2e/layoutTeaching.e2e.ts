@@ -387,11 +387,17 @@ describe.each([
       expect(box.y + box.height).toBeLessThanOrEqual((await placement(page)).board.top);
       expect(await page.evaluate(() => localStorage.getItem('vesk.seat_legend_seen'))).toBe('true');
       await shot(page, `seat-legend-${lang}-${size.width}x${size.height}`);
-      // Taps go through it: the user's first play is taken; the legend then goes by itself.
+      // Taps go through it: the user's first play is taken; the legend then goes by itself. The
+      // user is marked to move before the turn can be taken (an automatic opening or pass, a hand
+      // still settling on a busy machine), so the step is tried again while the legend stands.
       await page.waitForFunction(() => document.querySelector('.vt-user.vt-turn') !== null, null, {
         timeout: 30_000,
       });
-      expect(await playStep(page, size)).toBe(true);
+      await expect
+        .poll(async () => (await legend.count()) > 0 && (await playStep(page, size)), {
+          timeout: 6_000,
+        })
+        .toBe(true);
       await legend.waitFor({ state: 'detached', timeout: 12_000 });
       // Seen once: after a reload the continued match shows no legend.
       await page.reload();
