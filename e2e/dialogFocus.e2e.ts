@@ -65,7 +65,8 @@ describe('a panel over the table', () => {
         await page.locator('.vt-replay-top').waitFor();
         await page.keyboard.press('Escape');
         await replay.waitFor();
-        expect((await focus(page)).classes).toContain('vt-replay-open');
+        // The panel hands the focus back once it has drawn the button again.
+        await expect.poll(async () => (await focus(page)).classes).toContain('vt-replay-open');
       }
 
       await dealOver.locator('.vk-dialog-button').click();
