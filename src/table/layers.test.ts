@@ -46,10 +46,10 @@ let refused = new Set<string>();
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'vesk-layers-'));
   cpSync(join(ROOT, 'biome.json'), join(dir, 'biome.json'));
-  PROBES.forEach(([folder, spec], i) => {
+  PROBES.forEach(([folder, target], i) => {
     const file = join(dir, 'src/table', folder, `probe${i}.ts`);
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, `import * as probe from '${spec}';\n\nexport const used = probe;\n`);
+    writeFileSync(file, `import * as probe from '${target}';\n\nexport const used = probe;\n`);
   });
   let out: string;
   try {

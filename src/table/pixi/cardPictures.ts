@@ -73,9 +73,9 @@ export function pixelShift(x: number, dpr: number): number {
  * Names what a picture shows (every back is the same) and its size in whole hundredths of a
  * device pixel, so near sizes share one; `made` tells shadows from cards and face sets apart.
  */
-function keyOf(spec: PictureSpec, what: string, dpr: number, made: number): string {
+function keyOf(wanted: PictureSpec, what: string, dpr: number, made: number): string {
   const q = (n: number) => Math.round(n * dpr * 100);
-  return `${what}|${spec.depth}|${q(spec.w)}x${q(spec.h)}|${spec.shiftX},${spec.shiftY}|${made}`;
+  return `${what}|${wanted.depth}|${q(wanted.w)}x${q(wanted.h)}|${wanted.shiftX},${wanted.shiftY}|${made}`;
 }
 
 type Source = CanvasImageSource & { width: number; height: number };
@@ -133,14 +133,14 @@ export class CardPictures {
     return pictures;
   }
 
-  /** The picture `spec` asks for; `release` it after. After new faces it is made from them. */
-  acquire(spec: PictureSpec): CardPicture {
+  /** The picture asked for; `release` it after. After new faces it is made from them. */
+  acquire(wanted: PictureSpec): CardPicture {
     const dpr = this.art.resolution;
-    const what = spec.faceUp ? cardCode(spec.card) : 'back';
-    const key = keyOf(spec, what, dpr, this.art.generation);
+    const what = wanted.faceUp ? cardCode(wanted.card) : 'back';
+    const key = keyOf(wanted, what, dpr, this.art.generation);
     let entry = this.made.get(key);
     if (!entry) {
-      entry = this.spare.get(key) ?? this.make(key, spec, dpr);
+      entry = this.spare.get(key) ?? this.make(key, wanted, dpr);
       this.spare.delete(key);
       this.made.set(key, entry);
     }
@@ -175,8 +175,8 @@ export class CardPictures {
     return this.made.size + this.spare.size;
   }
 
-  private make(key: string, spec: PictureSpec, dpr: number): Entry {
-    const { card, faceUp, depth, w, h, shiftX, shiftY } = spec;
+  private make(key: string, wanted: PictureSpec, dpr: number): Entry {
+    const { card, faceUp, depth, w, h, shiftX, shiftY } = wanted;
     const m = shadowMargins(w, depth, dpr);
     const pw = Math.ceil((m.left + w + m.right) * dpr + shiftX);
     const ph = Math.ceil((m.top + h + m.bottom) * dpr + shiftY);
@@ -190,7 +190,7 @@ export class CardPictures {
     ctx.imageSmoothingQuality = 'low';
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(this.shadow(spec, pw, ph, m, dpr), 0, 0);
+    ctx.drawImage(this.shadow(wanted, pw, ph, m, dpr), 0, 0);
     ctx.restore();
     const art = this.art;
     paint(ctx, art.cover, 0, 0, w, h);
@@ -217,13 +217,13 @@ export class CardPictures {
   // The shadow is the same for every card of a size and place on the pixel grid, and its blur
   // is the dearest part of a picture: made once and painted under each.
   private shadow(
-    spec: PictureSpec,
+    wanted: PictureSpec,
     pw: number,
     ph: number,
     m: PictureMargins,
     dpr: number,
   ): CanvasImageSource {
-    const key = keyOf(spec, 'shadow', dpr, 0);
+    const key = keyOf(wanted, 'shadow', dpr, 0);
     const made = this.shadows.get(key);
     if (made) {
       this.shadows.delete(key);
@@ -233,7 +233,7 @@ export class CardPictures {
     // Sizes and places come and go with the zoom and the hand; the recent ones are kept.
     if (this.shadows.size >= SHADOWS) this.shadows.delete(this.shadows.keys().next().value!);
     const { canvas, ctx } = offscreenCanvas(pw, ph);
-    const { depth, w, h, shiftX, shiftY } = spec;
+    const { depth, w, h, shiftX, shiftY } = wanted;
     ctx.scale(dpr, dpr);
     ctx.translate(m.left + shiftX / dpr, m.top + shiftY / dpr);
     // The card's outline 1.5 × depth lower, blurred with sigma 2.5 × depth card units (the
