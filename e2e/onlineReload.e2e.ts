@@ -1,61 +1,21 @@
 // A seat survives the page: a player whose tab reloads (or leaves the app and comes back) in the
 // middle of a deal is back in the same seat with the same hand, and the deal plays out on both
 // pages. The other page shows the seat as away meanwhile.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type RunningServer, startServer } from '../server/server.ts';
+import type { Page } from 'playwright-core';
+import { expect, test } from 'vitest';
 import { userCards, userTurn } from './hand.ts';
-import { DESKTOP, distDir, launchBrowser, openPage, PHONE, screenshot } from './helpers.ts';
+import { DESKTOP, PHONE, screenshot } from './helpers.ts';
+import { inLobby, useOnlineServer } from './onlinePages.ts';
 
-let browser: Browser;
-let server: RunningServer;
-const contexts: BrowserContext[] = [];
+// Quick computers; a long grace so the seat stays the player's while the page is away. A player
+// who does not move within 12 s is moved for (the table's own pause for a slow player), so a page
+// that misses a turn cannot hold the deal up.
+const online = useOnlineServer({ timings: { awayGraceMs: 60_000, turnTimeoutMs: 12_000 } });
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    staticDir: distDir(),
-    log: () => {},
-    limits: { entriesPerMinute: 600, entryBurst: 100, connectionsPerAddress: 100 },
-    // Quick computers; a long grace so the seat stays the player's while the page is away. A
-    // player who does not move within 12 s is moved for (the table's own pause for a
-    // slow player), so a page that misses a turn cannot hold the deal up.
-    timings: { computerDelayMs: 50, awayGraceMs: 60_000, turnTimeoutMs: 12_000 },
-  });
-});
-
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await browser?.close();
-  await server?.close();
-});
-
-const appUrl = () => `http://127.0.0.1:${server.port}/`;
-const inLobby = (page: Page, part: string) =>
-  page.locator(`.vesk-page[data-route="/multiplayer"] [data-lobby="${part}"]`);
+const appUrl = () => `http://127.0.0.1:${online.port}/`;
 
 /** A phone page in the lobby with its name typed; the hand plays itself only where it must. */
-async function lobbyPage(name: string): Promise<Page> {
-  const { context, page } = await openPage(browser, {
-    ...PHONE,
-    store: {
-      set_animation_speed: 'instant',
-      set_auto_open: true,
-      set_auto_pass: false,
-      board_zoom_hint_seen: true,
-      menu_swipe_hint_seen: true,
-      mp_display_name: name,
-    },
-  });
-  contexts.push(context);
-  await page.goto(appUrl());
-  await page.locator('.vesk-splash').waitFor({ state: 'detached', timeout: 10_000 });
-  await page.locator('[data-entry="online"] button').click();
-  await expect.poll(() => inLobby(page, 'name').inputValue()).toBe(name);
-  return page;
-}
+const lobbyPage = (name: string): Promise<Page> => online.openLobby(name);
 
 /** The hand the server last sent this page, and the moves the page sent, from its frames. */
 function handWatcher(page: Page) {
