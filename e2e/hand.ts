@@ -31,7 +31,6 @@ export async function dealtHand(page: Page): Promise<number> {
 export const userTurn = async (page: Page): Promise<boolean> =>
   ((await page.locator('.vt-user').getAttribute('class')) ?? '').includes('vt-turn');
 
-/** The table's layout for a screen of this size, as the table computes it. */
 /**
  * Waits until the table has drawn its last frame: no glide, flight or fan still moving. Needs the
  * stored flag "vesk.test_placement_probe"; a pixel comparison alone can take two frames of a slow
@@ -66,6 +65,7 @@ export async function boardCards(page: Page): Promise<Rect[]> {
   return (await placement(page)).cards;
 }
 
+/** The table's layout for a screen of this size, as the table computes it. */
 export function layoutFor(size: Size): TableLayout {
   return computeLayout({
     W: size.width,

@@ -8,7 +8,15 @@ import { describe, expect, test } from 'vitest';
 import type { Rect } from '../src/table/layout/rect.ts';
 import { handIndexRects, slotOf } from '../src/table/layout/tableLayout.ts';
 import { OPPONENT_NAMES } from '../src/table/session/opponentNames.ts';
-import { layoutFor, placement, playStep, type Size, userCards, userTurn } from './hand.ts';
+import {
+  layoutFor,
+  placement,
+  playStep,
+  type Size,
+  tableAtRest,
+  userCards,
+  userTurn,
+} from './hand.ts';
 import { openApp, openPage, useBrowser } from './helpers.ts';
 import { shot } from './layoutShots.ts';
 import { lastCardForTheWin } from './nearFinish.ts';
@@ -63,6 +71,9 @@ const overlaps = (r: Rect, b: Rect) =>
 const LEGIBLE_WIDTH = 29.9;
 
 async function checkPlacement(page: Page, size: Size, name: string): Promise<void> {
+  // Right after a play the camera may still be on its way to the new fit, with the new card
+  // past the area's edge until it gets there (the cut hides what lies past it).
+  await tableAtRest(page);
   const p = await placement(page);
   // The fit button shows whenever a laid card is off the screen: never, at the first scale.
   expect(await page.locator('.vt-fit-button').isVisible(), `${name}: the fit button`).toBe(false);

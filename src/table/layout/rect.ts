@@ -16,6 +16,13 @@ export const height = (r: Rect): number => r.bottom - r.top;
 export const centreX = (r: Rect): number => (r.left + r.right) / 2;
 export const centreY = (r: Rect): number => (r.top + r.bottom) / 2;
 
+/** The same size moved to the nearest whole device pixel (`dpr` of them a logical pixel). */
+export function onDevicePixels(r: Rect, dpr: number): Rect {
+  const left = Math.round(r.left * dpr) / dpr;
+  const top = Math.round(r.top * dpr) / dpr;
+  return { left, top, right: left + (r.right - r.left), bottom: top + (r.bottom - r.top) };
+}
+
 export function sameRect(a: Rect | null, b: Rect | null): boolean {
   return (
     a === b ||

@@ -32,6 +32,9 @@ import { CardView } from './cardView.ts';
 const BLUR_PAD = 24;
 const BLUR_STRENGTH = 6;
 const BLUR_QUALITY = 2;
+// Pictures the board makes in one frame once the cards hold still: a zoom that settles would
+// otherwise make one for every card in a single long frame.
+const PICTURES_PER_FRAME = 3;
 
 function suitsOf(board: Board): Set<Suit> {
   return new Set(SUITS.filter((s) => board.hasRun(s)));
@@ -59,6 +62,8 @@ export class BoardLayer extends Container {
   private readonly flying = new Set<number>();
   private outline: Rect | null = null;
   private placeDirty = true;
+  /** Cards at rest still showing a stretched picture while they wait for their own. */
+  private picturesOwed = false;
   private readonly cell: MutableRect = { left: 0, top: 0, right: 0, bottom: 0 };
   /** Where the first cell lay on screen at the last placing: the camera moved when it differs. */
   private readonly lastCell: MutableRect = { left: 0, top: 0, right: 0, bottom: 0 };
@@ -219,15 +224,16 @@ export class BoardLayer extends Container {
   /** One frame: rows glide and, when something moved, every card is placed again. */
   update(dt: number, camera: BoardCamera): boolean {
     const moving = this.rows.step(dt);
-    if (!moving && !this.placeDirty) return false;
+    if (!moving && !this.placeDirty && !this.picturesOwed) return false;
+    // Pictures made for cards that have not moved leave the blurred board as it is.
+    if (this.blur && (moving || this.placeDirty)) this.blur.dirty = true;
     this.placeDirty = false;
-    if (this.blur) this.blur.dirty = true;
     // A zoomed-in board is cut at the edge of its area instead of running under the seat boxes,
     // the buttons and the hand.
     const area = camera.viewport;
     this.clipped = area;
-    // While the camera moves or the rows glide, the cards stretch the pictures they have; one
-    // more frame once all holds still makes each again for its size and place.
+    // While the camera moves or the rows glide, the cards stretch the pictures they have; once
+    // all holds still each is made again for its size and place, a few cards a frame.
     const c = camera.cellToScreen(0, 0, this.cell);
     const w = c.right - c.left;
     const h = c.bottom - c.top;
@@ -240,13 +246,17 @@ export class BoardLayer extends Container {
     this.stretch.w = w;
     this.stretch.h = h;
     if (!still) this.placeDirty = true;
+    const budget = still ? { left: PICTURES_PER_FRAME } : null;
+    let owed = false;
     for (const view of this.views.values()) {
       const row = this.rows.rowOf(view.card.suit);
       view.visible = row !== null;
       if (row === null) continue;
-      view.place(camera.cellToScreen(view.card.rank, row, this.cell), stretch, area);
+      if (!view.place(camera.cellToScreen(view.card.rank, row, this.cell), stretch, area, budget))
+        owed = true;
     }
-    return !still;
+    this.picturesOwed = owed;
+    return !still || owed;
   }
 
   /** Makes the blurred picture behind the hand again if the board changed under it. */

@@ -4,8 +4,9 @@
 // on the pixel grid, that nothing is made per frame while it moves, and that none is left behind.
 import { Texture } from 'pixi.js';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { card, Rank, Suit } from '../../core/index.ts';
-import { rect } from '../layout/rect.ts';
+import { card, cardOf, Rank, Suit } from '../../core/index.ts';
+import { onDevicePixels, rect } from '../layout/rect.ts';
+import { cardScaleFor, computeLayout, NO_INSETS, slotOf } from '../layout/tableLayout.ts';
 import type { CardArt } from './cardArt.ts';
 import { CardPictures, pixelShift } from './cardPictures.ts';
 import { CardSprite } from './cardSprite.ts';
@@ -206,6 +207,66 @@ describe('a card in motion', () => {
     expect(made.canvases).toBeGreaterThan(before);
     expect(pictures.size).toBe(1);
     view.destroy();
+  });
+});
+
+describe('a board that comes to rest after a zoom', () => {
+  test('makes its pictures a few a frame, stretching the rest meanwhile, until all are made', () => {
+    const views = Array.from({ length: 7 }, (_, i) => new CardView(cardOf(i), art, 0.8));
+    const at = (i: number, w: number) => rect(i * 30, 0, i * 30 + w, 1.5 * w);
+    for (const [i, v] of views.entries()) v.place(at(i, 40));
+    // Zoomed by a fifth: stretched while it moves, then held still.
+    for (const [i, v] of views.entries()) v.place(at(i, 48), { w: 48, h: 72 });
+    const made0 = made.canvases;
+    const passes: number[] = [];
+    for (let pass = 0; pass < 5; pass++) {
+      const budget = { left: 3 };
+      const waiting = views.filter((v, i) => !v.place(at(i, 48), null, null, budget)).length;
+      passes.push(waiting);
+      if (waiting === 0) break;
+    }
+    expect(passes).toEqual([4, 1, 0]);
+    // Each card ends on a picture of its own size: placing again without a budget makes none.
+    const made1 = made.canvases;
+    for (const [i, v] of views.entries()) v.place(at(i, 48));
+    expect(made.canvases).toBe(made1);
+    expect(made1).toBeGreaterThan(made0);
+    for (const v of views) v.destroy();
+  });
+
+  test('a card with no picture near its size makes one at once, whatever the budget', () => {
+    const view = new CardView(NINE, art, 0.8);
+    view.place(rect(0, 0, 40, 60));
+    const before = made.canvases;
+    expect(view.place(rect(0, 0, 80, 120), null, null, { left: 0 })).toBe(true);
+    expect(made.canvases).toBeGreaterThan(before);
+    view.destroy();
+  });
+});
+
+// The hand places its cards on whole device pixels for this (handLayer.ts).
+describe('a hand on whole device pixels that closes up after a play', () => {
+  test.each([
+    ['on a phone', 360, 740, 1],
+    ['on a desktop', 1280, 800, 1],
+    ['on a tablet of two pixels a point', 820, 1180, 2],
+  ])('%s keeps every picture it had', (_name, W, H, dpr) => {
+    art = fakeArt(dpr);
+    pictures = CardPictures.of(art);
+    const layout = computeLayout({
+      W,
+      H,
+      insets: NO_INSETS,
+      cardScale: cardScaleFor(Math.min(W, H), dpr),
+    });
+    const views = Array.from({ length: 9 }, (_, i) => new CardView(cardOf(i * 4), art, 1));
+    const slot = (j: number, n: number) => onDevicePixels(slotOf(layout, j, n, false), dpr);
+    for (let j = 0; j < 9; j++) views[j]!.place(slot(j, 9));
+    const before = made.canvases;
+    // The first card of the hand goes each time; the rest move left into new slots.
+    for (let n = 8; n >= 3; n--) for (let j = 0; j < n; j++) views[9 - n + j]!.place(slot(j, n));
+    expect(made.canvases).toBe(before);
+    for (const v of views) v.destroy();
   });
 });
 

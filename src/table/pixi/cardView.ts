@@ -38,6 +38,11 @@ export interface CardLook {
   focused?: boolean;
 }
 
+/** How many more pictures the cards placed in this frame may make. */
+export interface PictureBudget {
+  left: number;
+}
+
 /** The size to make a moving card's picture at (its destination, or the larger end). */
 export interface PictureSize {
   readonly w: number;
@@ -125,8 +130,15 @@ export class CardView extends Container {
   /**
    * Places the card. At rest (`moving` null) its picture is made at this size when it differs;
    * in motion the picture is kept and stretched while it is near `moving`, else made at `moving`.
+   * With a `budget`, a card at rest that has a picture near its size makes its own only while
+   * the budget lasts, and answers false while it still waits for it.
    */
-  place(r: Rect, moving: PictureSize | null = null, cut: Rect | null = null): void {
+  place(
+    r: Rect,
+    moving: PictureSize | null = null,
+    cut: Rect | null = null,
+    budget: PictureBudget | null = null,
+  ): boolean {
     this.cut = cut;
     this.position.set(r.left, r.top);
     const w = r.right - r.left;
@@ -136,10 +148,21 @@ export class CardView extends Container {
     this.h = h;
     if (resized) this.reach = shadowMargins(w, this.depth, this.art.resolution);
     this.moving = moving;
-    // A card that has come to rest on a stretched or shifted picture gets its own.
-    if (resized || !this.picture || (moving === null && !this.exact(this.picture))) this.fit();
-    else this.stretch();
     if (resized) this.overlays();
+    const p = this.picture;
+    // A card that has come to rest on a stretched or shifted picture gets its own.
+    if (p !== null && (moving !== null || this.exact(p))) {
+      if (resized) this.fit();
+      else this.stretch();
+      return true;
+    }
+    if (p !== null && budget !== null && budget.left <= 0 && near(p.w / w) && near(p.h / h)) {
+      this.stretch();
+      return false;
+    }
+    if (budget !== null) budget.left -= 1;
+    this.fit();
+    return true;
   }
 
   /** The picture for the current look and size (or `moving`), stretched over the card. */

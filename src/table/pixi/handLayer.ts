@@ -3,7 +3,7 @@
 
 import type { Container } from 'pixi.js';
 import { type Card, cardId } from '../../core/index.ts';
-import { contains, type Rect } from '../layout/rect.ts';
+import { contains, onDevicePixels, type Rect } from '../layout/rect.ts';
 import { slotOf, type TableLayout } from '../layout/tableLayout.ts';
 import type { CardArt } from './cardArt.ts';
 import { CardSprite } from './cardSprite.ts';
@@ -23,6 +23,8 @@ export interface HandMove {
 
 export class HandLayer {
   private sprites: CardSprite[] = [];
+  /** Device pixels a logical pixel, as the cards' pictures are made for. */
+  private dpr = 1;
 
   constructor(
     private readonly stage: Container,
@@ -40,6 +42,7 @@ export class HandLayer {
   /** A new hand: every card starts at `origin`. */
   reset(cards: readonly Card[], art: CardArt, origin: Rect): void {
     this.clear();
+    this.dpr = art.resolution;
     for (const c of cards) {
       const sprite = new CardSprite(c, art, true, origin, HAND_PRIORITY, this.changed);
       this.sprites.push(sprite);
@@ -76,7 +79,10 @@ export class HandLayer {
     const n = this.sprites.length;
     const moves = this.sprites.map((s, j) => {
       s.priority = HAND_PRIORITY + j;
-      const slot = slotOf(layout, j, n, s.lifted || s.hovered);
+      // On whole device pixels a card's picture depends on its size alone: the picture made at
+      // a card's pixel shift would otherwise be made again for most of the hand each time it
+      // closes up after a play, all in one frame.
+      const slot = onDevicePixels(slotOf(layout, j, n, s.lifted || s.hovered), this.dpr);
       if (!move) {
         s.finish();
         return s.moveTo(slot, 0, null);
@@ -107,6 +113,7 @@ export class HandLayer {
   }
 
   setArt(art: CardArt): void {
+    this.dpr = art.resolution;
     for (const s of this.sprites) s.view.setArt(art);
   }
 
