@@ -67,30 +67,41 @@ export function tokenMatches(hash: string, token: string): boolean {
 // The seed and difficulty fields of the saved-match text are not used here.
 const MATCH_DIFFICULTY: AiDifficulty = 'normal';
 
+// Written on every change of every room, so built as text. It is the JSON an older process
+// wrote with JSON.stringify, field for field and in the same order, so either reads the other's.
 export function encodeRoomRecord(record: RoomRecord): string {
-  return JSON.stringify({
-    kind: ROOM_RECORD_KIND,
-    v: ROOM_RECORD_VERSION,
-    code: record.code,
-    quick: record.quick,
-    rules: houseRulesToJson(record.rules),
-    hostSeat: record.hostSeat,
-    phase: record.phase,
-    seats: record.seats,
-    match:
-      record.match === null
-        ? null
-        : encodeSavedMatch({
-            seed: 0,
-            difficulty: MATCH_DIFFICULTY,
-            match: record.match,
-          }),
-    deadline: record.deadline,
-    lastProgress: record.lastProgress,
-    idleSince: record.idleSince,
-    revision: record.revision,
-    moves: record.moves,
-  });
+  let seats = '';
+  for (let i = 0; i < record.seats.length; i++) {
+    if (i > 0) seats += ',';
+    seats += seatText(record.seats[i]!);
+  }
+  const match =
+    record.match === null
+      ? 'null'
+      : JSON.stringify(
+          encodeSavedMatch({ seed: 0, difficulty: MATCH_DIFFICULTY, match: record.match }),
+        );
+  return (
+    `{"kind":"${ROOM_RECORD_KIND}","v":${ROOM_RECORD_VERSION},"code":${JSON.stringify(record.code)},` +
+    `"quick":${record.quick === true},"rules":${JSON.stringify(houseRulesToJson(record.rules))},` +
+    `"hostSeat":${num(record.hostSeat)},"phase":${JSON.stringify(record.phase)},"seats":[${seats}],` +
+    `"match":${match},"deadline":${num(record.deadline)},"lastProgress":${num(record.lastProgress)},` +
+    `"idleSince":${num(record.idleSince)},"revision":${num(record.revision)},"moves":${num(record.moves)}}`
+  );
+}
+
+function seatText(s: SeatRecord): string {
+  return (
+    `{"kind":${JSON.stringify(s.kind)},"name":${JSON.stringify(s.name)},` +
+    `"tokenHash":${JSON.stringify(s.tokenHash)},"takenOver":${s.takenOver === true},` +
+    `"left":${s.left === true},"acked":${num(s.acked)},"awayUntil":${num(s.awayUntil)},` +
+    `"brainRng":${num(s.brainRng)}}`
+  );
+}
+
+// As JSON.stringify writes a number (or null).
+function num(n: number | null): string {
+  return n !== null && Number.isFinite(n) ? String(n) : 'null';
 }
 
 type Json = Record<string, unknown>;

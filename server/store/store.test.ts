@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEFAULT_HOUSE_RULES, newMatch } from '../../src/core/index.ts';
+import { DEFAULT_HOUSE_RULES, encodeSavedMatch, newMatch } from '../../src/core/index.ts';
 import {
   BadRecord,
   decodeRoomRecord,
@@ -57,6 +57,60 @@ describe('room record', () => {
     expect(tokenMatches(hashToken('token-A'), 'token-A')).toBe(true);
     expect(tokenMatches(hashToken('token-A'), 'token-B')).toBe(false);
     expect(tokenMatches('', '')).toBe(false);
+  });
+
+  // The record as it was first written, with JSON.stringify of its fields: records already
+  // stored, and older processes reading new ones, rely on the text staying this.
+  const plainText = (r: RoomRecord) =>
+    JSON.stringify({
+      kind: 'vesk-room',
+      v: 1,
+      code: r.code,
+      quick: r.quick,
+      rules: { passPenalty: r.rules.passPenalty, matchLimit: r.rules.matchLimit },
+      hostSeat: r.hostSeat,
+      phase: r.phase,
+      seats: r.seats,
+      match:
+        r.match === null
+          ? null
+          : encodeSavedMatch({ seed: 0, difficulty: 'normal', match: r.match }),
+      deadline: r.deadline,
+      lastProgress: r.lastProgress,
+      idleSince: r.idleSince,
+      revision: r.revision,
+      moves: r.moves,
+    });
+  const named = (record: RoomRecord, names: string[]): RoomRecord => ({
+    ...record,
+    seats: record.seats.map((s, i) => ({ ...s, name: names[i]! })),
+  });
+  test.each([
+    ['a table mid-deal', sampleRecord()],
+    ['a lobby', { ...sampleRecord('QUICK2', false), quick: true, deadline: null, idleSince: 5 }],
+    [
+      'seats of every kind, no times',
+      {
+        ...sampleRecord(),
+        hostSeat: -1,
+        seats: sampleRecord().seats.map((s, i) => ({
+          ...s,
+          kind: (['open', 'human', 'computer', 'human'] as const)[i]!,
+          tokenHash: i === 0 ? '' : s.tokenHash,
+          takenOver: i === 2,
+          left: i === 3,
+          acked: i,
+          brainRng: i === 2 ? 4_294_967_295 : null,
+        })),
+      },
+    ],
+    [
+      'names that need escaping',
+      named(sampleRecord(), ['"q"', 'back\\slash', 'line\nbreak', 'Ёжик 🂡']),
+    ],
+  ])('is the plain JSON of its fields: %s', (_what, record) => {
+    expect(encodeRoomRecord(record)).toBe(plainText(record));
+    expect(decodeRoomRecord(encodeRoomRecord(record)).seats).toEqual(record.seats);
   });
 
   const good = JSON.parse(encodeRoomRecord(sampleRecord())) as Record<string, unknown>;

@@ -2,9 +2,9 @@
 import {
   type Card,
   cardCode,
+  cardOf,
   DECK_SIZE,
   type Move,
-  moveCode,
   NINE_OF_DIAMONDS,
   parseCardCode,
   parseMoveCode,
@@ -28,37 +28,76 @@ export interface SavedMatch {
   readonly match: MatchSnapshot;
 }
 
+// Built as text rather than through JSON.stringify of a copy: the server writes a room's match on
+// every move. The text is what JSON.stringify gives for the same fields, key for key.
 export function encodeSavedMatch(saved: SavedMatch): string {
   const m = saved.match;
-  const match: Record<string, unknown> = {
-    v: SAVED_MATCH_VERSION,
-    rules: houseRulesToJson(m.rules),
-    rng: m.rng,
-    dealer: m.dealer,
-    totals: m.totals.slice(),
-    history: m.history.map(encodeResult),
-  };
-  if (m.deal !== null) match.deal = encodeDeal(m.deal);
-  return JSON.stringify({ seed: saved.seed, difficulty: saved.difficulty, match });
+  let text =
+    `{"seed":${num(saved.seed)},"difficulty":${JSON.stringify(saved.difficulty)},` +
+    `"match":{"v":${SAVED_MATCH_VERSION},"rules":${JSON.stringify(houseRulesToJson(m.rules))},` +
+    `"rng":${num(m.rng)},"dealer":${num(m.dealer)},"totals":${numbers(m.totals)},"history":[`;
+  for (let i = 0; i < m.history.length; i++) {
+    if (i > 0) text += ',';
+    text += resultText(m.history[i]!);
+  }
+  text += ']';
+  if (m.deal !== null) text += `,"deal":${dealText(m.deal)}`;
+  return `${text}}}`;
 }
 
-function codes(cards: readonly Card[]): string[] {
-  return cards.map(cardCode);
+// As JSON.stringify writes a number.
+function num(n: number): string {
+  return Number.isFinite(n) ? String(n) : 'null';
 }
 
-function encodeResult(r: DealResult): unknown {
-  return {
-    winner: r.winner,
-    leftover: r.leftover.map(codes),
-    passes: r.passes.slice(),
-    penalties: r.penalties.slice(),
-  };
+function numbers(ns: readonly number[]): string {
+  let text = '[';
+  for (let i = 0; i < ns.length; i++) text += i > 0 ? `,${num(ns[i]!)}` : num(ns[i]!);
+  return `${text}]`;
 }
 
-function encodeDeal(deal: DealState): unknown {
-  const hands = [];
-  for (let s = 0; s < SEATS; s++) hands.push(codes(deal.hand(s)));
-  return { dealer: deal.dealer, hands, turn: deal.turn, log: deal.moves.map(moveCode) };
+// The codes of the deck's shared cards; any other card object is coded as it comes.
+const CODES = new Map<Card, string>(
+  Array.from({ length: DECK_SIZE }, (_, id) => [cardOf(id), cardCode(cardOf(id))]),
+);
+const codeOf = (c: Card) => CODES.get(c) ?? cardCode(c);
+
+function cardsText(cards: readonly Card[]): string {
+  let text = '[';
+  for (let i = 0; i < cards.length; i++) {
+    const c = cards[i]!;
+    if (i > 0) text += ',';
+    text += `"${codeOf(c)}"`;
+  }
+  return `${text}]`;
+}
+
+// A finished deal's result never changes, and a match carries its results to the end.
+const RESULTS = new WeakMap<DealResult, string>();
+
+function resultText(r: DealResult): string {
+  let text = RESULTS.get(r);
+  if (text === undefined) {
+    text =
+      `{"winner":${num(r.winner)},"leftover":[${r.leftover.map(cardsText).join(',')}],` +
+      `"passes":${numbers(r.passes)},"penalties":${numbers(r.penalties)}}`;
+    RESULTS.set(r, text);
+  }
+  return text;
+}
+
+function dealText(deal: DealState): string {
+  let hands = '';
+  for (let s = 0; s < SEATS; s++)
+    hands += s > 0 ? `,${cardsText(deal.hand(s))}` : cardsText(deal.hand(s));
+  let log = '';
+  const moves = deal.moves;
+  for (let i = 0; i < moves.length; i++) {
+    const move = moves[i]!;
+    const card = move.card === null ? '-' : codeOf(move.card);
+    log += i > 0 ? `,"${num(move.seat)}:${card}"` : `"${num(move.seat)}:${card}"`;
+  }
+  return `{"dealer":${num(deal.dealer)},"hands":[${hands}],"turn":${num(deal.turn)},"log":[${log}]}`;
 }
 
 // A value of the wrong JSON type inside the match record; reported as "save: " + message.
