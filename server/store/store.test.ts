@@ -247,6 +247,35 @@ describe('Redis store', () => {
     expect(await b.takeLease('NONE23')).toBe('');
   });
 
+  // Lease 300 ms, so a lease is due for renewal 100 ms after it was last made sure of.
+  test('a write renews a lease that is due; the renewal of all rooms renews only the others', async () => {
+    const [a, b] = [await store(), await store()];
+    for (const code of ['PLA234', 'IDL234', 'TAK234']) await a.reserve(sampleRecord(code));
+    const ttl = (code: string) => a.client.pttl(`vesk:lease:${code}`);
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    await pause(150);
+    // Written when due, the room's lease is renewed; the idle room's runs down.
+    expect(await a.save({ ...sampleRecord('PLA234'), revision: 4 })).toBe(true);
+    expect(await ttl('PLA234')).toBeGreaterThan(250);
+    expect(await a.save({ ...sampleRecord('PLA234'), revision: 5 })).toBe(true);
+    expect(await ttl('PLA234')).toBeGreaterThan(200);
+    expect(await ttl('IDL234')).toBeLessThan(200);
+    // TAK234's lease ran out and another process took it.
+    await a.client.del('vesk:lease:TAK234');
+    expect(await b.takeLease('TAK234')).toBeNull();
+
+    const before = a.operations;
+    const lost = await a.renewLeases(['PLA234', 'IDL234', 'TAK234'], true);
+    expect(lost).toEqual(['TAK234']);
+    // The sign of life and one renewal, holding only the two rooms not written lately.
+    expect(a.operations - before).toBe(2);
+    expect(await ttl('IDL234')).toBeGreaterThan(250);
+    expect(await a.save({ ...sampleRecord('TAK234'), revision: 4 })).toBe(false);
+    // Made sure of just now, none is renewed again yet.
+    expect(await a.renewLeases(['PLA234', 'IDL234'], true)).toEqual([]);
+    expect(a.operations - before).toBe(4);
+  });
+
   // The lease times here are long, so a lease taken can only have been taken at once.
   test("leases of an ended process or of this server's earlier run are taken at once", async () => {
     const long = (processId: string) => store({ processId, leaseMs: 60_000 });
