@@ -298,7 +298,7 @@ export class RedisStore implements RoomStore {
     for (const r of records) renew += this.#due(r.code, now) ? '1' : '0';
     const answers = await (
       this.#redis as unknown as {
-        vSaveMany(n: number, ...args: (string | number | Buffer)[]): Promise<number[]>;
+        vSaveMany(n: number, ...args: (string | number)[]): Promise<number[]>;
       }
     ).vSaveMany(
       keys.length,
@@ -307,9 +307,7 @@ export class RedisStore implements RoomStore {
       this.options.recordTtlMs,
       this.options.leaseMs,
       renew,
-      // As Buffers the records go out as they are, instead of first being joined into one
-      // string of the whole command: less to collect on the heap, on every move.
-      ...records.map((r) => Buffer.from(encodeRoomRecord(r))),
+      ...records.map(encodeRoomRecord),
     );
     return answers.map((a, i) => {
       const code = records[i]!.code;
