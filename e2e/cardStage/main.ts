@@ -1,9 +1,10 @@
 // Draws a list of cards on a table-sized stage, either as the table draws them now (each card one
 // picture) or as it drew them before (each card a stack of layers), so a test can compare the two
-// in one page with the same art. `window.cardStage.draw(kind, cards)` draws and answers once the
-// frame is on screen.
+// in one page with the same art. With a cut, the pictures are drawn only inside it, either as the
+// board cuts them now or under a stencil mask as it did before. `window.cardStage.draw(kind,
+// cards, cut)` draws and answers once the frame is on screen.
 import 'pixi.js/unsafe-eval';
-import { Application, type Container } from 'pixi.js';
+import { Application, Container, Graphics } from 'pixi.js';
 import { card, type Rank, type Suit } from '../../src/core/index.ts';
 import type { Rect } from '../../src/table/layout/rect.ts';
 import { loadCardArt } from '../../src/table/pixi/cardArt.ts';
@@ -21,11 +22,13 @@ export interface StageCard {
   readonly depth: number;
 }
 
-export type DrawKind = 'pictures' | 'layers';
+export type DrawKind = 'pictures' | 'layers' | 'masked';
 
 declare global {
   interface Window {
-    cardStage?: { draw(kind: DrawKind, cards: readonly StageCard[]): Promise<void> };
+    cardStage?: {
+      draw(kind: DrawKind, cards: readonly StageCard[], cut?: Rect): Promise<void>;
+    };
   }
 }
 
@@ -47,16 +50,26 @@ document.body.append(app.canvas);
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 window.cardStage = {
-  async draw(kind, cards) {
+  async draw(kind, cards, cut) {
     for (const old of app.stage.removeChildren()) old.destroy({ children: true });
+    const parent = new Container();
+    parent.sortableChildren = true;
+    app.stage.addChild(parent);
+    if (kind === 'masked' && cut) {
+      const mask = new Graphics()
+        .rect(cut.left, cut.top, cut.right - cut.left, cut.bottom - cut.top)
+        .fill(0xffffff);
+      parent.mask = mask;
+      app.stage.addChild(mask);
+    }
     cards.forEach((c, i) => {
       const look = { faceUp: c.faceUp, dimmed: c.dimmed, lifted: c.lifted, focused: c.focused };
       const it = card(c.suit as Suit, c.rank as Rank);
       let view: Container;
-      if (kind === 'pictures') {
+      if (kind !== 'layers') {
         const v = new CardView(it, art, c.depth);
         v.setLook(look);
-        v.place(c.rect);
+        v.place(c.rect, null, kind === 'pictures' ? (cut ?? null) : null);
         view = v;
       } else {
         const v = new LayeredCard(it, art, c.depth);
@@ -65,7 +78,7 @@ window.cardStage = {
         view = v;
       }
       view.zIndex = i;
-      app.stage.addChild(view);
+      parent.addChild(view);
     });
     app.render();
     await frame();

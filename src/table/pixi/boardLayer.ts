@@ -65,9 +65,8 @@ export class BoardLayer extends Container {
   /** The board cards' size while they move, filled again each frame. */
   private readonly stretch = { w: 0, h: 0 };
   private readonly shift = new Matrix();
-  private readonly clip = new Graphics();
+  /** The board's area at the last placing: no card is drawn past it. */
   private clipped: Rect | null = null;
-  private cutting = true;
   private readonly blur: BlurCache | null;
 
   constructor(
@@ -79,10 +78,7 @@ export class BoardLayer extends Container {
     this.zIndex = 1;
     // On the overlapped board a run's outer cards lie over its inner ones.
     this.sharp.sortableChildren = true;
-    // A zoomed-in board is cut at the edge of its area instead of running under the seat boxes,
-    // the buttons and the hand.
-    this.sharp.mask = this.clip;
-    this.addChild(this.sharp, this.clip);
+    this.addChild(this.sharp);
     if (withBlur) {
       const composite = new Container();
       const feltSprite = new Sprite();
@@ -226,8 +222,10 @@ export class BoardLayer extends Container {
     if (!moving && !this.placeDirty) return false;
     this.placeDirty = false;
     if (this.blur) this.blur.dirty = true;
+    // A zoomed-in board is cut at the edge of its area instead of running under the seat boxes,
+    // the buttons and the hand.
     const area = camera.viewport;
-    this.clipTo(area);
+    this.clipped = area;
     // While the camera moves or the rows glide, the cards stretch the pictures they have; one
     // more frame once all holds still makes each again for its size and place.
     const c = camera.cellToScreen(0, 0, this.cell);
@@ -242,33 +240,13 @@ export class BoardLayer extends Container {
     this.stretch.w = w;
     this.stretch.h = h;
     if (!still) this.placeDirty = true;
-    let spills = false;
     for (const view of this.views.values()) {
       const row = this.rows.rowOf(view.card.suit);
       view.visible = row !== null;
       if (row === null) continue;
-      view.place(camera.cellToScreen(view.card.rank, row, this.cell), stretch);
-      spills ||= !view.within(area.left, area.top, area.right, area.bottom);
+      view.place(camera.cellToScreen(view.card.rank, row, this.cell), stretch, area);
     }
-    this.cut(spills);
     return !still;
-  }
-
-  // The stencil cut costs a pass over the board's area in every frame, so it is on only while
-  // some card reaches past the area's edge. Off, the cut's own shape must not be drawn: taken off
-  // as a mask, it would otherwise be drawn as a white rectangle.
-  private cut(on: boolean): void {
-    if (on === this.cutting) return;
-    this.cutting = on;
-    this.clip.visible = on;
-    this.sharp.mask = on ? this.clip : null;
-  }
-
-  private clipTo(area: Rect): void {
-    if (sameRect(this.clipped, area)) return;
-    this.clipped = area;
-    this.clip.clear().rect(area.left, area.top, area.right - area.left, area.bottom - area.top);
-    this.clip.fill(0xffffff);
   }
 
   /** Makes the blurred picture behind the hand again if the board changed under it. */

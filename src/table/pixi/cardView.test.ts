@@ -112,6 +112,44 @@ describe('a card at rest', () => {
   });
 });
 
+describe('a card cut at the board area', () => {
+  const CUT = rect(50, 0, 300, 200.4);
+  const CARD = rect(100, 20, 190, 155);
+  test.each([
+    ['wholly inside: the whole picture', CARD, null],
+    ['wholly outside: nothing', rect(310, 20, 400, 155), 'hidden'],
+    ['across the left edge: what lies right of it', rect(10.25, 20, 100.25, 155), { left: 50 }],
+    ['across the bottom edge: what lies above it', rect(100, 150, 190, 285), { bottom: 200.4 }],
+  ] as const)('%s', (_name, r, shown) => {
+    const view = new CardView(NINE, art, 0.8);
+    view.place(r, null, CUT);
+    const whole = new CardView(NINE, art, 0.8);
+    whole.place(r);
+    const body = view.children[0]!;
+    const full = whole.children[0]!;
+    const edges = (b: typeof body) => ({
+      left: r.left + b.x,
+      top: r.top + b.y,
+      right: r.left + b.x + b.width,
+      bottom: r.top + b.y + b.height,
+    });
+    if (shown === 'hidden') {
+      expect(body.visible).toBe(false);
+    } else {
+      expect(body.visible).toBe(true);
+      const drawn = edges(body);
+      const expected = { ...edges(full), ...(shown ?? {}) };
+      for (const side of ['left', 'top', 'right', 'bottom'] as const)
+        expect(Math.abs(drawn[side] - expected[side]), side).toBeLessThanOrEqual(0.5);
+    }
+    // The part shares the card's one picture.
+    expect(pictures.size).toBe(1);
+    view.destroy();
+    whole.destroy();
+    expect(pictures.size).toBe(0);
+  });
+});
+
 describe('pictures no card shows', () => {
   test('a card brought back to a size and place it had takes its picture again', () => {
     const view = new CardView(NINE, art, 1);

@@ -2,9 +2,11 @@
 // face, or its back) made at the size it is drawn. Dimming tints that quad; the lift outline and
 // the keyboard focus ring are small overlays made only while they show. A card in motion keeps
 // the picture of the larger end of its move and is stretched, so a flight or a zoom makes no
-// pictures per frame; at rest the picture matches its size and place, texel for pixel.
+// pictures per frame; at rest the picture matches its size and place, texel for pixel. A card
+// given a cut is drawn only inside it, by showing the part of its picture that falls there: a
+// stencil mask would cost a pass over the whole cut area in every frame.
 
-import { Container, Graphics, Sprite } from 'pixi.js';
+import { Container, Graphics, Rectangle, Sprite, Texture } from 'pixi.js';
 import type { Card } from '../../core/index.ts';
 import type { Rect } from '../layout/rect.ts';
 import type { CardArt } from './cardArt.ts';
@@ -65,6 +67,10 @@ export class CardView extends Container {
   private reach: PictureMargins = { left: 0, top: 0, right: 0, bottom: 0 };
   private outlineWidth = -1;
   private focusWidth = -1;
+  /** The screen rectangle the card is drawn within; null draws it whole. */
+  private cut: Rect | null = null;
+  /** The visible part of the picture while the cut crosses the card. */
+  private part: Texture | null = null;
 
   constructor(
     readonly card: Card,
@@ -116,22 +122,12 @@ export class CardView extends Container {
     );
   }
 
-  /** Whether the card, with its shadow, lies wholly inside the screen rectangle. */
-  within(left: number, top: number, right: number, bottom: number): boolean {
-    const m = this.reach;
-    return (
-      this.x - m.left >= left &&
-      this.x + this.w + m.right <= right &&
-      this.y - m.top >= top &&
-      this.y + this.h + m.bottom <= bottom
-    );
-  }
-
   /**
    * Places the card. At rest (`moving` null) its picture is made at this size when it differs;
    * in motion the picture is kept and stretched while it is near `moving`, else made at `moving`.
    */
-  place(r: Rect, moving: PictureSize | null = null): void {
+  place(r: Rect, moving: PictureSize | null = null, cut: Rect | null = null): void {
+    this.cut = cut;
     this.position.set(r.left, r.top);
     const w = r.right - r.left;
     const h = r.bottom - r.top;
@@ -180,18 +176,63 @@ export class CardView extends Container {
     this.stretch();
   }
 
-  // The picture over the card: the card's own part of it on the card's rectangle.
+  // The picture over the card: the card's own part of it on the card's rectangle, or what of it
+  // lies inside the cut.
   private stretch(): void {
     const pic = this.picture;
     if (!pic) return;
     const dpr = this.art.resolution;
     const sx = this.w / pic.w;
     const sy = this.h / pic.h;
-    this.body.position.set(
-      -(pic.margins.left + pic.shiftX / dpr) * sx,
-      -(pic.margins.top + pic.shiftY / dpr) * sy,
-    );
-    this.body.setSize(pic.texture.width * sx, pic.texture.height * sy);
+    const left = -(pic.margins.left + pic.shiftX / dpr) * sx;
+    const top = -(pic.margins.top + pic.shiftY / dpr) * sy;
+    const width = pic.texture.width * sx;
+    const height = pic.texture.height * sy;
+    const body = this.body;
+    const cut = this.cut;
+    if (cut === null) {
+      this.show(pic.texture, left, top, width, height);
+      return;
+    }
+    // The cut in the card's own coordinates, met with the picture's rectangle, on whole texels
+    // of the picture: its part then lands on the pixels the whole picture would have, and a
+    // texel's centre decides, as a stencil's pixel centres did.
+    const whole = pic.texture.frame;
+    const res = pic.texture.source.resolution || 1;
+    const perX = (whole.width * res) / width;
+    const perY = (whole.height * res) / height;
+    const l = Math.round(Math.max(0, cut.left - this.x - left) * perX);
+    const t = Math.round(Math.max(0, cut.top - this.y - top) * perY);
+    const r = Math.round(Math.min(width, cut.right - this.x - left) * perX);
+    const b = Math.round(Math.min(height, cut.bottom - this.y - top) * perY);
+    if (r <= l || b <= t) {
+      body.visible = false;
+      return;
+    }
+    if (l === 0 && t === 0 && r === Math.round(width * perX) && b === Math.round(height * perY)) {
+      this.show(pic.texture, left, top, width, height);
+      return;
+    }
+    const frame = new Rectangle(whole.x + l / res, whole.y + t / res, (r - l) / res, (b - t) / res);
+    let part = this.part;
+    if (part === null || part.source !== pic.texture.source) {
+      part?.destroy();
+      // Dynamic, so the sprite takes up each new frame of it.
+      part = new Texture({ source: pic.texture.source, frame, dynamic: true });
+      this.part = part;
+    } else {
+      part.frame.copyFrom(frame);
+      part.update();
+    }
+    this.show(part, left + l / perX, top + t / perY, (r - l) / perX, (b - t) / perY);
+  }
+
+  private show(texture: Texture, left: number, top: number, width: number, height: number): void {
+    const body = this.body;
+    body.visible = true;
+    body.texture = texture;
+    body.position.set(left, top);
+    body.setSize(width, height);
   }
 
   /** Whether the picture is this card's at rest: its size, on its pixel grid. */
@@ -241,6 +282,8 @@ export class CardView extends Container {
   }
 
   override destroy(_options?: unknown): void {
+    this.part?.destroy();
+    this.part = null;
     if (this.picture) this.pictures?.release(this.picture);
     this.picture = null;
     this.pictures = null;
