@@ -6,7 +6,10 @@
 // has a time-out; one that hangs is reported and ended. Servers run in child processes,
 // measured alone. Flags: --quick (a few minutes), --steps=250,1000, --no-redis, --baselines (a
 // bare echo, an echo with the real frame sizes, and tables against hard computer seats),
-// --modes=memory,redis1,redis2,redis4 (a choice of them; echo, fanout and hard with --baselines), --before=<folder> (the same modes against the server of another checkout, beside these).
+// --modes=memory,redis1,redis2,redis4 (a choice of them; echo, fanout and hard with --baselines),
+// --before=<folder> (the same modes against the server of another checkout, beside these),
+// --bisect / --no-bisect (after a mode's first failed step, halve the gap back to its last held
+// step; on by default except with --quick).
 import { type ChildProcess, fork } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
@@ -380,6 +383,8 @@ export default async function serverBench(flags: string[]): Promise<void> {
       : [250, 500, 1000, 2000, 3000, 4000, 6000];
   const timing = quick ? { warmupMs: 2000, measureMs: 3000 } : { warmupMs: 3000, measureMs: 6000 };
   const baselines = flags.includes('--baselines');
+  // Finding each mode's limit between the steps: on in a full run, asked for in a quick one.
+  const bisect = flags.includes('--bisect') || (!quick && !flags.includes('--no-bisect'));
   const sizes = baselines ? await frameSizes() : { table: 0, turn: 0, yourTurn: 0 };
   console.log(
     `think time ${THINK_MS} ms per move; a step holds with p99 of round trip and next turn <= ${BUDGET_MS} ms ` +
@@ -442,14 +447,43 @@ export default async function serverBench(flags: string[]): Promise<void> {
       }
       if (going.size === 0) break;
     }
+    // Between a mode's last held step and the first it failed, halve the gap until it is
+    // within a tenth of the tables held, so the modes' limits compare finer than the steps.
+    if (bisect) {
+      for (const mode of modes) {
+        const tried = results.get(mode.name) ?? [];
+        const failed = tried.find((r) => !holds(r));
+        const below = tried.filter((r) => holds(r) && (!failed || r.tables < failed.tables));
+        if (!failed || below.length === 0) continue;
+        let lo = below.at(-1)!.tables;
+        let hi = failed.tables;
+        while (hi - lo > Math.max(50, lo / 10)) {
+          const mid: number = Math.round((lo + hi) / 2 / 50) * 50;
+          if (mid <= lo || mid >= hi) break;
+          const r = await run(mode, mid, mode.redis ? redis : null, sizes, timing);
+          results.set(mode.name, [...(results.get(mode.name) ?? []), r]);
+          console.log(row(`${mode.name} between`, r));
+          if (holds(r)) lo = mid;
+          else hi = mid;
+        }
+      }
+    }
   } finally {
     await redis?.stop();
   }
 
-  const held = (name: string) => results.get(name)?.filter(holds).at(-1);
+  // The most tables held, on a step or between steps.
+  const held = (name: string) =>
+    results
+      .get(name)
+      ?.filter(holds)
+      .reduce<Result | undefined>(
+        (best, r) => (best && best.tables >= r.tables ? best : r),
+        undefined,
+      );
   const at = (name: string, tables: number) =>
     results.get(name)?.find((r) => r.tables === tables && !r.stuck);
-  console.log(`\nSide by side: the largest step held, and its figures`);
+  console.log(`\nSide by side: the most tables held (a step, or between steps), and its figures`);
   console.log(
     `${'mode'.padEnd(18)} held  moves/s/exp  rate  round trip  next turn  last table  redis/mv  µs/mv`,
   );
@@ -472,7 +506,10 @@ export default async function serverBench(flags: string[]): Promise<void> {
     );
   }
   const largest = Math.max(...[...results.values()].flat().map((r) => r.tables));
-  console.log(`(bounded by the largest step tried, ${largest} tables)`);
+  console.log(
+    `(bounded by the largest step tried, ${largest} tables` +
+      (bisect ? '; between steps to within a tenth of the tables held)' : ')'),
+  );
   // The targets: durable within 1.5× of memory at 1,000 tables, and four processes holding at
   // least three times the tables of one.
   for (const suffix of before ? ['', ' before'] : ['']) {

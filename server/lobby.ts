@@ -339,7 +339,7 @@ export class Lobby {
   async renew(): Promise<void> {
     // Called even with no rooms: it is also this process's sign of life to the others.
     if (!this.durable) return;
-    const lost = await this.store.renewLeases([...this.rooms.keys()]);
+    const lost = await this.store.renewLeases([...this.rooms.keys()], true);
     for (const code of lost) {
       const room = this.rooms.get(code);
       if (room) this.#letGo(room, 'lease lost');

@@ -4,12 +4,13 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import {
   type AiDifficulty,
   decodeSavedMatch,
-  encodeSavedMatch,
   type HouseRules,
   houseRulesToJson,
   type MatchSnapshot,
   matchLimitReached,
   readHouseRules,
+  TextPieces,
+  writeSavedMatchQuoted,
 } from '../../src/core/index.ts';
 
 export const ROOM_RECORD_KIND = 'vesk-room';
@@ -67,30 +68,79 @@ export function tokenMatches(hash: string, token: string): boolean {
 // The seed and difficulty fields of the saved-match text are not used here.
 const MATCH_DIFFICULTY: AiDifficulty = 'normal';
 
+// Written on every change of every room, so built as pieces of text joined once (the match
+// among them, written escaped as the string it is here). It is the JSON an older process wrote
+// with JSON.stringify, field for field and in the same order, so either reads the other's.
 export function encodeRoomRecord(record: RoomRecord): string {
-  return JSON.stringify({
-    kind: ROOM_RECORD_KIND,
-    v: ROOM_RECORD_VERSION,
-    code: record.code,
-    quick: record.quick,
-    rules: houseRulesToJson(record.rules),
-    hostSeat: record.hostSeat,
-    phase: record.phase,
-    seats: record.seats,
-    match:
-      record.match === null
-        ? null
-        : encodeSavedMatch({
-            seed: 0,
-            difficulty: MATCH_DIFFICULTY,
-            match: record.match,
-          }),
-    deadline: record.deadline,
-    lastProgress: record.lastProgress,
-    idleSince: record.idleSince,
-    revision: record.revision,
-    moves: record.moves,
-  });
+  const out = PIECES;
+  out.add(
+    HEAD,
+    JSON.stringify(record.code),
+    ',"quick":',
+    record.quick === true ? 'true' : 'false',
+    ',"rules":',
+    JSON.stringify(houseRulesToJson(record.rules)),
+    ',"hostSeat":',
+    num(record.hostSeat),
+    ',"phase":',
+    JSON.stringify(record.phase),
+    ',"seats":[',
+  );
+  for (let i = 0; i < record.seats.length; i++) {
+    if (i > 0) out.add(',');
+    writeSeat(out, record.seats[i]!);
+  }
+  out.add('],"match":');
+  if (record.match === null) out.add('null');
+  else {
+    out.add('"');
+    writeSavedMatchQuoted(out, { seed: 0, difficulty: MATCH_DIFFICULTY, match: record.match });
+    out.add('"');
+  }
+  out.add(
+    ',"deadline":',
+    num(record.deadline),
+    ',"lastProgress":',
+    num(record.lastProgress),
+    ',"idleSince":',
+    num(record.idleSince),
+    ',"revision":',
+    num(record.revision),
+    ',"moves":',
+    num(record.moves),
+    '}',
+  );
+  return out.text();
+}
+
+const HEAD = `{"kind":"${ROOM_RECORD_KIND}","v":${ROOM_RECORD_VERSION},"code":`;
+const PIECES = new TextPieces();
+
+function writeSeat(out: TextPieces, s: SeatRecord): void {
+  out.add(
+    '{"kind":',
+    JSON.stringify(s.kind),
+    ',"name":',
+    JSON.stringify(s.name),
+    ',"tokenHash":',
+    JSON.stringify(s.tokenHash),
+    ',"takenOver":',
+    s.takenOver === true ? 'true' : 'false',
+    ',"left":',
+    s.left === true ? 'true' : 'false',
+    ',"acked":',
+    num(s.acked),
+    ',"awayUntil":',
+    num(s.awayUntil),
+    ',"brainRng":',
+    num(s.brainRng),
+    '}',
+  );
+}
+
+// As JSON.stringify writes a number (or null).
+function num(n: number | null): string {
+  return n !== null && Number.isFinite(n) ? String(n) : 'null';
 }
 
 type Json = Record<string, unknown>;

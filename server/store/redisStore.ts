@@ -39,8 +39,10 @@ const REWRITE_MS = 3000;
 const ENTRY_WAIT_MS = 2000;
 
 // Writes each record only while no other process holds the room's lease; a lease that ran out
-// (the store was away for a while) is taken again. KEYS are record and lease by pairs, ARGV the
-// holder, the record and lease times, then the records; one answer per room.
+// (the store was away for a while) is taken again. A write whose lease is due for renewal
+// renews it, so rooms that play need no renewal of their own. KEYS are record and lease by
+// pairs; ARGV the holder, the record and lease times, a '1' or '0' per room (renew its lease),
+// then the records; one answer per room.
 const SAVE_MANY = `
 local answers = {}
 for i = 1, #KEYS / 2 do
@@ -49,8 +51,9 @@ for i = 1, #KEYS / 2 do
   if holder and holder ~= ARGV[1] then
     answers[i] = 0
   else
-    if not holder then redis.call('SET', lease, ARGV[1], 'PX', ARGV[3]) end
-    redis.call('SET', record, ARGV[3 + i], 'PX', ARGV[2])
+    if not holder then redis.call('SET', lease, ARGV[1], 'PX', ARGV[3])
+    elseif string.byte(ARGV[4], i) == 49 then redis.call('PEXPIRE', lease, ARGV[3]) end
+    redis.call('SET', record, ARGV[4 + i], 'PX', ARGV[2])
     answers[i] = 1
   end
 end
@@ -290,6 +293,9 @@ export class RedisStore implements RoomStore {
   async #saveCall(records: readonly RoomRecord[]): Promise<boolean[]> {
     this.#operations++;
     const keys = records.flatMap((r) => [this.#record(r.code), this.#lease(r.code)]);
+    const now = Date.now();
+    let renew = '';
+    for (const r of records) renew += this.#due(r.code, now) ? '1' : '0';
     const answers = await (
       this.#redis as unknown as {
         vSaveMany(n: number, ...args: (string | number)[]): Promise<number[]>;
@@ -300,9 +306,25 @@ export class RedisStore implements RoomStore {
       this.processId,
       this.options.recordTtlMs,
       this.options.leaseMs,
+      renew,
       ...records.map(encodeRoomRecord),
     );
-    return answers.map((a) => a === 1);
+    return answers.map((a, i) => {
+      const code = records[i]!.code;
+      if (a !== 1) this.#renewedAt.delete(code);
+      else if (renew[i] === '1') this.#renewedAt.set(code, now);
+      return a === 1;
+    });
+  }
+
+  // When this process last made sure of each of its leases (set or renewed it, with the lease
+  // time counted from before the command left); a lease is due for renewal a third of the lease
+  // time after that.
+  readonly #renewedAt = new Map<string, number>();
+
+  #due(code: string, now: number): boolean {
+    const at = this.#renewedAt.get(code);
+    return at === undefined || now - at >= this.options.leaseMs / 3;
   }
 
   async load(code: string): Promise<RoomRecord | null> {
@@ -326,6 +348,7 @@ export class RedisStore implements RoomStore {
     // (or the lease) back after it is deleted.
     this.#batch.flush();
     this.#operations++;
+    this.#renewedAt.delete(code);
     this.#redis.del(this.#record(code), this.#lease(code)).catch((e) => this.#noteError(e));
     this.setQuick(code, 0);
   }
@@ -350,6 +373,7 @@ export class RedisStore implements RoomStore {
     await this.#present();
     this.#operations++;
     const { code } = record;
+    const now = Date.now();
     const ok = await this.#redis.vReserve(
       this.#record(code),
       this.#lease(code),
@@ -358,6 +382,7 @@ export class RedisStore implements RoomStore {
       this.options.recordTtlMs,
       this.options.leaseMs,
     );
+    if (ok === 1) this.#renewedAt.set(code, now);
     return ok === 1;
   }
 
@@ -383,13 +408,17 @@ export class RedisStore implements RoomStore {
     await this.#present();
     for (let steals = 0; ; ) {
       this.#operations++;
+      const now = Date.now();
       const holder = await this.#redis.vTakeLease(
         this.#record(code),
         this.#lease(code),
         this.processId,
         this.options.leaseMs,
       );
-      if (holder === this.processId) return null;
+      if (holder === this.processId) {
+        this.#renewedAt.set(code, now);
+        return null;
+      }
       // Back from an outage the store may be empty until each owner has written its rooms
       // again; a room missing now is waited for a moment before it counts as gone.
       if (holder === '' && Date.now() - this.#backAt < REWRITE_MS) {
@@ -398,22 +427,31 @@ export class RedisStore implements RoomStore {
       }
       if (holder === '' || !this.#ended(holder) || steals++ === 2) return holder;
       this.#operations++;
-      const now = await this.#redis.vSteal(
+      const stealing = Date.now();
+      const taken = await this.#redis.vSteal(
         this.#lease(code),
         this.processId,
         holder,
         this.options.leaseMs,
       );
-      if (now === this.processId) {
+      if (taken === this.processId) {
+        this.#renewedAt.set(code, stealing);
         this.options.log(`Store: room ${code} taken over from ${holder}, which has ended`);
         return null;
       }
     }
   }
 
-  async renewLeases(codes: string[]): Promise<string[]> {
+  async renewLeases(codes: string[], dueOnly = false): Promise<string[]> {
     this.#operations++;
+    const now = Date.now();
     await this.#redis.set(`${this.#prefix}proc:${this.processId}`, '1', 'PX', this.options.leaseMs);
+    if (dueOnly) {
+      // The full list of this process's rooms: leases of rooms no longer here are forgotten.
+      const here = new Set(codes);
+      for (const code of this.#renewedAt.keys()) if (!here.has(code)) this.#renewedAt.delete(code);
+      codes = codes.filter((code) => this.#due(code, now));
+    }
     if (codes.length === 0) return [];
     this.#operations++;
     const keys = codes.map((c) => this.#lease(c));
@@ -422,7 +460,10 @@ export class RedisStore implements RoomStore {
         vRenew(n: number, ...args: (string | number)[]): Promise<number[]>;
       }
     ).vRenew(keys.length, ...keys, this.processId, this.options.leaseMs)) as number[];
-    return lost.map((i) => codes[i - 1]!);
+    const gone = lost.map((i) => codes[i - 1]!);
+    for (const code of codes) this.#renewedAt.set(code, now);
+    for (const code of gone) this.#renewedAt.delete(code);
+    return gone;
   }
 
   async alive(processes: string[]): Promise<boolean[]> {
@@ -437,6 +478,7 @@ export class RedisStore implements RoomStore {
   releaseLease(code: string): void {
     this.#batch.flush();
     this.#operations++;
+    this.#renewedAt.delete(code);
     this.#redis.vRelease(this.#lease(code), this.processId).catch((e) => this.#noteError(e));
   }
 

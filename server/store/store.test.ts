@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { DEFAULT_HOUSE_RULES, newMatch } from '../../src/core/index.ts';
+import { DEFAULT_HOUSE_RULES, encodeSavedMatch, newMatch } from '../../src/core/index.ts';
 import {
   BadRecord,
   decodeRoomRecord,
@@ -57,6 +57,60 @@ describe('room record', () => {
     expect(tokenMatches(hashToken('token-A'), 'token-A')).toBe(true);
     expect(tokenMatches(hashToken('token-A'), 'token-B')).toBe(false);
     expect(tokenMatches('', '')).toBe(false);
+  });
+
+  // The record as it was first written, with JSON.stringify of its fields: records already
+  // stored, and older processes reading new ones, rely on the text staying this.
+  const plainText = (r: RoomRecord) =>
+    JSON.stringify({
+      kind: 'vesk-room',
+      v: 1,
+      code: r.code,
+      quick: r.quick,
+      rules: { passPenalty: r.rules.passPenalty, matchLimit: r.rules.matchLimit },
+      hostSeat: r.hostSeat,
+      phase: r.phase,
+      seats: r.seats,
+      match:
+        r.match === null
+          ? null
+          : encodeSavedMatch({ seed: 0, difficulty: 'normal', match: r.match }),
+      deadline: r.deadline,
+      lastProgress: r.lastProgress,
+      idleSince: r.idleSince,
+      revision: r.revision,
+      moves: r.moves,
+    });
+  const named = (record: RoomRecord, names: string[]): RoomRecord => ({
+    ...record,
+    seats: record.seats.map((s, i) => ({ ...s, name: names[i]! })),
+  });
+  test.each([
+    ['a table mid-deal', sampleRecord()],
+    ['a lobby', { ...sampleRecord('QUICK2', false), quick: true, deadline: null, idleSince: 5 }],
+    [
+      'seats of every kind, no times',
+      {
+        ...sampleRecord(),
+        hostSeat: -1,
+        seats: sampleRecord().seats.map((s, i) => ({
+          ...s,
+          kind: (['open', 'human', 'computer', 'human'] as const)[i]!,
+          tokenHash: i === 0 ? '' : s.tokenHash,
+          takenOver: i === 2,
+          left: i === 3,
+          acked: i,
+          brainRng: i === 2 ? 4_294_967_295 : null,
+        })),
+      },
+    ],
+    [
+      'names that need escaping',
+      named(sampleRecord(), ['"q"', 'back\\slash', 'line\nbreak', 'Ёжик 🂡']),
+    ],
+  ])('is the plain JSON of its fields: %s', (_what, record) => {
+    expect(encodeRoomRecord(record)).toBe(plainText(record));
+    expect(decodeRoomRecord(encodeRoomRecord(record)).seats).toEqual(record.seats);
   });
 
   const good = JSON.parse(encodeRoomRecord(sampleRecord())) as Record<string, unknown>;
@@ -191,6 +245,35 @@ describe('Redis store', () => {
     expect(await a.renewLeases(['LEA234'])).toEqual([]);
     expect(await b.takeLease('LEA234')).toBe(a.processId);
     expect(await b.takeLease('NONE23')).toBe('');
+  });
+
+  // Lease 300 ms, so a lease is due for renewal 100 ms after it was last made sure of.
+  test('a write renews a lease that is due; the renewal of all rooms renews only the others', async () => {
+    const [a, b] = [await store(), await store()];
+    for (const code of ['PLA234', 'IDL234', 'TAK234']) await a.reserve(sampleRecord(code));
+    const ttl = (code: string) => a.client.pttl(`vesk:lease:${code}`);
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    await pause(150);
+    // Written when due, the room's lease is renewed; the idle room's runs down.
+    expect(await a.save({ ...sampleRecord('PLA234'), revision: 4 })).toBe(true);
+    expect(await ttl('PLA234')).toBeGreaterThan(250);
+    expect(await a.save({ ...sampleRecord('PLA234'), revision: 5 })).toBe(true);
+    expect(await ttl('PLA234')).toBeGreaterThan(200);
+    expect(await ttl('IDL234')).toBeLessThan(200);
+    // TAK234's lease ran out and another process took it.
+    await a.client.del('vesk:lease:TAK234');
+    expect(await b.takeLease('TAK234')).toBeNull();
+
+    const before = a.operations;
+    const lost = await a.renewLeases(['PLA234', 'IDL234', 'TAK234'], true);
+    expect(lost).toEqual(['TAK234']);
+    // The sign of life and one renewal, holding only the two rooms not written lately.
+    expect(a.operations - before).toBe(2);
+    expect(await ttl('IDL234')).toBeGreaterThan(250);
+    expect(await a.save({ ...sampleRecord('TAK234'), revision: 4 })).toBe(false);
+    // Made sure of just now, none is renewed again yet.
+    expect(await a.renewLeases(['PLA234', 'IDL234'], true)).toEqual([]);
+    expect(a.operations - before).toBe(4);
   });
 
   // The lease times here are long, so a lease taken can only have been taken at once.

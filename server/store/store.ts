@@ -38,7 +38,9 @@ export interface RoomStore {
   // and no record).
   takeLease(code: string): Promise<string | null>;
   // Renews this process's leases (and its sign of life); returns the codes it no longer holds.
-  renewLeases(codes: string[]): Promise<string[]>;
+  // With `dueOnly`, `codes` are all of this process's rooms, and only leases not made sure of
+  // within a third of the lease time (by a write, say) are renewed.
+  renewLeases(codes: string[], dueOnly?: boolean): Promise<string[]>;
   // Whether each of these processes has shown a sign of life within a lease time.
   alive(processes: string[]): Promise<boolean[]>;
   releaseLease(code: string): void;

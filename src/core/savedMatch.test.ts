@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { type Move, pass, play, SEATS } from './cards.ts';
+import { type Card, cardCode, type Move, moveCode, pass, play, SEATS } from './cards.ts';
 import type { DealState } from './deal.ts';
 import { FormatError } from './errors.ts';
-import { newMatch, restoreMatch } from './match.ts';
+import { type MatchSnapshot, newMatch, restoreMatch } from './match.ts';
 import { DEFAULT_HOUSE_RULES, withPassPenalty } from './rules.ts';
 import { decodeSavedMatch, encodeSavedMatch, type SavedMatch } from './savedMatch.ts';
 
@@ -51,6 +51,76 @@ describe('writing', () => {
       'passes',
       'penalties',
     ]);
+  });
+});
+
+// The fields as plain JSON values, the way the text was first written (with JSON.stringify):
+// the text must stay the same for records already stored and for older readers.
+function plainText(saved: SavedMatch): string {
+  const m = saved.match;
+  const codes = (cards: readonly Card[]) => cards.map(cardCode);
+  const match: Record<string, unknown> = {
+    v: 1,
+    rules: { passPenalty: m.rules.passPenalty, matchLimit: m.rules.matchLimit },
+    rng: m.rng,
+    dealer: m.dealer,
+    totals: m.totals,
+    history: m.history.map((r) => ({
+      winner: r.winner,
+      leftover: r.leftover.map(codes),
+      passes: r.passes,
+      penalties: r.penalties,
+    })),
+  };
+  if (m.deal !== null) {
+    const hands = [0, 1, 2, 3].map((s) => codes(m.deal!.hand(s)));
+    match.deal = {
+      dealer: m.deal.dealer,
+      hands,
+      turn: m.deal.turn,
+      log: m.deal.moves.map(moveCode),
+    };
+  }
+  return JSON.stringify({ seed: saved.seed, difficulty: saved.difficulty, match });
+}
+
+// Deals played to their end, then `moves` more of the next one (none: between deals).
+function played(seed: number, deals: number, moves: number | null): SavedMatch {
+  const match = newMatch(seed, withPassPenalty(DEFAULT_HOUSE_RULES, 1 + (seed % 3)));
+  for (let d = 0; d < deals; d++) {
+    const deal = match.dealNext();
+    for (let i = 0; deal.winner === null; i++) step(deal, i + seed);
+    match.finishDeal();
+  }
+  if (moves !== null) {
+    const deal = match.dealNext();
+    for (let i = 0; i < moves && deal.winner === null; i++) step(deal, i);
+  }
+  return { seed, difficulty: 'easy', match: match.snapshot() };
+}
+
+describe('the written text', () => {
+  test.each([
+    ['a fresh match', 0, null],
+    ['a deal just dealt', 0, 0],
+    ['a first deal well along', 0, 20],
+    ['between deals', 3, null],
+    ['a later deal, results behind it', 5, 11],
+  ])('is the plain JSON of its fields: %s', (_what, deals, moves) => {
+    for (const seed of [1, 2, 3]) {
+      const saved = played(seed, deals, moves);
+      expect(encodeSavedMatch(saved)).toBe(plainText(saved));
+      // Written again (results already written once), still the same.
+      expect(encodeSavedMatch(saved)).toBe(plainText(saved));
+    }
+  });
+
+  test("cards that are not the deck's shared objects are written the same", () => {
+    const saved = played(4, 1, 8);
+    const copied = JSON.parse(JSON.stringify(saved.match)) as MatchSnapshot;
+    const deal = saved.match.deal!;
+    const twin = { ...saved, match: { ...saved.match, history: copied.history, deal } };
+    expect(encodeSavedMatch(twin)).toBe(encodeSavedMatch(saved));
   });
 });
 

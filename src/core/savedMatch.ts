@@ -2,6 +2,7 @@
 import {
   type Card,
   cardCode,
+  cardOf,
   DECK_SIZE,
   type Move,
   moveCode,
@@ -15,7 +16,13 @@ import { type DealState, restoreDeal } from './deal.ts';
 import { AI_DIFFICULTIES, type AiDifficulty, parseMember } from './enums.ts';
 import { FormatError } from './errors.ts';
 import { type MatchSnapshot, matchLimitReached } from './match.ts';
-import { houseRulesToJson, PASS_PENALTY_MAX, PASS_PENALTY_MIN, readHouseRules } from './rules.ts';
+import {
+  type HouseRules,
+  houseRulesToJson,
+  PASS_PENALTY_MAX,
+  PASS_PENALTY_MIN,
+  readHouseRules,
+} from './rules.ts';
 import { type DealResult, handPenalty, makeDealResult } from './scoring.ts';
 
 export const SAVED_MATCH_KEY = 'saved_match';
@@ -28,37 +35,197 @@ export interface SavedMatch {
   readonly match: MatchSnapshot;
 }
 
+// Built as pieces of text joined once, rather than through JSON.stringify of a copy: the server
+// writes a room's match on every move, and this leaves far less garbage. The text is what
+// JSON.stringify gives for the same fields, key for key.
 export function encodeSavedMatch(saved: SavedMatch): string {
-  const m = saved.match;
-  const match: Record<string, unknown> = {
-    v: SAVED_MATCH_VERSION,
-    rules: houseRulesToJson(m.rules),
-    rng: m.rng,
-    dealer: m.dealer,
-    totals: m.totals.slice(),
-    history: m.history.map(encodeResult),
-  };
-  if (m.deal !== null) match.deal = encodeDeal(m.deal);
-  return JSON.stringify({ seed: saved.seed, difficulty: saved.difficulty, match });
+  writeMatch(SCRATCH, saved, PLAIN);
+  return SCRATCH.text();
 }
 
-function codes(cards: readonly Card[]): string[] {
-  return cards.map(cardCode);
+/**
+ * Text gathered piece by piece and joined once. The array is kept from one text to the next:
+ * shortening it would give up its room, to be grown again piece by piece.
+ */
+export class TextPieces {
+  readonly #pieces: string[] = [];
+  #count = 0;
+  #used = 0;
+
+  add(...pieces: string[]): void {
+    for (const piece of pieces) this.#pieces[this.#count++] = piece;
+  }
+
+  // The text so far; the pieces start again empty.
+  text(): string {
+    for (let i = this.#count; i < this.#used; i++) this.#pieces[i] = '';
+    this.#used = Math.max(this.#used, this.#count);
+    this.#count = 0;
+    return this.#pieces.join('');
+  }
 }
 
-function encodeResult(r: DealResult): unknown {
+/**
+ * Adds to `out` the text of `encodeSavedMatch` as the inside of a JSON string, for a record that
+ * holds the match as a string. The text has no characters to escape but its quotes (numbers,
+ * card and move codes, fixed words), so those are written escaped from the start.
+ */
+export function writeSavedMatchQuoted(out: TextPieces, saved: SavedMatch): void {
+  writeMatch(out, saved, QUOTED);
+}
+
+const SCRATCH = new TextPieces();
+
+// The fixed pieces of the text and the quoted codes, in one of the two forms.
+interface Form {
+  quote: (text: string) => string;
+  seed: string;
+  difficulty: string;
+  rules: string;
+  rng: string;
+  dealer: string;
+  totals: string;
+  history: string;
+  deal: string;
+  hands: string;
+  turn: string;
+  log: string;
+  winner: string;
+  leftover: string;
+  passes: string;
+  penalties: string;
+  cards: readonly string[];
+  moves: readonly string[];
+  difficulties: ReadonlyMap<string, string>;
+  results: WeakMap<DealResult, string>;
+  ruleTexts: WeakMap<HouseRules, string>;
+}
+
+function form(quote: (text: string) => string): Form {
   return {
-    winner: r.winner,
-    leftover: r.leftover.map(codes),
-    passes: r.passes.slice(),
-    penalties: r.penalties.slice(),
+    quote,
+    seed: quote('{"seed":'),
+    difficulty: quote(',"difficulty":'),
+    rules: quote(`,"match":{"v":${SAVED_MATCH_VERSION},"rules":`),
+    rng: quote(',"rng":'),
+    dealer: quote(',"dealer":'),
+    totals: quote(',"totals":'),
+    history: quote(',"history":['),
+    deal: quote(',"deal":{"dealer":'),
+    hands: quote(',"hands":['),
+    turn: quote('],"turn":'),
+    log: quote(',"log":['),
+    winner: quote('{"winner":'),
+    leftover: quote(',"leftover":['),
+    passes: quote('],"passes":'),
+    penalties: quote(',"penalties":'),
+    cards: Array.from({ length: DECK_SIZE }, (_, id) => quote(`"${cardCode(cardOf(id))}"`)),
+    // By seat, then card (a pass after the deck's cards).
+    moves: Array.from({ length: SEATS * (DECK_SIZE + 1) }, (_, i) => {
+      const seat = Math.floor(i / (DECK_SIZE + 1));
+      const id = i % (DECK_SIZE + 1);
+      return quote(`"${moveCode({ seat, card: id === DECK_SIZE ? null : cardOf(id) })}"`);
+    }),
+    difficulties: new Map(AI_DIFFICULTIES.map((d) => [d, quote(JSON.stringify(d))])),
+    results: new WeakMap(),
+    ruleTexts: new WeakMap(),
   };
 }
 
-function encodeDeal(deal: DealState): unknown {
-  const hands = [];
-  for (let s = 0; s < SEATS; s++) hands.push(codes(deal.hand(s)));
-  return { dealer: deal.dealer, hands, turn: deal.turn, log: deal.moves.map(moveCode) };
+const PLAIN = form((text) => text);
+const QUOTED = form((text) => text.replaceAll('"', '\\"'));
+
+function writeMatch(out: TextPieces, saved: SavedMatch, f: Form): void {
+  const m = saved.match;
+  const difficulty =
+    f.difficulties.get(saved.difficulty) ?? f.quote(JSON.stringify(saved.difficulty));
+  out.add(f.seed, num(saved.seed), f.difficulty, difficulty);
+  let rules = f.ruleTexts.get(m.rules);
+  if (rules === undefined) {
+    rules = f.quote(JSON.stringify(houseRulesToJson(m.rules)));
+    f.ruleTexts.set(m.rules, rules);
+  }
+  out.add(f.rules, rules, f.rng, num(m.rng), f.dealer, num(m.dealer), f.totals);
+  writeNumbers(out, m.totals);
+  out.add(f.history);
+  for (let i = 0; i < m.history.length; i++) {
+    if (i > 0) out.add(',');
+    out.add(resultText(m.history[i]!, f));
+  }
+  out.add(']');
+  if (m.deal !== null) writeDeal(out, m.deal, f);
+  out.add('}}');
+}
+
+// As JSON.stringify writes a number.
+function num(n: number): string {
+  return Number.isFinite(n) ? String(n) : 'null';
+}
+
+function writeNumbers(out: TextPieces, ns: readonly number[]): void {
+  out.add('[');
+  for (let i = 0; i < ns.length; i++) {
+    if (i > 0) out.add(',');
+    out.add(num(ns[i]!));
+  }
+  out.add(']');
+}
+
+// The deck's own card objects, by id; any other card object is coded as it comes.
+const IDS = new Map<Card, number>(Array.from({ length: DECK_SIZE }, (_, id) => [cardOf(id), id]));
+
+function writeCards(out: TextPieces, cards: readonly Card[], f: Form): void {
+  out.add('[');
+  for (let i = 0; i < cards.length; i++) {
+    const c = cards[i]!;
+    if (i > 0) out.add(',');
+    const id = IDS.get(c);
+    out.add(id === undefined ? f.quote(JSON.stringify(cardCode(c))) : f.cards[id]!);
+  }
+  out.add(']');
+}
+
+// A finished deal's result never changes, and a match carries its results to the end.
+function resultText(r: DealResult, f: Form): string {
+  let text = f.results.get(r);
+  if (text === undefined) {
+    const out = new TextPieces();
+    out.add(f.winner, num(r.winner), f.leftover);
+    r.leftover.forEach((cards, i) => {
+      if (i > 0) out.add(',');
+      writeCards(out, cards, f);
+    });
+    out.add(f.passes);
+    writeNumbers(out, r.passes);
+    out.add(f.penalties);
+    writeNumbers(out, r.penalties);
+    out.add('}');
+    text = out.text();
+    f.results.set(r, text);
+  }
+  return text;
+}
+
+function writeDeal(out: TextPieces, deal: DealState, f: Form): void {
+  out.add(f.deal, num(deal.dealer), f.hands);
+  for (let s = 0; s < SEATS; s++) {
+    if (s > 0) out.add(',');
+    writeCards(out, deal.hand(s), f);
+  }
+  out.add(f.turn, num(deal.turn), f.log);
+  const moves = deal.moves;
+  for (let i = 0; i < moves.length; i++) {
+    const move = moves[i]!;
+    if (i > 0) out.add(',');
+    const id = move.card === null ? DECK_SIZE : IDS.get(move.card);
+    const seat = move.seat;
+    out.add(
+      id !== undefined && Number.isInteger(seat) && seat >= 0 && seat < SEATS
+        ? f.moves[seat * (DECK_SIZE + 1) + id]!
+        : f.quote(JSON.stringify(moveCode(move))),
+    );
+  }
+  out.add(']}');
 }
 
 // A value of the wrong JSON type inside the match record; reported as "save: " + message.
