@@ -10,12 +10,12 @@ import { type ServerSettings, settingsFromEnv } from './config.ts';
 import { restartPolicy } from './restarts.ts';
 import { startServer } from './server.ts';
 import { defaultInstance, newBoot, processName } from './store/identity.ts';
-import type { ClusterLink, RelayMessage } from './store/store.ts';
+import type { ClusterLink, RelayPacket } from './store/store.ts';
 
 // Messages between the primary and its workers.
 type ClusterMessage =
   | { vesk: 'gone'; process: string }
-  | { vesk: 'relay'; to: string; message: RelayMessage }
+  | { vesk: 'relay'; to: string; message: RelayPacket }
   | { vesk: 'metrics'; ask: number }
   | { vesk: 'metrics'; ask: number; text: string | null };
 
@@ -134,7 +134,7 @@ function workerId(instance: string, boot: string, id: number): string {
 
 // A worker's side of the primary's channel.
 function clusterSide(): Pick<ServerSettings, 'cluster' | 'clusterMetrics' | 'goneProcesses'> {
-  const relayHandlers: ((message: RelayMessage) => void)[] = [];
+  const relayHandlers: ((packet: RelayPacket) => void)[] = [];
   const asked = new Map<number, (text: string | null) => void>();
   let asks = 0;
   process.on('message', (message: unknown) => {

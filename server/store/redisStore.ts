@@ -5,7 +5,8 @@ import { Redis } from 'ioredis';
 import { BatchWriter } from './batchWriter.ts';
 import { earlierRun, newBoot, processName, sameRun } from './identity.ts';
 import { BadRecord, decodeRoomRecord, encodeRoomRecord, type RoomRecord } from './record.ts';
-import type { ClusterLink, RelayMessage, RoomStore } from './store.ts';
+import { RelayOutbox, unpack } from './relayOutbox.ts';
+import type { ClusterLink, RelayMessage, RelayPacket, RoomStore } from './store.ts';
 
 export interface RedisStoreOptions {
   url: string;
@@ -60,6 +61,13 @@ end
 return answers`;
 
 const SAVES_PER_CALL = 256;
+
+// A process's sign of life. Every build counts any value as alive; this one also says that the
+// process reads a turn's relayed messages sent to it as one.
+const READS_BATCHES = 'batches';
+
+// How soon a process not yet known to read batches is asked again.
+const ASK_AGAIN_MS = 1000;
 
 // A new code: the record and the lease together, or nothing if the code is taken.
 const RESERVE = `
@@ -206,7 +214,8 @@ export class RedisStore implements RoomStore {
       enableAutoPipelining: true,
       // The batch of saves is already one command, sent at the end of the turn; auto-pipelining
       // would hold it back one more turn of the event loop before it leaves.
-      autoPipeliningIgnoredCommands: ['vSaveMany'],
+      // The same for relayed messages, already gathered by turn and destination.
+      autoPipeliningIgnoredCommands: ['vSaveMany', 'publish'],
       enableOfflineQueue: false,
       maxRetriesPerRequest: 1,
       commandTimeout: 2000,
@@ -394,6 +403,8 @@ export class RedisStore implements RoomStore {
 
   processGone(process: string): void {
     this.#gone.add(process);
+    this.#batchReaders.delete(process);
+    this.#askedAt.delete(process);
   }
 
   onAway(handler: () => void): void {
@@ -445,7 +456,12 @@ export class RedisStore implements RoomStore {
   async renewLeases(codes: string[], dueOnly = false): Promise<string[]> {
     this.#operations++;
     const now = Date.now();
-    await this.#redis.set(`${this.#prefix}proc:${this.processId}`, '1', 'PX', this.options.leaseMs);
+    await this.#redis.set(
+      `${this.#prefix}proc:${this.processId}`,
+      READS_BATCHES,
+      'PX',
+      this.options.leaseMs,
+    );
     if (dueOnly) {
       // The full list of this process's rooms: leases of rooms no longer here are forgotten.
       const here = new Set(codes);
@@ -521,31 +537,67 @@ export class RedisStore implements RoomStore {
     return this.#redis.status !== 'ready' || Date.now() - this.#backAt < SETTLE_MS;
   }
 
+  // A turn's messages to one process take one path, chosen as they leave, so they cannot
+  // overtake one another; nor can a later turn's, which leave after them.
+  readonly #outbox = new RelayOutbox(
+    (process, packet) => this.#send(process, packet),
+    (process) => this.#readsBatches(process),
+  );
+
   publish(process: string, message: RelayMessage): void {
+    this.#outbox.publish(process, message);
+  }
+
+  #send(process: string, packet: RelayPacket): void {
     if (this.#byCluster(process)) {
-      this.options.cluster!.send(process, message);
+      this.options.cluster!.send(process, packet);
       return;
     }
     this.#operations++;
     this.#redis
-      .publish(this.#channel(process), JSON.stringify(message))
+      .publish(this.#channel(process), JSON.stringify(packet))
       .catch((e) => this.#noteError(e));
   }
 
+  // Processes whose sign of life says they read batches (a process keeps its build for life),
+  // and when the others were last asked.
+  readonly #batchReaders = new Set<string>();
+  readonly #askedAt = new Map<string, number>();
+
+  // Until a process is known to read batches it is sent single messages, and its sign of life
+  // is looked up now and then.
+  #readsBatches(process: string): boolean {
+    if (this.#batchReaders.has(process)) return true;
+    const now = Date.now();
+    if (now - (this.#askedAt.get(process) ?? 0) < ASK_AGAIN_MS) return false;
+    this.#askedAt.set(process, now);
+    if (this.#redis.status !== 'ready') return false;
+    this.#operations++;
+    this.#redis.get(`${this.#prefix}proc:${process}`).then(
+      (value) => {
+        if (value !== READS_BATCHES) return;
+        this.#batchReaders.add(process);
+        this.#askedAt.delete(process);
+      },
+      (e: Error) => this.#noteError(e),
+    );
+    return false;
+  }
+
   onRelay(handler: (message: RelayMessage) => void): void {
-    this.options.cluster?.listen(handler);
+    this.options.cluster?.listen((packet) => unpack(packet, handler));
     const sub = this.#redis.duplicate({ enableOfflineQueue: true });
     this.#subscriber = sub;
     sub.on('error', (error) => this.#noteError(error));
     sub.subscribe(this.#channel(this.processId)).catch((e) => this.#noteError(e));
     sub.on('message', (_channel, text: string) => {
-      let message: RelayMessage;
+      let packet: RelayPacket;
       try {
-        message = JSON.parse(text) as RelayMessage;
+        packet = JSON.parse(text) as RelayPacket;
       } catch {
         return;
       }
-      handler(message);
+      unpack(packet, handler);
     });
   }
 
@@ -581,6 +633,8 @@ export class RedisStore implements RoomStore {
 
   async close(): Promise<void> {
     this.#closing = true;
+    // Messages of this turn still go out before the connection is closed.
+    this.#outbox.flush();
     this.#subscriber?.disconnect();
     await this.#redis.quit().catch(() => this.#redis.disconnect());
   }

@@ -1,3 +1,4 @@
+import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEFAULT_HOUSE_RULES, encodeSavedMatch, newMatch } from '../../src/core/index.ts';
 import {
@@ -10,6 +11,7 @@ import {
 } from './record.ts';
 import { type LocalRedis, startRedis } from './redisServer.ts';
 import { RedisStore } from './redisStore.ts';
+import type { ClusterLink, RelayMessage, RelayPacket } from './store.ts';
 
 function sampleRecord(code = 'ABC234', playing = true): RoomRecord {
   const match = newMatch(7, DEFAULT_HOUSE_RULES);
@@ -148,7 +150,9 @@ describe('Redis store', () => {
   let redis: LocalRedis;
   const logs: string[] = [];
   const stores: RedisStore[] = [];
-  const store = async (more: { processId?: string; leaseMs?: number; url?: string } = {}) => {
+  const store = async (
+    more: { processId?: string; leaseMs?: number; url?: string; cluster?: ClusterLink } = {},
+  ) => {
     const s = new RedisStore({
       url: redis.url,
       recordTtlMs: 60_000,
@@ -381,5 +385,67 @@ describe('Redis store', () => {
     a.publish(b.processId, { t: 'gone', conn: 'c1', from: a.processId });
     await new Promise((r) => setTimeout(r, 100));
     expect(got).toEqual(['gone:c1']);
+  });
+
+  // What arrives on a process's relay channel, message by message as Redis delivers them.
+  const listenRaw = async (processId: string) => {
+    const raw = new Redis(redis.url);
+    const texts: string[] = [];
+    raw.on('message', (_channel, text: string) => texts.push(text));
+    await raw.subscribe(`vesk:relay:${processId}`);
+    return { texts, close: () => raw.disconnect() };
+  };
+  const outs = (conn: string, n: number, from = 0): RelayMessage[] =>
+    Array.from({ length: n }, (_, i) => ({ t: 'out', conn, frames: [`f${from + i}`] }));
+  const turn = () => new Promise((r) => setTimeout(r, 50));
+
+  test('a turn of messages goes as one only to a process whose sign of life says it reads that', async () => {
+    const a = await store();
+    const fresh = await store();
+    const older = `${a.processId}-older`;
+    // A newer process announces itself as it starts; an older one's sign of life is only '1'.
+    await fresh.renewLeases([]);
+    await a.client.set(`vesk:proc:${older}`, '1', 'PX', 60_000);
+    const [toFresh, toOlder] = [await listenRaw(fresh.processId), await listenRaw(older)];
+    // The first turn goes one by one while the destinations are looked up; later turns know.
+    for (let t = 0; t < 3; t++) {
+      for (const m of outs('c1', 3, 3 * t)) {
+        a.publish(fresh.processId, m);
+        a.publish(older, m);
+      }
+      await turn();
+    }
+    const all = outs('c1', 9).map((m) => JSON.stringify(m));
+    expect(toFresh.texts).toEqual([
+      ...all.slice(0, 3),
+      `[${all.slice(3, 6)}]`,
+      `[${all.slice(6)}]`,
+    ]);
+    expect(toOlder.texts).toEqual(all);
+    toFresh.close();
+    toOlder.close();
+  });
+
+  test('a receiver reads single messages and batches, by Redis and by the cluster channel, in order', async () => {
+    let clusterHandler: (packet: RelayPacket) => void = () => {};
+    const cluster: ClusterLink = {
+      send: () => {},
+      listen: (h) => {
+        clusterHandler = h;
+      },
+    };
+    const b = await store({ cluster });
+    const got: string[] = [];
+    b.onRelay((m) => got.push(m.t === 'out' ? `${m.conn}:${m.frames[0]}` : m.t));
+    await turn();
+    const raw = new Redis(redis.url);
+    const [one, two, three] = [outs('c1', 1, 0), outs('c2', 1, 0), outs('c1', 2, 1)];
+    await raw.publish(`vesk:relay:${b.processId}`, JSON.stringify(one[0]));
+    await raw.publish(`vesk:relay:${b.processId}`, JSON.stringify([...two, ...three]));
+    await turn();
+    clusterHandler({ t: 'gone', conn: 'c1', from: 'x' });
+    clusterHandler([...outs('c3', 2)]);
+    expect(got).toEqual(['c1:f0', 'c2:f0', 'c1:f1', 'c1:f2', 'gone', 'c3:f0', 'c3:f1']);
+    raw.disconnect();
   });
 });

@@ -14,11 +14,14 @@ export type RelayMessage =
   // app to reconnect and rejoin.
   | { t: 'unseat'; conn: string; restart: boolean };
 
+// What one send carries: a message, or (to a process that reads them) a turn's messages to it.
+export type RelayPacket = RelayMessage | readonly RelayMessage[];
+
 // The channel a cluster's processes have among themselves through their primary: it needs no
 // store, so players relayed between them play on while the store is away.
 export interface ClusterLink {
-  send(process: string, message: RelayMessage): void;
-  listen(handler: (message: RelayMessage) => void): void;
+  send(process: string, packet: RelayPacket): void;
+  listen(handler: (packet: RelayPacket) => void): void;
 }
 
 export interface RoomStore {
