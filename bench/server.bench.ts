@@ -54,6 +54,8 @@ interface Result {
   gcShare: number;
   // The step did not finish within its time-out and was ended.
   stuck: boolean;
+  // The step could not run to its end, and why (the machine ran out of sockets, say).
+  broke?: string;
 }
 
 interface Percentiles {
@@ -101,6 +103,8 @@ const cpuOf = (s: Stats) => s.cpu.user + s.cpu.system;
 interface Started {
   servers: ChildProcess[];
   workers: Worker[];
+  // A bot thread died (no socket left to open, say): the step ends as broken.
+  broke?: (error: unknown) => void;
 }
 
 async function startTarget(mode: Mode, redis: LocalRedis | null, sizes: Sizes, started: Started) {
@@ -137,8 +141,12 @@ async function startTarget(mode: Mode, redis: LocalRedis | null, sizes: Sizes, s
 async function redisCommands(redis: LocalRedis | null): Promise<number> {
   if (!redis) return 0;
   const client = new Redis(redis.url);
-  const info = await client.info('stats');
-  client.disconnect();
+  let info: string;
+  try {
+    info = await client.info('stats');
+  } finally {
+    client.disconnect();
+  }
   return Number(/total_commands_processed:(\d+)/.exec(info)?.[1] ?? 0);
 }
 
@@ -155,8 +163,11 @@ async function measure(
 ): Promise<Result> {
   if (redis) {
     const client = new Redis(redis.url);
-    await client.flushall();
-    client.disconnect();
+    try {
+      await client.flushall();
+    } finally {
+      client.disconnect();
+    }
   }
   const { servers, urls } = await startTarget(mode, redis, sizes, started);
   const bootstrap = new URL('./server/bootstrap.mjs', import.meta.url);
@@ -175,6 +186,7 @@ async function measure(
       }),
   );
   started.workers.push(...workers);
+  for (const w of workers) w.on('error', (error) => started.broke?.(error));
   await sleep(300);
   const hardTables = mode.hard ? Math.round(tables * HARD_SHARE) : 0;
   const game = mode.kind === 'game';
@@ -262,9 +274,20 @@ async function run(
   const timedOut = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), limitMs);
   });
+  let broke: string | undefined;
+  const broken = new Promise<null>((resolve) => {
+    started.broke = (error) => {
+      broke ??= error instanceof Error ? error.message : String(error);
+      resolve(null);
+    };
+  });
   const result = await Promise.race([
-    measure(mode, tables, redis, sizes, timing, started),
+    measure(mode, tables, redis, sizes, timing, started).catch((error: unknown) => {
+      started.broke?.(error);
+      return null;
+    }),
     timedOut,
+    broken,
   ]);
   clearTimeout(timer);
   await endStep(started, result !== null);
@@ -283,7 +306,8 @@ async function run(
     errors: 0,
     redisOpsPerMove: Number.NaN,
     gcShare: Number.NaN,
-    stuck: true,
+    stuck: broke === undefined,
+    ...(broke === undefined ? {} : { broke }),
   };
 }
 
@@ -329,6 +353,7 @@ const rate = (r: Result) => r.movesPerSecond / r.expectedPerSecond;
 function holds(r: Result): boolean {
   return (
     !r.stuck &&
+    r.broke === undefined &&
     r.errors === 0 &&
     r.roundTrip.p99 <= BUDGET_MS &&
     // The echo baselines have no next player to time.
@@ -340,6 +365,8 @@ function holds(r: Result): boolean {
 function row(name: string, r: Result): string {
   if (r.stuck)
     return `${name.padEnd(18)} ${pad(String(r.tables), 6)}  stuck: ended after its time-out`;
+  if (r.broke !== undefined)
+    return `${name.padEnd(18)} ${pad(String(r.tables), 6)}  could not run: ${r.broke}`;
   return [
     name.padEnd(18),
     pad(String(r.tables), 6),
@@ -482,7 +509,7 @@ export default async function serverBench(flags: string[]): Promise<void> {
         undefined,
       );
   const at = (name: string, tables: number) =>
-    results.get(name)?.find((r) => r.tables === tables && !r.stuck);
+    results.get(name)?.find((r) => r.tables === tables && !r.stuck && r.broke === undefined);
   console.log(`\nSide by side: the most tables held (a step, or between steps), and its figures`);
   console.log(
     `${'mode'.padEnd(18)} held  moves/s/exp  rate  round trip  next turn  last table  redis/mv  µs/mv`,
