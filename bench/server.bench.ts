@@ -3,7 +3,8 @@
 // table event), the hand-over (to the next player's yourTurn) and the last table event of the
 // four. Side by side in one run, step by step: rooms in memory on one process, and rooms in
 // Redis on one, two and four processes, a table's players each on its own process. Every step
-// has a time-out; one that hangs is reported and ended. Servers run in child processes,
+// has a time-out; one that hangs is reported and ended, and one that cannot run (no socket left
+// to open) is reported as such and the run goes on. Servers run in child processes,
 // measured alone. Flags: --quick (a few minutes), --steps=250,1000, --no-redis, --baselines (a
 // bare echo, an echo with the real frame sizes, and tables against hard computer seats),
 // --modes=memory,redis1,redis2,redis4 (a choice of them; echo, fanout and hard with --baselines),
