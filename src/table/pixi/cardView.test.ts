@@ -2,15 +2,16 @@
 // When a card's picture is made, kept, shared and freed. Painting is left out (the canvas here
 // draws nothing); what matters is that a card at rest shows a picture of its own size and place
 // on the pixel grid, that nothing is made per frame while it moves, and that none is left behind.
-import { Texture } from 'pixi.js';
+import { Container, Texture } from 'pixi.js';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { card, cardOf, Rank, Suit } from '../../core/index.ts';
-import { onDevicePixels, rect } from '../layout/rect.ts';
-import { cardScaleFor, computeLayout, NO_INSETS, slotOf } from '../layout/tableLayout.ts';
+import { rect } from '../layout/rect.ts';
+import { cardScaleFor, computeLayout, NO_INSETS } from '../layout/tableLayout.ts';
 import type { CardArt } from './cardArt.ts';
 import { CardPictures, pixelShift } from './cardPictures.ts';
 import { CardSprite } from './cardSprite.ts';
 import { CardView } from './cardView.ts';
+import { HandLayer } from './handLayer.ts';
 
 const made = { canvases: 0 };
 
@@ -244,8 +245,7 @@ describe('a board that comes to rest after a zoom', () => {
   });
 });
 
-// The hand places its cards on whole device pixels for this (handLayer.ts).
-describe('a hand on whole device pixels that closes up after a play', () => {
+describe('a hand that closes up after a play', () => {
   test.each([
     ['on a phone', 360, 740, 1],
     ['on a desktop', 1280, 800, 1],
@@ -259,14 +259,19 @@ describe('a hand on whole device pixels that closes up after a play', () => {
       insets: NO_INSETS,
       cardScale: cardScaleFor(Math.min(W, H), dpr),
     });
-    const views = Array.from({ length: 9 }, (_, i) => new CardView(cardOf(i * 4), art, 1));
-    const slot = (j: number, n: number) => onDevicePixels(slotOf(layout, j, n, false), dpr);
-    for (let j = 0; j < 9; j++) views[j]!.place(slot(j, 9));
+    const hand = new HandLayer(new Container(), () => {});
+    const cards = Array.from({ length: 9 }, (_, i) => cardOf(i * 4));
+    hand.reset(cards, art, rect(0, 0, layout.cardW, layout.cardH));
+    void hand.arrange(layout, null);
     const before = made.canvases;
     // The first card of the hand goes each time; the rest move left into new slots.
-    for (let n = 8; n >= 3; n--) for (let j = 0; j < n; j++) views[9 - n + j]!.place(slot(j, n));
+    for (const c of cards.slice(0, 6)) {
+      hand.take(c)?.destroy();
+      void hand.arrange(layout, null);
+    }
+    expect(hand.size).toBe(3);
     expect(made.canvases).toBe(before);
-    for (const v of views) v.destroy();
+    hand.clear();
   });
 });
 

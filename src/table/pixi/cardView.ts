@@ -236,17 +236,18 @@ export class CardView extends Container {
       this.show(pic.texture, left, top, width, height);
       return;
     }
-    const frame = new Rectangle(whole.x + l / res, whole.y + t / res, (r - l) / res, (b - t) / res);
     let part = this.part;
     if (part === null || part.source !== pic.texture.source) {
       part?.destroy();
       // Dynamic, so the sprite takes up each new frame of it.
-      part = new Texture({ source: pic.texture.source, frame, dynamic: true });
+      part = new Texture({ source: pic.texture.source, frame: new Rectangle(), dynamic: true });
       this.part = part;
-    } else {
-      part.frame.copyFrom(frame);
-      part.update();
     }
+    part.frame.x = whole.x + l / res;
+    part.frame.y = whole.y + t / res;
+    part.frame.width = (r - l) / res;
+    part.frame.height = (b - t) / res;
+    part.update();
     this.show(part, left + l / perX, top + t / perY, (r - l) / perX, (b - t) / perY);
   }
 
