@@ -540,15 +540,20 @@ export default async function serverBench(flags: string[]): Promise<void> {
   );
   // The targets: durable within 1.5× of memory at 1,000 tables, and four processes holding at
   // least three times the tables of one.
+  // The durable cost is printed at every step both ran: at light load it is the cost of one
+  // acknowledged write alone, with no queueing behind other tables' work.
   for (const suffix of before ? ['', ' before'] : ['']) {
-    const base = at(`${memory.name}${suffix}`, 1000);
-    const one = at(`redis ×1${suffix}`, 1000);
-    if (base && one)
+    for (const tables of steps) {
+      const base = at(`${memory.name}${suffix}`, tables);
+      const one = at(`redis ×1${suffix}`, tables);
+      if (!base || !one) continue;
+      const times = (a: number, b: number) => `${f(a / b, 2)}× (${f(a, 2)} against ${f(b, 2)} ms)`;
       console.log(
-        `redis ×1${suffix} vs memory at 1000 tables: round trip ${f(one.roundTrip.p50 / base.roundTrip.p50, 2)}× p50, ` +
-          `${f(one.roundTrip.p99 / base.roundTrip.p99, 2)}× p99; next turn ${f(one.handover.p50 / base.handover.p50, 2)}× p50, ` +
-          `${f(one.handover.p99 / base.handover.p99, 2)}× p99`,
+        `redis ×1${suffix} vs memory at ${tables} tables: round trip ` +
+          `${times(one.roundTrip.p50, base.roundTrip.p50)} p50, ${times(one.roundTrip.p99, base.roundTrip.p99)} p99; ` +
+          `next turn ${f(one.handover.p50 / base.handover.p50, 2)}× p50, ${f(one.handover.p99 / base.handover.p99, 2)}× p99`,
       );
+    }
     const h1 = held(`redis ×1${suffix}`);
     const h4 = held(`redis ×4${suffix}`);
     if (h1 && h4)
