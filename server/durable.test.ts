@@ -60,14 +60,22 @@ function get(port: number, path: string): Promise<{ status: number; body: string
 const midDeal = (p: SeatPlayer, deal: number, laid: number) => () =>
   p.newDeals.includes(deal) && (p.laid.get(deal)?.length ?? 0) >= laid;
 
-// What must hold for players who lived through a restart or a move: each came back to the hand
-// it had (less a move it sent that was stored but not yet answered), nothing laid before was
-// missing, no deal was dealt twice, no card laid twice, and
-// everyone ends with the same totals, those of the deal results they were shown.
-function expectContinuity(seated: SeatPlayer[]): void {
+// What must hold for players who lived through a restart or a move: each who lost its socket
+// came back to the hand it had (less a move it sent that was stored but not yet answered),
+// nothing laid before was missing, no deal was dealt twice, no card laid twice, and everyone
+// ends with the same totals, those of the deal results they were shown. `rejoined` names the
+// players whose socket was cut; the others played on through another process and must have
+// seen the same match without a gap.
+function expectContinuity(seated: SeatPlayer[], rejoined: SeatPlayer[] = seated): void {
   const totals = seated[0]!.matchOver!.totals;
   for (const p of seated) {
-    expect(p.reconnects).toBeGreaterThan(0);
+    expect(p.faults).toEqual([]);
+    if (!rejoined.includes(p)) {
+      // Every deal of the match reached it as it was dealt, none skipped.
+      const deals = Math.max(...seated.flatMap((q) => q.newDeals));
+      expect(p.reconnects).toBe(0);
+      expect(p.newDeals).toEqual(Array.from({ length: deals }, (_, i) => i + 1));
+    } else expect(p.reconnects).toBeGreaterThan(0);
     expect(p.afterRejoin.length).toBe(p.beforeDrop.length);
     p.beforeDrop.forEach((before, i) => {
       const after = p.afterRejoin[i]!;
@@ -242,7 +250,7 @@ describe('two processes sharing one Redis', () => {
       expect(relayed.body).toMatch(/vesk_relayed_frames_total [1-9]/);
       await a.kill('SIGKILL');
       await until(() => four.every((p) => p.matchOver !== null), 90_000, 'the match to end');
-      expectContinuity([four[0]!, four[2]!]);
+      expectContinuity(four, [four[0]!, four[2]!]);
       expect((await get(b.port, '/metrics')).body).toMatch(/vesk_lease_takeovers_total 1/);
     },
     LONG,
