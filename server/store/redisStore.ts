@@ -6,7 +6,7 @@ import { BatchWriter } from './batchWriter.ts';
 import { earlierRun, newBoot, processName, sameRun } from './identity.ts';
 import { BadRecord, decodeRoomRecord, encodeRoomRecord, type RoomRecord } from './record.ts';
 import { RelayOutbox, unpack } from './relayOutbox.ts';
-import type { ClusterLink, RelayMessage, RelayPacket, RoomStore } from './store.ts';
+import type { ClusterLink, FencePacket, RelayMessage, RelayPacket, RoomStore } from './store.ts';
 
 export interface RedisStoreOptions {
   url: string;
@@ -26,11 +26,17 @@ export interface RedisStoreOptions {
   // The cluster's own channel: relayed frames to processes of this cluster take it while the
   // store is away.
   cluster?: ClusterLink | undefined;
+  // How long relayed frames keep to the cluster's channel after the store returns (tests).
+  settleMs?: number;
 }
 
 // After the store returns, relayed frames keep to the cluster's channel this long, so none is
 // published before every process has its subscription back.
 const SETTLE_MS = 2000;
+
+// The longest a destination's frames wait for it to confirm the cluster's channel is drained
+// (it may have ended meanwhile).
+const FENCE_MS = 1000;
 
 // How long after the store returns every owner has surely written its rooms again: each process
 // tries to reconnect every half second and writes its rooms as soon as it is back.
@@ -534,7 +540,8 @@ export class RedisStore implements RoomStore {
   // cluster, and only while the store is away or has just come back.
   #byCluster(process: string): boolean {
     if (!this.options.cluster || !sameRun(process, this.processId)) return false;
-    return this.#redis.status !== 'ready' || Date.now() - this.#backAt < SETTLE_MS;
+    const settle = this.options.settleMs ?? SETTLE_MS;
+    return this.#redis.status !== 'ready' || Date.now() - this.#backAt < settle;
   }
 
   // A turn's messages to one process take one path, chosen as they leave, so they cannot
@@ -548,15 +555,64 @@ export class RedisStore implements RoomStore {
     this.#outbox.publish(process, message);
   }
 
+  // Destinations last sent to by the cluster's channel, and those whose frames wait for a fence.
+  readonly #byClusterLast = new Set<string>();
+  readonly #fenced = new Map<string, { id: number; held: RelayPacket[]; timer: NodeJS.Timeout }>();
+  #fences = 0;
+
   #send(process: string, packet: RelayPacket): void {
+    const fence = this.#fenced.get(process);
+    if (fence) {
+      fence.held.push(packet);
+      return;
+    }
+    const cluster = this.options.cluster;
     if (this.#byCluster(process)) {
-      this.options.cluster!.send(process, packet);
+      this.#byClusterLast.add(process);
+      cluster!.send(process, packet);
+      return;
+    }
+    if (cluster && this.#byClusterLast.delete(process)) {
+      // Back to Redis: a frame published now could overtake one still on its way through the
+      // primary, so this and what follows wait until the destination has read those.
+      const id = ++this.#fences;
+      const timer = setTimeout(() => this.#release(process, id), FENCE_MS);
+      timer.unref();
+      this.#fenced.set(process, { id, held: [packet], timer });
+      cluster.send(process, { t: 'fence', from: this.processId, id });
       return;
     }
     this.#operations++;
     this.#redis
       .publish(this.#channel(process), JSON.stringify(packet))
       .catch((e) => this.#noteError(e));
+  }
+
+  // The fence `id` to `process` came back (or gave up waiting): its held frames leave in order,
+  // each by the way that is right for it now.
+  #release(process: string, id: number): void {
+    const fence = this.#fenced.get(process);
+    if (!fence || fence.id !== id) return;
+    clearTimeout(fence.timer);
+    this.#fenced.delete(process);
+    for (const packet of fence.held) this.#send(process, packet);
+  }
+
+  #fromCluster(packet: RelayPacket | FencePacket, handler: (message: RelayMessage) => void): void {
+    if (!Array.isArray(packet)) {
+      const control = packet as RelayMessage | FencePacket;
+      if (control.t === 'fence') {
+        this.options.cluster!.send(control.from, { t: 'fenced', id: control.id });
+        return;
+      }
+      if (control.t === 'fenced') {
+        for (const [process, fence] of this.#fenced) {
+          if (fence.id === control.id) this.#release(process, control.id);
+        }
+        return;
+      }
+    }
+    unpack(packet as RelayPacket, handler);
   }
 
   // Processes whose sign of life says they read batches (a process keeps its build for life),
@@ -585,7 +641,7 @@ export class RedisStore implements RoomStore {
   }
 
   onRelay(handler: (message: RelayMessage) => void): void {
-    this.options.cluster?.listen((packet) => unpack(packet, handler));
+    this.options.cluster?.listen((packet) => this.#fromCluster(packet, handler));
     const sub = this.#redis.duplicate({ enableOfflineQueue: true });
     this.#subscriber = sub;
     sub.on('error', (error) => this.#noteError(error));
@@ -633,8 +689,10 @@ export class RedisStore implements RoomStore {
 
   async close(): Promise<void> {
     this.#closing = true;
-    // Messages of this turn still go out before the connection is closed.
+    // Messages of this turn, and any waiting on a fence, still go out before the connection is
+    // closed.
     this.#outbox.flush();
+    for (const [process, fence] of [...this.#fenced]) this.#release(process, fence.id);
     this.#subscriber?.disconnect();
     await this.#redis.quit().catch(() => this.#redis.disconnect());
   }

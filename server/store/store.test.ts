@@ -11,7 +11,7 @@ import {
 } from './record.ts';
 import { type LocalRedis, startRedis } from './redisServer.ts';
 import { RedisStore } from './redisStore.ts';
-import type { ClusterLink, RelayMessage, RelayPacket } from './store.ts';
+import type { ClusterLink, FencePacket, RelayMessage, RelayPacket } from './store.ts';
 
 function sampleRecord(code = 'ABC234', playing = true): RoomRecord {
   const match = newMatch(7, DEFAULT_HOUSE_RULES);
@@ -151,7 +151,13 @@ describe('Redis store', () => {
   const logs: string[] = [];
   const stores: RedisStore[] = [];
   const store = async (
-    more: { processId?: string; leaseMs?: number; url?: string; cluster?: ClusterLink } = {},
+    more: {
+      processId?: string;
+      leaseMs?: number;
+      url?: string;
+      cluster?: ClusterLink;
+      settleMs?: number;
+    } = {},
   ) => {
     const s = new RedisStore({
       url: redis.url,
@@ -398,6 +404,13 @@ describe('Redis store', () => {
   const outs = (conn: string, n: number, from = 0): RelayMessage[] =>
     Array.from({ length: n }, (_, i) => ({ t: 'out', conn, frames: [`f${from + i}`] }));
   const turn = () => new Promise((r) => setTimeout(r, 50));
+  const until = async (ok: () => boolean, ms = 5000) => {
+    const end = Date.now() + ms;
+    while (!ok()) {
+      if (Date.now() > end) throw new Error('timed out');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  };
 
   test('a turn of messages goes as one only to a process whose sign of life says it reads that', async () => {
     const a = await store();
@@ -448,4 +461,58 @@ describe('Redis store', () => {
     expect(got).toEqual(['c1:f0', 'c2:f0', 'c1:f1', 'c1:f2', 'gone', 'c3:f0', 'c3:f1']);
     raw.disconnect();
   });
+
+  // Two processes of one cluster whose channel through the primary is slow: while Redis was
+  // away a frame left by that channel, and once Redis is back the next frame must not overtake it.
+  test.each([
+    ['the destination reads the slow channel', true, ['c1:f0', 'c1:f1', 'c1:f2']],
+    ['the destination never answers', false, ['c1:f1', 'c1:f2']],
+  ])(
+    'back from an outage, frames keep their order: %s',
+    async (_what, answers, expected) => {
+      const run = `x#${Date.now().toString(16)}`;
+      const [idA, idB] = [`${run}-1`, `${run}-2`];
+      const handlers = new Map<string, (packet: RelayPacket | FencePacket) => void>();
+      // The primary's channel, held back until the test lets it go (or lost, for a process that
+      // has ended).
+      const onTheWay: [string, RelayPacket | FencePacket][] = [];
+      let flowing = false;
+      const link = (me: string): ClusterLink => ({
+        send: (to, packet) => {
+          if (flowing) handlers.get(to)?.(packet);
+          else onTheWay.push([to, packet]);
+        },
+        listen: (h) => {
+          handlers.set(me, h);
+        },
+      });
+      const [linkA, linkB] = [link(idA), link(idB)];
+      const a = await store({ processId: idA, cluster: linkA, settleMs: 100 });
+      const b = await store({ processId: idB, cluster: linkB, settleMs: 100 });
+      const got: string[] = [];
+      a.onRelay(() => {});
+      b.onRelay((m) => got.push(m.t === 'out' ? `${m.conn}:${m.frames[0]}` : m.t));
+      await redis.down();
+      await until(() => a.client.status !== 'ready');
+      a.publish(idB, outs('c1', 1)[0]!);
+      await turn();
+      await redis.up();
+      await until(() => a.client.status === 'ready' && b.client.status === 'ready');
+      // Past the settling time, and the destination's subscription is back.
+      await new Promise((r) => setTimeout(r, 300));
+      a.publish(idB, outs('c1', 1, 1)[0]!);
+      await turn();
+      a.publish(idB, outs('c1', 1, 2)[0]!);
+      await turn();
+      expect(got).toEqual([]);
+      if (answers) {
+        flowing = true;
+        for (const [to, packet] of onTheWay.splice(0)) handlers.get(to)?.(packet);
+      }
+      await until(() => got.length >= expected.length, 3000);
+      await turn();
+      expect(got).toEqual(expected);
+    },
+    15_000,
+  );
 });

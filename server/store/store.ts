@@ -17,11 +17,15 @@ export type RelayMessage =
 // What one send carries: a message, or (to a process that reads them) a turn's messages to it.
 export type RelayPacket = RelayMessage | readonly RelayMessage[];
 
+// Only on the cluster's channel, between processes of one build: a sender moving back to Redis
+// asks the destination to answer once it has read everything sent the cluster's way before.
+export type FencePacket = { t: 'fence'; from: string; id: number } | { t: 'fenced'; id: number };
+
 // The channel a cluster's processes have among themselves through their primary: it needs no
 // store, so players relayed between them play on while the store is away.
 export interface ClusterLink {
-  send(process: string, packet: RelayPacket): void;
-  listen(handler: (packet: RelayPacket) => void): void;
+  send(process: string, packet: RelayPacket | FencePacket): void;
+  listen(handler: (packet: RelayPacket | FencePacket) => void): void;
 }
 
 export interface RoomStore {
