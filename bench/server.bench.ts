@@ -10,7 +10,8 @@
 // --modes=memory,redis1,redis2,redis4 (a choice of them; echo, fanout and hard with --baselines),
 // --before=<folder> (the same modes against the server of another checkout, beside these),
 // --bisect / --no-bisect (after a mode's first failed step, halve the gap back to its last held
-// step; on by default except with --quick).
+// step; on by default except with --quick), --measure=<seconds> (each step's measured window; 3
+// with --quick, else 6).
 import { type ChildProcess, fork } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
@@ -409,7 +410,13 @@ export default async function serverBench(flags: string[]): Promise<void> {
     : quick
       ? [250, 1000, 2000]
       : [250, 500, 1000, 2000, 3000, 4000, 6000];
-  const timing = quick ? { warmupMs: 2000, measureMs: 3000 } : { warmupMs: 3000, measureMs: 6000 };
+  // A p99 from a few seconds of moves rests on a handful of collector pauses; --measure=<s>
+  // takes a longer window for figures that hold from run to run.
+  const measured = Number(flagValue(flags, 'measure'));
+  const timing = {
+    warmupMs: quick ? 2000 : 3000,
+    measureMs: measured > 0 ? measured * 1000 : quick ? 3000 : 6000,
+  };
   const baselines = flags.includes('--baselines');
   // Finding each mode's limit between the steps: on in a full run, asked for in a quick one.
   const bisect = flags.includes('--bisect') || (!quick && !flags.includes('--no-bisect'));
