@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { useEffect, useRef } from 'preact/hooks';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { confirm } from './dialogs.tsx';
 import { type Harness, mountShell } from './testHarness.tsx';
 
@@ -9,6 +9,16 @@ afterEach(() => h?.dispose());
 
 const routes = {
   '/': () => <button type="button" class="open-rules" />,
+  // A hand whose focused buttons draw the keyboard ring, on a screen that can hold the focus.
+  '/game': () => (
+    <div class="screen" tabIndex={-1}>
+      <ul data-key-ring="">
+        <li>
+          <button type="button" class="card" />
+        </li>
+      </ul>
+    </div>
+  ),
   '/rules': () => <button type="button" class="open-options" />,
   '/multiplayer': () => <SelfFocused />,
 };
@@ -69,4 +79,29 @@ test('a page that focuses a control of its own when it opens keeps that focus', 
   void h.nav.pushNamed('/multiplayer');
   await h.flush();
   expect(document.activeElement).toBe(h.$('.own-focus'));
+});
+
+describe('closed by a pointer, a page gives no focus back to a control that draws the keyboard ring', () => {
+  const press = {
+    tap: () => new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }),
+    click: () => new PointerEvent('pointerdown', { pointerType: 'mouse', bubbles: true }),
+    Escape: () => new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+  };
+  test.each<[keyof typeof press, string]>([
+    ['tap', '.screen'],
+    ['click', '.screen'],
+    ['Escape', '.card'],
+  ])('closed by %s, the focus goes back to %s', async (how, back) => {
+    h = await mountShell({ routes });
+    void h.nav.pushNamed('/game');
+    await h.flush();
+    h.$('.card')!.focus();
+    void h.nav.pushNamed('/options');
+    await h.flush();
+    expect(pageOf(document.activeElement)).toBe('/options');
+    document.activeElement!.dispatchEvent(press[how]());
+    h.nav.back();
+    await h.flush();
+    expect(document.activeElement).toBe(h.$(back));
+  });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { focusBack, watchInputKind } from '../base/focusBack.ts';
 import type { Navigator, Page, Transition } from '../base/navigation.ts';
 import { PageContext } from '../base/page.ts';
 import { message } from '../l10n/index.ts';
@@ -50,6 +51,8 @@ export function PageStack({ nav }: { nav: Navigator }) {
   }, [nav]);
 
   useEffect(() => focus.current.settle());
+  // Whether a page was closed by a key or a pointer decides where its focus goes back.
+  useEffect(() => watchInputKind(), []);
   useEffect(() => followTopHeading(nav), [nav]);
 
   const top = nav.top;
@@ -133,7 +136,6 @@ class PageFocus {
     // A page that has put the focus somewhere of its own keeps it.
     const focused = focusedElement();
     if (focused && focused !== container && container?.contains(focused)) return;
-    if (back?.isConnected && !back.closest('[inert]')) back.focus();
-    else container?.focus();
+    if (!focusBack(back ?? null)) container?.focus();
   }
 }

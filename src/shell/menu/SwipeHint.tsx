@@ -3,6 +3,7 @@
 
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { focusBack } from '../../base/focusBack.ts';
 import { useAppServices, useSettings } from '../../base/services.ts';
 import { SwipeHintDone } from '../../base/swipeHint.ts';
 import { message } from '../../l10n/index.ts';
@@ -50,7 +51,7 @@ export function SwipeHint({
     }
     const back = before.current;
     before.current = null;
-    if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+    focusBack(back, { preventScroll: true });
   }, [shown]);
 
   useEffect(() => {

@@ -3,6 +3,7 @@
 // itself is labelled and taken out of the accessibility tree.
 
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { lastInputKind } from '../../base/focusBack.ts';
 import type { Subscribable } from '../../base/observable.ts';
 import type { AnimationSpeed } from '../../base/settings.ts';
 import { useSwipeHintDone } from '../../base/swipeHint.ts';
@@ -329,9 +330,11 @@ export function TableMirror({
   // Set when the focus should come home as soon as it can: the hand it goes to may not be drawn
   // yet, and a focus that went somewhere of its own is left there.
   const homeWanted = useRef(false);
+  // After a tap or a click (a panel closed, New game) the focus stays where the close left it:
+  // on a card it would show the keys' ring to a user who never pressed a key.
   const takeHome = () => {
     if (!homeWanted.current) return;
-    if (!focusLost() || focusHome()) homeWanted.current = false;
+    if (!focusLost() || lastInputKind() === 'pointer' || focusHome()) homeWanted.current = false;
   };
   useEffect(takeHome);
   // The first-game hint hands its focus back to the screen itself, which reads as one long name
@@ -405,6 +408,7 @@ export function TableMirror({
       <h2>{message('Your hand', 'a11yHand')}</h2>
       <ul
         ref={listRef}
+        data-key-ring=""
         aria-label={message('Your hand', 'a11yHand')}
         data-asked={table.state.value.request !== null ? '' : undefined}
       >

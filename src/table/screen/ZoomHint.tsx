@@ -1,6 +1,7 @@
 // Shown once on screens too small for the whole board: how to pinch and drag it.
 
 import { useEffect, useRef } from 'preact/hooks';
+import { focusBack } from '../../base/focusBack.ts';
 import { message } from '../../l10n/index.ts';
 
 export function ZoomHint({ narrow, onDismiss }: { narrow: boolean; onDismiss: () => void }) {
@@ -11,7 +12,7 @@ export function ZoomHint({ narrow, onDismiss }: { narrow: boolean; onDismiss: ()
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     ok.current?.focus({ preventScroll: true });
     return () => {
-      if (before?.isConnected && !before.closest('[inert]')) before.focus({ preventScroll: true });
+      focusBack(before, { preventScroll: true });
     };
   }, []);
   return (

@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { afterEach, describe, expect, test } from 'vitest';
+import { watchInputKind } from '../../base/focusBack.ts';
+import { ObservableValue } from '../../base/observable.ts';
+import { type Card, cardText } from '../../core/index.ts';
+import { dealFrom } from '../../core/testFixtures.ts';
+import { reduceTable } from '../state/reducer.ts';
+import { emptyTable, type TableChange } from '../state/tableState.ts';
+import type { ChangeListener } from '../state/tableStore.ts';
+import { LOCAL_SEAT_KINDS } from './seatKinds.ts';
+import { TableMirror } from './TableMirror.tsx';
+
+const EMPTY = emptyTable(['You', 'West', 'North', 'East'], 2);
+const DEAL: TableChange = {
+  kind: 'deal',
+  deal: dealFrom([
+    ['14d', '13d', '6s', '14s'],
+    ['13c', '14c'],
+    ['12c', '6d'],
+    ['6h', '14h'],
+  ]).shownTo(0),
+  resumed: false,
+};
+
+/** The table as the mirror sees it: its state, its changes, and where its ring was put. */
+function fakeTable() {
+  const listeners = new Set<ChangeListener>();
+  const state = new ObservableValue(EMPTY);
+  return {
+    state,
+    ringOn: [] as string[],
+    onChange(fn: ChangeListener) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    apply(change: TableChange) {
+      const next = reduceTable(state.value, change);
+      for (const fn of listeners) fn(change, next);
+      state.set(next);
+    },
+    tapCard: () => true,
+    focusCard(card: Card) {
+      this.ringOn.push(cardText(card));
+    },
+    onRingMove: () => () => {},
+    keyPan: () => {},
+  };
+}
+
+let root: HTMLElement | null = null;
+let stopWatching: (() => void) | null = null;
+afterEach(() => {
+  if (root) render(null, root);
+  root?.remove();
+  stopWatching?.();
+});
+
+const flush = async () => {
+  for (let i = 0; i < 4; i++) await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+};
+
+describe('a new hand takes a lost focus only from a keyboard user', () => {
+  const press = {
+    tap: () => new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }),
+    click: () => new PointerEvent('pointerdown', { pointerType: 'mouse', bubbles: true }),
+    'press of Enter': () => new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }),
+  };
+  test.each<[keyof typeof press, 'screen' | 'card', string[]]>([
+    // The ring would show a keyboard's mark to someone who never pressed a key.
+    ['tap', 'screen', []],
+    ['click', 'screen', []],
+    ['press of Enter', 'card', ['6♠']],
+  ])('after a %s the focus is on the %s', async (how, where, ringOn) => {
+    stopWatching = watchInputKind();
+    const table = fakeTable();
+    root = document.createElement('div');
+    document.body.append(root);
+    await act(() =>
+      render(
+        <div class="vt-screen" tabIndex={-1}>
+          <TableMirror table={table} kinds={LOCAL_SEAT_KINDS} speed={() => 'instant'} />
+        </div>,
+        root!,
+      ),
+    );
+    const screen = root.querySelector<HTMLElement>('.vt-screen')!;
+    // A panel that closed gave the focus to the screen; the press is the one that closed it.
+    screen.focus();
+    screen.dispatchEvent(press[how]());
+    await act(() => table.apply(DEAL));
+    await flush();
+    const card = root.querySelector('.vt-a11y ul button[tabindex="0"]');
+    expect(card?.textContent).toBe('six of spades');
+    expect(document.activeElement).toBe(where === 'screen' ? screen : card);
+    expect(table.ringOn).toEqual(ringOn);
+  });
+});
