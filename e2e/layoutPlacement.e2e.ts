@@ -270,3 +270,54 @@ describe.each([
     }
   });
 });
+
+// A computer's pass bubble: over its seat's name, inside its box and clear of its card backs,
+// and grown with the box's other contents on a large screen.
+describe.each([
+  { width: 360, height: 740 },
+  { width: 568, height: 320 },
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+])('the pass bubble at $width x $height', (size) => {
+  test('covers the name, not the card backs, at the scale of the name', async () => {
+    const { context, page } = await openPage(browser(), { ...size, store: STORE });
+    try {
+      await openApp(page);
+      await page.locator('[data-entry="new"] button').click();
+      await page.locator('.vt-user').waitFor();
+      const dealOver = page.locator('[data-testid="deal-over"]');
+      const bubble = page.locator('.vt-seat .vt-bubble');
+      // A computer passes whenever nothing of its hand fits: the deal is played until one has.
+      const deadline = Date.now() + 120_000;
+      while ((await bubble.count()) === 0) {
+        if (Date.now() > deadline) throw new Error('no computer passed');
+        if (await dealOver.isVisible()) await dealOver.locator('.vk-dialog-button').click();
+        else if (!(await playStep(page, size))) await page.waitForTimeout(40);
+      }
+      const seen = await bubble.first().evaluate((el) => {
+        const box = el.closest('.vt-seat')!;
+        const rect = (e: Element) => {
+          const r = e.getBoundingClientRect();
+          return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        };
+        return {
+          bubble: rect(el),
+          box: rect(box),
+          name: rect(box.querySelector('.vt-seat-name')!),
+          backs: [...box.querySelectorAll('.vt-back')].map(rect),
+        };
+      });
+      const { bubble: b, name } = seen;
+      expect(inside(b, seen.box), 'the bubble inside its box').toBe(true);
+      for (const back of seen.backs)
+        expect(overlaps(b, back), 'the bubble over a back').toBe(false);
+      const middle = (b.top + b.bottom) / 2;
+      expect(middle, 'the bubble over the name').toBeGreaterThanOrEqual(name.top);
+      expect(middle, 'the bubble over the name').toBeLessThanOrEqual(name.bottom);
+      // As tall as the name line it covers, which grows past a laptop's screen.
+      expect(b.bottom - b.top).toBeGreaterThanOrEqual(name.bottom - name.top);
+    } finally {
+      await context.close();
+    }
+  });
+});

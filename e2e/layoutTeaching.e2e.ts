@@ -44,7 +44,7 @@ const SIDEWAYS = { width: 740, height: 360 } as const;
 
 const REASONS = {
   en: /^(Only the nine of diamonds can open|A run starts with its nine|(6|7|8|10|J|Q|K|A)[♠♥♣♦] needs the (6|7|8|9|10|J|Q|K|A)[♠♥♣♦] first)$/,
-  ru: /^(Открыть можно только девяткой бубен|Ряд начинается с девятки|(6|7|8|10|В|Д|К|Т)[♠♥♣♦]: сначала нужна (6|7|8|9|10|В|Д|К|Т)[♠♥♣♦])$/,
+  ru: /^(Открыть можно только девяткой бубён|Ряд начинается с девятки|(6|7|8|10|В|Д|К|Т)[♠♥♣♦]: сначала нужна (6|7|8|9|10|В|Д|К|Т)[♠♥♣♦])$/,
 };
 
 async function waitForTurn(page: Page): Promise<void> {

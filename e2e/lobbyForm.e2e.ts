@@ -60,12 +60,13 @@ describe.each([
 });
 
 // On a small phone held sideways the form is taller than the screen, so the button that opens a
-// room lies low and the form is scrolled to it; the room then starts at its own top.
+// room lies low and the form is scrolled to it; the room then starts at its own top, with its
+// start button on the screen unscrolled.
 describe.each([
   ['create', 'room-code', 'en-US'],
   ['quick', 'quick-title', 'ru-RU'],
 ])('into a room from %s at 568 x 320', (button, first, locale) => {
-  test('the room shows from its heading, none of it scrolled under the top bar', async () => {
+  test('the room shows from its heading to its start button, none of it scrolled', async () => {
     const { context, page } = await openPage(browser(), {
       ...SMALL_SIDEWAYS,
       locale,
@@ -80,16 +81,24 @@ describe.each([
       const tops = await lobby.evaluate((root) => {
         const body = root.querySelector('.vesk-lobby-body')!;
         const heading = root.querySelector('[data-lobby="room"] h2')!;
+        const start = root.querySelector('[data-lobby="start"] button')!.getBoundingClientRect();
         return {
           scrolled: body.scrollTop,
-          body: body.getBoundingClientRect().top,
+          body: body.getBoundingClientRect(),
           heading: heading.getBoundingClientRect().top,
+          start: { top: start.top, bottom: start.bottom, left: start.left, right: start.right },
           focused: (document.activeElement as HTMLElement).dataset.lobby,
         };
       });
       expect(tops.scrolled).toBe(0);
-      expect(tops.heading).toBeGreaterThanOrEqual(tops.body);
+      expect(tops.heading).toBeGreaterThanOrEqual(tops.body.top);
       expect(tops.focused).toBe(first);
+      // The start button whole in the window and in the unscrolled body, under the top bar.
+      const { width, height } = SMALL_SIDEWAYS;
+      expect(tops.start.top).toBeGreaterThanOrEqual(tops.body.top);
+      expect(tops.start.bottom).toBeLessThanOrEqual(Math.min(height, tops.body.bottom));
+      expect(tops.start.left).toBeGreaterThanOrEqual(0);
+      expect(tops.start.right).toBeLessThanOrEqual(width);
       await screenshot(page, `lobby-room-top-${button}-${locale}`);
       await lobby.locator('[data-lobby="leave"] button').click();
     } finally {

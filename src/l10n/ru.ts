@@ -114,7 +114,7 @@ const entries: Record<MessageKey, Entry> = {
       : gender === ''
         ? `Сдачу выигрывает ${name}`
         : `${name} выходит первым`,
-  dealWonByYou: 'Вы вышли первым',
+  dealWonByYou: 'Вы выигрываете сдачу',
   leaveGameBody: 'Текущая раздача будет потеряна.',
   matchLimitReached: {
     // Only two forms: 21 сдачи, but 2 and 5 сдач.
@@ -213,7 +213,7 @@ const entries: Record<MessageKey, Entry> = {
   quitMessage: 'Выйти из игры и закрыть приложение?',
   quitTitle: 'Выход',
   refusalNeedsFirst: ([c, needed]) => `${c}: сначала нужна ${needed}`,
-  refusalOpensWithNine: 'Открыть можно только девяткой бубен',
+  refusalOpensWithNine: 'Открыть можно только девяткой бубён',
   refusalWaitTurn: 'Дождитесь своего хода',
   refusalRunStartsWithNine: 'Ряд начинается с девятки',
   rulesChangedBody:
@@ -257,7 +257,7 @@ const entries: Record<MessageKey, Entry> = {
   seatPointsMatch: ([n]) => `Очки за партию: ${n}`,
   seeResults: 'Итоги',
   settingsAnimationSpeed: 'Скорость анимации',
-  settingsAutoOpen: 'Ходить девяткой бубен автоматически',
+  settingsAutoOpen: 'Ходить девяткой бубён автоматически',
   settingsAutoPass: 'Пасовать автоматически',
   settingsAutoPassSubtitle: 'Когда ходить нечем',
   settingsConfirmMoves: 'Ход двойным нажатием',

@@ -244,97 +244,102 @@ function RoomPanel({ lobby, table }: { lobby: LobbyModel; table: OnlineTable }) 
       ref={panelRef}
     >
       <RoomLog room={table.roomState} />
-      {quick ? (
-        <>
-          <h2 class="vesk-lobby-header vesk-caps" data-lobby="quick-title" tabIndex={-1}>
-            {message('Quick match', 'mpQuickMatch')}
-          </h2>
-          <QuickCountdown table={table} />
-        </>
-      ) : (
-        <>
-          <h2 class="vesk-lobby-header vesk-caps">{message('Share this code', 'mpShareCode')}</h2>
-          <button
-            type="button"
-            class="vesk-lobby-code"
-            title={message('Copy the code', 'mpCopyCode')}
-            // The code as shown, so the name holds what is seen, then letter by letter.
-            aria-label={message(`Room code ${room.code}`, 'mpCodeSpoken', [
-              room.code,
-              spelledCode(room.code),
-            ])}
-            data-lobby="room-code"
-            onClick={copy}
-          >
-            <span>{room.code}</span>
-            <Icon path={COPY} />
-          </button>
-          <ShareLinkButton code={room.code} />
-        </>
-      )}
-      <ol class="vesk-lobby-seats">
-        {room.seats.map((seat, i) => {
-          const mine = !watching && i === room.yourSeat;
-          const n = numbers[(i - room.yourSeat) & 3];
-          const label = seat.isOpen
-            ? message('Open seat', 'mpSeatOpen')
-            : seat.isAi
-              ? computerName(n ?? 1)
-              : seat.name;
-          const away = !seat.isOpen && !seat.isAi && !seat.connected;
-          return (
-            <li
-              key={seat.seat}
-              class={`vesk-lobby-seat${mine ? ' vesk-mine' : ''}`}
-              data-seat={seat.seat}
+      {/* Two columns on a short screen held sideways, so the start button shows without a scroll. */}
+      <div class="vesk-lobby-room-column">
+        {quick ? (
+          <>
+            <h2 class="vesk-lobby-header vesk-caps" data-lobby="quick-title" tabIndex={-1}>
+              {message('Quick match', 'mpQuickMatch')}
+            </h2>
+            <QuickCountdown table={table} />
+          </>
+        ) : (
+          <>
+            <h2 class="vesk-lobby-header vesk-caps">{message('Share this code', 'mpShareCode')}</h2>
+            <button
+              type="button"
+              class="vesk-lobby-code"
+              title={message('Copy the code', 'mpCopyCode')}
+              // The code as shown, so the name holds what is seen, then letter by letter.
+              aria-label={message(`Room code ${room.code}`, 'mpCodeSpoken', [
+                room.code,
+                spelledCode(room.code),
+              ])}
+              data-lobby="room-code"
+              onClick={copy}
             >
-              <span class="vesk-lobby-seat-number">{seat.seat + 1}</span>
-              <span class={`vesk-lobby-seat-label${seat.isOpen || seat.isAi ? ' vesk-dim' : ''}`}>
-                {mine ? `${label} ${message('(you)', 'mpYouSuffix')}` : label}
-              </span>
-              {away ? <span class="vesk-lobby-away">{message('away', 'mpSeatAway')}</span> : null}
-              {seat.isAi ? <Icon path={ROBOT} /> : null}
-              {i === room.hostSeat ? <Icon path={STAR} /> : null}
-            </li>
-          );
-        })}
-      </ol>
-      {watching ? (
-        <p class="vesk-lobby-watchers" data-lobby="watching">
-          {message('Watching', 'mpWatching')}
-        </p>
-      ) : null}
-      {(room.watchers ?? 0) > 0 ? (
-        <p class="vesk-lobby-watchers" data-lobby="watchers">
-          {watchersText(room.watchers ?? 0)}
-        </p>
-      ) : null}
-      <p class="vesk-lobby-footnote">{protectedText(T.footnote)}</p>
-      {quick && !watching ? (
-        // Everybody waiting for a quick match may start it at once.
-        <div data-lobby="start">
-          <MenuButton
-            label={message('Start now', 'mpStartNow')}
-            onPress={lobby.startRequested ? undefined : () => lobby.startGame()}
+              <span>{room.code}</span>
+              <Icon path={COPY} />
+            </button>
+            <ShareLinkButton code={room.code} />
+          </>
+        )}
+        <ol class="vesk-lobby-seats">
+          {room.seats.map((seat, i) => {
+            const mine = !watching && i === room.yourSeat;
+            const n = numbers[(i - room.yourSeat) & 3];
+            const label = seat.isOpen
+              ? message('Open seat', 'mpSeatOpen')
+              : seat.isAi
+                ? computerName(n ?? 1)
+                : seat.name;
+            const away = !seat.isOpen && !seat.isAi && !seat.connected;
+            return (
+              <li
+                key={seat.seat}
+                class={`vesk-lobby-seat${mine ? ' vesk-mine' : ''}`}
+                data-seat={seat.seat}
+              >
+                <span class="vesk-lobby-seat-number">{seat.seat + 1}</span>
+                <span class={`vesk-lobby-seat-label${seat.isOpen || seat.isAi ? ' vesk-dim' : ''}`}>
+                  {mine ? `${label} ${message('(you)', 'mpYouSuffix')}` : label}
+                </span>
+                {away ? <span class="vesk-lobby-away">{message('away', 'mpSeatAway')}</span> : null}
+                {seat.isAi ? <Icon path={ROBOT} /> : null}
+                {i === room.hostSeat ? <Icon path={STAR} /> : null}
+              </li>
+            );
+          })}
+        </ol>
+        {watching ? (
+          <p class="vesk-lobby-watchers" data-lobby="watching">
+            {message('Watching', 'mpWatching')}
+          </p>
+        ) : null}
+        {(room.watchers ?? 0) > 0 ? (
+          <p class="vesk-lobby-watchers" data-lobby="watchers">
+            {watchersText(room.watchers ?? 0)}
+          </p>
+        ) : null}
+      </div>
+      <div class="vesk-lobby-room-column">
+        <p class="vesk-lobby-footnote">{protectedText(T.footnote)}</p>
+        {quick && !watching ? (
+          // Everybody waiting for a quick match may start it at once.
+          <div data-lobby="start">
+            <MenuButton
+              label={message('Start now', 'mpStartNow')}
+              onPress={lobby.startRequested ? undefined : () => lobby.startGame()}
+            />
+          </div>
+        ) : isHost ? (
+          <div data-lobby="start">
+            <MenuButton
+              label={message('Start game', 'mpStartGame')}
+              onPress={lobby.startRequested ? undefined : () => lobby.startGame()}
+            />
+          </div>
+        ) : (
+          <p class="vesk-lobby-waiting" data-lobby="waiting">
+            {message(`Waiting for ${hostName} to start`, 'mpWaitingHost', [hostName])}
+          </p>
+        )}
+        <div data-lobby="leave">
+          <TextButton
+            label={message('Leave room', 'mpLeaveRoom')}
+            onPress={() => lobby.leaveRoom()}
           />
         </div>
-      ) : isHost ? (
-        <div data-lobby="start">
-          <MenuButton
-            label={message('Start game', 'mpStartGame')}
-            onPress={lobby.startRequested ? undefined : () => lobby.startGame()}
-          />
-        </div>
-      ) : (
-        <p class="vesk-lobby-waiting" data-lobby="waiting">
-          {message(`Waiting for ${hostName} to start`, 'mpWaitingHost', [hostName])}
-        </p>
-      )}
-      <div data-lobby="leave">
-        <TextButton
-          label={message('Leave room', 'mpLeaveRoom')}
-          onPress={() => lobby.leaveRoom()}
-        />
       </div>
       {/* There before its text, so the notice is read when it comes. */}
       <div class={`vesk-lobby-toast${copied ? '' : ' vesk-empty'}`} role="status">

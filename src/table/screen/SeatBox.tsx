@@ -139,25 +139,33 @@ export function SeatBox({
       data-away={away ? '' : undefined}
       data-computer={computer ? '' : undefined}
     >
-      <div class={`vt-seat-name${numbered ? ' vt-numbered' : ''}`}>
-        {computer ? (
-          <svg
-            class="vt-seat-computer"
-            viewBox="0 0 24 24"
-            role="img"
-            aria-label={message('Played by the computer', 'mpMarkComputer')}
-          >
-            <path d={ROBOT} fill="currentColor" />
-          </svg>
+      {/* The pass bubble lies over the name: clear of the card backs, and zoomed with the rest. */}
+      <div class="vt-seat-head">
+        <div class={`vt-seat-name${numbered ? ' vt-numbered' : ''}`}>
+          {computer ? (
+            <svg
+              class="vt-seat-computer"
+              viewBox="0 0 24 24"
+              role="img"
+              aria-label={message('Played by the computer', 'mpMarkComputer')}
+            >
+              <path d={ROBOT} fill="currentColor" />
+            </svg>
+          ) : null}
+          {numbered ? (
+            <>
+              <span class="vt-name-head">{numbered[1]}</span>
+              <span class="vt-name-tail">{numbered[2]}</span>
+            </>
+          ) : (
+            info.name
+          )}
+        </div>
+        {info.passPulse > 0 ? (
+          <span key={info.passPulse} class="vt-bubble">
+            {message('Pass', 'passButton')}
+          </span>
         ) : null}
-        {numbered ? (
-          <>
-            <span class="vt-name-head">{numbered[1]}</span>
-            <span class="vt-name-tail">{numbered[2]}</span>
-          </>
-        ) : (
-          info.name
-        )}
       </div>
       {away ? <span class="vt-seat-away">{message('away', 'mpSeatAway')}</span> : null}
       {computer || ready === null ? null : ready ? (
@@ -187,11 +195,6 @@ export function SeatBox({
         </Labelled>
       </div>
       <ScoreBadge info={info} />
-      {info.passPulse > 0 ? (
-        <span key={info.passPulse} class="vt-bubble">
-          {message('Pass', 'passButton')}
-        </span>
-      ) : null}
     </div>
   );
 }
