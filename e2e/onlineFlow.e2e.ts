@@ -9,6 +9,7 @@ import {
   closeDealOver,
   dealOver,
   inLobby,
+  lobbyPage,
   matchOver,
   seatLabels,
   startTwo,
@@ -243,6 +244,19 @@ describe('another match in Chromium', () => {
       'Свободное место',
     ]);
     await screenshot(guest, 'flow-room-again-ru');
+    // A reload there comes back to the same seat in the room's lobby, as one mid-match does.
+    await guest.reload();
+    await inLobby(guest, 'room').waitFor({ timeout: 15_000 });
+    expect(await inLobby(guest, 'room-code').innerText()).toBe(code);
+    expect(await seatLabels(guest)).toEqual([
+      'Ann',
+      'Bob (вы)',
+      'Свободное место',
+      'Свободное место',
+    ]);
+    await expect.poll(() => lobbyPage(host).locator('.vesk-lobby-away').count()).toBe(0);
+    await guest.locator('.vesk-splash').waitFor({ state: 'detached', timeout: 10_000 });
+    await screenshot(guest, 'flow-room-again-reloaded-ru');
     await inLobby(host, 'start').locator('button').click();
     for (const page of pages) {
       await page.locator('.vt-seat[data-seat="3"]').waitFor();

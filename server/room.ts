@@ -298,8 +298,9 @@ export class Room implements RoomView {
     const state = this.#seats[seat];
     if (!state || state.link !== link) return;
     this.#act(() => {
-      if (this.quick && !this.started) {
-        // Nobody is seated with a player who has stopped waiting for a quick match.
+      if (this.quick && !this.started && this.match === null) {
+        // Nobody is seated with a player who has stopped waiting for a quick match. After a
+        // match the players know each other: one cut off keeps the seat as in any lobby.
         this.#put(seat, OPEN_SEAT);
         this.#afterHumanGone(seat);
         return;

@@ -387,6 +387,46 @@ describe('sessions', () => {
   });
 });
 
+describe('the lobby after a match', () => {
+  // One player with the computers plays a short match to its end and is back in the lobby.
+  async function matchPlayed(quick: boolean) {
+    const player = await bot({ autoplay: true });
+    if (quick) player.send({ type: 'quickMatch', name: 'Solo' });
+    else
+      player.send({ type: 'createRoom', name: 'Solo', rules: { passPenalty: 1, matchLimit: 10 } });
+    const { token, seat } = await player.next('session');
+    const { code } = await player.next('roomState');
+    player.send({ type: 'startGame' });
+    expect(await player.next('matchOver', () => true, 30_000)).toMatchObject({ rematch: true });
+    await player.next('roomState', (r) => !r.started);
+    return { player, code, token, seat };
+  }
+
+  test.each([
+    ['a private room', false],
+    ['a quick room', true],
+  ])(
+    'in %s, a player cut off there (a reload) gets the seat back; one who left does not',
+    async (_, quick) => {
+      const { player, code, token, seat } = await matchPlayed(quick);
+      player.cut();
+      const back = await bot();
+      back.send({ type: 'rejoin', code, token });
+      expect(await back.next('session')).toMatchObject({ seat, token });
+      const lobby = await back.next('roomState');
+      expect(lobby).toMatchObject({ started: false, yourSeat: seat });
+      expect(lobby.seats[seat]).toMatchObject({ name: 'Solo', connected: true, isOpen: false });
+      expect(await back.next('matchOver')).toMatchObject({ rematch: true });
+
+      back.send({ type: 'leaveRoom' });
+      await new Promise((r) => setTimeout(r, 50));
+      const again = await bot();
+      again.send({ type: 'rejoin', code, token });
+      expect((await again.next('error')).code).toMatch(/^(invalid_token|room_not_found)$/);
+    },
+  );
+});
+
 describe('abuse', () => {
   test('a malformed frame is answered and the connection stays usable', async () => {
     const b = await bot();

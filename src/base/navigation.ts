@@ -12,6 +12,8 @@ export type PageBuilder = (page: Page) => ComponentChild;
 
 export interface PushOptions {
   transition?: Transition;
+  /** The route a page built for the occasion stands for (a lobby over a kept room). */
+  route?: RouteName;
 }
 
 type Listener = () => void;
@@ -93,7 +95,7 @@ export class Navigator {
   }
 
   push<T = unknown>(build: PageBuilder, options: PushOptions = {}): Promise<T | undefined> {
-    return this.pushPage<T>(null, build, options);
+    return this.pushPage<T>(options.route ?? null, build, options);
   }
 
   /** Pushes a named page and drops every page between it and the root. */

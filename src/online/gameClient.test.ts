@@ -426,6 +426,53 @@ describe('with a session', () => {
   });
 });
 
+describe('a watcher', () => {
+  const WATCHED = ROOM.replace('"started":false', '"started":true,"watching":true');
+
+  async function watching(room = WATCHED) {
+    const server = await live();
+    const made = makeClient({ url: server.url });
+    cleanups.push(() => made.client.dispose());
+    await made.client.connect(server.url);
+    made.client.send({ type: 'watchRoom', code: 'QX7K' });
+    server.sockets[0]!.send(room);
+    await until(() => made.events.length === 1, 'the room state');
+    return { server, ...made };
+  }
+
+  test('watches the same room again after a lost connection, with the banner meanwhile', async () => {
+    const { server, client, timers, states } = await watching();
+    server.sockets[0]!.terminate();
+    await until(() => timers.pending.length === 1, 'the timer');
+    expect(client.link.value).toBe('reconnecting');
+    timers.fire();
+    await until(() => server.received.length === 2, 'the second watch');
+    expect(JSON.parse(server.received[1]!)).toEqual({ v: 1, type: 'watchRoom', code: 'QX7K' });
+    expect([client.awaitingRejoin, client.session]).toEqual([true, null]);
+    server.sockets[1]!.send(WATCHED);
+    await until(() => !client.awaitingRejoin, 'the room again');
+    expect(states).toEqual([
+      'connecting',
+      'connected',
+      'disconnected',
+      'reconnecting',
+      'connected',
+    ]);
+  });
+
+  test.each([
+    ['a room state not marked watching', ROOM, () => {}],
+    ['forgetSession', WATCHED, (c: GameClient) => c.forgetSession()],
+  ])('after %s a lost connection starts no timer', async (_name, room, stop) => {
+    const { server, client, timers } = await watching(room);
+    stop(client);
+    server.sockets[0]!.terminate();
+    await until(() => client.link.value === 'disconnected', 'the loss');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(timers.pending).toEqual([]);
+  });
+});
+
 test('going offline without a session leaves the link disconnected with no timer', async () => {
   const server = await live();
   const network = new FakeNetwork();

@@ -1,6 +1,6 @@
 // The one socket between the app and the game server: writes messages, decodes frames,
 // publishes events, and after a lost connection reconnects with growing pauses and re-enters
-// the room while a session (room code and token) is known.
+// the room while a session (room code and token) is known, or watches its room again.
 
 import { errorText, log } from '../base/log.ts';
 import { ObservableValue } from '../base/observable.ts';
@@ -99,6 +99,8 @@ export class GameClient {
   #opening: SocketLike | null = null;
   #roomCode: string | null = null;
   #sessionToken: string | null = null;
+  // The server's room state says this connection watches the room of #roomCode.
+  #watching = false;
   #closed = false;
   #awaitingRejoin = false;
   #eventsClosed = false;
@@ -140,7 +142,10 @@ export class GameClient {
     return { code: this.#roomCode, token: this.#sessionToken };
   }
 
-  /** A "rejoin" has been sent on this connection and the server has not let the player in yet. */
+  /**
+   * A "rejoin" (or a watcher's "watchRoom") has been sent on this connection and the server has
+   * not let the user in yet.
+   */
   get awaitingRejoin(): boolean {
     return this.#awaitingRejoin;
   }
@@ -196,6 +201,7 @@ export class GameClient {
   forgetSession(): void {
     this.#roomCode = null;
     this.#sessionToken = null;
+    this.#watching = false;
     this.#cancelTimer();
   }
 
@@ -212,6 +218,7 @@ export class GameClient {
     if (opening) shut(opening);
     this.#roomCode = null;
     this.#sessionToken = null;
+    this.#watching = false;
     this.link.set('idle');
   }
 
@@ -226,7 +233,7 @@ export class GameClient {
   async #open(): Promise<void> {
     const endpoint = this.#endpoint;
     if (this.#closed || endpoint === null) return;
-    this.link.set(this.#sessionToken === null ? 'connecting' : 'reconnecting');
+    this.link.set(this.#mayReturn ? 'reconnecting' : 'connecting');
     let socket: SocketLike;
     try {
       socket = this.#createSocket(endpoint);
@@ -252,7 +259,15 @@ export class GameClient {
     if (this.#roomCode !== null && this.#sessionToken !== null) {
       this.#awaitingRejoin = true;
       this.send({ type: 'rejoin', code: this.#roomCode, token: this.#sessionToken });
+    } else if (this.#roomCode !== null && this.#watching) {
+      this.#awaitingRejoin = true;
+      this.send({ type: 'watchRoom', code: this.#roomCode });
     }
+  }
+
+  // A seat's session, or the room a watcher watched: worth connecting again for.
+  get #mayReturn(): boolean {
+    return this.#roomCode !== null && (this.#sessionToken !== null || this.#watching);
   }
 
   #listen(socket: SocketLike): void {
@@ -284,14 +299,19 @@ export class GameClient {
       this.#sessionToken = event.token;
       this.#awaitingRejoin = false;
     }
-    if (event.type === 'roomState') this.#roomCode = event.code;
+    if (event.type === 'roomState') {
+      this.#roomCode = event.code;
+      // Only a watcher's room state says so; a watcher has no token to come back with.
+      this.#watching = event.watching === true && this.#sessionToken === null;
+      if (this.#watching) this.#awaitingRejoin = false;
+    }
     if (this.#eventsClosed) return;
     for (const listener of [...this.#listeners]) listener(event);
   }
 
   #connectFailed(): void {
     if (this.#closed) return;
-    if (!this.hasSession) {
+    if (!this.#mayReturn) {
       this.link.set('disconnected');
       return;
     }
@@ -303,7 +323,7 @@ export class GameClient {
     this.#awaitingRejoin = false;
     if (this.#closed) return;
     this.link.set('disconnected');
-    if (this.hasSession) this.#scheduleReconnect();
+    if (this.#mayReturn) this.#scheduleReconnect();
   }
 
   #scheduleReconnect(): void {

@@ -688,6 +688,81 @@ describe('the seat kept for a reload', () => {
     expect(sessions.kept).toBeNull();
   });
 
+  // The match ends with a rematch; the user answers the result as `answer` says.
+  async function rematchAnswered(sessions: MemorySessions, answer: 'play again' | 'leave') {
+    const t = setUp(2, sessions);
+    t.client.emit(started());
+    t.host.showMatchOver = async () => {
+      if (answer === 'play again') t.online.playAgain();
+    };
+    const done = t.online.attach(t.host);
+    t.client.emit({ type: 'matchOver', totals: [1, 2, 3, 60], history: [], rematch: true });
+    t.client.emit(
+      room(2, [{ name: 'B' }, { isOpen: true }, { name: 'A' }, { name: 'C' }], { started: false }),
+    );
+    await done;
+    t.online.release();
+    return t;
+  }
+
+  test.each([
+    ['play again', { started: false }],
+    ['leave', null],
+  ] as const)(
+    'after a rematch, the seat is kept for a reload only if the user plays again (%s)',
+    async (answer, kept) => {
+      const sessions = new MemorySessions();
+      await rematchAnswered(sessions, answer);
+      if (kept === null) expect(sessions.kept).toBeNull();
+      else expect(sessions.kept).toMatchObject({ code: 'AB12', token: 't', seat: 2, room: kept });
+    },
+  );
+
+  // The server repeats the finished match to a player back in its lobby: the result it missed,
+  // and the match's end. Then the host starts the next match.
+  const lobbyCatchUp: ServerEvent[] = [
+    {
+      type: 'dealOver',
+      result: {
+        winner: 0,
+        leftover: [[], [], [], []],
+        passes: [0, 0, 0, 0],
+        penalties: [0, 0, 0, 0],
+      },
+      totals: [1, 2, 3, 60],
+    },
+    { type: 'matchOver', totals: [1, 2, 3, 60], history: [], rematch: true },
+  ];
+
+  test.each([
+    ['on the same page, after a lost connection', false],
+    ['on a reloaded page', true],
+  ])('in the rematch lobby %s, the finished match is not shown again', async (_, reload) => {
+    const sessions = new MemorySessions();
+    const first = await rematchAnswered(sessions, 'play again');
+    const client = reload ? new FakeClient() : first.client;
+    const online = reload
+      ? new OnlineTable(client, { resumed: sessions.kept!, sessionStore: sessions })
+      : first.online;
+    expect([online.ended.value, online.rematch, online.started]).toEqual([true, true, false]);
+    client.emit(
+      session(2),
+      room(2, [{ name: 'B' }, { isOpen: true }, { name: 'A' }, { name: 'C' }], { started: false }),
+    );
+    client.emit(...lobbyCatchUp);
+    client.emit(started(), table('newDeal', { totals: [0, 0, 0, 0] }));
+    const next = new TestHost();
+    const done = online.attach(next);
+    await calls(next, 2);
+    expect(next.script).toEqual(['setTotals [0 0 0 0]', 'startDeal dealer 2']);
+    expect([online.ended.value, online.history, online.totals]).toEqual([false, [], [0, 0, 0, 0]]);
+    expect(client.types).toEqual([]);
+    // Leaving the room from there forgets the seat.
+    online.leave();
+    await done;
+    expect([client.types, sessions.kept]).toEqual([['leaveRoom'], null]);
+  });
+
   test('a resumed table shows the kept names and rules before the server answers', () => {
     const sessions = new MemorySessions();
     const first = setUp(2, sessions);

@@ -108,6 +108,8 @@ export class OnlineTable<C extends TableClient = GameClient> {
   #rematch = false;
   // The user chose to play again: the screen that closes gives the table back instead of leaving.
   #playAgain = false;
+  // The result has been shown and the user waits in the room's lobby for the next match.
+  #lobbyAgain = false;
   #showingDealOver = false;
   // The deals whose result has been applied (true once seen).
   readonly #dealsOver = new Map<string, boolean>();
@@ -127,6 +129,12 @@ export class OnlineTable<C extends TableClient = GameClient> {
     if (resumed) {
       this.#yourSeat = resumed.seat;
       this.roomState.set(resumed.room);
+      // A seat kept in the room's lobby between matches: the last match is over and seen.
+      if (!resumed.room.started) {
+        this.#rematch = true;
+        this.#lobbyAgain = true;
+        this.ended.set(true);
+      }
     }
     this.#done = new Promise<void>((resolve) => {
       this.#finish = resolve;
@@ -235,6 +243,11 @@ export class OnlineTable<C extends TableClient = GameClient> {
     return true;
   }
 
+  /** The user chose to play again and the table waits for the room's lobby to take it. */
+  get playingAgain(): boolean {
+    return this.#playAgain && !this.#closed;
+  }
+
   /** The game screen is done with the table: it leaves, unless the user plays again. */
   release(): void {
     if (this.#playAgain && !this.#closed) {
@@ -259,6 +272,10 @@ export class OnlineTable<C extends TableClient = GameClient> {
 
   #route(event: ServerEvent): void {
     if (this.#closed) return;
+    // Back in the lobby after a match, the server repeats its end to a player who returns; that
+    // match has been shown, and these must not open the next one.
+    const finished = this.#rematch && this.ended.value && !this.started;
+    if (finished && (event.type === 'dealOver' || event.type === 'matchOver')) return;
     switch (event.type) {
       case 'error':
         this.#onError(event);
@@ -456,8 +473,14 @@ export class OnlineTable<C extends TableClient = GameClient> {
     // A room kept for another match is still worth coming back to after a lost connection.
     if (!this.#rematch) this.client.forgetSession();
     await host.showMatchOver(makeMatchResult(this.#totals, this.#history));
-    // The result has been shown: nothing is left to come back to.
-    this.#sessionStore?.clear();
+    if (this.#rematch && this.#playAgain && !this.#closed) {
+      // The seat in the room's lobby is still worth a reload.
+      this.#lobbyAgain = true;
+      this.#keepSession();
+    } else {
+      // The result has been shown: nothing is left to come back to.
+      this.#sessionStore?.clear();
+    }
     // The next match's events wait for the screen that shows it.
     if (this.#rematch) this.#host = null;
     this.#complete();
@@ -466,6 +489,7 @@ export class OnlineTable<C extends TableClient = GameClient> {
   // The room's next match, on a new screen: it starts from nothing.
   #newMatch(): void {
     this.#rematch = false;
+    this.#lobbyAgain = false;
     this.#history = [];
     this.#totals = [0, 0, 0, 0];
     this.#dealsOver.clear();
@@ -492,13 +516,15 @@ export class OnlineTable<C extends TableClient = GameClient> {
     host.humanSeat.withdraw?.();
   }
 
-  // A started game keeps its seat in the tab; the lobby's rooms are not kept.
+  // A started game keeps its seat in the tab, and so does the room's lobby after a match the
+  // user plays again; a lobby before the first match is not kept.
   #keepSession(): void {
     const store = this.#sessionStore;
     const room = this.roomState.value;
     const session = this.client.session;
     const endpoint = this.client.endpoint;
-    if (!store || this.ended.value || !room?.started || !session || !endpoint) return;
+    const worth = this.#lobbyAgain ? !this.#closed : !this.ended.value && room?.started;
+    if (!store || !worth || !room || !session || !endpoint) return;
     store.save({ endpoint, code: session.code, token: session.token, seat: this.#yourSeat, room });
   }
 

@@ -5,7 +5,7 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { errorText, log } from '../base/log.ts';
-import type { Page, PageBuilder } from '../base/navigation.ts';
+import type { Navigator, Page, PageBuilder } from '../base/navigation.ts';
 import type { SavedMatch } from '../core/index.ts';
 import type { OnlineTable } from '../online/index.ts';
 
@@ -75,3 +75,28 @@ export const lobbyPage: PageBuilder = (page) => (
     )}
   />
 );
+
+/** The lobby of a room whose seat was kept from an earlier page, between two matches. */
+function keptRoomPage(table: OnlineTable): PageBuilder {
+  return (page) => (
+    <Lazy
+      page={page}
+      module={lobbyScreen}
+      render={({ LobbyScreen }) => (
+        <LobbyScreen resumed={table} openGame={(t) => page.nav.push(gamePage(null, t))} />
+      )}
+    />
+  );
+}
+
+/**
+ * Opens a seat kept from an earlier page: its table while a match runs, else the room's lobby.
+ * A table opened straight over the menu has no lobby under it, so playing again brings one up.
+ */
+export async function openKeptTable(nav: Navigator, table: OnlineTable): Promise<void> {
+  if (table.started) {
+    await nav.push(gamePage(null, table));
+    if (!table.playingAgain) return;
+  }
+  await nav.push(keptRoomPage(table), { route: '/multiplayer' });
+}

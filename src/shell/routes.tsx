@@ -1,12 +1,16 @@
 import { Navigator, type PageBuilder, type RouteName } from '../base/navigation.ts';
-import { gamePage, lobbyPage } from './lazyPages.tsx';
+import { gamePage, lobbyPage, openKeptTable } from './lazyPages.tsx';
 import { Menu } from './menu/Menu.tsx';
 import { OptionsScreen } from './options/OptionsScreen.tsx';
 import { RulesScreen } from './rules/RulesScreen.tsx';
 
 const ROUTE_PAGES: Readonly<Record<RouteName, PageBuilder>> = {
-  '/': () => (
-    <Menu mode="none" resumePage={gamePage} onlinePage={(table) => gamePage(null, table)} />
+  '/': (page) => (
+    <Menu
+      mode="none"
+      resumePage={gamePage}
+      openOnline={(table) => openKeptTable(page.nav, table)}
+    />
   ),
   '/game': gamePage(null),
   // A started room takes the lobby's place on the stack above it.

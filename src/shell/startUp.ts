@@ -13,7 +13,7 @@ import { App } from './App.tsx';
 import { releaseTag, setUpCrashReports } from './crashReports.ts';
 import { dismissTopDialog } from './dialogs.tsx';
 import { bindBrowserBack, bindEscapeBack } from './history.ts';
-import { gamePage } from './lazyPages.tsx';
+import { openKeptTable } from './lazyPages.tsx';
 import { Persistence } from './persistence.ts';
 import { createAppNavigator } from './routes.tsx';
 import { shellServices } from './services.ts';
@@ -49,7 +49,7 @@ export async function startUp(container: HTMLElement, hooks: StartUpHooks = {}):
     onPreferredLocalesChange(() => setPreferredLocales(preferredLocales()));
     render(createElement(App, { services: shellServices(settings, nav) }), container);
     // A reloaded tab goes straight back to the seat of its running online game.
-    resumeOnlineGame((table) => nav.push(gamePage(null, table)));
+    resumeOnlineGame((table) => openKeptTable(nav, table));
   };
 
   try {

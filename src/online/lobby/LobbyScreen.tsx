@@ -42,9 +42,11 @@ export interface LobbyScreenProps {
   openGame: (table: OnlineTable) => Promise<unknown> | undefined;
   /** The server address; the build setting or the app's own origin by default. */
   endpoint?: string;
+  /** A seat kept from an earlier page in a room that waits for its next match. */
+  resumed?: OnlineTable;
 }
 
-export function LobbyScreen({ openGame, endpoint }: LobbyScreenProps) {
+export function LobbyScreen({ openGame, endpoint, resumed }: LobbyScreenProps) {
   const page = usePage();
   const settings = useSettings();
   const { store, reportError } = useAppServices();
@@ -63,8 +65,9 @@ export function LobbyScreen({ openGame, endpoint }: LobbyScreenProps) {
   useObservable(lobby);
 
   useEffect(() => {
+    if (resumed) lobby.resumeRoom(resumed);
     void lobby.open().then(() => {
-      if (page.mounted) followJoinLink(lobby, focusNameField);
+      if (page.mounted && !resumed) followJoinLink(lobby, focusNameField);
     });
     page.onBack = () => {
       if (lobby.back()) page.pop();

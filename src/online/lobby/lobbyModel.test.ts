@@ -3,7 +3,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { RecordingSteps as RecordingHost } from '../../table/testing/recordingSteps.ts';
 import { GameClient, type SocketLike } from '../gameClient.ts';
-import type { OnlineTable } from '../onlineTable.ts';
+import { OnlineTable } from '../onlineTable.ts';
+import { decodeFrame, type RoomState } from '../protocol/index.ts';
 import { DISPLAY_NAME_KEY, LobbyModel, type NameStore, nameStatus } from './lobbyModel.ts';
 
 interface Frame {
@@ -65,6 +66,14 @@ async function scriptedServer() {
         } else session(1);
       }
       if (frame.type === 'startGame' && seat !== 1) ws.send(roomState(seat, true));
+      // Only the token this server gave lets a player back in (into a room between matches).
+      if (frame.type === 'rejoin') {
+        if (frame.token === 'tk') {
+          ws.send(JSON.stringify({ v: 1, type: 'session', token: 'tk', seat: 0 }));
+          ws.send(roomState(0));
+          ws.send('{"v":1,"type":"matchOver","totals":[50,1,2,3],"history":[],"rematch":true}');
+        } else ws.send('{"v":1,"type":"error","code":"invalid_token"}');
+      }
       // The room named WATCH lets anyone watch; any other refuses as a server without watchers.
       if (frame.type === 'watchRoom') {
         if (frame.code === 'WATCH') ws.send(roomState(0, true, { watching: true, watchers: 1 }));
@@ -373,6 +382,53 @@ describe('the room', () => {
     await until(() => s.opened.length === 2, 'the second game');
     expect(s.opened[1]).toBe(table);
     expect(s.server.types()).toEqual(['createRoom', 'startGame', 'startGame']);
+  });
+
+  test('a seat kept in a room between matches comes back in its lobby; a token the room no longer knows shows why', async () => {
+    const s = await setUp();
+    // The page before the reload kept the room's lobby, where it had played a match.
+    const kept = (token: string) => {
+      const client = new GameClient({
+        createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+      });
+      client.resumeSession('AB12', token);
+      const room = decodeFrame(roomState(0)) as RoomState;
+      const table = new OnlineTable(client, {
+        resumed: { endpoint: s.server.url, code: 'AB12', token, seat: 0, room },
+      });
+      cleanups.push(() => table.leave());
+      return { client, table };
+    };
+
+    const back = kept('tk');
+    s.lobby.resumeRoom(back.table);
+    await back.client.connect(s.server.url);
+    await until(() => s.server.types().includes('rejoin'), 'the rejoin');
+    expect([s.lobby.table, s.lobby.room?.started, s.lobby.errorKey]).toEqual([
+      back.table,
+      false,
+      null,
+    ]);
+    // The host starts the next match from there: the game opens with the same table.
+    s.lobby.startGame();
+    await until(() => s.opened.length === 1, 'the game');
+    expect(s.opened[0]).toBe(back.table);
+    const host = new RecordingHost();
+    void back.table.attach(host);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(host.calls.filter((c) => c.op === 'showMatchOver')).toEqual([]);
+
+    // Refused before the lobby came up: the form says why.
+    const other = await setUp();
+    const gone = kept('old');
+    await gone.client.connect(other.server.url);
+    await until(() => gone.table.error.value !== null, 'the refusal');
+    other.lobby.resumeRoom(gone.table);
+    expect([other.lobby.table, other.lobby.busy, other.lobby.errorKey]).toEqual([
+      null,
+      false,
+      'invalid_token',
+    ]);
   });
 
   test('back with a room leaves it and stays; back without one closes', async () => {

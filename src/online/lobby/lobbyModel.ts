@@ -200,6 +200,21 @@ export class LobbyModel extends Observable {
     if (!this.#started) this.#release();
   }
 
+  /**
+   * A seat kept from an earlier page in a room waiting for its next match: the room comes back
+   * as if the players had just chosen to play again.
+   */
+  resumeRoom(table: OnlineTable): void {
+    if (this.#closing || this.#table !== null) return;
+    this.#table = table;
+    this.#busy = true;
+    this.#watch(table);
+    // The answer to the rejoin may have come before this screen did.
+    const error = table.error.value;
+    if (error) this.#serverError(table, error);
+    else this.#roomChanged(table);
+  }
+
   #checkName(): string | null {
     const name = this.#name.trim();
     if (name === '') {

@@ -42,11 +42,11 @@ export interface MenuProps {
   mode: RunningGame;
   /** The game page that resumes a saved match; the home menu's Continue pushes it. */
   resumePage?: (saved: SavedMatch) => PageBuilder;
-  /** The game page over a running online table; Continue opens it for a game kept in the tab. */
-  onlinePage?: (table: OnlineTable) => PageBuilder;
+  /** Opens a seat kept in the tab (its table, or its room's lobby); Continue calls it. */
+  openOnline?: (table: OnlineTable) => Promise<unknown>;
 }
 
-export function Menu({ mode, resumePage, onlinePage }: MenuProps) {
+export function Menu({ mode, resumePage, openOnline }: MenuProps) {
   const page = usePage();
   const nav = page.nav;
   const services = useAppServices();
@@ -107,8 +107,8 @@ export function Menu({ mode, resumePage, onlinePage }: MenuProps) {
   const onContinue = async () => {
     if (mode !== 'none') return answer('resume');
     // A running online game comes first: its table goes on without the player.
-    if (keptOnline && onlinePage) {
-      resumeOnlineGame((table) => nav.push(onlinePage(table)));
+    if (keptOnline && openOnline) {
+      resumeOnlineGame(openOnline);
       return;
     }
     if (!saved || !resumePage) return;
