@@ -97,3 +97,71 @@ describe('a new hand takes a lost focus only from a keyboard user', () => {
     expect(table.ringOn).toEqual(ringOn);
   });
 });
+
+describe('a watcher, who holds no hand', () => {
+  const view = (DEAL as Extract<TableChange, { kind: 'deal' }>).deal;
+  const WATCHED: TableChange = { kind: 'deal', deal: { ...view, hand: [] }, resumed: false };
+  const press = {
+    tap: () => new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }),
+    'press of Enter': () => new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }),
+  };
+  test.each<[keyof typeof press, 'screen' | 'board']>([
+    ['tap', 'screen'],
+    ['press of Enter', 'board'],
+  ])('is offered no hand, and after a %s a lost focus goes to the %s', async (how, where) => {
+    stopWatching = watchInputKind();
+    const table = fakeTable();
+    root = document.createElement('div');
+    document.body.append(root);
+    await act(() =>
+      render(
+        <div class="vt-screen" tabIndex={-1}>
+          <TableMirror table={table} kinds={LOCAL_SEAT_KINDS} speed={() => 'instant'} watching />
+        </div>,
+        root!,
+      ),
+    );
+    const screen = root.querySelector<HTMLElement>('.vt-screen')!;
+    screen.focus();
+    screen.dispatchEvent(press[how]());
+    await act(() => table.apply(WATCHED));
+    await flush();
+    const mirror = root.querySelector('.vt-a11y')!;
+    expect([...mirror.querySelectorAll('h2')].map((h) => h.textContent)).toEqual([
+      'On the table',
+      'Players',
+    ]);
+    expect(mirror.querySelector('[data-key-ring], [data-card]')).toBeNull();
+    const board = mirror.querySelector('ul[aria-label="On the table"]');
+    expect(document.activeElement).toBe(where === 'screen' ? screen : board);
+  });
+
+  test('gets the board back when a panel closed by a key leaves the focus on the screen', async () => {
+    stopWatching = watchInputKind();
+    const table = fakeTable();
+    root = document.createElement('div');
+    document.body.append(root);
+    await act(() =>
+      render(
+        <div class="vt-screen" tabIndex={-1}>
+          <TableMirror table={table} kinds={LOCAL_SEAT_KINDS} speed={() => 'instant'} watching />
+          <div class="vt-panel" />
+        </div>,
+        root!,
+      ),
+    );
+    await act(() => table.apply(WATCHED));
+    await flush();
+    const screen = root.querySelector<HTMLElement>('.vt-screen')!;
+    const panel = root.querySelector<HTMLElement>('.vt-panel')!;
+    // The deal's result shows (the rest is inert), and Enter closes it.
+    panel.setAttribute('inert', '');
+    await flush();
+    screen.focus();
+    screen.dispatchEvent(press['press of Enter']());
+    panel.removeAttribute('inert');
+    await flush();
+    await flush();
+    expect(document.activeElement).toBe(root.querySelector('ul[aria-label="On the table"]'));
+  });
+});

@@ -63,6 +63,8 @@ export interface TableMirrorProps {
   /** The match-over panel's result while it shows: announced once. */
   matchOver?: MatchResult | null;
   hint?: MirrorHint | null;
+  /** The user watches an online room: no seat, so no hand, is theirs. */
+  watching?: boolean;
 }
 
 /** Lines kept in the live region; older ones have long been read. */
@@ -94,6 +96,7 @@ export function TableMirror({
   matchLimit,
   matchOver,
   hint = null,
+  watching = false,
 }: TableMirrorProps) {
   // Online seats change hands (a player leaves, a computer steps in) without a new table.
   const kindsRef = useRef(kinds);
@@ -102,8 +105,8 @@ export function TableMirror({
     const state = table.state.value;
     return { ...snapshotOf(state.seats, kindsRef.current, state), suggested: hint?.shown ?? null };
   };
-  const optionsRef = useRef({ autoPass, matchLimit });
-  optionsRef.current = { autoPass, matchLimit };
+  const optionsRef = useRef({ autoPass, matchLimit, watching });
+  optionsRef.current = { autoPass, matchLimit, watching };
   const [snapshot, setSnapshot] = useState<TableSnapshot>(snap);
   const snapshotRef = useRef(snapshot);
   snapshotRef.current = snapshot;
@@ -311,8 +314,15 @@ export function TableMirror({
     button.focus({ preventScroll: true });
     return document.activeElement === button;
   };
-  // The hand's tab stop takes the focus; answers whether there was one to take it.
+  // The hand's tab stop takes the focus; answers whether there was one to take it. A watcher has
+  // no hand: the board, the first thing of the table that watcher can use, takes it instead.
   const focusHome = (): boolean => {
+    if (optionsRef.current.watching) {
+      const board = boardRef.current;
+      if (!board || board.closest('[inert]')) return false;
+      board.focus({ preventScroll: true });
+      return document.activeElement === board;
+    }
     const stop = listRef.current?.querySelector<HTMLElement>('button[tabindex="0"]');
     return stop ? focusButton(Number(stop.dataset.card)) : false;
   };
@@ -405,38 +415,42 @@ export function TableMirror({
   return (
     <div class="vt-a11y" ref={rootRef}>
       <h1>{message('Table', 'a11yTable')}</h1>
-      <h2>{message('Your hand', 'a11yHand')}</h2>
-      <ul
-        ref={listRef}
-        data-key-ring=""
-        aria-label={message('Your hand', 'a11yHand')}
-        data-asked={table.state.value.request !== null ? '' : undefined}
-      >
-        {mirror.hand.map((m) => {
-          const id = cardId(m.card);
-          return (
-            <li key={id}>
-              <button
-                type="button"
-                data-card={id}
-                data-fits={m.fits ? '1' : '0'}
-                tabIndex={id === tabStop ? 0 : -1}
-                aria-describedby={`vt-a11y-fit-${id}`}
-                onFocus={() => {
-                  setFocusedId(id);
-                  table.focusCard(m.card);
-                }}
-                onClick={() => play(m.card)}
-              >
-                {m.name}
-              </button>
-              <span id={`vt-a11y-fit-${id}`} hidden>
-                {m.description}
-              </span>
-            </li>
-          );
-        })}
-      </ul>
+      {watching ? null : (
+        <>
+          <h2>{message('Your hand', 'a11yHand')}</h2>
+          <ul
+            ref={listRef}
+            data-key-ring=""
+            aria-label={message('Your hand', 'a11yHand')}
+            data-asked={table.state.value.request !== null ? '' : undefined}
+          >
+            {mirror.hand.map((m) => {
+              const id = cardId(m.card);
+              return (
+                <li key={id}>
+                  <button
+                    type="button"
+                    data-card={id}
+                    data-fits={m.fits ? '1' : '0'}
+                    tabIndex={id === tabStop ? 0 : -1}
+                    aria-describedby={`vt-a11y-fit-${id}`}
+                    onFocus={() => {
+                      setFocusedId(id);
+                      table.focusCard(m.card);
+                    }}
+                    onClick={() => play(m.card)}
+                  >
+                    {m.name}
+                  </button>
+                  <span id={`vt-a11y-fit-${id}`} hidden>
+                    {m.description}
+                  </span>
+                </li>
+              );
+            })}
+          </ul>
+        </>
+      )}
       <h2>{message('On the table', 'a11yBoard')}</h2>
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: focused, the board pans with the arrows alone, as a scrolling view does */}
       <ul ref={boardRef} tabIndex={0} aria-label={message('On the table', 'a11yBoard')}>
