@@ -4,28 +4,25 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
 import { watchInputKind } from '../../base/focusBack.ts';
 import { ObservableValue } from '../../base/observable.ts';
-import { type Card, cardText } from '../../core/index.ts';
+import { type Card, cardId, cardText } from '../../core/index.ts';
 import { dealFrom } from '../../core/testFixtures.ts';
 import { reduceTable } from '../state/reducer.ts';
-import { emptyTable, type TableChange } from '../state/tableState.ts';
+import { emptyTable, type HandMarks, type TableChange } from '../state/tableState.ts';
 import type { ChangeListener } from '../state/tableStore.ts';
 import { LOCAL_SEAT_KINDS } from './seatKinds.ts';
 import { TableMirror } from './TableMirror.tsx';
 
 const EMPTY = emptyTable(['You', 'West', 'North', 'East'], 2);
-const DEAL: TableChange = {
-  kind: 'deal',
-  deal: dealFrom([
-    ['14d', '13d', '6s', '14s'],
-    ['13c', '14c'],
-    ['12c', '6d'],
-    ['6h', '14h'],
-  ]).shownTo(0),
-  resumed: false,
-};
+const DEALT = dealFrom([
+  ['14d', '13d', '6s', '14s'],
+  ['13c', '14c'],
+  ['12c', '6d'],
+  ['6h', '14h'],
+]);
+const DEAL: TableChange = { kind: 'deal', deal: DEALT.shownTo(0), resumed: false };
 
 /** The table as the mirror sees it: its state, its changes, and where its ring was put. */
-function fakeTable() {
+function fakeTable(tap: (card: Card) => boolean = () => true) {
   const listeners = new Set<ChangeListener>();
   const state = new ObservableValue(EMPTY);
   return {
@@ -40,7 +37,7 @@ function fakeTable() {
       for (const fn of listeners) fn(change, next);
       state.set(next);
     },
-    tapCard: () => true,
+    tapCard: (card: Card) => tap(card),
     focusCard(card: Card) {
       this.ringOn.push(cardText(card));
     },
@@ -163,5 +160,49 @@ describe('a watcher, who holds no hand', () => {
     await flush();
     await flush();
     expect(document.activeElement).toBe(root.querySelector('ul[aria-label="On the table"]'));
+  });
+});
+
+describe('a press on a card when moves need confirming', () => {
+  // The table's prompt after a tap: asked for a move, with `lifted` raised.
+  const prompt = (lifted: Card[]): TableChange => {
+    const marks: HandMarks = {
+      dimmed: new Set(),
+      lifted: new Set(lifted.map(cardId)),
+      hovered: null,
+    };
+    const request = DEALT.viewFor(2);
+    return { kind: 'prompt', request, marks, banner: 'none', passButton: false, refusal: null };
+  };
+  test.each<[string, 'lifts' | 'plays' | 'does nothing', string[]]>([
+    [
+      'a first press lifts the card: a second is asked for',
+      'lifts',
+      ['The six of spades is lifted: press it again to play it'],
+    ],
+    // The play itself is said with the table's move.
+    ['a press that plays says nothing of a lift', 'plays', []],
+    ['a press the table did not take says nothing', 'does nothing', []],
+  ])('%s', async (_, outcome, said) => {
+    const table = fakeTable((card) => {
+      if (outcome === 'lifts') table.apply(prompt([card]));
+      return outcome === 'plays';
+    });
+    root = document.createElement('div');
+    document.body.append(root);
+    await act(() =>
+      render(<TableMirror table={table} kinds={LOCAL_SEAT_KINDS} speed={() => 'instant'} />, root!),
+    );
+    await act(() => table.apply(DEAL));
+    await act(() => table.apply(prompt([])));
+    await flush();
+    const before = root.querySelectorAll('.vt-a11y-log p').length;
+    const six = [...root.querySelectorAll<HTMLElement>('.vt-a11y ul button')].find(
+      (b) => b.textContent === 'six of spades',
+    )!;
+    await act(() => six.click());
+    await flush();
+    const lines = [...root.querySelectorAll('.vt-a11y-log p')].slice(before);
+    expect(lines.map((p) => p.textContent)).toEqual(said);
   });
 });

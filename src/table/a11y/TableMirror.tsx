@@ -18,6 +18,7 @@ import {
   eventsOfChange,
   fitsReport,
   hintSentence,
+  liftedSentence,
   matchResultSentence,
   mirrorOf,
   noHintSentence,
@@ -390,8 +391,12 @@ export function TableMirror({
       say([refusal ?? waitForTurn()]);
       return;
     }
-    // Lifted, not played, when moves need confirming; a refusal of the tap is said as it shows.
-    if (!table.tapCard(c)) return;
+    // Lifted, not played, when moves need confirming: the canvas alone shows the lift, so it is
+    // said, or the user cannot tell that a second press is wanted. A refusal is said as it shows.
+    if (!table.tapCard(c)) {
+      if (table.state.value.marks.lifted.has(cardId(c))) say([liftedSentence(c)]);
+      return;
+    }
     // The next card keeps the focus so Enter can go on playing.
     const j = snapshot.hand.findIndex((h) => cardId(h) === cardId(c));
     const next = snapshot.hand[j + 1] ?? snapshot.hand[j - 1];

@@ -18,6 +18,7 @@ import {
   eventsOfChange,
   fitsReport,
   hintSentence,
+  liftedSentence,
   matchResultSentence,
   mirrorOf,
   passRefusal,
@@ -456,6 +457,18 @@ describe('what the keys ask and the hint say', () => {
   ] as const)('%s: P is refused with its reason', (locale, s, yours, said) => {
     loadCatalogue(locale);
     expect(passRefusal(s, yours)).toBe(said);
+  });
+
+  test.each([
+    ['en', c(hearts, Rank.king), 'The king of hearts is lifted: press it again to play it'],
+    [
+      'ru_RU',
+      c(hearts, Rank.king),
+      'Поднята карта: король червей. Нажмите её ещё раз, чтобы сыграть',
+    ],
+  ] as const)('%s: a card lifted by a first press asks for a second', (locale, card, said) => {
+    loadCatalogue(locale);
+    expect(liftedSentence(card)).toBe(said);
   });
 
   test('the board and the seats are read whole', () => {

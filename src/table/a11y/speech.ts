@@ -183,6 +183,13 @@ export function spokenRefusal(reason: TapRefusal, c: Card): string {
   }
 }
 
+/** A first press only lifted the card (moves need confirming): a second one plays it. */
+export function liftedSentence(c: Card): string {
+  return message(`The ${cardName(c)} is lifted: press it again to play it`, 'a11yLifted', [
+    cardName(c),
+  ]);
+}
+
 export function waitForTurn(): string {
   return message('Wait for your turn', 'refusalWaitTurn');
 }
