@@ -4,10 +4,15 @@ import { act } from 'preact/test-utils';
 import { afterEach, describe, expect, test } from 'vitest';
 import { watchInputKind } from '../../base/focusBack.ts';
 import { ObservableValue } from '../../base/observable.ts';
-import { type Card, cardId, cardText } from '../../core/index.ts';
+import { type Card, cardId, cardText, fitRefusal } from '../../core/index.ts';
 import { dealFrom } from '../../core/testFixtures.ts';
 import { reduceTable } from '../state/reducer.ts';
-import { emptyTable, type HandMarks, type TableChange } from '../state/tableState.ts';
+import {
+  emptyTable,
+  type HandMarks,
+  type RefusalNote,
+  type TableChange,
+} from '../state/tableState.ts';
 import type { ChangeListener } from '../state/tableStore.ts';
 import { LOCAL_SEAT_KINDS } from './seatKinds.ts';
 import { TableMirror } from './TableMirror.tsx';
@@ -20,6 +25,7 @@ const DEALT = dealFrom([
   ['6h', '14h'],
 ]);
 const DEAL: TableChange = { kind: 'deal', deal: DEALT.shownTo(0), resumed: false };
+const AT = { left: 0, top: 0, right: 10, bottom: 10 };
 
 /** The table as the mirror sees it: its state, its changes, and where its ring was put. */
 function fakeTable(tap: (card: Card) => boolean = () => true) {
@@ -202,6 +208,52 @@ describe('a press on a card when moves need confirming', () => {
     )!;
     await act(() => six.click());
     await flush();
+    const lines = [...root.querySelectorAll('.vt-a11y-log p')].slice(before);
+    expect(lines.map((p) => p.textContent)).toEqual(said);
+  });
+});
+
+describe('a press on a card that does not fit', () => {
+  const request = DEALT.viewFor(2);
+  const asked = (refusal: RefusalNote | null): TableChange => ({
+    kind: 'prompt',
+    request,
+    marks: { dimmed: new Set(), lifted: new Set(), hovered: null },
+    banner: 'none',
+    passButton: false,
+    refusal,
+  });
+  test.each<[string, boolean, string[], string[]]>([
+    // The note beside the card shows, as for a tap; the reason is said once, not twice.
+    [
+      'in turn is tapped on the table too and said once',
+      true,
+      ['A♦'],
+      ['The ace of diamonds does not fit: diamonds take only the six or the king'],
+    ],
+    ['out of turn only says to wait', false, [], ['Wait for your turn']],
+  ])('%s', async (_, yours, tapped, said) => {
+    const taps: string[] = [];
+    const table = fakeTable((card) => {
+      taps.push(cardText(card));
+      table.apply(asked({ card, reason: fitRefusal(request.board, card)!, at: AT }));
+      return false;
+    });
+    root = document.createElement('div');
+    document.body.append(root);
+    await act(() =>
+      render(<TableMirror table={table} kinds={LOCAL_SEAT_KINDS} speed={() => 'instant'} />, root!),
+    );
+    await act(() => table.apply(DEAL));
+    if (yours) await act(() => table.apply(asked(null)));
+    await flush();
+    const before = root.querySelectorAll('.vt-a11y-log p').length;
+    const ace = [...root.querySelectorAll<HTMLElement>('.vt-a11y ul button')].find(
+      (b) => b.textContent === 'ace of diamonds',
+    )!;
+    await act(() => ace.click());
+    await flush();
+    expect(taps).toEqual(tapped);
     const lines = [...root.querySelectorAll('.vt-a11y-log p')].slice(before);
     expect(lines.map((p) => p.textContent)).toEqual(said);
   });

@@ -115,6 +115,8 @@ export function TableMirror({
   const sayRef = useRef(say);
   sayRef.current = say;
   const [focusedId, setFocusedId] = useState<number | null>(null);
+  // Set while the mirror taps a card it has already said the refusal of.
+  const quietRefusal = useRef(false);
   const listRef = useRef<HTMLUListElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
   const boardRef = useRef<HTMLUListElement>(null);
@@ -146,7 +148,9 @@ export function TableMirror({
       }
       seen = state;
       const now = state.refusal;
-      if (now && now !== refused) sayRef.current([spokenRefusal(now.reason, now.card)]);
+      if (now && now !== refused && !quietRefusal.current) {
+        sayRef.current([spokenRefusal(now.reason, now.card)]);
+      }
       refused = now;
     };
     const off = table.onChange((change, state) => {
@@ -388,6 +392,17 @@ export function TableMirror({
     const pending = table.state.value.request;
     const refusal = refusalOf(snapshot, c, pending !== null);
     if (refusal !== null || !pending) {
+      // The table is tapped all the same, so the note beside the card shows as it does for a tap
+      // or the table's own Enter: a keyboard user who sees the screen is refused in silence
+      // otherwise. The mirror's sentence, which names both ends a run takes, is said in its place.
+      if (pending && !pending.legal.some((l) => cardId(l) === cardId(c))) {
+        quietRefusal.current = true;
+        try {
+          table.tapCard(c);
+        } finally {
+          quietRefusal.current = false;
+        }
+      }
       say([refusal ?? waitForTurn()]);
       return;
     }
