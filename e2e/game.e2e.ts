@@ -233,7 +233,14 @@ describe('a local match in Chromium', () => {
   test('a desktop player plays a deal with the keyboard alone, confirming each card', async () => {
     const { context, page } = await openPage(browser(), {
       ...DESKTOP,
-      store: { ...STORE, set_confirm_moves: true, set_highlight_playable: true },
+      store: {
+        ...STORE,
+        set_confirm_moves: true,
+        set_highlight_playable: true,
+        // The match goes on after the deal: a limit of 10 is reached by one deal now and then
+        // (12 points with six passes), and then no next deal comes for Enter to start.
+        set_rules: JSON.stringify({ passPenalty: 1, matchLimit: 50 }),
+      },
     });
     await startGame(page);
     const press = async (key: string) => {
