@@ -192,6 +192,10 @@ describe('watching in Chromium', () => {
     const mirror = await eve.locator('.vt-a11y').ariaSnapshot();
     expect(mirror).toContain('list "На столе"');
     expect(mirror).not.toContain('Ваши карты');
+    // The watched seat's moves are said by its player's name: the watcher made none of them.
+    const said = await eve.locator('.vt-a11y-log p').allTextContents();
+    expect(said.filter((l) => l.startsWith('Вы '))).toEqual([]);
+    expect(said.some((l) => l.startsWith('Ann '))).toBe(true);
     // The result is modal; once it is closed (for a watcher it asks nobody), the way out is open.
     // Closed from the keys, it gives the focus to the board, the first thing a watcher can use.
     const next = dealOver(eve).locator('.vk-dialog-button');

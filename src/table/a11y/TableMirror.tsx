@@ -126,12 +126,14 @@ export function TableMirror({
     let burst: TableEvent[] = [];
     let timer: ReturnType<typeof setTimeout> | undefined;
     const names = () => table.state.value.seats.map((x) => x.name);
+    // A watcher's seat 0 is the watched player's, said by name like the others.
+    const you = () => (optionsRef.current.watching ? null : 0);
     const flush = () => {
       clearTimeout(timer);
       timer = undefined;
       const events = burst;
       burst = [];
-      sayRef.current(sentencesFor(names(), events, true));
+      sayRef.current(sentencesFor(names(), events, true, you()));
     };
     const refresh = () => setSnapshot(snap());
     // The banner said the table would pass for the user: that pass is not said again. The table
@@ -174,7 +176,7 @@ export function TableMirror({
       });
       if (events.length === 0) return;
       if (speed() !== 'instant') {
-        sayRef.current(sentencesFor(names(), events, false));
+        sayRef.current(sentencesFor(names(), events, false, you()));
         return;
       }
       burst.push(...events);
@@ -195,7 +197,7 @@ export function TableMirror({
   }, [table]);
 
   useEffect(() => {
-    if (matchOver) say([matchResultSentence(snapshot.names, matchOver)]);
+    if (matchOver) say([matchResultSentence(snapshot.names, matchOver, watching ? null : 0)]);
   }, [matchOver]);
 
   // A hint is said, marked on its card and focused there, so Enter plays the card just named.
