@@ -181,6 +181,46 @@ describe('the table in the accessibility tree', () => {
     await context.close();
   });
 
+  test('with moves to confirm, a first press on a card is said to lift it, and a second plays it', async () => {
+    const { context, page } = await openPage(browser(), {
+      ...PHONE,
+      store: { ...STORE, set_confirm_moves: true },
+    });
+    await openApp(page);
+    await page.locator('[data-entry="new"] button').click();
+    await page.locator('.vt-a11y').waitFor({ state: 'attached' });
+    const buttons = page.locator('.vt-a11y ul[aria-label] button');
+    const deadline = Date.now() + 120_000;
+    for (;;) {
+      if (Date.now() > deadline) throw new Error('no turn with a card that fits');
+      if ((await userTurn(page)) === 0) {
+        await page.waitForTimeout(40);
+        continue;
+      }
+      const fits = await buttons.evaluateAll((els) => els.map((e) => e.getAttribute('data-fits')));
+      const j = fits.indexOf('1');
+      if (j < 0) {
+        await page.locator('.vt-pass-button').click();
+        await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
+        continue;
+      }
+      const name = (await buttons.nth(j).textContent()) ?? '';
+      const log = page.locator('.vt-a11y-log p');
+      const lifted = log.filter({ hasText: `The ${name} is lifted: press it again to play it` });
+      const played = log.filter({ hasText: `You play the ${name}` });
+      await buttons.nth(j).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => lifted.count(), { timeout: 5_000 }).toBe(1);
+      expect(await played.count()).toBe(0);
+      expect(await userTurn(page)).toBe(1);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => played.count(), { timeout: 10_000 }).toBe(1);
+      expect(await lifted.count()).toBe(1);
+      break;
+    }
+    await context.close();
+  });
+
   test('a refused tap on the canvas is announced with its reason', async () => {
     const { context, page } = await openPage(browser(), { ...PHONE, store: STORE });
     await openApp(page);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { cardOf } from '../src/core/index.ts';
 import { dealtHand, playStep, userCards, userTurn } from './hand.ts';
 import {
   DESKTOP,
@@ -28,6 +29,28 @@ async function startGame(page: Page): Promise<void> {
   await page.locator('[data-entry="new"] button').click();
   await page.locator('.vt-user').waitFor();
 }
+
+/** The hand card whose button in the table's mirror has the focus, and whether it fits; else null. */
+const focusedCard = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    const id = el?.closest('.vt-a11y ul[data-key-ring] [data-card]')?.getAttribute('data-card');
+    return id == null ? null : { id: Number(id), fits: el?.getAttribute('data-fits') === '1' };
+  });
+/** The number of the mirror's last announcement (the log keeps only its last lines). */
+const lastLine = (page: Page) =>
+  page
+    .locator('.vt-a11y-log p')
+    .evaluateAll((els) => Number(els.at(-1)?.getAttribute('data-line') ?? 0));
+/** The mirror's announcements after line `after`. */
+const linesAfter = (page: Page, after: number) =>
+  page
+    .locator('.vt-a11y-log p')
+    .evaluateAll(
+      (els, n) =>
+        els.filter((e) => Number(e.getAttribute('data-line')) > n).map((e) => e.textContent ?? ''),
+      after,
+    );
 
 async function playUntil(
   page: Page,
@@ -210,12 +233,25 @@ describe('a local match in Chromium', () => {
   test('a desktop player plays a deal with the keyboard alone, confirming each card', async () => {
     const { context, page } = await openPage(browser(), {
       ...DESKTOP,
-      store: { ...STORE, set_confirm_moves: true, set_highlight_playable: true },
+      store: {
+        ...STORE,
+        set_confirm_moves: true,
+        set_highlight_playable: true,
+        // The match goes on after the deal: a limit of 10 is reached by one deal now and then
+        // (12 points with six passes), and then no next deal comes for Enter to start.
+        set_rules: JSON.stringify({ passPenalty: 1, matchLimit: 50 }),
+      },
     });
     await startGame(page);
     const press = async (key: string) => {
       await page.keyboard.press(key);
       await page.waitForTimeout(40);
+    };
+    /** Enter, then what it must show; `shown` hears the log's last line before the press. */
+    const pressEnter = async (shown: (after: number) => Promise<void>) => {
+      const after = await lastLine(page);
+      await page.keyboard.press('Enter');
+      await shown(after);
     };
     const dealOver = page.locator('[data-testid="deal-over"]');
     const deadline = Date.now() + 60_000;
@@ -235,15 +271,35 @@ describe('a local match in Chromium', () => {
         await page.waitForTimeout(40);
         continue;
       }
+      // The table marks the user's turn a moment before it asks for the move.
+      await page.locator('.vt-a11y ul[data-asked]').waitFor();
       // On each card: the first Enter lifts a playable card (or is refused), never plays it; a
       // lifted card is played at once by the second, so no lift is left over for a later turn.
+      // Each press is followed by what it shows, never by a pause: the lift said, the note beside
+      // a refused card, the card gone from the hand.
       const n = await userCards(page);
       for (let j = 0; j < n; j++) {
-        await press('Enter');
+        // The keys move the real focus with the ring: Enter presses the card's own button.
+        const on = await focusedCard(page);
+        expect(on, 'the focus is on a card of the hand').not.toBeNull();
+        const { suit, rank } = cardOf(on!.id);
+        const note = page.locator(`.vt-refusal[data-card="${suit}-${rank}"]`);
+        const shown = async (after: number) => {
+          const said = async () => (await linesAfter(page, after)).join('\n');
+          await expect.poll(said).toMatch(on!.fits ? / is lifted: press it again/ : / fit/);
+          if (!on!.fits) await note.waitFor();
+        };
+        await pressEnter(shown);
         expect(await userCards(page)).toBe(n);
-        await press('Enter');
-        if ((await userCards(page)) < n) break;
-        await press('ArrowRight');
+        if (on!.fits) {
+          await pressEnter(async () => {
+            await expect.poll(() => userCards(page)).toBeLessThan(n);
+          });
+          break;
+        }
+        await pressEnter(shown);
+        expect(await userCards(page)).toBe(n);
+        await page.keyboard.press('ArrowRight');
       }
       if ((await userCards(page)) < n) played++;
       else if (!(await page.locator('.vt-pass-button').isVisible())) {

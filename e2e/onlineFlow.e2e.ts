@@ -189,8 +189,23 @@ describe('watching in Chromium', () => {
     );
     expect(looked).toBeGreaterThan(1);
     await screenshot(eve, 'flow-watching-ru');
+    // A screen reader is offered no hand to hold: no list of it, not even an empty one.
+    const mirror = await eve.locator('.vt-a11y').ariaSnapshot();
+    expect(mirror).toContain('list "На столе"');
+    expect(mirror).not.toContain('Ваши карты');
+    // The watched seat's moves are said by its player's name: the watcher made none of them.
+    const said = await eve.locator('.vt-a11y-log p').allTextContents();
+    expect(said.filter((l) => l.startsWith('Вы '))).toEqual([]);
+    expect(said.some((l) => l.startsWith('Ann '))).toBe(true);
     // The result is modal; once it is closed (for a watcher it asks nobody), the way out is open.
-    await closeDealOver(eve);
+    // Closed from the keys, it gives the focus to the board, the first thing a watcher can use.
+    const next = dealOver(eve).locator('.vk-dialog-button');
+    await expect.poll(() => next.evaluate((b) => b === document.activeElement)).toBe(true);
+    await eve.keyboard.press('Enter');
+    await dealOver(eve).waitFor({ state: 'hidden' });
+    await expect
+      .poll(() => eve.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('На столе');
     // The players are still on their results: the watcher is told whom the table waits for.
     const waiting = eve.locator('[data-online="waiting"]');
     await waiting.waitFor();

@@ -231,6 +231,8 @@ export const MESSAGE_KEYS = [
   'mpSpeechBack',
   'mpSpeechComputer',
   'mpCodeSpoken',
+  // The mirror's hand when moves need confirming.
+  'a11yLifted',
 ] as const;
 
 export type MessageKey = (typeof MESSAGE_KEYS)[number];

@@ -289,6 +289,8 @@ const entries: Record<MessageKey, Entry> = {
   mpSpeechBack: ([name]) => `${name} is back`,
   mpSpeechComputer: ([name, computer]) => `${name} left; ${computer} plays that seat`,
   mpCodeSpoken: ([code, letters]) => `Room code ${code}: ${letters}. Copy the code`,
+  // The mirror's hand when moves need confirming.
+  a11yLifted: ([card]) => `The ${card} is lifted: press it again to play it`,
 };
 
 export const en: Catalogue = { name: 'en', language: 'english', entries };

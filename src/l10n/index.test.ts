@@ -30,9 +30,9 @@ beforeEach(() => {
 
 describe('catalogues', () => {
   test.each(CATALOGUES.map((c) => [c.name, c] as const))(
-    '%s has exactly the 207 keys and answers every one',
+    '%s has exactly the 208 keys and answers every one',
     (_, catalogue) => {
-      expect(MESSAGE_KEYS).toHaveLength(207);
+      expect(MESSAGE_KEYS).toHaveLength(208);
       expect(Object.keys(catalogue.entries).sort()).toEqual([...MESSAGE_KEYS].sort());
       loadCatalogue(catalogue.name);
       for (const key of MESSAGE_KEYS) {

@@ -359,6 +359,8 @@ const entries: Record<MessageKey, Entry> = {
   mpSpeechBack: ([name]) => `${name} снова на связи`,
   mpSpeechComputer: ([name, computer]) => `${name} уходит; это место занимает ${computer}`,
   mpCodeSpoken: ([code, letters]) => `Код комнаты ${code}: ${letters}. Скопировать код`,
+  // The mirror's hand when moves need confirming.
+  a11yLifted: ([card]) => `Поднята карта: ${card}. Нажмите её ещё раз, чтобы сыграть`,
 };
 
 export const ruRU: Catalogue = { name: 'ru_RU', language: 'russian', entries };

@@ -3,7 +3,9 @@
 // with it in its hooks.
 
 import { useEffect, useRef } from 'preact/hooks';
+import { ObservableValue } from '../base/observable.ts';
 import { useSettings } from '../base/services.ts';
+import { useObservable } from '../base/useObservable.ts';
 import { effectiveLanguage } from '../l10n/index.ts';
 import { OnlineGameOverlay } from '../online/index.ts';
 import { feltColours } from '../theme/index.ts';
@@ -17,6 +19,8 @@ import './screen/gameScreen.css';
 
 export type GameScreenProps = GameOptions;
 
+const NO_ROOM = new ObservableValue(null);
+
 export function GameScreen(props: GameScreenProps) {
   const settings = useSettings();
   const insets = useSafeInsets();
@@ -25,6 +29,8 @@ export function GameScreen(props: GameScreenProps) {
   const game = useTableGame(props, hostRef, insets);
   const started = game.game;
   useTableKeys(started?.table ?? null, screenRef, game.openMenu, started?.aids.hint ?? null);
+  // The mirror's seats, and whether the user watches, follow the room.
+  useObservable(props.online?.roomState ?? NO_ROOM);
   // Keyboard players start on the table, not on the menu button left behind in the page below.
   useEffect(() => screenRef.current?.focus({ preventScroll: true }), []);
 
@@ -47,6 +53,7 @@ export function GameScreen(props: GameScreenProps) {
           matchLimit={game.params.rules.matchLimit}
           matchOver={game.panel?.kind === 'match' ? game.panel.result : null}
           hint={started?.aids.hint ?? null}
+          watching={online?.watching ?? false}
         />
       ) : null}
       <div class="vt-canvas-host" ref={hostRef} />

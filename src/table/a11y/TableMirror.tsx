@@ -18,6 +18,7 @@ import {
   eventsOfChange,
   fitsReport,
   hintSentence,
+  liftedSentence,
   matchResultSentence,
   mirrorOf,
   noHintSentence,
@@ -63,6 +64,8 @@ export interface TableMirrorProps {
   /** The match-over panel's result while it shows: announced once. */
   matchOver?: MatchResult | null;
   hint?: MirrorHint | null;
+  /** The user watches an online room: no seat, so no hand, is theirs. */
+  watching?: boolean;
 }
 
 /** Lines kept in the live region; older ones have long been read. */
@@ -94,6 +97,7 @@ export function TableMirror({
   matchLimit,
   matchOver,
   hint = null,
+  watching = false,
 }: TableMirrorProps) {
   // Online seats change hands (a player leaves, a computer steps in) without a new table.
   const kindsRef = useRef(kinds);
@@ -102,8 +106,8 @@ export function TableMirror({
     const state = table.state.value;
     return { ...snapshotOf(state.seats, kindsRef.current, state), suggested: hint?.shown ?? null };
   };
-  const optionsRef = useRef({ autoPass, matchLimit });
-  optionsRef.current = { autoPass, matchLimit };
+  const optionsRef = useRef({ autoPass, matchLimit, watching });
+  optionsRef.current = { autoPass, matchLimit, watching };
   const [snapshot, setSnapshot] = useState<TableSnapshot>(snap);
   const snapshotRef = useRef(snapshot);
   snapshotRef.current = snapshot;
@@ -111,6 +115,8 @@ export function TableMirror({
   const sayRef = useRef(say);
   sayRef.current = say;
   const [focusedId, setFocusedId] = useState<number | null>(null);
+  // Set while the mirror taps a card it has already said the refusal of.
+  const quietRefusal = useRef(false);
   const listRef = useRef<HTMLUListElement>(null);
   const rootRef = useRef<HTMLDivElement>(null);
   const boardRef = useRef<HTMLUListElement>(null);
@@ -120,12 +126,14 @@ export function TableMirror({
     let burst: TableEvent[] = [];
     let timer: ReturnType<typeof setTimeout> | undefined;
     const names = () => table.state.value.seats.map((x) => x.name);
+    // A watcher's seat 0 is the watched player's, said by name like the others.
+    const you = () => (optionsRef.current.watching ? null : 0);
     const flush = () => {
       clearTimeout(timer);
       timer = undefined;
       const events = burst;
       burst = [];
-      sayRef.current(sentencesFor(names(), events, true));
+      sayRef.current(sentencesFor(names(), events, true, you()));
     };
     const refresh = () => setSnapshot(snap());
     // The banner said the table would pass for the user: that pass is not said again. The table
@@ -142,7 +150,9 @@ export function TableMirror({
       }
       seen = state;
       const now = state.refusal;
-      if (now && now !== refused) sayRef.current([spokenRefusal(now.reason, now.card)]);
+      if (now && now !== refused && !quietRefusal.current) {
+        sayRef.current([spokenRefusal(now.reason, now.card)]);
+      }
       refused = now;
     };
     const off = table.onChange((change, state) => {
@@ -166,7 +176,7 @@ export function TableMirror({
       });
       if (events.length === 0) return;
       if (speed() !== 'instant') {
-        sayRef.current(sentencesFor(names(), events, false));
+        sayRef.current(sentencesFor(names(), events, false, you()));
         return;
       }
       burst.push(...events);
@@ -187,7 +197,7 @@ export function TableMirror({
   }, [table]);
 
   useEffect(() => {
-    if (matchOver) say([matchResultSentence(snapshot.names, matchOver)]);
+    if (matchOver) say([matchResultSentence(snapshot.names, matchOver, watching ? null : 0)]);
   }, [matchOver]);
 
   // A hint is said, marked on its card and focused there, so Enter plays the card just named.
@@ -311,8 +321,15 @@ export function TableMirror({
     button.focus({ preventScroll: true });
     return document.activeElement === button;
   };
-  // The hand's tab stop takes the focus; answers whether there was one to take it.
+  // The hand's tab stop takes the focus; answers whether there was one to take it. A watcher has
+  // no hand: the board, the first thing of the table that watcher can use, takes it instead.
   const focusHome = (): boolean => {
+    if (optionsRef.current.watching) {
+      const board = boardRef.current;
+      if (!board || board.closest('[inert]')) return false;
+      board.focus({ preventScroll: true });
+      return document.activeElement === board;
+    }
     const stop = listRef.current?.querySelector<HTMLElement>('button[tabindex="0"]');
     return stop ? focusButton(Number(stop.dataset.card)) : false;
   };
@@ -377,11 +394,26 @@ export function TableMirror({
     const pending = table.state.value.request;
     const refusal = refusalOf(snapshot, c, pending !== null);
     if (refusal !== null || !pending) {
+      // The table is tapped all the same, so the note beside the card shows as it does for a tap
+      // or the table's own Enter: a keyboard user who sees the screen is refused in silence
+      // otherwise. The mirror's sentence, which names both ends a run takes, is said in its place.
+      if (pending && !pending.legal.some((l) => cardId(l) === cardId(c))) {
+        quietRefusal.current = true;
+        try {
+          table.tapCard(c);
+        } finally {
+          quietRefusal.current = false;
+        }
+      }
       say([refusal ?? waitForTurn()]);
       return;
     }
-    // Lifted, not played, when moves need confirming; a refusal of the tap is said as it shows.
-    if (!table.tapCard(c)) return;
+    // Lifted, not played, when moves need confirming: the canvas alone shows the lift, so it is
+    // said, or the user cannot tell that a second press is wanted. A refusal is said as it shows.
+    if (!table.tapCard(c)) {
+      if (table.state.value.marks.lifted.has(cardId(c))) say([liftedSentence(c)]);
+      return;
+    }
     // The next card keeps the focus so Enter can go on playing.
     const j = snapshot.hand.findIndex((h) => cardId(h) === cardId(c));
     const next = snapshot.hand[j + 1] ?? snapshot.hand[j - 1];
@@ -405,38 +437,42 @@ export function TableMirror({
   return (
     <div class="vt-a11y" ref={rootRef}>
       <h1>{message('Table', 'a11yTable')}</h1>
-      <h2>{message('Your hand', 'a11yHand')}</h2>
-      <ul
-        ref={listRef}
-        data-key-ring=""
-        aria-label={message('Your hand', 'a11yHand')}
-        data-asked={table.state.value.request !== null ? '' : undefined}
-      >
-        {mirror.hand.map((m) => {
-          const id = cardId(m.card);
-          return (
-            <li key={id}>
-              <button
-                type="button"
-                data-card={id}
-                data-fits={m.fits ? '1' : '0'}
-                tabIndex={id === tabStop ? 0 : -1}
-                aria-describedby={`vt-a11y-fit-${id}`}
-                onFocus={() => {
-                  setFocusedId(id);
-                  table.focusCard(m.card);
-                }}
-                onClick={() => play(m.card)}
-              >
-                {m.name}
-              </button>
-              <span id={`vt-a11y-fit-${id}`} hidden>
-                {m.description}
-              </span>
-            </li>
-          );
-        })}
-      </ul>
+      {watching ? null : (
+        <>
+          <h2>{message('Your hand', 'a11yHand')}</h2>
+          <ul
+            ref={listRef}
+            data-key-ring=""
+            aria-label={message('Your hand', 'a11yHand')}
+            data-asked={table.state.value.request !== null ? '' : undefined}
+          >
+            {mirror.hand.map((m) => {
+              const id = cardId(m.card);
+              return (
+                <li key={id}>
+                  <button
+                    type="button"
+                    data-card={id}
+                    data-fits={m.fits ? '1' : '0'}
+                    tabIndex={id === tabStop ? 0 : -1}
+                    aria-describedby={`vt-a11y-fit-${id}`}
+                    onFocus={() => {
+                      setFocusedId(id);
+                      table.focusCard(m.card);
+                    }}
+                    onClick={() => play(m.card)}
+                  >
+                    {m.name}
+                  </button>
+                  <span id={`vt-a11y-fit-${id}`} hidden>
+                    {m.description}
+                  </span>
+                </li>
+              );
+            })}
+          </ul>
+        </>
+      )}
       <h2>{message('On the table', 'a11yBoard')}</h2>
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: focused, the board pans with the arrows alone, as a scrolling view does */}
       <ul ref={boardRef} tabIndex={0} aria-label={message('On the table', 'a11yBoard')}>

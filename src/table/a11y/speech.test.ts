@@ -18,6 +18,7 @@ import {
   eventsOfChange,
   fitsReport,
   hintSentence,
+  liftedSentence,
   matchResultSentence,
   mirrorOf,
   passRefusal,
@@ -414,6 +415,63 @@ describe('sentences', () => {
   });
 });
 
+describe('what a watcher hears', () => {
+  // A watcher holds no seat: seat 0 is the watched player's, said by name as the others are.
+  const ANN = ['Ann', 'Galileo', 'Watson', 'Ada'];
+  const events: TableEvent[] = [
+    { kind: 'deal', dealer: 0 },
+    { kind: 'play', seat: 0, card: c(hearts, Rank.ten) },
+    { kind: 'pass', seat: 1 },
+    { kind: 'wentOut', seat: 0 },
+  ];
+  test.each([
+    [
+      'en',
+      false,
+      [
+        'New deal: Ann deals',
+        'Ann plays the ten of hearts',
+        'Galileo passes',
+        'Ann went out first',
+      ],
+    ],
+    [
+      'en',
+      true,
+      [
+        'New deal: Ann deals',
+        'Ann plays the ten of hearts',
+        'Galileo passes',
+        'Ann went out first',
+      ],
+    ],
+    [
+      'ru_RU',
+      false,
+      [
+        'Новая сдача: сдаёт Ann',
+        'Ann кладёт десятку червей',
+        'Galileo пасует',
+        'Сдачу выигрывает Ann',
+      ],
+    ],
+  ] as const)('%s, collapsed %s', (locale, collapse, sentences) => {
+    loadCatalogue(locale);
+    expect(sentencesFor(ANN, events, collapse, null)).toEqual(sentences);
+  });
+
+  test('the match won by the watched seat names its player', () => {
+    const deal = {
+      winner: 0,
+      leftover: [[], [], [], []],
+      passes: [0, 0, 0, 0],
+      penalties: [0, 5, 5, 5],
+    };
+    const match = { totals: [3, 52, 4, 7], history: [deal], winners: [0], places: [1, 4, 2, 3] };
+    expect(matchResultSentence(ANN, match, null)).toMatch(/^Match over\. Ann won the match\./);
+  });
+});
+
 describe('what the keys ask and the hint say', () => {
   const hand = [c(hearts, Rank.king), c(hearts, Rank.six), c(spades, Rank.ten)];
   const held = { ...MID, hand };
@@ -456,6 +514,18 @@ describe('what the keys ask and the hint say', () => {
   ] as const)('%s: P is refused with its reason', (locale, s, yours, said) => {
     loadCatalogue(locale);
     expect(passRefusal(s, yours)).toBe(said);
+  });
+
+  test.each([
+    ['en', c(hearts, Rank.king), 'The king of hearts is lifted: press it again to play it'],
+    [
+      'ru_RU',
+      c(hearts, Rank.king),
+      'Поднята карта: король червей. Нажмите её ещё раз, чтобы сыграть',
+    ],
+  ] as const)('%s: a card lifted by a first press asks for a second', (locale, card, said) => {
+    loadCatalogue(locale);
+    expect(liftedSentence(card)).toBe(said);
   });
 
   test('the board and the seats are read whole', () => {

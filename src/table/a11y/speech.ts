@@ -183,6 +183,13 @@ export function spokenRefusal(reason: TapRefusal, c: Card): string {
   }
 }
 
+/** A first press only lifted the card (moves need confirming): a second one plays it. */
+export function liftedSentence(c: Card): string {
+  return message(`The ${cardName(c)} is lifted: press it again to play it`, 'a11yLifted', [
+    cardName(c),
+  ]);
+}
+
 export function waitForTurn(): string {
   return message('Wait for your turn', 'refusalWaitTurn');
 }
@@ -294,33 +301,35 @@ export function eventsOfChange(
 
 // --- sentences ------------------------------------------------------------------------------
 
-function otherSentence(names: readonly string[], e: TableEvent): string {
+function otherSentence(names: readonly string[], e: TableEvent, you: number | null): string {
   if (e.kind === 'wentOut') {
-    return wentOutFirstText(names, e.seat);
+    return wentOutFirstText(names, e.seat, you);
   }
   if (e.kind === 'yourTurn') return message('Your turn', 'a11yYourTurn', [e.fitting]);
   if (e.kind === 'deal') {
-    return message('A new deal', 'a11yNewDeal', [names[e.dealer] ?? '', e.dealer === 0 ? 1 : 0]);
+    return message('A new deal', 'a11yNewDeal', [names[e.dealer] ?? '', e.dealer === you ? 1 : 0]);
   }
   return '';
 }
 
 /**
  * The sentences of `events` in order. `collapse` (the instant speed) folds the plays and passes
- * of a burst into one sentence per seat, in the order the seats first moved.
+ * of a burst into one sentence per seat, in the order the seats first moved. `you` is the user's
+ * seat: a watcher has none, and every seat is said by its name.
  */
 export function sentencesFor(
   names: readonly string[],
   events: readonly TableEvent[],
   collapse: boolean,
+  you: number | null = 0,
 ): string[] {
   if (!collapse) {
     return events.map((e) =>
       e.kind === 'play'
-        ? moveSentence(names, e.seat, [e.card], 0)
+        ? moveSentence(names, e.seat, [e.card], 0, you)
         : e.kind === 'pass'
-          ? moveSentence(names, e.seat, [], 1)
-          : otherSentence(names, e),
+          ? moveSentence(names, e.seat, [], 1, you)
+          : otherSentence(names, e, you),
     );
   }
   const bySeat = new Map<number, { cards: Card[]; passes: number }>();
@@ -331,15 +340,15 @@ export function sentencesFor(
     else entry.passes++;
     bySeat.set(e.seat, entry);
   }
-  const moves = [...bySeat].map(([seat, m]) => moveSentence(names, seat, m.cards, m.passes));
+  const moves = [...bySeat].map(([seat, m]) => moveSentence(names, seat, m.cards, m.passes, you));
   const deals = events.filter((e) => e.kind === 'deal').slice(-1);
   // Only the last turn still stands; an outing is said once.
   const rest = events.filter((e) => e.kind === 'wentOut');
   const turn = events.filter((e) => e.kind === 'yourTurn').at(-1);
   return [
-    ...deals.map((e) => otherSentence(names, e)),
+    ...deals.map((e) => otherSentence(names, e, you)),
     ...moves,
-    ...[...rest, ...(turn ? [turn] : [])].map((e) => otherSentence(names, e)),
+    ...[...rest, ...(turn ? [turn] : [])].map((e) => otherSentence(names, e, you)),
   ];
 }
 
@@ -369,10 +378,14 @@ export function dealResultSentence(
   return `${said} ${message('The match limit is reached', 'a11yLimitReached', [matchLimit, top])}`;
 }
 
-export function matchResultSentence(names: readonly string[], result: MatchResult): string {
+export function matchResultSentence(
+  names: readonly string[],
+  result: MatchResult,
+  you: number | null = 0,
+): string {
   const winners = result.winners.map((s) => names[s] ?? '');
   const head =
-    result.winners.length === 1 && result.winners[0] === 0
+    result.winners.length === 1 && result.winners[0] === you
       ? message('You won the match', 'matchWon')
       : message(`${winners.join(', ')} won the match`, 'a11yMatchWinners', [
           spokenList(winners),

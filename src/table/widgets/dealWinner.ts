@@ -4,8 +4,13 @@
 import { message } from '../../l10n/index.ts';
 import { nameGender } from '../session/opponentNames.ts';
 
-export function wentOutFirstText(names: readonly string[], seat: number): string {
-  if (seat === 0) return message('You went out first', 'dealWonByYou');
+/** `you` is the user's seat, null for someone who watches and has none. */
+export function wentOutFirstText(
+  names: readonly string[],
+  seat: number,
+  you: number | null = 0,
+): string {
+  if (seat === you) return message('You went out first', 'dealWonByYou');
   const name = names[seat] ?? '';
   return message(`${name} went out first`, 'dealWonBy', [name, nameGender(name) ?? '']);
 }

@@ -13,12 +13,16 @@ export function spokenList(items: readonly string[]): string {
   return message(items.join(', '), 'a11yList', items);
 }
 
-/** "Peter Pan plays the eight of hearts", "You pass", or both for a burst of one seat's moves. */
+/**
+ * "Peter Pan plays the eight of hearts", "You pass", or both for a burst of one seat's moves.
+ * `you` is the user's seat, null for someone who watches and has none.
+ */
 export function moveSentence(
   names: readonly string[],
   seat: number,
   cards: readonly Card[],
   passes: number,
+  you: number | null = 0,
 ): string {
   const name = names[seat] ?? '';
   const played = cards.length > 0 ? spokenList(cards.map(cardPlayed)) : '';
@@ -26,7 +30,7 @@ export function moveSentence(
     name,
     played,
     passes,
-    seat === 0 ? 1 : 0,
+    seat === you ? 1 : 0,
   ]);
 }
 
