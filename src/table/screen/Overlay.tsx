@@ -272,6 +272,7 @@ export function Overlay({
               russian={russian}
               onNext={panel.done}
               onReplay={aids?.lastDeal ? () => setReplay(aids.lastDeal) : undefined}
+              watching={online?.watching ?? false}
             />
           ) : (
             <MatchOverPanel
@@ -279,6 +280,7 @@ export function Overlay({
               result={panel.result}
               onAnswer={panel.done}
               leaveLabel={online?.rematch ? message('Leave', 'mpLeave') : undefined}
+              watching={online?.watching ?? false}
             />
           )}
         </PanelLayer>

@@ -164,6 +164,55 @@ describe('match-over panel', () => {
   });
 });
 
+// Someone watching has no seat: the bottom seat is the watched player, never "you".
+describe('panels for a watcher', () => {
+  const PLAYERS = ['Ann', 'Holmes', 'Figaro', 'Robin'];
+  const wonBySeat0 = makeDealResult(
+    0,
+    [[], [card(Suit.clubs, 8)], [], []],
+    [0, 0, 0, 0],
+    [0, 1, 0, 0],
+  );
+
+  test.each([
+    [false, 'You went out first'],
+    [true, 'Ann went out first'],
+  ])('watching %s: the deal won by the bottom seat is titled "%s"', (watching, title) => {
+    const el = mount(
+      <DealOverPanel
+        names={PLAYERS}
+        result={wonBySeat0}
+        totals={[0, 1, 0, 0]}
+        passPenalty={1}
+        matchLimit={50}
+        russian={false}
+        onNext={() => {}}
+        watching={watching}
+      />,
+    );
+    expect(el.querySelector('.vt-panel-title')?.textContent).toBe(title);
+  });
+
+  test.each([
+    [false, 'You won the match', 1, ['0']],
+    [true, 'Match over', 0, []],
+  ])('watching %s: the match won by the bottom seat says "%s"', (watching, title, own, marked) => {
+    const el = mount(
+      <MatchOverPanel
+        names={PLAYERS}
+        result={makeMatchResult([5, 51, 30, 40], [wonBySeat0])}
+        onAnswer={() => {}}
+        watching={watching}
+      />,
+    );
+    expect(el.querySelector('.vt-panel-title')?.textContent).toBe(title);
+    expect(el.querySelectorAll('.vt-your-place').length).toBe(own);
+    expect(
+      [...el.querySelectorAll('[aria-current="true"]')].map((r) => r.getAttribute('data-seat')),
+    ).toEqual(marked);
+  });
+});
+
 describe('score table', () => {
   const table = (history: Parameters<typeof makeMatchResult>[1]) =>
     mount(

@@ -120,6 +120,7 @@ export function DealOverPanel({
   russian,
   onNext,
   onReplay,
+  watching = false,
 }: {
   names: readonly string[];
   result: DealResult;
@@ -130,10 +131,12 @@ export function DealOverPanel({
   onNext: () => void;
   /** Offered when the deal's whole log is known. */
   onReplay?: (() => void) | undefined;
+  /** The user watches: no seat is theirs, the bottom one included. */
+  watching?: boolean;
 }) {
   const winner = result.winner;
   const ended = matchLimitReached(totals, matchLimit);
-  const title = wentOutFirstText(names, winner);
+  const title = wentOutFirstText(names, winner, watching ? null : 0);
   return (
     <div
       class="vt-panel vt-deal-over"
@@ -235,13 +238,17 @@ export function MatchOverPanel({
   result,
   onAnswer,
   leaveLabel,
+  watching = false,
 }: {
   names: readonly string[];
   result: MatchResult;
   onAnswer: (playAgain: boolean) => void;
   /** The other choice's caption; the menu by default. */
   leaveLabel?: string | undefined;
+  /** The user watches: no place or row is theirs. */
+  watching?: boolean;
 }) {
+  const mine = (seat: number) => !watching && seat === 0;
   const deals = result.history.length;
   const place = result.places[0] ?? 1;
   const points = result.totals[0] ?? 0;
@@ -255,7 +262,7 @@ export function MatchOverPanel({
       aria-labelledby="vt-match-over-title"
     >
       <h2 class="vt-panel-title" id="vt-match-over-title">
-        {userWon(result)
+        {!watching && userWon(result)
           ? message('You won the match', 'matchWon')
           : message('Match over', 'matchOver')}
       </h2>
@@ -265,19 +272,21 @@ export function MatchOverPanel({
           other: `After ${deals} deals — lowest score wins`,
         })}
       </p>
-      <p class="vt-your-place" data-place={place}>
-        {pluralMessage(points, 'matchYourPlace', [place], {
-          one: `You finished ${ordinal} — 1 point`,
-          other: `You finished ${ordinal} — ${points} points`,
-        })}
-      </p>
+      {watching ? null : (
+        <p class="vt-your-place" data-place={place}>
+          {pluralMessage(points, 'matchYourPlace', [place], {
+            one: `You finished ${ordinal} — 1 point`,
+            other: `You finished ${ordinal} — ${points} points`,
+          })}
+        </p>
+      )}
       <div class="vt-standings">
         {matchStandings(result).map((row) => (
           <div
             key={row.seat}
-            class={row.seat === 0 ? 'vt-standing vt-mine' : 'vt-standing'}
+            class={mine(row.seat) ? 'vt-standing vt-mine' : 'vt-standing'}
             data-seat={row.seat}
-            aria-current={row.seat === 0 ? 'true' : undefined}
+            aria-current={mine(row.seat) ? 'true' : undefined}
           >
             {/* One line to a screen reader: "1st, Captain Nemo, 24 points". */}
             <span class="vesk-sr-only">
