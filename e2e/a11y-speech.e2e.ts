@@ -17,6 +17,7 @@ import {
 import { lastDealMoves, recordSaves } from './dealSaves.ts';
 import { DESKTOP, openApp, openPage, useBrowser } from './helpers.ts';
 import { userMustPass } from './nearFinish.ts';
+import { lastLine, linesAfter } from './spokenLog.ts';
 
 const browser = useBrowser();
 
@@ -39,20 +40,6 @@ const asked = (page: Page) => page.locator('.vt-a11y ul[data-asked]').count();
 const dealOver = (page: Page) => page.locator('[data-testid="deal-over"]');
 const logTexts = (page: Page) =>
   page.locator('.vt-a11y-log p').evaluateAll((els) => els.map((e) => e.textContent ?? ''));
-/** The number of the log's latest line: the log keeps only its last lines, so counts shift. */
-const lastLine = (page: Page) =>
-  page
-    .locator('.vt-a11y-log p')
-    .evaluateAll((els) => Number(els.at(-1)?.getAttribute('data-line') ?? 0));
-/** The log's lines after line `after`. */
-const linesAfter = (page: Page, after: number) =>
-  page
-    .locator('.vt-a11y-log p')
-    .evaluateAll(
-      (els, n) =>
-        els.filter((e) => Number(e.getAttribute('data-line')) > n).map((e) => e.textContent ?? ''),
-      after,
-    );
 /** What has the focus, as a selector-friendly summary. */
 const focused = (page: Page) =>
   page.evaluate(() => {

@@ -11,6 +11,7 @@ import {
   TINY_SIDEWAYS,
   useBrowser,
 } from './helpers.ts';
+import { lastLine, linesAfter } from './spokenLog.ts';
 
 const browser = useBrowser();
 
@@ -37,20 +38,6 @@ const focusedCard = (page: Page) =>
     const id = el?.closest('.vt-a11y ul[data-key-ring] [data-card]')?.getAttribute('data-card');
     return id == null ? null : { id: Number(id), fits: el?.getAttribute('data-fits') === '1' };
   });
-/** The number of the mirror's last announcement (the log keeps only its last lines). */
-const lastLine = (page: Page) =>
-  page
-    .locator('.vt-a11y-log p')
-    .evaluateAll((els) => Number(els.at(-1)?.getAttribute('data-line') ?? 0));
-/** The mirror's announcements after line `after`. */
-const linesAfter = (page: Page, after: number) =>
-  page
-    .locator('.vt-a11y-log p')
-    .evaluateAll(
-      (els, n) =>
-        els.filter((e) => Number(e.getAttribute('data-line')) > n).map((e) => e.textContent ?? ''),
-      after,
-    );
 
 async function playUntil(
   page: Page,
