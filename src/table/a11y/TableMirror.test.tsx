@@ -64,6 +64,41 @@ const flush = async () => {
   for (let i = 0; i < 4; i++) await act(() => new Promise<void>((r) => setTimeout(r, 0)));
 };
 
+/**
+ * Mounts the mirror of `table`; `inScreen`: inside a focusable screen, as the game holds it (the
+ * screen is then `screen`, else the mount's own element).
+ */
+async function mountMirror(
+  table: ReturnType<typeof fakeTable>,
+  { watching = false, inScreen = true, beside = null as preact.ComponentChild } = {},
+): Promise<{ root: HTMLElement; screen: HTMLElement }> {
+  const into = document.createElement('div');
+  root = into;
+  document.body.append(into);
+  const mirror = (
+    <TableMirror
+      table={table}
+      kinds={LOCAL_SEAT_KINDS}
+      speed={() => 'instant'}
+      watching={watching}
+    />
+  );
+  await act(() =>
+    render(
+      inScreen ? (
+        <div class="vt-screen" tabIndex={-1}>
+          {mirror}
+          {beside}
+        </div>
+      ) : (
+        mirror
+      ),
+      into,
+    ),
+  );
+  return { root: into, screen: into.querySelector<HTMLElement>('.vt-screen') ?? into };
+}
+
 describe('a new hand takes a lost focus only from a keyboard user', () => {
   const press = {
     tap: () => new PointerEvent('pointerdown', { pointerType: 'touch', bubbles: true }),
@@ -78,17 +113,7 @@ describe('a new hand takes a lost focus only from a keyboard user', () => {
   ])('after a %s the focus is on the %s', async (how, where, ringOn) => {
     stopWatching = watchInputKind();
     const table = fakeTable();
-    root = document.createElement('div');
-    document.body.append(root);
-    await act(() =>
-      render(
-        <div class="vt-screen" tabIndex={-1}>
-          <TableMirror table={table} kinds={LOCAL_SEAT_KINDS} speed={() => 'instant'} />
-        </div>,
-        root!,
-      ),
-    );
-    const screen = root.querySelector<HTMLElement>('.vt-screen')!;
+    const { root, screen } = await mountMirror(table);
     // A panel that closed gave the focus to the screen; the press is the one that closed it.
     screen.focus();
     screen.dispatchEvent(press[how]());
@@ -114,17 +139,7 @@ describe('a watcher, who holds no hand', () => {
   ])('is offered no hand, and after a %s a lost focus goes to the %s', async (how, where) => {
     stopWatching = watchInputKind();
     const table = fakeTable();
-    root = document.createElement('div');
-    document.body.append(root);
-    await act(() =>
-      render(
-        <div class="vt-screen" tabIndex={-1}>
-          <TableMirror table={table} kinds={LOCAL_SEAT_KINDS} speed={() => 'instant'} watching />
-        </div>,
-        root!,
-      ),
-    );
-    const screen = root.querySelector<HTMLElement>('.vt-screen')!;
+    const { root, screen } = await mountMirror(table, { watching: true });
     screen.focus();
     screen.dispatchEvent(press[how]());
     await act(() => table.apply(WATCHED));
@@ -142,20 +157,12 @@ describe('a watcher, who holds no hand', () => {
   test('gets the board back when a panel closed by a key leaves the focus on the screen', async () => {
     stopWatching = watchInputKind();
     const table = fakeTable();
-    root = document.createElement('div');
-    document.body.append(root);
-    await act(() =>
-      render(
-        <div class="vt-screen" tabIndex={-1}>
-          <TableMirror table={table} kinds={LOCAL_SEAT_KINDS} speed={() => 'instant'} watching />
-          <div class="vt-panel" />
-        </div>,
-        root!,
-      ),
-    );
+    const { root, screen } = await mountMirror(table, {
+      watching: true,
+      beside: <div class="vt-panel" />,
+    });
     await act(() => table.apply(WATCHED));
     await flush();
-    const screen = root.querySelector<HTMLElement>('.vt-screen')!;
     const panel = root.querySelector<HTMLElement>('.vt-panel')!;
     // The deal's result shows (the rest is inert), and Enter closes it.
     panel.setAttribute('inert', '');
@@ -194,11 +201,7 @@ describe('a press on a card when moves need confirming', () => {
       if (outcome === 'lifts') table.apply(prompt([card]));
       return outcome === 'plays';
     });
-    root = document.createElement('div');
-    document.body.append(root);
-    await act(() =>
-      render(<TableMirror table={table} kinds={LOCAL_SEAT_KINDS} speed={() => 'instant'} />, root!),
-    );
+    const { root } = await mountMirror(table, { inScreen: false });
     await act(() => table.apply(DEAL));
     await act(() => table.apply(prompt([])));
     await flush();
@@ -239,11 +242,7 @@ describe('a press on a card that does not fit', () => {
       table.apply(asked({ card, reason: fitRefusal(request.board, card)!, at: AT }));
       return false;
     });
-    root = document.createElement('div');
-    document.body.append(root);
-    await act(() =>
-      render(<TableMirror table={table} kinds={LOCAL_SEAT_KINDS} speed={() => 'instant'} />, root!),
-    );
+    const { root } = await mountMirror(table, { inScreen: false });
     await act(() => table.apply(DEAL));
     if (yours) await act(() => table.apply(asked(null)));
     await flush();
