@@ -51,6 +51,33 @@ function phoneLayout(): TableLayout {
 
 const userTurn = (page: Page) => page.locator('.vt-a11y li[data-seat="0"][aria-current]').count();
 
+/**
+ * Plays on until the user's turn offers a card that fits ('1') or one that does not ('0'):
+ * a turn without one is passed, or played with its first card. Answers that card's place in
+ * the hand and the hand's fit marks.
+ */
+async function turnWithCard(page: Page, fit: '1' | '0'): Promise<{ j: number; fits: string[] }> {
+  const buttons = page.locator('.vt-a11y ul[aria-label] button');
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    if (Date.now() > deadline) {
+      throw new Error(`no turn with a card that ${fit === '1' ? 'fits' : 'does not fit'}`);
+    }
+    if ((await userTurn(page)) === 0) {
+      await page.waitForTimeout(40);
+      continue;
+    }
+    const fits = await buttons.evaluateAll((els) =>
+      els.map((e) => e.getAttribute('data-fits') ?? ''),
+    );
+    const j = fits.indexOf(fit);
+    if (j >= 0) return { j, fits };
+    if (fit === '1') await page.locator('.vt-pass-button').click();
+    else await buttons.nth(0).evaluate((b) => (b as HTMLButtonElement).click());
+    await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
+  }
+}
+
 describe('the table in the accessibility tree', () => {
   test('a deal played with the mirror alone is announced move by move, in order', async () => {
     const { context, page } = await openPage(browser(), { ...DESKTOP, store: STORE });
@@ -190,34 +217,19 @@ describe('the table in the accessibility tree', () => {
     await page.locator('[data-entry="new"] button').click();
     await page.locator('.vt-a11y').waitFor({ state: 'attached' });
     const buttons = page.locator('.vt-a11y ul[aria-label] button');
-    const deadline = Date.now() + 120_000;
-    for (;;) {
-      if (Date.now() > deadline) throw new Error('no turn with a card that fits');
-      if ((await userTurn(page)) === 0) {
-        await page.waitForTimeout(40);
-        continue;
-      }
-      const fits = await buttons.evaluateAll((els) => els.map((e) => e.getAttribute('data-fits')));
-      const j = fits.indexOf('1');
-      if (j < 0) {
-        await page.locator('.vt-pass-button').click();
-        await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
-        continue;
-      }
-      const name = (await buttons.nth(j).textContent()) ?? '';
-      const log = page.locator('.vt-a11y-log p');
-      const lifted = log.filter({ hasText: `The ${name} is lifted: press it again to play it` });
-      const played = log.filter({ hasText: `You play the ${name}` });
-      await buttons.nth(j).focus();
-      await page.keyboard.press('Enter');
-      await expect.poll(() => lifted.count(), { timeout: 5_000 }).toBe(1);
-      expect(await played.count()).toBe(0);
-      expect(await userTurn(page)).toBe(1);
-      await page.keyboard.press('Enter');
-      await expect.poll(() => played.count(), { timeout: 10_000 }).toBe(1);
-      expect(await lifted.count()).toBe(1);
-      break;
-    }
+    const { j } = await turnWithCard(page, '1');
+    const name = (await buttons.nth(j).textContent()) ?? '';
+    const log = page.locator('.vt-a11y-log p');
+    const lifted = log.filter({ hasText: `The ${name} is lifted: press it again to play it` });
+    const played = log.filter({ hasText: `You play the ${name}` });
+    await buttons.nth(j).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => lifted.count(), { timeout: 5_000 }).toBe(1);
+    expect(await played.count()).toBe(0);
+    expect(await userTurn(page)).toBe(1);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => played.count(), { timeout: 10_000 }).toBe(1);
+    expect(await lifted.count()).toBe(1);
     await context.close();
   });
 
@@ -228,35 +240,19 @@ describe('the table in the accessibility tree', () => {
     await page.locator('.vt-a11y').waitFor({ state: 'attached' });
     const layout = phoneLayout();
     const buttons = page.locator('.vt-a11y ul[aria-label] button');
-    const deadline = Date.now() + 120_000;
-    for (;;) {
-      if (Date.now() > deadline) throw new Error('no turn with a card that does not fit');
-      if ((await userTurn(page)) === 0) {
-        await page.waitForTimeout(40);
-        continue;
-      }
-      const fits = await buttons.evaluateAll((els) => els.map((e) => e.getAttribute('data-fits')));
-      const j = fits.indexOf('0');
-      if (j < 0) {
-        // Every card fits: play one and wait for the next turn.
-        await buttons.nth(0).evaluate((b) => (b as HTMLButtonElement).click());
-        await expect.poll(() => userTurn(page), { timeout: 10_000 }).toBe(0);
-        continue;
-      }
-      const name = (await buttons.nth(j).textContent()) ?? '';
-      const cap = name.charAt(0).toUpperCase() + name.slice(1);
-      const said = page.locator('.vt-a11y-log p', {
-        hasText: new RegExp(`^(${cap} needs the \\w+ of \\w+ first|The ${name} does not fit: .+)$`),
-      });
-      const before = await said.count();
-      await tapHandCard(page, layout, j, fits.length);
-      // The note beside the card and the announcement come from the same refusal.
-      await page.locator('.vt-refusal').waitFor();
-      await expect.poll(() => said.count(), { timeout: 5_000 }).toBe(before + 1);
-      // Still the user's turn: a refused tap plays nothing.
-      expect(await userTurn(page)).toBe(1);
-      break;
-    }
+    const { j, fits } = await turnWithCard(page, '0');
+    const name = (await buttons.nth(j).textContent()) ?? '';
+    const cap = name.charAt(0).toUpperCase() + name.slice(1);
+    const said = page.locator('.vt-a11y-log p', {
+      hasText: new RegExp(`^(${cap} needs the \\w+ of \\w+ first|The ${name} does not fit: .+)$`),
+    });
+    const before = await said.count();
+    await tapHandCard(page, layout, j, fits.length);
+    // The note beside the card and the announcement come from the same refusal.
+    await page.locator('.vt-refusal').waitFor();
+    await expect.poll(() => said.count(), { timeout: 5_000 }).toBe(before + 1);
+    // Still the user's turn: a refused tap plays nothing.
+    expect(await userTurn(page)).toBe(1);
     await context.close();
   });
 
