@@ -88,8 +88,8 @@ export async function tapCard(
 }
 
 /**
- * Answers whether something was done. `settleMs` is how long a tap may take to show: a frame or
- * two locally, a server round trip online.
+ * Answers whether something was done. `settleMs` is how long a tap may take to show before the
+ * next card is tried: a frame or two locally, a server round trip online.
  */
 export async function playStep(page: Page, size: Size, settleMs = 30): Promise<boolean> {
   const pass = page.locator('.vt-pass-button');
@@ -105,12 +105,24 @@ export async function playStep(page: Page, size: Size, settleMs = 30): Promise<b
   const n = await userCards(page);
   const layout = layoutFor(size);
   const taken = async () => (await userCards(page)) < n || !(await userTurn(page));
-  for (let j = n - 1; j >= 0; j--) {
-    await tapCard(page, layout, j, n);
-    for (let waited = 0; waited < settleMs; waited += 10) {
-      if (await taken()) return true;
-      await page.waitForTimeout(10);
+  // On a loaded machine a tap that played can take longer than `settleMs` to show, and one that
+  // came while the table was still settling may have been let go: the hand is tried again until
+  // SLOW_TAP_MS has passed, and only then does nothing count as nothing done.
+  const until = Date.now() + SLOW_TAP_MS;
+  do {
+    for (let j = n - 1; j >= 0; j--) {
+      await tapCard(page, layout, j, n);
+      for (let waited = 0; waited < settleMs; waited += 10) {
+        if (await taken()) return true;
+        await page.waitForTimeout(10);
+      }
     }
-  }
+    for (let waited = 0; waited < 200; waited += 20) {
+      if (await taken()) return true;
+      await page.waitForTimeout(20);
+    }
+  } while (Date.now() < until && (await userTurn(page)));
   return false;
 }
+
+const SLOW_TAP_MS = 2_000;

@@ -3,6 +3,7 @@ import {
   type Card,
   cardText,
   type DealView,
+  fitRefusal,
   type Move,
   makeDealResult,
   parseCardCode,
@@ -128,6 +129,32 @@ describe('the table state after each change', () => {
   ])('%s changes only its part', (_, change, part) => {
     const s = reduceTable(dealt, change);
     expect(s).toEqual({ ...dealt, ...part(s), version: dealt.version + 1 });
+  });
+});
+
+describe('a refusal note', () => {
+  const refusedCard = deal.hand.find((h) => fitRefusal(deal.board, h) !== null)!;
+  const note = {
+    card: refusedCard,
+    reason: fitRefusal(deal.board, refusedCard)!,
+    at: { left: 0, top: 0, right: 10, bottom: 10 },
+  };
+  const refused = reduceTable(dealt, {
+    kind: 'prompt',
+    request: full.viewFor(0),
+    marks: { dimmed: new Set(), lifted: new Set(), hovered: null },
+    banner: 'none',
+    passButton: false,
+    refusal: note,
+  });
+  test.each<[string, TableChange, boolean]>([
+    // What it was about has gone by, and the cards it stood beside have moved.
+    ["goes with the user's play", { kind: 'play', seat: 0, card: c('14s'), deal: userAce }, false],
+    ["goes with the user's pass", { kind: 'pass', seat: 0, deal }, false],
+    ["stays through another seat's pass", { kind: 'pass', seat: 1, deal: thenPass }, true],
+  ])('%s', (_, change, stays) => {
+    expect(refused.refusal).toBe(note);
+    expect(reduceTable(refused, change).refusal).toBe(stays ? note : null);
   });
 });
 

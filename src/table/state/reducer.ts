@@ -103,7 +103,9 @@ export function reduceTable(state: TableState, change: TableChange): TableState 
         const s = seats[change.seat];
         if (s) seats[change.seat] = { ...s, passPulse: s.passPulse + 1 };
       }
-      return { ...next, ...PROMPT_CLOSED, deal, turn: null, seats };
+      // The user's own move ends the turn a refusal note spoke of; the hand closes up under it.
+      const refusal = change.seat === 0 ? null : state.refusal;
+      return { ...next, ...PROMPT_CLOSED, deal, turn: null, seats, refusal };
     }
     case 'dealOver': {
       const deal = state.deal ? { ...state.deal, result: change.result } : null;
