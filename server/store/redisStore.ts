@@ -602,13 +602,15 @@ export class RedisStore implements RoomStore {
     if (!Array.isArray(packet)) {
       const control = packet as RelayMessage | FencePacket;
       if (control.t === 'fence') {
-        this.options.cluster!.send(control.from, { t: 'fenced', id: control.id });
+        this.options.cluster!.send(control.from, {
+          t: 'fenced',
+          from: this.processId,
+          id: control.id,
+        });
         return;
       }
       if (control.t === 'fenced') {
-        for (const [process, fence] of this.#fenced) {
-          if (fence.id === control.id) this.#release(process, control.id);
-        }
+        this.#release(control.from, control.id);
         return;
       }
     }

@@ -19,7 +19,8 @@ export type RelayPacket = RelayMessage | readonly RelayMessage[];
 
 // Only on the cluster's channel, between processes of one build: a sender moving back to Redis
 // asks the destination to answer once it has read everything sent the cluster's way before.
-export type FencePacket = { t: 'fence'; from: string; id: number } | { t: 'fenced'; id: number };
+export type FencePacket =
+  { t: 'fence'; from: string; id: number } | { t: 'fenced'; from: string; id: number };
 
 // The channel a cluster's processes have among themselves through their primary: it needs no
 // store, so players relayed between them play on while the store is away.
